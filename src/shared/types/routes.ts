@@ -1,0 +1,28 @@
+import type { ReasoningEffort } from "../reasoning";
+
+export type RouteMode = "managed" | "byok" | "development" | "legacy";
+
+/** Who pays for a model call. */
+export interface InferenceRoute {
+  mode: RouteMode;
+  connectionId?: string;
+}
+
+export interface ModelRanks {
+  recommended: number;
+  intelligence: number;
+  cost: number;
+}
+
+/** A model as the interface sees it. */
+export interface ModelInfo {
+  id: string;
+  name: string;
+  openWeights: boolean;
+  inputModalities: string[];
+  contextLength: number;
+  promptPrice: number;
+  completionPrice: number;
+  reasoningEfforts: ReasoningEffort[];
+  ranks?: ModelRanks;
+}
