@@ -1,0 +1,163 @@
+import type { AttributedAnswer, Citation, Difference, Statement, WebSource } from "../types/answer";
+import { councilShortModelLabels, type CatalogNames } from "./labels";
+import { parseMarkdown, type RootContent } from "./markdown";
+import { authoredParagraphs, normalizeLineEndings, wordCount } from "./whitespace";
+
+export { wordCount };
+
+export const MAX_IMPLICIT_FRAGMENT_WORDS = 35;
+export const MAX_IMPLICIT_PARAGRAPH_WORDS = 100;
+
+/** A panel answer as far as rendering needs it. */
+export interface RenderedAnswer {
+  id: string;
+  model: string;
+}
+
+export function escapeMarkdown(text: string): string {
+  return text.replace(/[\\*_~[\]()#<>&`]/g, "\\$&");
+}
+
+export function plainMarkdown(text: string): string {
+  return escapeMarkdown(text.replace(/\s+/g, " "));
+}
+
+/** True when the top-level nodes are none at all or include something other than a paragraph. */
+export function includesMarkdownBlock(children: readonly RootContent[]): boolean {
+  return children.length === 0 || children.some((c) => c.type !== "paragraph");
+}
+
+export function hasMarkdownBlock(statement: Statement): boolean {
+  return statement.format === "markdown" && includesMarkdownBlock(parseMarkdown(statement.text).children);
+}
+
+interface StatementShape {
+  block: boolean;
+  topicLead: boolean;
+}
+
+function statementShape(statement: Statement): StatementShape {
+  if (statement.format !== "markdown") return { block: false, topicLead: false };
+  const children = parseMarkdown(statement.text).children;
+  const first = children[0];
+  const topicLead = first?.type === "paragraph" && first.children[0]?.type === "strong" && first.children.length > 1;
+  return { block: includesMarkdownBlock(children), topicLead };
+}
+
+/** Splits the statements into paragraphs, the same way for the Markdown text and the synthesis view. */
+export function groupSynthesisParagraphs(statements: readonly Statement[]): Statement[][] {
+  const groups: Statement[][] = [];
+  let count = 0;
+  let previousBlock = false;
+  for (const statement of statements) {
+    const shape = statementShape(statement);
+    const paragraphs = authoredParagraphs(statement.text);
+    const words = wordCount(paragraphs[0]);
+    const continues =
+      statement.paragraphStart === false ||
+      (statement.format === "markdown" &&
+        statement.paragraphStart === undefined &&
+        !shape.topicLead &&
+        words <= MAX_IMPLICIT_FRAGMENT_WORDS &&
+        count + words <= MAX_IMPLICIT_PARAGRAPH_WORDS);
+    const current = groups[groups.length - 1];
+    if (current && continues && !shape.block && !previousBlock) {
+      current.push(statement);
+      count += words;
+    } else {
+      groups.push([statement]);
+      count = words;
+    }
+    if (paragraphs.length > 1) count = wordCount(paragraphs[paragraphs.length - 1]);
+    previousBlock = shape.block;
+  }
+  return groups;
+}
+
+type SourceNames = (citation: Citation) => string;
+
+function sourceNames(answers: readonly RenderedAnswer[], names: CatalogNames | undefined): SourceNames {
+  const labels = councilShortModelLabels(answers.map((a) => a.model), names);
+  const byId = new Map<string, string>();
+  for (const answer of answers) if (!byId.has(answer.id)) byId.set(answer.id, plainMarkdown(labels.get(answer.model) ?? ""));
+  return (citation) => byId.get(citation.candidateId) ?? "";
+}
+
+function statementText(statement: Statement, block: boolean): string {
+  const text = normalizeLineEndings(statement.text);
+  const body = statement.format === "markdown" ? text : escapeMarkdown(text);
+  if (statement.interpretation !== true) return body;
+  return (block ? "Interpretation\n\n" : "Interpretation \u2014 ") + body;
+}
+
+function statementLine(statement: Statement, nameOf: SourceNames): string {
+  const block = hasMarkdownBlock(statement);
+  const names = [...new Set(statement.citations.map(nameOf))];
+  return `${statementText(statement, block)}${block ? "\n\n" : " "}(${names.join(", ")})`;
+}
+
+function bulletedSection(title: string, items: readonly string[]): string {
+  if (items.length === 0) return "";
+  const lines = items.map((item) => `- ${item.replace(/\n/g, "\n  ")}`);
+  return `### ${title}\n\n${lines.join("\n")}`;
+}
+
+function evidenceBlock(citation: Citation, nameOf: SourceNames): string {
+  const lines = escapeMarkdown(citation.quote).split(/\r\n|\r|\n/).map((line) => `> ${line}`);
+  return [`> **${nameOf(citation)}**`, ">", ...lines].join("\n");
+}
+
+function differenceText(difference: Difference, nameOf: SourceNames): string {
+  const heading = `#### ${plainMarkdown(difference.topic)}`;
+  if (difference.citations || difference.summary) {
+    const seen = new Set<string>();
+    const evidence: string[] = [];
+    for (const citation of [...(difference.citations ?? []), ...(difference.summary?.citations ?? [])]) {
+      const key = `${citation.candidateId}\u0000${citation.start}\u0000${citation.end}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      evidence.push(evidenceBlock(citation, nameOf));
+    }
+    const parts = [heading, ...evidence];
+    if (difference.summary) parts.push(statementText(difference.summary, hasMarkdownBlock(difference.summary)));
+    return parts.join("\n\n");
+  }
+  const items = difference.positions.map((p) => `- ${statementLine(p, nameOf)}`);
+  if (difference.whyItMatters) items.push(`- Why it matters \u2014 ${statementLine(difference.whyItMatters, nameOf)}`);
+  return `${heading}\n\n${items.join("\n")}`;
+}
+
+function percentEncodeUnsafe(url: string): string {
+  return url.replace(/[<>\s]/g, (char) => encodeURIComponent(char));
+}
+
+function webSourceItem(source: WebSource): string {
+  return `[${escapeMarkdown(source.title)}](<${percentEncodeUnsafe(source.url)}>)`;
+}
+
+/** The stored Markdown form of a synthesis. */
+export function formatCouncilSynthesis(
+  synthesis: AttributedAnswer,
+  candidates: readonly RenderedAnswer[],
+  names?: CatalogNames,
+): string {
+  const nameOf = sourceNames(candidates, names);
+  const lines = (statements: readonly Statement[] | undefined) => (statements ?? []).map((s) => statementLine(s, nameOf));
+  const summary = groupSynthesisParagraphs(synthesis.summary)
+    .map((group) => group.map((s) => statementLine(s, nameOf)).join(" "))
+    .join("\n\n");
+  const differences =
+    synthesis.differences.length > 0
+      ? `### Differences\n\n${synthesis.differences.map((d) => differenceText(d, nameOf)).join("\n\n")}`
+      : "";
+  const parts = [
+    summary,
+    bulletedSection("Next steps", lines(synthesis.nextSteps)),
+    differences,
+    bulletedSection("Agreement", lines(synthesis.agreements)),
+    bulletedSection("Points raised by one model", lines(synthesis.uniqueInsights)),
+    bulletedSection("Uncertainties", lines(synthesis.uncertainties)),
+    bulletedSection("Web sources", (synthesis.webSources ?? []).map(webSourceItem)),
+  ];
+  return parts.filter((p) => p !== "").join("\n\n");
+}

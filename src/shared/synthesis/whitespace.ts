@@ -1,0 +1,34 @@
+// JavaScript's `\s` is exactly the white-space set this subsystem uses (tab, line feed, vertical tab,
+// form feed, carriage return, space, U+00A0, U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F,
+// U+3000, U+FEFF), so every helper here is built on it.
+
+export function isWhiteSpace(char: string): boolean {
+  return /^\s$/.test(char);
+}
+
+export function trimWhiteSpace(text: string): string {
+  return text.replace(/^\s+|\s+$/g, "");
+}
+
+export function isBlank(text: string): boolean {
+  return !/\S/.test(text);
+}
+
+export function collapseWhiteSpace(text: string): string {
+  return text.replace(/\s+/g, " ");
+}
+
+/** Carriage return plus line feed, and a lone carriage return, become a line feed. */
+export function normalizeLineEndings(text: string): string {
+  return text.replace(/\r\n?/g, "\n");
+}
+
+/** Splits a text at blank lines (a line feed followed by lines holding only white space). */
+export function authoredParagraphs(text: string): string[] {
+  return normalizeLineEndings(trimWhiteSpace(text)).split(/\n(?:[^\S\n]*\n)+/);
+}
+
+/** Counts maximal runs of non-white-space characters. */
+export function wordCount(text: string): number {
+  return text.match(/\S+/g)?.length ?? 0;
+}
