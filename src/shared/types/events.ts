@@ -1,1 +1,12 @@
-export {};
+import type { Chat, Message, Onboarding } from "./records";
+
+/** What the core tells the interface during a run, in emission order. */
+export type StreamEvent =
+  | { type: "running"; chatId: string; running: boolean; resynthesizing?: string }
+  | { type: "message"; message: Message }
+  | { type: "delta"; chatId: string; messageId: string; candidateId?: string; text: string }
+  | { type: "chat"; chat: Chat }
+  | { type: "reload"; chatId: string }
+  | { type: "onboarding"; onboarding: Onboarding };
+
+export type StreamEventType = StreamEvent["type"];

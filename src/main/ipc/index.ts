@@ -1,0 +1,170 @@
+import type { Chat, DraftConfig, Onboarding, Preset, Settings, StreamEvent } from "../../shared/types";
+import { assertValidCouncil } from "../../shared/types";
+import { trustedSender } from "../clerk-token";
+import {
+  createChat,
+  deleteChat,
+  deletePreset,
+  getPreviousSynthesis,
+  getSetting,
+  listChats,
+  listMessages,
+  listPresets,
+  savePreset,
+  setSetting,
+  updateChat,
+} from "../db";
+import * as gateway from "../mirevale";
+import * as runner from "../runner";
+import { currentDraft, getSettings, readOnboarding, updateSettings } from "../settings";
+import type { MessageSender, Messaging } from "../shell";
+import { finishSetup } from "./setup";
+import { inAccount } from "./wrapper";
+
+export const UNTRUSTED_SENDER = "This window cannot access Mirevale.";
+
+type Operation = (...args: unknown[]) => unknown;
+
+export interface IpcOptions {
+  /** Decides whether a message comes from the trusted page's main frame. */
+  isTrusted?: (sender: MessageSender) => boolean;
+  /** Reloads every window's page; called when the sign-in service's host changed. */
+  reloadPages?: () => void;
+  /** Reports whether the page origin had to change its sign-in host for this configuration. */
+  updateClerkHost?: (publishableKey: string) => boolean;
+}
+
+const CHAT_FIELDS = ["title", "mode", "model", "council", "billing", "systemPrompt", "pinned"] as const;
+const ONBOARDING_STEPS = new Set(["welcome", "signin", "access"]);
+const EMAIL_LIMIT = 320;
+
+function text(value: unknown, missing: string): string {
+  if (typeof value !== "string") throw new Error(missing);
+  return value;
+}
+
+/** Only the chat fields the interface may set; anything else in the patch is ignored. */
+function chatFields(patch: unknown): Partial<Chat> {
+  const picked: Record<string, unknown> = {};
+  if (typeof patch !== "object" || patch === null) return picked;
+  for (const field of CHAT_FIELDS) {
+    if (field in patch) picked[field] = (patch as Record<string, unknown>)[field];
+  }
+  return picked as Partial<Chat>;
+}
+
+function createChatWithDefaults(patch: unknown): Chat {
+  const settings = getSettings();
+  return createChat({
+    title: "New chat",
+    mode: "council",
+    model: settings.defaultModel,
+    council: settings.defaultCouncil,
+    billing: settings.defaultBilling,
+    systemPrompt: "",
+    pinned: false,
+    ...chatFields(patch),
+  });
+}
+
+function removeChat(id: unknown): void {
+  const chatId = text(id, "Chat not found");
+  runner.stop(chatId);
+  deleteChat(chatId);
+}
+
+function setupRecord() {
+  const draft = currentDraft(getSetting<DraftConfig | undefined>("composerConfig", undefined));
+  const composerDraft = getSetting<unknown>("composerDraft", "");
+  return {
+    onboarding: readOnboarding(),
+    composerDraft: typeof composerDraft === "string" ? composerDraft : "",
+    ...(draft ? { draftConfig: draft } : {}),
+  };
+}
+
+function updateOnboarding(patch: unknown): Onboarding {
+  const next = { ...readOnboarding() };
+  if (typeof patch === "object" && patch !== null) {
+    const { step, email } = patch as Record<string, unknown>;
+    if (typeof step === "string" && ONBOARDING_STEPS.has(step)) next.step = step as Onboarding["step"];
+    if (typeof email === "string") next.email = email.slice(0, EMAIL_LIMIT);
+  }
+  setSetting("onboarding", next);
+  return next;
+}
+
+function setDraftConfig(draft: unknown): void {
+  if (typeof draft !== "object" || draft === null || typeof (draft as DraftConfig).model !== "string") return;
+  assertValidCouncil((draft as DraftConfig).council);
+  setSetting("composerConfig", currentDraft(draft as DraftConfig));
+}
+
+async function config(options: IpcOptions) {
+  const result = await gateway.config();
+  const clerkKey = result.configured && result.authMode === "clerk" ? result.clerkPublishableKey : undefined;
+  if (typeof clerkKey === "string" && options.updateClerkHost?.(clerkKey)) {
+    options.reloadPages?.();
+    return { ...result, configured: false };
+  }
+  return result;
+}
+
+function operations(options: IpcOptions): Record<string, Operation> {
+  const withAccount =
+    (operation: Operation): Operation =>
+    (...args) =>
+      inAccount(() => operation(...args));
+  return {
+    "mirevale.config": () => config(options),
+    "mirevale.account": () => gateway.account(),
+    "mirevale.creditUsage": () => gateway.creditUsage(),
+    "mirevale.signInFixture": () => gateway.signInFixture(),
+    "mirevale.signOut": () => gateway.signOut(),
+    "mirevale.finishSetup": withAccount(() => finishSetup()),
+    "mirevale.setup": withAccount(() => setupRecord()),
+    "mirevale.updateOnboarding": withAccount((patch) => updateOnboarding(patch)),
+    "mirevale.setComposerDraft": withAccount((value) => {
+      if (typeof value === "string") setSetting("composerDraft", value);
+    }),
+    "mirevale.setDraftConfig": withAccount((draft) => setDraftConfig(draft)),
+
+    "settings.get": withAccount(() => getSettings()),
+    "settings.update": withAccount((patch) => updateSettings((patch ?? {}) as Partial<Settings>)),
+    "models.list": () => gateway.models(),
+
+    "chats.list": withAccount(() => listChats()),
+    "chats.create": withAccount((patch) => createChatWithDefaults(patch)),
+    "chats.update": withAccount((id, patch) => updateChat(text(id, "Chat not found"), chatFields(patch))),
+    "chats.remove": withAccount((id) => removeChat(id)),
+    "chats.messages": withAccount((id) => listMessages(text(id, "Chat not found"))),
+    "chats.previousSynthesis": withAccount((id) => getPreviousSynthesis(text(id, "Message not found"))),
+
+    "presets.list": withAccount(() => listPresets()),
+    "presets.save": withAccount((preset) => savePreset(preset as Preset)),
+    "presets.remove": withAccount((id) => deletePreset(text(id, "Preset not found"))),
+
+    "run.send": withAccount((chatId, content) => runner.send(text(chatId, "Chat not found"), typeof content === "string" ? content : "")),
+    "run.edit": withAccount((chatId, messageId, content) =>
+      runner.edit(text(chatId, "Chat not found"), text(messageId, "Message not found"), typeof content === "string" ? content : ""),
+    ),
+    "run.regenerate": withAccount((chatId) => runner.regenerate(text(chatId, "Chat not found"))),
+    "run.resynthesize": withAccount((messageId) => runner.resynthesize(text(messageId, "Council response not found."))),
+    "run.stop": withAccount((chatId) => runner.stop(text(chatId, "Chat not found"))),
+    "run.retryCandidate": withAccount((id) => runner.retryCandidate(text(id, "Answer not found"))),
+    "run.useCandidate": withAccount((id) => runner.useCandidate(text(id, "Answer not found"))),
+    "run.isRunning": withAccount((chatId) => runner.isRunning(text(chatId, "Chat not found"))),
+  };
+}
+
+/** Offers every core operation on the shell's messaging port and forwards run events to the windows. */
+export function registerIpc(port: Messaging, options: IpcOptions = {}): () => void {
+  const isTrusted = options.isTrusted ?? trustedSender;
+  for (const [channel, operation] of Object.entries(operations(options))) {
+    port.handle(channel, (sender, ...args) => {
+      if (!isTrusted(sender)) throw new Error(UNTRUSTED_SENDER);
+      return operation(...args);
+    });
+  }
+  return runner.onRunEvent((event: StreamEvent) => port.broadcast(event));
+}

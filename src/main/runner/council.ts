@@ -1,0 +1,182 @@
+import type { AttributedAnswer, Candidate, Chat, Usage } from "../../shared/types";
+import { panelLabel } from "../../shared/types";
+import {
+  buildSynthesisSystemPrompt,
+  collectWebSources,
+  councilShortModelLabels,
+  formatCouncilSynthesis,
+} from "../../shared/synthesis";
+import { getCandidates, insertCandidate, insertMessage, updateCandidate, updateMessage } from "../db";
+import { InferenceStreamError, stoppedStream } from "../openrouter";
+import { getSettings } from "../settings";
+import { parseCouncilSynthesis } from "../synthesis";
+import { streamCall, type Call, type Plan } from "./calls";
+import { EVERY_SEAT_FAILED, isAbort, messageOf } from "./errors";
+import { emit, emitMessage, settle } from "./events";
+import type { HistoryMessage } from "./history";
+import { completeOnboarding } from "./onboarding";
+import { attribution, failedUsage } from "./usage";
+
+export interface SynthesisOutcome {
+  content: string;
+  synthesis: AttributedAnswer;
+  usage: Usage;
+}
+
+/** The panel answers the synthesizer may see: finished, with some text, in seat order. */
+export function completedAnswers(candidates: readonly Candidate[]): Candidate[] {
+  return candidates
+    .filter((candidate) => candidate.status === "done" && /\S/.test(candidate.content))
+    .sort((a, b) => a.position - b.position);
+}
+
+export function synthesisError(error: unknown): string {
+  return "Synthesis failed: " + (messageOf(error) || "The synthesizer could not complete the request.");
+}
+
+export async function runCouncil(plan: Plan, chat: Chat, history: HistoryMessage[], signal: AbortSignal): Promise<void> {
+  const message = insertMessage({
+    chatId: chat.id,
+    role: "assistant",
+    content: "",
+    model: plan.final.model,
+    usage: attribution(plan.final),
+    status: "streaming",
+    kind: "council",
+    phase: "panel",
+  });
+  const candidates = plan.panel.map((seat, index) =>
+    insertCandidate({
+      messageId: message.id,
+      model: seat.model,
+      usage: attribution(seat),
+      label: panelLabel(index),
+      position: index,
+      content: "",
+      status: "streaming",
+    }),
+  );
+  emitMessage(message.id);
+  await Promise.all(plan.panel.map((seat, index) => runCandidate(plan, seat, chat, candidates[index], history, signal)));
+  await synthesize(plan, chat, message.id, history, signal);
+}
+
+/** Streams one seat's answer into its candidate; stream failures are stored, never thrown. */
+export async function runCandidate(
+  plan: Plan,
+  seat: Call,
+  chat: Chat,
+  candidate: Candidate,
+  history: HistoryMessage[],
+  signal: AbortSignal,
+): Promise<void> {
+  settle(candidate.id);
+  updateCandidate(candidate.id, { usage: attribution(seat) });
+  let partial = "";
+  try {
+    const result = await streamCall(plan, seat, history, signal, (text) => {
+      partial += text;
+      emit({ type: "delta", chatId: chat.id, messageId: candidate.messageId, candidateId: candidate.id, text });
+    });
+    updateCandidate(candidate.id, { content: result.text, status: "done", error: null, usage: result.usage });
+  } catch (error) {
+    const stopped = isAbort(error);
+    updateCandidate(candidate.id, {
+      content: partial,
+      status: stopped ? "stopped" : "error",
+      error: stopped ? null : messageOf(error),
+      usage: failedUsage(error, seat),
+    });
+  }
+  settle(candidate.id);
+  emitMessage(candidate.messageId);
+}
+
+/** The synthesis step of a council message once every seat has settled. */
+export async function synthesize(
+  plan: Plan,
+  chat: Chat,
+  messageId: string,
+  history: HistoryMessage[],
+  signal: AbortSignal,
+): Promise<void> {
+  if (signal.aborted) {
+    updateMessage(messageId, { status: "stopped", phase: "done" });
+    emitMessage(messageId);
+    return;
+  }
+  const answers = completedAnswers(getCandidates(messageId));
+  if (answers.length === 0) {
+    updateMessage(messageId, { status: "error", phase: "done", error: EVERY_SEAT_FAILED });
+    emitMessage(messageId);
+    return;
+  }
+  updateMessage(messageId, {
+    phase: "synthesis",
+    status: "streaming",
+    content: "",
+    model: plan.final.model,
+    synthesis: null,
+    usage: attribution(plan.final),
+    error: null,
+  });
+  emitMessage(messageId);
+  try {
+    const outcome = await generateSynthesis(plan, chat, answers, history, signal);
+    updateMessage(messageId, { ...outcome, status: "done", phase: "done" });
+    completeOnboarding(plan.final);
+  } catch (error) {
+    const stopped = isAbort(error);
+    updateMessage(messageId, {
+      status: stopped ? "stopped" : "error",
+      error: stopped ? null : synthesisError(error),
+      phase: "done",
+      usage: failedUsage(error, plan.final),
+    });
+  }
+  settle(messageId);
+  emitMessage(messageId);
+}
+
+/** Asks the synthesizer to edit the completed answers into one attributed answer, and checks it. */
+export async function generateSynthesis(
+  plan: Plan,
+  chat: Chat,
+  answers: Candidate[],
+  history: HistoryMessage[],
+  signal: AbortSignal,
+): Promise<SynthesisOutcome> {
+  const prior = history.filter((message) => message.role !== "system");
+  const request = prior.at(-1);
+  if (!request || request.role !== "user") throw new Error("The original request is unavailable.");
+  const system = buildSynthesisSystemPrompt(getSettings().synthesisPrompt, chat.systemPrompt ?? "");
+  const labels = councilShortModelLabels(
+    answers.map((answer) => answer.model),
+    plan.modelNames,
+  );
+  const sources = answers.map((answer, index) => ({
+    ...answer,
+    sourceId: `[[source:${index + 1}]]`,
+    displayName: labels.get(answer.model) ?? answer.model,
+  }));
+  const userBlock = JSON.stringify({
+    request: request.content,
+    answers: sources.map((source) => ({ sourceId: source.sourceId, text: source.content })),
+  });
+  const messages: HistoryMessage[] = [
+    { role: "system", content: system },
+    ...prior.slice(0, -1),
+    { role: "user", content: userBlock },
+  ];
+  const result = await streamCall(plan, plan.final, messages, signal, () => {}, false);
+  if (signal.aborted) throw stoppedStream(result.usage);
+  try {
+    const synthesis = parseCouncilSynthesis(result.text, sources);
+    const webSources = collectWebSources(answers.map((answer) => answer.content));
+    if (webSources.length > 0) synthesis.webSources = webSources;
+    const content = formatCouncilSynthesis(synthesis, answers, plan.modelNames);
+    return { content, synthesis, usage: result.usage };
+  } catch (error) {
+    throw new InferenceStreamError(messageOf(error) || "The attributed answer could not be read.", result.usage);
+  }
+}

@@ -1,0 +1,30 @@
+import type { Chat, Message } from "../../shared/types";
+import { listMessages } from "../db";
+
+export interface HistoryMessage {
+  role: "system" | "user" | "assistant";
+  content: string;
+}
+
+const hasText = (text: string | undefined) => typeof text === "string" && /\S/.test(text);
+
+/** The conversation sent to a model: the chat's instructions, every prompt, and the answers worth replaying. */
+export function toHistory(chat: Chat, messages: readonly Message[]): HistoryMessage[] {
+  const history: HistoryMessage[] = [];
+  if (hasText(chat.systemPrompt)) history.push({ role: "system", content: chat.systemPrompt });
+  for (const message of messages) {
+    if (message.role === "user") {
+      history.push({ role: "user", content: message.content });
+    } else if (hasText(message.content) && (message.status === "done" || message.status === "stopped")) {
+      history.push({ role: "assistant", content: message.content });
+    }
+  }
+  return history;
+}
+
+/** History of the messages before `messageId`, or of the whole chat when the id is not in it. */
+export function historyBefore(chat: Chat, messageId: string): HistoryMessage[] {
+  const messages = listMessages(chat.id);
+  const index = messages.findIndex((message) => message.id === messageId);
+  return toHistory(chat, index < 0 ? messages : messages.slice(0, index));
+}

@@ -1,0 +1,14 @@
+export { send, edit, regenerate, runSingle } from "./turns";
+export { stop, isRunning, beginRun, endRun } from "./registry";
+export { resynthesize, retryCandidate, useCandidate } from "./followups";
+export { runCouncil, runCandidate, synthesize, generateSynthesis, completedAnswers, synthesisError } from "./council";
+export type { SynthesisOutcome } from "./council";
+export { emit, emitMessage, settle, onRunEvent, inFlightText } from "./events";
+export { toHistory, historyBefore, type HistoryMessage } from "./history";
+export { makeTitle } from "./title";
+export { replayRoute, checkHistoricalRoute } from "./replay";
+export { attribution, failedUsage } from "./usage";
+export { resolveCalls, prepare, streamCall, preferredEffort, chatRoute } from "./calls";
+export type { Call, TurnCalls, Plan, StreamOutcome } from "./calls";
+export { completeOnboarding } from "./onboarding";
+export { cancelledError, isAbort } from "./errors";

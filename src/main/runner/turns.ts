@@ -1,0 +1,127 @@
+import type { Chat } from "../../shared/types";
+import { deleteFrom, getChat, insertMessage, listMessages, updateChat, updateMessage } from "../db";
+import { chatRoute, prepare, resolveCalls, streamCall, type Plan } from "./calls";
+import { runCouncil } from "./council";
+import { EMPTY_PROMPT, cancelledError, isAbort, messageOf } from "./errors";
+import { emit, emitMessage, settle } from "./events";
+import { toHistory, type HistoryMessage } from "./history";
+import { completeOnboarding } from "./onboarding";
+import { beginRun, endRun } from "./registry";
+import { checkHistoricalRoute } from "./replay";
+import { makeTitle } from "./title";
+import { attribution, failedUsage } from "./usage";
+
+/** Stores what it must, starts the answer without waiting, and says whether it dispatched a run. */
+type TurnAction = (chat: Chat, plan: Plan, signal: AbortSignal) => boolean;
+
+const hasText = (text: unknown) => typeof text === "string" && /\S/.test(text);
+
+async function admit(chatId: string, action: TurnAction): Promise<void> {
+  const chat = getChat(chatId);
+  if (!chat) throw new Error("Chat not found");
+  const controller = beginRun(chatId);
+  let dispatched = false;
+  try {
+    const plan = await prepare(resolveCalls(chat));
+    if (controller.signal.aborted) throw cancelledError();
+    if (!getChat(chatId)) throw new Error("Chat not found");
+    dispatched = action(chat, plan, controller.signal);
+  } finally {
+    if (!dispatched) endRun(chatId);
+  }
+}
+
+function insertPrompt(chatId: string, content: string): void {
+  const first = listMessages(chatId).length === 0;
+  const message = insertMessage({ chatId, role: "user", content, status: "done", kind: "normal" });
+  emitMessage(message.id);
+  const chat = updateChat(chatId, first ? { title: makeTitle(content) } : {}, true);
+  emit({ type: "chat", chat });
+}
+
+/** Runs the answer in the background; the run always ends here, whatever happens. */
+function runAssistant(chat: Chat, plan: Plan, signal: AbortSignal): void {
+  void (async () => {
+    try {
+      const history = toHistory(chat, listMessages(chat.id));
+      if (plan.panel.length > 0) await runCouncil(plan, chat, history, signal);
+      else await runSingle(plan, chat, history, signal);
+    } catch (error) {
+      console.error("run failed", error);
+    } finally {
+      endRun(chat.id);
+    }
+  })();
+}
+
+export async function runSingle(plan: Plan, chat: Chat, history: HistoryMessage[], signal: AbortSignal): Promise<void> {
+  const message = insertMessage({
+    chatId: chat.id,
+    role: "assistant",
+    content: "",
+    model: chat.model,
+    status: "streaming",
+    kind: "normal",
+    usage: attribution(plan.final),
+  });
+  emitMessage(message.id);
+  let partial = "";
+  try {
+    const result = await streamCall(plan, plan.final, history, signal, (text) => {
+      partial += text;
+      emit({ type: "delta", chatId: chat.id, messageId: message.id, text });
+    });
+    updateMessage(message.id, { content: result.text, status: "done", usage: result.usage });
+    completeOnboarding(plan.final);
+  } catch (error) {
+    const stopped = isAbort(error);
+    updateMessage(message.id, {
+      content: partial,
+      status: stopped ? "stopped" : "error",
+      error: stopped ? null : messageOf(error),
+      usage: failedUsage(error, plan.final),
+    });
+  }
+  settle(message.id);
+  emitMessage(message.id);
+}
+
+export async function send(chatId: string, content: string): Promise<void> {
+  if (!hasText(content)) throw new Error(EMPTY_PROMPT);
+  await admit(chatId, (chat, plan, signal) => {
+    insertPrompt(chatId, content);
+    runAssistant(chat, plan, signal);
+    return true;
+  });
+}
+
+export async function edit(chatId: string, messageId: string, content: string): Promise<void> {
+  if (!hasText(content)) throw new Error(EMPTY_PROMPT);
+  await admit(chatId, (chat, plan, signal) => {
+    const messages = listMessages(chatId);
+    const index = messages.findIndex((message) => message.id === messageId);
+    if (index < 0 || messages[index].role !== "user") throw new Error("Message not found");
+    const next = messages[index + 1];
+    if (next?.role === "assistant") checkHistoricalRoute(next, chatRoute(chat));
+    deleteFrom(chatId, messageId);
+    emit({ type: "reload", chatId });
+    insertPrompt(chatId, content);
+    runAssistant(chat, plan, signal);
+    return true;
+  });
+}
+
+export async function regenerate(chatId: string): Promise<void> {
+  await admit(chatId, (chat, plan, signal) => {
+    const messages = listMessages(chatId);
+    const last = messages.at(-1);
+    if (!last) return false;
+    if (last.role === "assistant") {
+      checkHistoricalRoute(last, chatRoute(chat));
+      deleteFrom(chatId, last.id);
+    }
+    emit({ type: "reload", chatId });
+    runAssistant(chat, plan, signal);
+    return true;
+  });
+}
