@@ -33,12 +33,13 @@ export async function readAllowance(apiKey: string, options: AllowanceOptions = 
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
   let response: Response;
   try {
-    response = await fetch(`${base}/key`, {
+    const init: RequestInit & { cache: string } = {
       headers: { Authorization: `Bearer ${apiKey}` },
       redirect: "error",
       cache: "no-store",
       signal,
-    });
+    };
+    response = await fetch(`${base}/key`, init);
   } catch (error) {
     if (options.signal?.aborted) throw options.signal.reason;
     throw new Error(CREDIT_UNREACHABLE, { cause: error });
