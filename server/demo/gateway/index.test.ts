@@ -1,0 +1,62 @@
+import { request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoGateway, type DemoGateway } from "./index";
+
+let gateway: DemoGateway;
+beforeAll(async () => {
+  gateway = await startDemoGateway();
+});
+afterAll(() => gateway.close());
+
+const post = (path: string, body: unknown, headers: Record<string, string> = { "Content-Type": "application/json" }) =>
+  fetch(`${gateway.url}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
+
+describe("demo gateway", () => {
+  it("answers the fixture configuration", async () => {
+    const answer = await fetch(`${gateway.apiUrl}/config`);
+    expect(await answer.json()).toEqual({ configured: true, demo: true, authMode: "fixture", environment: "development" });
+  });
+
+  it("switches change what /account reports", async () => {
+    const session = await (await post("/v1/auth/fixture", {})).json();
+    const read = async () =>
+      (await fetch(`${gateway.apiUrl}/account`, { headers: { Authorization: `Bearer ${session.accessToken}` } })).json();
+    expect(await read()).toMatchObject({ hasKey: true, accessReady: true, balanceUsd: 4.25, creditLimitUsd: 5, usageUsd: 0.75 });
+    expect((await post("/admin/switches", { keyUnavailable: true })).status).toBe(200);
+    expect(await read()).toMatchObject({ hasKey: true, accessReady: false });
+    await post("/admin/switches", { keyUnavailable: false, awaitingSetup: true });
+    expect(await read()).toMatchObject({ hasKey: false, accessReady: false, balanceUsd: 0 });
+    await post("/admin/switches", { awaitingSetup: false, creditUsedUp: true });
+    expect(await read()).toMatchObject({ accessReady: true, balanceUsd: 0, usageUsd: 5 });
+    gateway.setSwitches({ creditUsedUp: false });
+  });
+
+  it("a refresh token works once", async () => {
+    const session = await (await post("/v1/auth/fixture", {})).json();
+    const first = await post("/v1/auth/refresh", { refreshToken: session.refreshToken });
+    expect(first.status).toBe(200);
+    expect((await first.json()).user).toEqual(session.user);
+    expect((await post("/v1/auth/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
+  });
+
+  it.each([
+    ["a switch that is not a boolean", { creditUsedUp: "yes" }, undefined, 400],
+    ["a session lifetime below a second", { sessionTtlMs: 10 }, undefined, 400],
+    ["a form post", { creditUsedUp: true }, { "Content-Type": "text/plain" }, 415],
+  ])("refuses %s", async (_name, body, headers, status) => {
+    expect((await post("/admin/switches", body, headers)).status).toBe(status);
+    expect(gateway.switches().creditUsedUp).toBe(false);
+  });
+
+  it("answers only requests addressed to a loopback host name", async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port: gateway.port, path: "/v1/config", headers: { Host: "evil.example" } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    expect(status).toBe(421);
+  });
+});
