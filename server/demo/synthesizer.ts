@@ -1,9 +1,19 @@
-// Replaced by the mock synthesizer: returns the reply text for a synthesis request, or undefined
-// when the request is an ordinary chat completion.
+import { buildSynthesizerReply } from "./synthesizer/reply";
+import { readSynthesisRequest } from "./synthesizer/request";
+
 export interface SynthesizerFaults {
+  /** Answer synthesis requests with a reply that fails validation. */
   invalidReply?: boolean;
 }
 
-export function synthesizerReply(_body: unknown, _faults: SynthesizerFaults = {}): string | undefined {
-  return undefined;
+/**
+ * The demo synthesizer: the reply text for a synthesis request, or undefined when the request is an
+ * ordinary chat completion.
+ */
+export function synthesizerReply(body: unknown, faults: SynthesizerFaults = {}): string | undefined {
+  const request = readSynthesisRequest(body);
+  if (!request) return undefined;
+  const usable = request.answers.some((a) => /\S/.test(a.text));
+  if (faults.invalidReply || !usable) return "Here is the synthesis you asked for:\n\n" + JSON.stringify({ version: 1, summary: [] });
+  return buildSynthesizerReply(request);
 }
