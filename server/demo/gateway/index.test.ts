@@ -2,6 +2,12 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoGateway, type DemoGateway } from "./index";
 
+interface Session {
+  accessToken: string;
+  refreshToken: string;
+  user: { id: string };
+}
+
 let gateway: DemoGateway;
 beforeAll(async () => {
   gateway = await startDemoGateway();
@@ -18,7 +24,7 @@ describe("demo gateway", () => {
   });
 
   it("switches change what /account reports", async () => {
-    const session = await (await post("/v1/auth/fixture", {})).json();
+    const session = (await (await post("/v1/auth/fixture", {})).json()) as Session;
     const read = async () =>
       (await fetch(`${gateway.apiUrl}/account`, { headers: { Authorization: `Bearer ${session.accessToken}` } })).json();
     expect(await read()).toMatchObject({ hasKey: true, accessReady: true, balanceUsd: 4.25, creditLimitUsd: 5, usageUsd: 0.75 });
@@ -32,10 +38,10 @@ describe("demo gateway", () => {
   });
 
   it("a refresh token works once", async () => {
-    const session = await (await post("/v1/auth/fixture", {})).json();
+    const session = (await (await post("/v1/auth/fixture", {})).json()) as Session;
     const first = await post("/v1/auth/refresh", { refreshToken: session.refreshToken });
     expect(first.status).toBe(200);
-    expect((await first.json()).user).toEqual(session.user);
+    expect(((await first.json()) as Session).user).toEqual(session.user);
     expect((await post("/v1/auth/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
   });
 

@@ -1,0 +1,85 @@
+// The demo command: the OpenRouter mock, the demo gateway, then a development build of the app wired
+// to both with a profile of its own. Both servers stop when the app exits or on Ctrl-C.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { startDemoGateway } from "./gateway";
+import { startOpenRouterMock } from "./openrouter-mock";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+const { values } = parseArgs({
+  options: {
+    "servers-only": { type: "boolean", default: false },
+    "gateway-port": { type: "string", default: "0" },
+    "mock-port": { type: "string", default: "0" },
+    "awaiting-setup": { type: "boolean", default: false },
+    "key-unavailable": { type: "boolean", default: false },
+    "credit-used-up": { type: "boolean", default: false },
+    "session-ttl": { type: "string", default: "3600" },
+  },
+});
+
+function port(text: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`Not a port: ${text}`);
+  return value;
+}
+
+const mock = await startOpenRouterMock({ port: port(values["mock-port"]) });
+const gateway = await startDemoGateway({
+  port: port(values["gateway-port"]),
+  switches: {
+    awaitingSetup: values["awaiting-setup"],
+    keyUnavailable: values["key-unavailable"],
+    creditUsedUp: values["credit-used-up"],
+    sessionTtlMs: Number(values["session-ttl"]) * 1000,
+  },
+});
+const openRouterBase = `${new URL(mock.url).origin}/api/v1`;
+console.log(`OpenRouter mock: ${openRouterBase}`);
+console.log(`Demo gateway:    ${gateway.url} (switches: ${gateway.url}/admin/switches)`);
+
+let app: ChildProcess | undefined;
+let stopping = false;
+
+async function stop(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    await Promise.allSettled([gateway.close(), mock.close()]);
+  }
+  process.exit(code);
+}
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (app && app.exitCode === null && app.signalCode === null) app.kill("SIGTERM");
+    else void stop(130);
+  });
+}
+
+if (values["servers-only"]) {
+  console.log("Servers running; Ctrl-C stops them.");
+} else {
+  const profile = join(root, ".profile-demo");
+  mkdirSync(profile, { recursive: true, mode: 0o700 });
+  app = spawn("npx", ["tsx", "src/main/index.ts"], {
+    cwd: root,
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      MIREVALE_BUILD: "development",
+      MIREVALE_GATEWAY_URL: gateway.url,
+      MIREVALE_DIRECT_DEMO: "1",
+      OPENROUTER_BASE_URL: openRouterBase,
+      MIREVALE_USER_DATA: profile,
+    },
+  });
+  app.on("exit", (code, signal) => void stop(code ?? (signal ? 1 : 0)));
+  app.on("error", (error) => {
+    console.error(`Could not start the app: ${error.message}`);
+    void stop(1);
+  });
+}

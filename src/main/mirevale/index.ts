@@ -1,0 +1,76 @@
+// The process's gateway client, wired to the device store, the sign-in bridge and the inference layer.
+import { readAllowance } from "../../../server/allowance";
+import { isDevelopmentBuild } from "../build";
+import { fetchCatalog, pickerModels, type CatalogEntry } from "../catalog";
+import { clearClerkSession, freshClerkSession, onClerkSessionLost } from "../clerk-token";
+import { clearAccountProfile, deleteDeviceSetting, getDeviceSetting, openAccountProfile, setDeviceSetting } from "../db";
+import { InferenceStreamError, OPENROUTER_BASE, stoppedStream } from "../openrouter";
+import { answer } from "../research";
+import type { SafeStorage } from "../shell";
+import { createGatewayClient, type StreamChatOptions } from "./client";
+import { localHttp as localHttpFor } from "./url";
+
+export { readAllowance } from "../../../server/allowance";
+export type { Allowance } from "../../../server/allowance";
+export {
+  ACCOUNT_CHANGED,
+  FIXTURE_NEEDS_DEMO,
+  INVALID_ACCESS,
+  requireCredit,
+  SESSION_KEY,
+  SIGN_IN,
+  validateRoute,
+} from "./client";
+export type { ChatMessage, GatewaySession, SessionToken, StreamOutcome } from "./client";
+export { acceptableConfig, matchesGatewayEnvironment, MISSING_CONFIG } from "./config";
+export { GatewayError, UNREACHABLE } from "./http";
+export { DEFAULT_GATEWAY_URL, INVALID_GATEWAY } from "./url";
+
+let encryption: SafeStorage | undefined;
+
+/** Start-up hands over the shell's string encryption; until then sessions stay in memory. */
+export function configureGatewayEncryption(storage: SafeStorage | undefined): void {
+  encryption = storage;
+}
+
+const client = createGatewayClient<CatalogEntry>({
+  development: isDevelopmentBuild(),
+  env: process.env,
+  platform: process.platform,
+  now: () => Date.now(),
+  requestTimeoutMs: 20_000,
+  safeStorage: () => encryption,
+  settings: { get: getDeviceSetting, set: setDeviceSetting, delete: deleteDeviceSetting },
+  openAccountProfile,
+  clearAccountProfile,
+  clerk: { freshClerkSession, clearClerkSession, onClerkSessionLost },
+  readAllowance: (apiKey) => readAllowance(apiKey, { base: OPENROUTER_BASE }),
+  answer: (request) => answer(request as Parameters<typeof answer>[0]),
+  fetchCatalog,
+  pickerModels,
+  stoppedStream,
+  isInferenceStreamError: (error): error is InferenceStreamError => error instanceof InferenceStreamError,
+});
+
+export const gatewayUrl = (): string => client.gatewayUrl();
+export const localHttp = (url: string | URL): boolean => localHttpFor(url, isDevelopmentBuild());
+export const {
+  request,
+  json,
+  config,
+  encryptionAvailable,
+  activeSession,
+  saveSession,
+  getFixtureSession,
+  getSession,
+  stopInference,
+  account,
+  signInFixture,
+  signOut,
+  creditUsage,
+  catalog,
+  models,
+  lifetimeSignal,
+} = client;
+
+export const streamChat = (options: StreamChatOptions<CatalogEntry>) => client.streamChat(options);
