@@ -87,7 +87,7 @@ describe("parseCouncilSynthesis: sections", () => {
     ["format other than markdown", { summary: [{ ...statement("x", cite(1, "budget")), format: "html" }] }],
     ["blank text", { summary: [statement(" \n", cite(1, "budget"))] }],
     ["no citations", { summary: [statement("x")] }],
-    ["citation not an object", { summary: [statement("x", "budget")] }],
+    ["citation not an object", { summary: [statement("x", "budget" as unknown as object)] }],
   ])("rejects %s as a format fault", (_, overrides) => {
     expect(() => parse(reply(overrides))).toThrow(INVALID_FORMAT);
   });
@@ -131,6 +131,16 @@ describe("parseCouncilSynthesis: statement fields", () => {
 
 describe("findCitation and citations", () => {
   const source = normalizeSource(answers[0]);
+
+  it.each([
+    ["a \t b\n", "a b ", [0, 1, 4, 5]],
+    ["\u3000x\u00A0\uFEFFy", " x y", [0, 1, 2, 4]],
+    ["😀 z", "😀 z", [0, 1, 2, 3]],
+    ["", "", []],
+  ])("normalizes %j with its offset table", (content, normalized, offsets) => {
+    const result = normalizeSource({ id: "n", status: "done", content });
+    expect([result.normalized, [...result.offsets]]).toEqual([normalized, offsets]);
+  });
 
   it("maps a white-space tolerant quote to the answer's own text and offsets", () => {
     const citation = findCitation(source, "budget is tight. Ship\tthe   beta");

@@ -26,7 +26,7 @@ export interface SynthesisSourceEntry {
 export interface NormalizedSource {
   candidate: SynthesisSourceEntry;
   normalized: string;
-  offsets: number[];
+  offsets: Int32Array;
 }
 
 class SynthesisReplyError extends Error {}
@@ -35,20 +35,24 @@ function fail(message: string): never {
   throw new SynthesisReplyError(message);
 }
 
+function isWhiteSpaceCode(c: number): boolean {
+  return (
+    (c >= 9 && c <= 13) || c === 32 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
+}
+
 export function normalizeSource(candidate: SynthesisSourceEntry): NormalizedSource {
   const content = candidate.content;
-  const offsets: number[] = [];
-  let normalized = "";
-  for (const run of content.matchAll(/\s+|\S+/g)) {
-    if (/^\s/.test(run[0])) {
-      normalized += " ";
-      offsets.push(run.index);
-    } else {
-      normalized += run[0];
-      for (let i = 0; i < run[0].length; i++) offsets.push(run.index + i);
-    }
+  const table = new Int32Array(content.length);
+  let n = 0;
+  let inRun = false;
+  for (let i = 0; i < content.length; i++) {
+    const space = isWhiteSpaceCode(content.charCodeAt(i));
+    if (!space || !inRun) table[n++] = i;
+    inRun = space;
   }
-  return { candidate, normalized, offsets };
+  return { candidate, normalized: content.replace(/\s+/g, " "), offsets: table.subarray(0, n) };
 }
 
 /** Locates a trimmed quote: verbatim first, then with white space compared loosely. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { AttributedAnswer, Citation, Statement } from "../types/answer";
-import { escapeMarkdown, formatCouncilSynthesis, groupSynthesisParagraphs, hasMarkdownBlock } from "./format";
+import fc from "fast-check";
+import { escapeMarkdown, formatCouncilSynthesis, groupSynthesisParagraphs, hasMarkdownBlock, includesMarkdownBlock } from "./format";
+import { parseMarkdown } from "./markdown";
 
 const candidates = [
   { id: "a", model: "openai/gpt-6.1-sol" },
@@ -102,5 +104,17 @@ describe("Markdown helpers", () => {
   it("tells blocks from paragraphs", () => {
     expect([md("a\n\nb"), md("# h"), md("```\nx\n```"), md(" "), s("# literal")].map(hasMarkdownBlock)).toEqual([false, true, true, true, false]);
     expect(escapeMarkdown("plain.text!")).toBe("plain.text!");
+  });
+});
+
+describe("block detection", () => {
+  it("agrees with the parser for any text", () => {
+    const piece = fc.constantFrom("a", "word ", "\n", "\n\n", "  ", "    ", "\t", "#", "# ", "> ", "- ", "* ", "+ ", "1. ", "2) ", "===", "---", "```", "~~~", "<div>", "<b>", "[x]: https://x.example", "[^1]: n", "| a |", "|---|", "_", "**", "\r\n", "&amp;", "\\", "   -");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }).map((p) => p.join("")), (text) => {
+        expect(hasMarkdownBlock({ text, citations: [], format: "markdown" })).toBe(includesMarkdownBlock(parseMarkdown(text).children));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

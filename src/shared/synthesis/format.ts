@@ -1,7 +1,7 @@
 import type { AttributedAnswer, Citation, Difference, Statement, WebSource } from "../types/answer";
 import { councilShortModelLabels, type CatalogNames } from "./labels";
 import { parseMarkdown, type RootContent } from "./markdown";
-import { authoredParagraphs, normalizeLineEndings, wordCount } from "./whitespace";
+import { authoredParagraphs, isBlank, normalizeLineEndings, wordCount } from "./whitespace";
 
 export { wordCount };
 
@@ -27,25 +27,48 @@ export function includesMarkdownBlock(children: readonly RootContent[]): boolean
   return children.length === 0 || children.some((c) => c.type !== "paragraph");
 }
 
-export function hasMarkdownBlock(statement: Statement): boolean {
-  return statement.format === "markdown" && includesMarkdownBlock(parseMarkdown(statement.text).children);
-}
+// Only lines that open with one of these (or are indented four columns) can start something other
+// than a paragraph, and only "*" or "_" can open a bold lead-in; "|" may sit anywhere in a table row.
+const possibleBlockStart = /(?:^|\n)(?: {4}|[ \t]*(?:[#>*+\-=<[~`_\d]|\t))|\|/;
 
 interface StatementShape {
   block: boolean;
   topicLead: boolean;
 }
 
-function statementShape(statement: Statement): StatementShape {
-  if (statement.format !== "markdown") return { block: false, topicLead: false };
-  const children = parseMarkdown(statement.text).children;
+const literalShape: StatementShape = { block: false, topicLead: false };
+
+function markdownShape(text: string): StatementShape {
+  if (!isBlank(text) && !possibleBlockStart.test(normalizeLineEndings(text))) return literalShape;
+  const children = parseMarkdown(text).children;
   const first = children[0];
   const topicLead = first?.type === "paragraph" && first.children[0]?.type === "strong" && first.children.length > 1;
   return { block: includesMarkdownBlock(children), topicLead };
 }
 
+type ShapeOf = (statement: Statement) => StatementShape;
+
+// Each statement's text is parsed at most once per rendering.
+function shapeCache(): ShapeOf {
+  const shapes = new Map<string, StatementShape>();
+  return (statement) => {
+    if (statement.format !== "markdown") return literalShape;
+    let shape = shapes.get(statement.text);
+    if (!shape) shapes.set(statement.text, (shape = markdownShape(statement.text)));
+    return shape;
+  };
+}
+
+export function hasMarkdownBlock(statement: Statement): boolean {
+  return statement.format === "markdown" && markdownShape(statement.text).block;
+}
+
 /** Splits the statements into paragraphs, the same way for the Markdown text and the synthesis view. */
 export function groupSynthesisParagraphs(statements: readonly Statement[]): Statement[][] {
+  return groupParagraphs(statements, shapeCache());
+}
+
+function groupParagraphs(statements: readonly Statement[], statementShape: ShapeOf): Statement[][] {
   const groups: Statement[][] = [];
   let count = 0;
   let previousBlock = false;
@@ -76,6 +99,11 @@ export function groupSynthesisParagraphs(statements: readonly Statement[]): Stat
 
 type SourceNames = (citation: Citation) => string;
 
+interface RenderContext {
+  nameOf: SourceNames;
+  shapeOf: ShapeOf;
+}
+
 function sourceNames(answers: readonly RenderedAnswer[], names: CatalogNames | undefined): SourceNames {
   const labels = councilShortModelLabels(answers.map((a) => a.model), names);
   const byId = new Map<string, string>();
@@ -90,8 +118,8 @@ function statementText(statement: Statement, block: boolean): string {
   return (block ? "Interpretation\n\n" : "Interpretation \u2014 ") + body;
 }
 
-function statementLine(statement: Statement, nameOf: SourceNames): string {
-  const block = hasMarkdownBlock(statement);
+function statementLine(statement: Statement, { nameOf, shapeOf }: RenderContext): string {
+  const block = shapeOf(statement).block;
   const names = [...new Set(statement.citations.map(nameOf))];
   return `${statementText(statement, block)}${block ? "\n\n" : " "}(${names.join(", ")})`;
 }
@@ -102,12 +130,12 @@ function bulletedSection(title: string, items: readonly string[]): string {
   return `### ${title}\n\n${lines.join("\n")}`;
 }
 
-function evidenceBlock(citation: Citation, nameOf: SourceNames): string {
+function evidenceBlock(citation: Citation, { nameOf }: RenderContext): string {
   const lines = escapeMarkdown(citation.quote).split(/\r\n|\r|\n/).map((line) => `> ${line}`);
   return [`> **${nameOf(citation)}**`, ">", ...lines].join("\n");
 }
 
-function differenceText(difference: Difference, nameOf: SourceNames): string {
+function differenceText(difference: Difference, context: RenderContext): string {
   const heading = `#### ${plainMarkdown(difference.topic)}`;
   if (difference.citations || difference.summary) {
     const seen = new Set<string>();
@@ -116,14 +144,14 @@ function differenceText(difference: Difference, nameOf: SourceNames): string {
       const key = `${citation.candidateId}\u0000${citation.start}\u0000${citation.end}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      evidence.push(evidenceBlock(citation, nameOf));
+      evidence.push(evidenceBlock(citation, context));
     }
     const parts = [heading, ...evidence];
-    if (difference.summary) parts.push(statementText(difference.summary, hasMarkdownBlock(difference.summary)));
+    if (difference.summary) parts.push(statementText(difference.summary, context.shapeOf(difference.summary).block));
     return parts.join("\n\n");
   }
-  const items = difference.positions.map((p) => `- ${statementLine(p, nameOf)}`);
-  if (difference.whyItMatters) items.push(`- Why it matters \u2014 ${statementLine(difference.whyItMatters, nameOf)}`);
+  const items = difference.positions.map((p) => `- ${statementLine(p, context)}`);
+  if (difference.whyItMatters) items.push(`- Why it matters \u2014 ${statementLine(difference.whyItMatters, context)}`);
   return `${heading}\n\n${items.join("\n")}`;
 }
 
@@ -141,14 +169,14 @@ export function formatCouncilSynthesis(
   candidates: readonly RenderedAnswer[],
   names?: CatalogNames,
 ): string {
-  const nameOf = sourceNames(candidates, names);
-  const lines = (statements: readonly Statement[] | undefined) => (statements ?? []).map((s) => statementLine(s, nameOf));
-  const summary = groupSynthesisParagraphs(synthesis.summary)
-    .map((group) => group.map((s) => statementLine(s, nameOf)).join(" "))
+  const context: RenderContext = { nameOf: sourceNames(candidates, names), shapeOf: shapeCache() };
+  const lines = (statements: readonly Statement[] | undefined) => (statements ?? []).map((s) => statementLine(s, context));
+  const summary = groupParagraphs(synthesis.summary, context.shapeOf)
+    .map((group) => group.map((s) => statementLine(s, context)).join(" "))
     .join("\n\n");
   const differences =
     synthesis.differences.length > 0
-      ? `### Differences\n\n${synthesis.differences.map((d) => differenceText(d, nameOf)).join("\n\n")}`
+      ? `### Differences\n\n${synthesis.differences.map((d) => differenceText(d, context)).join("\n\n")}`
       : "";
   const parts = [
     summary,

@@ -1,0 +1,78 @@
+// Parsing and rendering a large synthesis: 5 answers of 30 KB each, 150 citations.
+import { performance } from "node:perf_hooks";
+import { buildSynthesisSources, parseCouncilSynthesis } from "../src/main/synthesis";
+import { formatCouncilSynthesis } from "../src/shared/synthesis";
+
+const BOUND_MS = 20;
+const ANSWERS = 5;
+const ANSWER_BYTES = 30_000;
+const CITATIONS = 150;
+const RUNS = 40;
+
+const models = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "tencent/hy4", "anthropic/claude-sonnet-5.5", "deepseek/deepseek-v4.1-flash-1214"];
+
+function answerText(seed: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < ANSWER_BYTES; i++) {
+    const paragraph =
+      i % 7 === 0
+        ? `## Section ${i} of answer ${seed}\n\n- point ${i} with **bold ${i}** and \`code ${i}\`\n- see [docs ${i}](https://docs.example.com/${seed}/${i})`
+        : `Paragraph ${i} of answer ${seed} explains item ${i * 31 + seed} in  detail, with a\nwrapped line and the figure ${i * 17}% for context.`;
+    parts.push(paragraph);
+    size += paragraph.length + 2;
+  }
+  return parts.join("\n\n");
+}
+
+const answers = models.map((model, i) => ({ id: `cand-${i}`, model, status: "done", content: answerText(i) }));
+const sources = buildSynthesisSources(answers);
+
+function quoteFor(answer: number, k: number): { sourceId: string; quote: string } {
+  const paragraphs = answers[answer].content.split("\n\n").filter((p) => p.startsWith("Paragraph"));
+  const paragraph = paragraphs[(k * 13) % paragraphs.length];
+  // Every other quote has its white space rewritten, the slower, tolerant path.
+  const quote = k % 2 === 0 ? paragraph : paragraph.replace(/\s+/g, " ");
+  return { sourceId: sources[answer].sourceId, quote };
+}
+
+const summary = [];
+const agreements = [];
+let used = 0;
+for (let k = 0; used < CITATIONS - 20; k++) {
+  const a = k % ANSWERS;
+  const b = (k + 1) % ANSWERS;
+  if (k % 4 === 0) {
+    agreements.push({ text: `[[source:${a + 1}]] and Source ${b + 1} agree on point ${k}.`, citations: [quoteFor(a, k), quoteFor(b, k + 1)] });
+    used += 2;
+  } else {
+    summary.push({ text: `Point ${k} from [[source:${a + 1}]] holds, **per** the answer.`, format: "markdown", paragraphStart: k % 3 === 0, citations: [quoteFor(a, k)] });
+    used += 1;
+  }
+}
+const differences = Array.from({ length: 10 }, (_, k) => ({
+  topic: `Difference ${k} between Source 1 and [[source:2]]`,
+  kind: "facts",
+  citations: [quoteFor(0, 100 + k), quoteFor(1, 200 + k)],
+}));
+used += 20;
+const reply = JSON.stringify({ version: 1, summary, nextSteps: [], agreements, differences, uniqueInsights: [], uncertainties: [] });
+
+function median(fn: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((x, y) => x - y);
+  return times[Math.floor(times.length / 2)];
+}
+
+const parsed = parseCouncilSynthesis(reply, sources);
+const parseMs = median(() => parseCouncilSynthesis(reply, sources));
+const formatMs = median(() => formatCouncilSynthesis(parsed, answers));
+const bytes = answers.reduce((n, a) => n + Buffer.byteLength(a.content), 0);
+console.log(`answers: ${ANSWERS} × ~${Math.round(bytes / ANSWERS / 1000)} KB, citations: ${used}, median of ${RUNS} runs`);
+console.log(`parseCouncilSynthesis: ${parseMs.toFixed(2)} ms (${(parseMs / BOUND_MS).toFixed(2)} of the ${BOUND_MS} ms bound)`);
+console.log(`formatCouncilSynthesis: ${formatMs.toFixed(2)} ms (${(formatMs / BOUND_MS).toFixed(2)} of the ${BOUND_MS} ms bound)`);
