@@ -21,3 +21,8 @@ export type {
 } from "./types";
 export { createFakeMessaging, fakeFrame, fakePage, fakeSender } from "./fake";
 export type { FakeMessaging, FakePage } from "./fake";
+export { browserPageOf, ChromiumShell, createChromiumShell, NO_DISPLAY } from "./chromium";
+export type { ChromiumShellOptions } from "./chromium";
+export { decryptString, encryptString, isEncryptionAvailable, safeStorage, createSafeStorage } from "./encryption";
+export { BROWSER_SETTING, MISSING_BROWSER, findBrowser } from "./find-browser";
+export { openInSystemBrowser } from "./external";

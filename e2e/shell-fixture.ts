@@ -1,0 +1,75 @@
+// Opens the real shell layer headless on a temporary profile, serving a small fixture interface.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { configureRendererProtocol, DESKTOP_ORIGIN } from "../src/main/clerk-desktop";
+import { resetClerkTokenBridge } from "../src/main/clerk-token";
+import { createWindow } from "../src/main/index";
+import { browserPageOf, createChromiumShell, type ChromiumShell, type SafeStorage, type ShellWindow } from "../src/main/shell";
+
+export const FIXTURE_RENDERER = fileURLToPath(new URL("./fixtures/shell-renderer", import.meta.url));
+export const CHROMIUM = "/usr/bin/chromium";
+
+export const noEncryption: SafeStorage = {
+  isEncryptionAvailable: () => false,
+  getSelectedStorageBackend: () => "basic_text",
+  encryptString: () => {
+    throw new Error("Encryption is not available.");
+  },
+  decryptString: () => {
+    throw new Error("Encryption is not available.");
+  },
+};
+
+export interface OpenedShell {
+  shell: ChromiumShell;
+  window: ShellWindow;
+  profile: string;
+  /** Addresses handed to the (stubbed) system browser. */
+  opened: string[];
+  page: ReturnType<typeof browserPageOf>;
+  close(): Promise<void>;
+}
+
+export function tempProfile(): string {
+  return mkdtempSync(join(tmpdir(), "mirevale-shell-"));
+}
+
+export async function openShell(options: { profile?: string; publishableKey?: string; directory?: string; setup?: (shell: ChromiumShell) => void } = {}): Promise<OpenedShell> {
+  resetClerkTokenBridge();
+  const profile = options.profile ?? tempProfile();
+  const opened: string[] = [];
+  const shell = createChromiumShell({
+    headless: true,
+    executablePath: CHROMIUM,
+    safeStorage: noEncryption,
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+  });
+  shell.setName("Mirevale");
+  shell.setUserDataPath(profile);
+  try {
+    await shell.whenReady();
+    options.setup?.(shell);
+    configureRendererProtocol(options.publishableKey, shell, { directory: options.directory ?? FIXTURE_RENDERER });
+    const window = await createWindow(shell, "release", {});
+    return {
+      shell,
+      window,
+      profile,
+      opened,
+      page: browserPageOf(window),
+      async close() {
+        await shell.quit();
+        rmSync(profile, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await shell.quit();
+    throw error;
+  }
+}
+
+export { DESKTOP_ORIGIN };

@@ -1,0 +1,129 @@
+// Runs in every frame of the window before the page's own scripts: gives the page `window.api`, the event
+// subscription, the token-request subscription and the sign-in kit's storage bridge.
+import {
+  API_GROUPS,
+  BRIDGE_BINDING,
+  BRIDGE_DELIVER,
+  KIT_STORAGE_CHANNELS,
+  TOKEN_REPLY_CHANNEL,
+  TOKEN_REQUEST_CHANNEL,
+  operationLeadIn,
+  type BridgeCall,
+  type Delivery,
+  type InvokeReply,
+} from "./channels";
+import { createDeliveryQueue } from "./delivery";
+import { exposeKitStorage } from "./kit-storage";
+
+type Binding = (call: BridgeCall) => Promise<unknown>;
+
+const scope = globalThis as unknown as Record<string, unknown>;
+const binding = scope[BRIDGE_BINDING] as Binding | undefined;
+
+if (typeof binding === "function") {
+  // The page keeps only what the bridge hands it.
+  delete scope[BRIDGE_BINDING];
+  installBridge(binding);
+}
+
+function installBridge(call: Binding): void {
+  const invoke = async (channel: string, args: unknown[]): Promise<unknown> => {
+    const reply = (await call({ kind: "invoke", channel, args })) as InvokeReply;
+    if (reply.ok) return reply.value;
+    throw new Error(operationLeadIn(channel) + reply.message);
+  };
+  const send = (channel: string, args: unknown[]): void => {
+    call({ kind: "send", channel, args }).catch(() => undefined);
+  };
+
+  const eventListeners = new Set<(event: unknown) => void>();
+  let answerTokenRequest: (() => unknown) | null = null;
+  let registration = 0;
+
+  const queue = createDeliveryQueue((item: Delivery) => {
+    if (item.kind === "event") {
+      for (const listener of [...eventListeners]) {
+        try {
+          listener(item.event);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    } else if (item.channel === TOKEN_REQUEST_CHANNEL) {
+      answerToken(item.args[0]);
+    }
+  });
+
+  const answerToken = (id: unknown): void => {
+    const answer = answerTokenRequest;
+    void (async () => {
+      let token: unknown = null;
+      try {
+        token = answer ? await answer() : null;
+      } catch {
+        token = null;
+      }
+      send(TOKEN_REPLY_CHANNEL, [id, typeof token === "string" ? token : null]);
+    })();
+  };
+
+  call({ kind: "hello" }).then(
+    (floor) => queue.start(typeof floor === "number" ? floor : 0),
+    () => queue.start(0),
+  );
+
+  Object.defineProperty(scope, BRIDGE_DELIVER, {
+    value: (batch: Delivery[]) => queue.receive(batch),
+    enumerable: false,
+  });
+
+  const api: Record<string, unknown> = {};
+  for (const [group, members] of Object.entries(API_GROUPS)) {
+    const functions: Record<string, unknown> = {};
+    for (const member of members) {
+      const channel = `${group}.${member}`;
+      functions[member] = (...args: unknown[]) => invoke(channel, args);
+    }
+    if (group === "mirevale") {
+      functions.onClerkTokenRequest = (answer: () => unknown) => {
+        const mine = ++registration;
+        answerTokenRequest = answer;
+        return () => {
+          if (registration === mine) answerTokenRequest = null;
+        };
+      };
+    }
+    api[group] = Object.freeze(functions);
+  }
+  api.onEvent = (callback: (event: unknown) => void) => {
+    const listener = (event: unknown) => callback(event);
+    eventListeners.add(listener);
+    return () => {
+      eventListeners.delete(listener);
+    };
+  };
+  Object.defineProperty(scope, "api", { value: Object.freeze(api), enumerable: true });
+
+  exposeKitStorage(scope, {
+    getItem: (name) => invoke(KIT_STORAGE_CHANNELS.getItem, [name]) as Promise<string | null>,
+    setItem: (name, value) => invoke(KIT_STORAGE_CHANNELS.setItem, [name, value]).then(() => undefined),
+    removeItem: (name) => invoke(KIT_STORAGE_CHANNELS.removeItem, [name]).then(() => undefined),
+  });
+
+  if (scope.top === scope) guardLinks();
+}
+
+// Links with a scheme other than the web's are neither followed nor handed to another program.
+function guardLinks(): void {
+  addEventListener(
+    "click",
+    (event) => {
+      const target = event.target as Element | null;
+      const anchor = target?.closest?.("a[href]") as HTMLAnchorElement | null;
+      if (!anchor) return;
+      const protocol = anchor.protocol;
+      if (protocol !== "http:" && protocol !== "https:") event.preventDefault();
+    },
+    true,
+  );
+}

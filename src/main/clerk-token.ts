@@ -1,0 +1,180 @@
+// The core's side of the sign-in token bridge: it remembers who the page's signed-in session is and asks the
+// page for a fresh session token whenever a gateway call needs one.
+import { randomUUID } from "node:crypto";
+import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../bridge/channels";
+import type { MessageSender, Messaging, ShellPage } from "./shell";
+
+/** Core → page, one-way: asks for a fresh session token (argument: request id). */
+export const CLERK_TOKEN_REQUEST = TOKEN_REQUEST_CHANNEL;
+/** Page → core, one-way: answers one token request (arguments: request id, token or null). */
+export const CLERK_TOKEN_REPLY = TOKEN_REPLY_CHANNEL;
+export const TOKEN_REQUEST_TIMEOUT_MS = 7_000;
+export const MAX_TOKEN_LENGTH = 16_384;
+
+export const UNTRUSTED_SESSION_SENDER = "This window cannot change the Mirevale session.";
+export const INVALID_SESSION_TOKEN = "Clerk returned an invalid session token.";
+
+export interface ClerkIdentity {
+  userId: string;
+  sessionId: string;
+}
+
+export interface ClerkSessionToken {
+  accessToken: string;
+  userId: string;
+}
+
+interface PendingRequest {
+  identity: ClerkIdentity;
+  timer: ReturnType<typeof setTimeout>;
+  settle(token: string | null): void;
+}
+
+let trustedPage: ShellPage | null = null;
+let unbindPage: (() => void) | null = null;
+let identity: ClerkIdentity | null = null;
+const pending = new Map<string, PendingRequest>();
+const sessionLostListeners = new Set<() => void>();
+
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** The user and session named by a session token's claims; the signature is the gateway's to check. */
+export function tokenIdentity(token: unknown): ClerkIdentity | null {
+  if (typeof token !== "string" || token.length > MAX_TOKEN_LENGTH) return null;
+  const segments = token.split(".");
+  if (segments.length !== 3 || !segments.every((segment) => SEGMENT.test(segment))) return null;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(utf8.decode(Buffer.from(segments[1], "base64url")));
+  } catch {
+    return null;
+  }
+  if (typeof claims !== "object" || claims === null) return null;
+  const { sub, sid } = claims as Record<string, unknown>;
+  if (typeof sub !== "string" || sub === "" || typeof sid !== "string" || sid === "") return null;
+  return { userId: sub, sessionId: sid };
+}
+
+/** Makes `page` the only page whose main frame may call operations and answer token requests. */
+export function bindClerkRenderer(page: ShellPage): void {
+  clearClerkSession();
+  unbindPage?.();
+  trustedPage = page;
+  const offNavigation = page.onMainFrameNavigation(() => {
+    if (trustedPage === page) clearClerkSession();
+  });
+  const offDestroyed = page.onDestroyed(() => {
+    if (trustedPage !== page) return;
+    clearClerkSession();
+    trustedPage = null;
+    unbindPage?.();
+    unbindPage = null;
+  });
+  unbindPage = () => {
+    offNavigation();
+    offDestroyed();
+  };
+}
+
+/** True only for a message from the trusted page's main frame. */
+export function trustedSender(sender: MessageSender | null | undefined): boolean {
+  const page = trustedPage;
+  if (!page || page.isDestroyed() || !sender) return false;
+  return sender.frame === page.mainFrame && (sender.page === null || sender.page === page);
+}
+
+/** The page's report of its signed-in session: a session token, or null when no session is signed in. */
+export function syncClerkSession(sender: MessageSender, token: unknown): void {
+  if (!trustedSender(sender)) throw new Error(UNTRUSTED_SESSION_SENDER);
+  let reported: ClerkIdentity | null = null;
+  if (token !== null) {
+    reported = tokenIdentity(token);
+    if (!reported) throw new Error(INVALID_SESSION_TOKEN);
+  }
+  if (sameIdentity(reported, identity)) return;
+  clearClerkSession();
+  identity = reported;
+}
+
+/** Forgets the signed-in session; waiting token requests give none. */
+export function clearClerkSession(): void {
+  const hadIdentity = identity !== null;
+  identity = null;
+  for (const request of [...pending.values()]) request.settle(null);
+  if (!hadIdentity) return;
+  for (const listener of [...sessionLostListeners]) listener();
+}
+
+/** Runs `listener` whenever a signed-in session is forgotten. Returns a function that removes it. */
+export function onClerkSessionLost(listener: () => void): () => void {
+  sessionLostListeners.add(listener);
+  return () => sessionLostListeners.delete(listener);
+}
+
+/** Asks the page for a fresh token of the current session; none when it cannot give one within 7 s. */
+export function freshClerkSession(): Promise<ClerkSessionToken | null> {
+  const page = trustedPage;
+  const remembered = identity;
+  if (!remembered || !page || page.isDestroyed()) return Promise.resolve(null);
+  const id = randomUUID();
+  return new Promise((resolve) => {
+    const request: PendingRequest = {
+      identity: remembered,
+      timer: setTimeout(() => request.settle(null), TOKEN_REQUEST_TIMEOUT_MS),
+      settle(token) {
+        if (pending.get(id) !== request) return;
+        clearTimeout(request.timer);
+        pending.delete(id);
+        resolve(acceptedToken(token, remembered));
+      },
+    };
+    pending.set(id, request);
+    try {
+      page.send(CLERK_TOKEN_REQUEST, id);
+    } catch {
+      request.settle(null);
+    }
+  });
+}
+
+/** Starts accepting the page's answers to token requests. Returns a function that stops it. */
+export function registerClerkTokenReplies(messaging: Messaging): () => void {
+  return messaging.on(CLERK_TOKEN_REPLY, (sender, id, token) => {
+    if (!trustedSender(sender) || typeof id !== "string") return;
+    pending.get(id)?.settle(typeof token === "string" ? token : null);
+  });
+}
+
+/** Offers the page's session report as the operation "mirevale.syncClerkSession". */
+export function registerClerkSessionSync(messaging: Messaging): void {
+  messaging.handle("mirevale.syncClerkSession", (sender, token) => syncClerkSession(sender, token ?? null));
+}
+
+/** Number of token requests still waiting for an answer. */
+export function pendingClerkTokenRequests(): number {
+  return pending.size;
+}
+
+/** Returns the bridge to its start state (no page, no identity, no listeners). For tests. */
+export function resetClerkTokenBridge(): void {
+  identity = null;
+  for (const request of [...pending.values()]) request.settle(null);
+  unbindPage?.();
+  unbindPage = null;
+  trustedPage = null;
+  sessionLostListeners.clear();
+}
+
+function acceptedToken(token: string | null, remembered: ClerkIdentity): ClerkSessionToken | null {
+  // Compared by object: a token that arrives after the session was replaced is refused even for the same user.
+  if (token === null || identity !== remembered) return null;
+  const own = tokenIdentity(token);
+  if (!own || !sameIdentity(own, remembered)) return null;
+  return { accessToken: token, userId: remembered.userId };
+}
+
+function sameIdentity(a: ClerkIdentity | null, b: ClerkIdentity | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.userId === b.userId && a.sessionId === b.sessionId;
+}

@@ -1,0 +1,202 @@
+// Start-up: names the application, settles the profile directory, takes the single-instance lock, and once
+// the shell is ready opens the device store, offers the operations and opens the one window.
+import { mkdirSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import { buildKind, type BuildKind } from "./build";
+import {
+  configureRendererProtocol,
+  DESKTOP_ORIGIN,
+  DEV_ORIGIN,
+  initializeClerkBridge,
+  originOf,
+  type ClerkBridge,
+  type DeviceSettings,
+} from "./clerk-desktop";
+import { bindClerkRenderer, registerClerkSessionSync, registerClerkTokenReplies } from "./clerk-token";
+import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
+
+export const GATEWAY_CONFIG_WAIT_MS = 3_500;
+/** The development server's page URL; honoured only in a development build and only on `DEV_ORIGIN`. */
+export const DEV_PAGE_URL_VARIABLE = "MIREVALE_RENDERER_URL";
+const DARK_BACKGROUND = "#0b0b0c";
+const LIGHT_BACKGROUND = "#ffffff";
+
+export interface StartupDeps {
+  shell: Shell;
+  kind: BuildKind;
+  env: NodeJS.ProcessEnv;
+  desktopName(packaged: boolean): string;
+  resolveUserDataPath(appData: string, env: NodeJS.ProcessEnv, packaged: boolean): string;
+  registerProfileDirectory(dir: string): void;
+  makeDirectory(dir: string): void;
+  initializeClerkBridge(): Promise<ClerkBridge>;
+  initDb(): void;
+  getSettings(): { theme: ThemeSource };
+  registerIpc(messaging: Messaging): void;
+  config(signal: AbortSignal): Promise<{ clerkPublishableKey?: string | null } | null | undefined>;
+  configureRendererProtocol(publishableKey: string | undefined): void;
+  createWindow(): Promise<ShellWindow>;
+  /** Runs when the application must end (after the shell has quit). */
+  exit(): void;
+}
+
+/** The page the window loads: the development server's page only in a development build and on its origin. */
+export function pageUrl(kind: BuildKind, env: NodeJS.ProcessEnv, desktopOrigin = DESKTOP_ORIGIN): string {
+  const devUrl = env[DEV_PAGE_URL_VARIABLE];
+  if (kind === "development" && devUrl && originOf(devUrl) === DEV_ORIGIN) return devUrl;
+  return `${desktopOrigin}/`;
+}
+
+function isWebUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url) && originOf(url) !== "";
+}
+
+/** Creates, guards and loads the application window. */
+export async function createWindow(shell: Shell, kind: BuildKind, env: NodeJS.ProcessEnv, desktopOrigin = DESKTOP_ORIGIN): Promise<ShellWindow> {
+  const url = pageUrl(kind, env, desktopOrigin);
+  const pageOrigin = originOf(url);
+  const handOff = (target: string) => {
+    if (isWebUrl(target)) shell.openExternal(target).catch(() => undefined);
+  };
+  const window = await shell.createWindow({
+    width: 1280,
+    height: 840,
+    minWidth: 760,
+    minHeight: 500,
+    title: shell.getName(),
+    backgroundColor: shell.nativeTheme.shouldUseDarkColors ? DARK_BACKGROUND : LIGHT_BACKGROUND,
+    titleBarHidden: true,
+    trafficLightPosition: { x: 16, y: 18 },
+    guards: {
+      willNavigate(target) {
+        if (originOf(target) === pageOrigin) return true;
+        handOff(target);
+        return false;
+      },
+      willRedirect: (target) => originOf(target) === pageOrigin,
+      windowOpen: handOff,
+    },
+  });
+  window.onReadyToShow(() => window.show());
+  bindClerkRenderer(window.page);
+  await window.loadURL(url);
+  return window;
+}
+
+/** The gateway's publishable key, waiting at most 3500 ms; a failure or time-out counts as none. */
+async function publishableKey(deps: StartupDeps): Promise<string | undefined> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(null);
+    }, GATEWAY_CONFIG_WAIT_MS);
+  });
+  const configured = await Promise.race([deps.config(controller.signal).catch(() => null), timeout]);
+  clearTimeout(timer);
+  const key = configured?.clerkPublishableKey;
+  if (typeof key === "string" && key !== "") return key;
+  const fallback = deps.env.MIREVALE_CLERK_PUBLISHABLE_KEY;
+  return deps.kind === "development" && fallback ? fallback : undefined;
+}
+
+export interface Started {
+  bridge: ClerkBridge;
+  /** Settles when the start-up sequence has run (at once for a second instance). */
+  ready: Promise<void>;
+}
+
+export async function startApplication(deps: StartupDeps): Promise<Started> {
+  const { shell } = deps;
+  const packaged = deps.kind === "release";
+  shell.setName(deps.desktopName(packaged));
+  const profile = deps.resolveUserDataPath(shell.appDataPath(), deps.env, packaged);
+  deps.makeDirectory(profile);
+  shell.setUserDataPath(profile);
+  deps.registerProfileDirectory(profile);
+
+  const bridge = await deps.initializeClerkBridge();
+  shell.on("before-quit", () => void bridge.cleanup());
+  shell.on("window-all-closed", () => {
+    if (shell.platform !== "darwin") void shell.quit().then(() => deps.exit());
+  });
+  if (!bridge.isPrimaryInstance) return { bridge, ready: Promise.resolve() };
+
+  const ready = (async () => {
+    await shell.whenReady();
+    if (deps.kind === "development" && shell.platform === "darwin" && shell.dock) {
+      shell.dock.setIcon(new URL("../../build/icon.png", import.meta.url).pathname);
+      shell.dock.setBadge("DEV");
+    }
+    deps.initDb();
+    shell.nativeTheme.themeSource = deps.getSettings().theme;
+    deps.registerIpc(shell.messaging);
+    const key = await publishableKey(deps);
+    deps.configureRendererProtocol(key);
+    await deps.createWindow();
+    shell.on("activate", () => {
+      if (shell.windows().length === 0) void deps.createWindow();
+    });
+    shell.on("second-instance", () => shell.windows()[0]?.focus());
+  })();
+  return { bridge, ready };
+}
+
+async function main(): Promise<void> {
+  const { createChromiumShell } = await import("./shell/chromium");
+  const profileModule = await import("./profile");
+  const db = await import("./db");
+  const settings = await import("./settings");
+  const ipc = await import("./ipc");
+  const gateway = await import("./mirevale");
+  const kind = buildKind();
+  const env = process.env;
+  const shell = createChromiumShell({ headless: kind === "development" && env.MIREVALE_HEADLESS === "1" });
+  const deviceSettings: DeviceSettings = {
+    get: (key) => db.getDeviceSetting(key) ?? undefined,
+    set: (key, value) => db.setDeviceSetting(key, value),
+    remove: (key) => db.deleteDeviceSetting(key),
+  };
+  gateway.configureGatewayEncryption(shell.safeStorage);
+  settings.setThemeListener((theme: ThemeSource) => {
+    shell.nativeTheme.themeSource = theme;
+  });
+  const started = await startApplication({
+    shell,
+    kind,
+    env,
+    desktopName: profileModule.desktopName,
+    resolveUserDataPath: profileModule.resolveUserDataPath,
+    registerProfileDirectory: profileModule.registerProfileDirectory,
+    makeDirectory: (dir) => mkdirSync(dir, { recursive: true }),
+    initializeClerkBridge: () => initializeClerkBridge(shell, () => deviceSettings),
+    initDb: () => db.initDb(),
+    getSettings: () => settings.getSettings(),
+    registerIpc: (messaging) => {
+      ipc.registerIpc(messaging);
+      registerClerkSessionSync(messaging);
+      registerClerkTokenReplies(messaging);
+    },
+    config: (signal) => gateway.config(signal),
+    configureRendererProtocol: (key) => configureRendererProtocol(key, shell),
+    createWindow: () => createWindow(shell, kind, env),
+    exit: () => process.exit(0),
+  });
+  if (!started.bridge.isPrimaryInstance) {
+    // The running instance was asked to focus its window.
+    process.exit(0);
+  }
+  await started.ready;
+  const stop = () => void shell.quit().then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+const entry = process.argv[1] ? pathToFileURL(process.argv[1]).href : "";
+if (import.meta.url === entry) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,585 @@
+// The Shell port over the user's Chromium in app mode, driven through playwright-core. The page origin is a
+// private https origin under ".invalid" that only request interception answers: no socket, no DNS.
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
+import { BRIDGE_BINDING, type BridgeCall, type Delivery, type InvokeReply } from "../../bridge/channels";
+import { bridgeScript } from "./bridge-script";
+import { safeStorage as osSafeStorage } from "./encryption";
+import { openInSystemBrowser } from "./external";
+import { loadFile } from "./files";
+import { findBrowser } from "./find-browser";
+import { acquireInstanceLock, lockAddress, type InstanceLock } from "./instance-lock";
+import type {
+  HeaderRules,
+  MessageListener,
+  MessageSender,
+  Messaging,
+  NativeTheme,
+  OperationHandler,
+  ProtocolHandler,
+  SafeStorage,
+  Shell,
+  ShellEvent,
+  ShellFrame,
+  ShellPage,
+  ShellWindow,
+  ThemeSource,
+  WindowGuards,
+  WindowOptions,
+} from "./types";
+
+export const NO_DISPLAY =
+  "Mirevale needs a graphical display to open its window, and none is set (DISPLAY or WAYLAND_DISPLAY). Start it from a desktop session, or under xvfb-run.";
+
+const IMAGE_LIMIT_BYTES = 20 * 1024 * 1024;
+const IMAGE_TIMEOUT_MS = 15_000;
+const IMAGE_REDIRECTS = 5;
+
+export interface ChromiumShellOptions {
+  headless?: boolean;
+  executablePath?: string;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  /** Stands in for the system browser (tests). */
+  openExternal?: (url: string) => Promise<void>;
+  safeStorage?: SafeStorage;
+  appDataPath?: string;
+}
+
+function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
+  if (platform === "darwin") return join(homedir(), "Library", "Application Support");
+  if (platform === "win32") return env.APPDATA ?? join(homedir(), "AppData", "Roaming");
+  return env.XDG_CONFIG_HOME || join(homedir(), ".config");
+}
+
+function originOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}`;
+  } catch {
+    return "";
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+class Frames {
+  private readonly frames = new WeakMap<Frame, ShellFrame>();
+  of(frame: Frame): ShellFrame {
+    let wrapped = this.frames.get(frame);
+    if (!wrapped) {
+      wrapped = { url: () => frame.url() };
+      this.frames.set(frame, wrapped);
+    }
+    return wrapped;
+  }
+}
+
+class ChromiumPage implements ShellPage {
+  readonly mainFrame: ShellFrame;
+  private readonly navigationListeners = new Set<(url: string) => void>();
+  queue: Delivery[] = [];
+  flushing = false;
+
+  constructor(
+    readonly page: Page,
+    frames: Frames,
+    private readonly messaging: ChromiumMessaging,
+  ) {
+    this.mainFrame = frames.of(page.mainFrame());
+  }
+
+  isDestroyed(): boolean {
+    return this.page.isClosed();
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.page.isClosed()) throw new Error("The window is closed.");
+    this.messaging.deliver(this, { kind: "message", channel, args });
+  }
+
+  reload(): void {
+    this.page.reload({ waitUntil: "commit" }).catch(() => undefined);
+  }
+
+  onMainFrameNavigation(listener: (url: string) => void): () => void {
+    this.navigationListeners.add(listener);
+    return () => this.navigationListeners.delete(listener);
+  }
+
+  onDestroyed(listener: () => void): () => void {
+    const handler = () => listener();
+    this.page.on("close", handler);
+    return () => this.page.off("close", handler);
+  }
+
+  /** A main-frame navigation to another document began: what was queued belongs to the old one. */
+  navigated(url: string): void {
+    this.queue = [];
+    for (const listener of [...this.navigationListeners]) listener(url);
+  }
+}
+
+class ChromiumWindow implements ShellWindow {
+  private readyListeners: (() => void)[] = [];
+  private shown = false;
+
+  constructor(
+    readonly page: ChromiumPage,
+    readonly guards: WindowGuards,
+  ) {}
+
+  isDestroyed(): boolean {
+    return this.page.isDestroyed();
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.page.page.goto(url, { waitUntil: "domcontentloaded" });
+    if (!this.shown) {
+      this.shown = true;
+      for (const listener of this.readyListeners.splice(0)) listener();
+    }
+  }
+
+  onReadyToShow(listener: () => void): void {
+    if (this.shown) listener();
+    else this.readyListeners.push(listener);
+  }
+
+  show(): void {
+    this.page.page.bringToFront().catch(() => undefined);
+  }
+
+  focus(): void {
+    this.show();
+  }
+
+  async close(): Promise<void> {
+    await this.page.page.close().catch(() => undefined);
+  }
+}
+
+class ChromiumMessaging implements Messaging {
+  private readonly handlers = new Map<string, OperationHandler>();
+  private readonly listeners = new Map<string, Set<MessageListener>>();
+  private seq = 0;
+
+  constructor(private readonly pages: () => ChromiumPage[]) {}
+
+  handle(channel: string, handler: OperationHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`The operation ${channel} is already registered.`);
+    this.handlers.set(channel, handler);
+  }
+
+  on(channel: string, listener: MessageListener): () => void {
+    const set = this.listeners.get(channel) ?? new Set();
+    set.add(listener);
+    this.listeners.set(channel, set);
+    return () => set.delete(listener);
+  }
+
+  broadcast(event: unknown): void {
+    for (const page of this.pages()) if (!page.isDestroyed()) this.deliver(page, { kind: "event", event });
+  }
+
+  reloadPages(): void {
+    for (const page of this.pages()) if (!page.isDestroyed()) page.reload();
+  }
+
+  deliver(page: ChromiumPage, item: { kind: "event"; event: unknown } | { kind: "message"; channel: string; args: unknown[] }): void {
+    page.queue.push({ ...item, seq: ++this.seq } as Delivery);
+    if (!page.flushing) {
+      page.flushing = true;
+      // Everything emitted in this tick travels in one call.
+      setImmediate(() => void this.flush(page));
+    }
+  }
+
+  private async flush(page: ChromiumPage): Promise<void> {
+    while (page.queue.length > 0 && !page.isDestroyed()) {
+      const batch = page.queue;
+      page.queue = [];
+      try {
+        await page.page.evaluate((items) => (globalThis as any).__mirevaleDeliver?.(items), batch);
+      } catch {
+        // A page between documents drops the batch; its new document starts from the core's state.
+      }
+    }
+    page.flushing = false;
+  }
+
+  async answer(sender: MessageSender, call: BridgeCall): Promise<unknown> {
+    if (call.kind === "hello") return this.seq;
+    if (call.kind === "send") {
+      for (const listener of [...(this.listeners.get(call.channel) ?? [])]) {
+        try {
+          listener(sender, ...call.args);
+        } catch {
+          // A failing listener must not break the page's other messages.
+        }
+      }
+      return undefined;
+    }
+    const handler = this.handlers.get(call.channel);
+    if (!handler) return { ok: false, message: `Mirevale has no operation named ${call.channel}.` } satisfies InvokeReply;
+    try {
+      return { ok: true, value: await handler(sender, ...(Array.isArray(call.args) ? call.args : [])) } satisfies InvokeReply;
+    } catch (error) {
+      return { ok: false, message: messageOf(error) } satisfies InvokeReply;
+    }
+  }
+}
+
+export class ChromiumShell implements Shell {
+  readonly platform: NodeJS.Platform;
+  readonly safeStorage: SafeStorage;
+  readonly messaging: ChromiumMessaging;
+  readonly nativeTheme: NativeTheme;
+  readonly dock = undefined;
+
+  private name = "Mirevale";
+  private userData: string | undefined;
+  private readonly appData: string;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly listeners = new Map<ShellEvent, Set<() => void>>();
+  private readonly protocols = new Map<string, ProtocolHandler>();
+  private headerRules: HeaderRules | undefined;
+  private lock: InstanceLock | null = null;
+  private ready: Promise<void> | undefined;
+  private context: BrowserContext | undefined;
+  private cdp: CDPSession | undefined;
+  private spare: Page | undefined;
+  private readonly frames = new Frames();
+  private readonly pages = new Map<Page, ChromiumPage>();
+  private windowList: ChromiumWindow[] = [];
+  private themeSource: ThemeSource = "system";
+  private systemDark = false;
+  private quitting = false;
+
+  constructor(private readonly options: ChromiumShellOptions = {}) {
+    this.platform = options.platform ?? process.platform;
+    this.env = options.env ?? process.env;
+    this.appData = options.appDataPath ?? defaultAppData(this.platform, this.env);
+    this.safeStorage = options.safeStorage ?? osSafeStorage;
+    this.messaging = new ChromiumMessaging(() => this.windowList.map((window) => window.page));
+    const shell = this;
+    this.nativeTheme = {
+      get themeSource() {
+        return shell.themeSource;
+      },
+      set themeSource(source: ThemeSource) {
+        shell.themeSource = source;
+        for (const window of shell.windowList) void shell.applyTheme(window.page.page);
+      },
+      get shouldUseDarkColors() {
+        return shell.themeSource === "dark" || (shell.themeSource === "system" && shell.systemDark);
+      },
+    };
+  }
+
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  getName(): string {
+    return this.name;
+  }
+
+  appDataPath(): string {
+    return this.appData;
+  }
+
+  setUserDataPath(dir: string): void {
+    this.userData = dir;
+  }
+
+  userDataPath(): string {
+    if (!this.userData) throw new Error("The profile directory has not been set.");
+    return this.userData;
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    if (this.lock) return true;
+    this.lock = await acquireInstanceLock(lockAddress(this.userDataPath(), this.platform), () => this.emit("second-instance"), this.platform);
+    return this.lock !== null;
+  }
+
+  async releaseSingleInstanceLock(): Promise<void> {
+    const lock = this.lock;
+    this.lock = null;
+    await lock?.release();
+  }
+
+  whenReady(): Promise<void> {
+    this.ready ??= this.launch();
+    return this.ready;
+  }
+
+  on(event: ShellEvent, listener: () => void): () => void {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return () => set.delete(listener);
+  }
+
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.emit("before-quit");
+    const context = this.context;
+    this.context = undefined;
+    this.windowList = [];
+    await context?.close().catch(() => undefined);
+    await this.releaseSingleInstanceLock();
+  }
+
+  handleProtocol(origin: string, handler: ProtocolHandler): void {
+    this.protocols.set(origin, handler);
+  }
+
+  setHeaderRules(rules: HeaderRules): void {
+    this.headerRules = rules;
+  }
+
+  loadFile = loadFile;
+
+  openExternal(url: string): Promise<void> {
+    return (this.options.openExternal ?? ((target) => openInSystemBrowser(target, this.platform)))(url);
+  }
+
+  windows(): ShellWindow[] {
+    return this.windowList.filter((window) => !window.isDestroyed());
+  }
+
+  async createWindow(options: WindowOptions): Promise<ShellWindow> {
+    await this.whenReady();
+    if (!this.context) await this.launchContext();
+    let page = this.spare;
+    this.spare = undefined;
+    if (!page || page.isClosed()) page = await this.context!.newPage();
+    // The colour shown before the page paints.
+    await page.evaluate(`document.documentElement.style.background = ${JSON.stringify(options.backgroundColor)}`).catch(() => undefined);
+    const wrapped = new ChromiumPage(page, this.frames, this.messaging);
+    this.pages.set(page, wrapped);
+    const window = new ChromiumWindow(wrapped, options.guards);
+    this.windowList.push(window);
+    page.once("close", () => {
+      this.windowList = this.windowList.filter((entry) => entry !== window);
+      this.pages.delete(page);
+    });
+    await this.applyTheme(page);
+    await this.watchWindowOpen(page, options.guards);
+    return window;
+  }
+
+  /** The browser process is gone once this resolves, so its profile can be touched again. */
+  async closeBrowser(): Promise<void> {
+    const context = this.context;
+    this.context = undefined;
+    await context?.close().catch(() => undefined);
+  }
+
+  private emit(event: ShellEvent): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
+  }
+
+  private async launch(): Promise<void> {
+    const headless = this.options.headless ?? false;
+    if (!headless && this.platform === "linux" && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) throw new Error(NO_DISPLAY);
+    await this.launchContext();
+  }
+
+  private async launchContext(): Promise<void> {
+    const headless = this.options.headless ?? false;
+    const executablePath = this.options.executablePath ?? findBrowser(this.env, this.platform);
+    const context = await chromium.launchPersistentContext(join(this.userDataPath(), "chromium"), {
+      headless,
+      executablePath,
+      viewport: null,
+      // Follow the OS preference; Playwright would otherwise force light.
+      colorScheme: null,
+      // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ["--enable-automation"],
+      args: ["--app=data:text/html,", "--window-size=1280,840", "--test-type="],
+    });
+    this.context = context;
+    await context.exposeBinding(BRIDGE_BINDING, (source, call: BridgeCall) =>
+      this.messaging.answer({ frame: this.frames.of(source.frame), page: this.pages.get(source.page) ?? null }, call),
+    );
+    await context.addInitScript({ content: bridgeScript() });
+    await context.route("**/*", (route, request) => this.dispatch(route, request));
+    await this.refusePopups(context);
+    this.spare = context.pages()[0] ?? (await context.newPage());
+    this.systemDark = (await this.spare.evaluate("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false)) === true;
+    context.on("close", () => {
+      if (this.context === context) this.context = undefined;
+      this.windowList = [];
+      if (!this.quitting) this.emit("window-all-closed");
+    });
+  }
+
+  /** Every page target that appears after start-up is closed before it loads anything. */
+  private async refusePopups(context: BrowserContext): Promise<void> {
+    const browser = context.browser();
+    if (!browser) return;
+    const cdp = await browser.newBrowserCDPSession();
+    this.cdp = cdp;
+    const known = new Set<string>();
+    let started = false;
+    cdp.on("Target.targetCreated", ({ targetInfo }) => {
+      if (targetInfo.type !== "page") return;
+      if (!started) {
+        known.add(targetInfo.targetId);
+        return;
+      }
+      if (!known.has(targetInfo.targetId) && targetInfo.openerId) {
+        cdp.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(() => undefined);
+      }
+    });
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    started = true;
+    context.on("page", (page) => {
+      void page.opener().then((opener) => (opener ? page.close() : undefined)).catch(() => undefined);
+    });
+  }
+
+  private async watchWindowOpen(page: Page, guards: WindowGuards): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    await session.send("Page.enable");
+    session.on("Page.windowOpen", ({ url }) => guards.windowOpen(url));
+  }
+
+  private async applyTheme(page: Page): Promise<void> {
+    const colorScheme = this.themeSource === "system" ? null : this.themeSource;
+    await page.emulateMedia({ colorScheme }).catch(() => undefined);
+  }
+
+  private windowOf(page: Page): ChromiumWindow | undefined {
+    return this.windowList.find((window) => window.page.page === page);
+  }
+
+  private async dispatch(route: Route, request: Request): Promise<void> {
+    try {
+      await this.route(route, request);
+    } catch {
+      await route.abort("failed").catch(() => undefined);
+    }
+  }
+
+  private async route(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      // A popup's first request: popups are refused.
+      return route.abort("aborted");
+    }
+    const mainFrameDocument = request.isNavigationRequest() && frame.parentFrame() === null;
+    if (mainFrameDocument) {
+      const window = this.windowOf(frame.page());
+      if (window) {
+        const allowed = request.redirectedFrom() ? window.guards.willRedirect(url) : window.guards.willNavigate(url);
+        // Any other abort reason replaces the page with an error page.
+        if (!allowed) return route.abort("aborted");
+        window.page.navigated(url);
+      }
+    }
+    const handler = this.protocols.get(originOf(url));
+    if (handler) {
+      const response = await handler({ url, method: request.method(), headers: request.headers() });
+      return route.fulfill({ status: response.status, headers: response.headers, body: Buffer.from(response.body ?? []) });
+    }
+    if (new URL(url).hostname.endsWith(".invalid")) return route.abort("addressunreachable");
+    const rules = this.headerRules;
+    if (rules && request.resourceType() === "image") return this.fetchImage(route, request, rules);
+    if (rules && mainFrameDocument && url.startsWith("http")) return this.fetchDocument(route, request, rules);
+    return route.continue();
+  }
+
+  /** Images are fetched by the core so the browser's cookies and referrer never reach the image's site. */
+  private async fetchImage(route: Route, request: Request, rules: HeaderRules): Promise<void> {
+    const url = request.url();
+    const details = { url, resourceType: "image", isMainFrame: false };
+    if (!url.startsWith("https://")) {
+      const response = await route.fetch();
+      const headers = rules.responseHeaders({ ...details, headers: response.headers() });
+      return route.fulfill({ response, headers });
+    }
+    const headers = rules.requestHeaders({ ...details, headers: await request.allHeaders() });
+    for (const name of Object.keys(headers)) {
+      if (["host", "connection", "content-length", "accept-encoding"].includes(name.toLowerCase()) || name.startsWith(":")) delete headers[name];
+    }
+    let target = url;
+    for (let hop = 0; hop <= IMAGE_REDIRECTS; hop++) {
+      const response = await fetch(target, {
+        headers,
+        redirect: "manual",
+        cache: "no-store",
+        signal: AbortSignal.timeout(IMAGE_TIMEOUT_MS),
+      } as RequestInit);
+      const location = response.headers.get("location");
+      if (response.status >= 300 && response.status < 400 && location) {
+        await response.body?.cancel();
+        target = new URL(location, target).href;
+        if (!target.startsWith("https://")) return route.abort("blockedbyclient");
+        continue;
+      }
+      const body = await readBounded(response, IMAGE_LIMIT_BYTES);
+      if (!body) return route.abort("failed");
+      const received: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        if (name !== "content-encoding" && name !== "content-length" && name !== "transfer-encoding") received[name] = value;
+      });
+      const getSetCookie = (response.headers as Headers & { getSetCookie?: () => string[] }).getSetCookie?.() ?? [];
+      if (getSetCookie.length > 0) received["set-cookie"] = getSetCookie.join("\n");
+      return route.fulfill({ status: response.status, headers: rules.responseHeaders({ ...details, headers: received }), body });
+    }
+    return route.abort("failed");
+  }
+
+  private async fetchDocument(route: Route, request: Request, rules: HeaderRules): Promise<void> {
+    const url = request.url();
+    const response = await route.fetch({ maxRedirects: 0 });
+    const location = response.headers()["location"];
+    if (response.status() >= 300 && response.status() < 400 && location) {
+      const window = this.windowOf(request.frame().page());
+      if (window && !window.guards.willRedirect(new URL(location, url).href)) return route.abort("aborted");
+      return route.fulfill({ response });
+    }
+    const headers = rules.responseHeaders({ url, resourceType: "document", isMainFrame: true, headers: response.headers() });
+    return route.fulfill({ response, headers });
+  }
+}
+
+async function readBounded(response: Response, limit: number): Promise<Buffer | null> {
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
+  return new ChromiumShell(options);
+}
+
+/** The browser page behind a window, for browser tests that script the page itself. */
+export function browserPageOf(window: ShellWindow): Page {
+  if (!(window.page instanceof ChromiumPage)) throw new Error("Not a Chromium window.");
+  return window.page.page;
+}
