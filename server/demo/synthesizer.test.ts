@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { INVALID_FORMAT, buildSynthesisRequest, parseCouncilSynthesis } from "../../src/main/synthesis";
+import { INVALID_FORMAT, buildSynthesisRequest, parseCouncilSynthesis, readSynthesisReply } from "../../src/main/synthesis";
+import { presentCouncilSynthesis } from "../../src/shared/synthesis";
 import { synthesizerReply } from "./synthesizer";
 
 const models = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "tencent/hy4", "openai/gpt-6.2-sol", "z/unknown-model"];
@@ -24,13 +25,16 @@ const piece = fc.oneof(
 const answerText = fc.array(piece, { minLength: 1, maxLength: 30 }).map((parts) => parts.join("")).filter((t) => /\S/.test(t));
 
 describe("synthesizerReply", () => {
-  it("answers any panel with a reply that parses and quotes the answers exactly", () => {
+  it("answers any panel with a reply that parses, quotes the answers exactly and presents unchanged", () => {
     fc.assert(
       fc.property(fc.array(answerText, { minLength: 1, maxLength: 5 }), fc.string(), (texts, request) => {
         const { body, sources } = synthesisBody(texts, request);
         const reply = synthesizerReply(body);
         expect(reply).toBeTypeOf("string");
-        const synthesis = parseCouncilSynthesis(reply!, sources);
+        const { synthesis, content } = readSynthesisReply(reply!, sources);
+        expect(content).not.toBe("");
+        const panel = sources.map((source, position) => ({ ...source, position }));
+        expect(presentCouncilSynthesis(synthesis, panel)).toBe(synthesis);
         const citations = [
           ...synthesis.summary, ...(synthesis.nextSteps ?? []), ...synthesis.agreements,
           ...synthesis.uniqueInsights, ...synthesis.uncertainties,
