@@ -17,22 +17,14 @@ import {
 import * as gateway from "../mirevale";
 import * as runner from "../runner";
 import { currentDraft, getSettings, readOnboarding, updateSettings } from "../settings";
-import type { MessageSender, Messaging } from "../shell";
+import { updateRendererClerkHost } from "../clerk-desktop";
+import type { Messaging } from "../shell";
 import { finishSetup } from "./setup";
 import { inAccount } from "./wrapper";
 
 export const UNTRUSTED_SENDER = "This window cannot access Mirevale.";
 
 type Operation = (...args: unknown[]) => unknown;
-
-export interface IpcOptions {
-  /** Decides whether a message comes from the trusted page's main frame. */
-  isTrusted?: (sender: MessageSender) => boolean;
-  /** Reloads every window's page; called when the sign-in service's host changed. */
-  reloadPages?: () => void;
-  /** Reports whether the page origin had to change its sign-in host for this configuration. */
-  updateClerkHost?: (publishableKey: string) => boolean;
-}
 
 const CHAT_FIELDS = ["title", "mode", "model", "council", "billing", "systemPrompt", "pinned"] as const;
 const ONBOARDING_STEPS = new Set(["welcome", "signin", "access"]);
@@ -100,23 +92,23 @@ function setDraftConfig(draft: unknown): void {
   setSetting("composerConfig", currentDraft(draft as DraftConfig));
 }
 
-async function config(options: IpcOptions) {
+/** A page set up for another sign-in host cannot use this configuration: reload it instead. */
+async function config(port: Messaging) {
   const result = await gateway.config();
-  const clerkKey = result.configured && result.authMode === "clerk" ? result.clerkPublishableKey : undefined;
-  if (typeof clerkKey === "string" && options.updateClerkHost?.(clerkKey)) {
-    options.reloadPages?.();
+  if (result.configured && result.authMode === "clerk" && updateRendererClerkHost(result.clerkPublishableKey)) {
+    port.reloadPages();
     return { ...result, configured: false };
   }
   return result;
 }
 
-function operations(options: IpcOptions): Record<string, Operation> {
+function operations(port: Messaging): Record<string, Operation> {
   const withAccount =
     (operation: Operation): Operation =>
     (...args) =>
       inAccount(() => operation(...args));
   return {
-    "mirevale.config": () => config(options),
+    "mirevale.config": () => config(port),
     "mirevale.account": () => gateway.account(),
     "mirevale.creditUsage": () => gateway.creditUsage(),
     "mirevale.signInFixture": () => gateway.signInFixture(),
@@ -158,11 +150,10 @@ function operations(options: IpcOptions): Record<string, Operation> {
 }
 
 /** Offers every core operation on the shell's messaging port and forwards run events to the windows. */
-export function registerIpc(port: Messaging, options: IpcOptions = {}): () => void {
-  const isTrusted = options.isTrusted ?? trustedSender;
-  for (const [channel, operation] of Object.entries(operations(options))) {
+export function registerIpc(port: Messaging): () => void {
+  for (const [channel, operation] of Object.entries(operations(port))) {
     port.handle(channel, (sender, ...args) => {
-      if (!isTrusted(sender)) throw new Error(UNTRUSTED_SENDER);
+      if (!trustedSender(sender)) throw new Error(UNTRUSTED_SENDER);
       return operation(...args);
     });
   }

@@ -1,15 +1,9 @@
 import type { AttributedAnswer, Candidate, Chat, Usage } from "../../shared/types";
 import { panelLabel } from "../../shared/types";
-import {
-  buildSynthesisSystemPrompt,
-  collectWebSources,
-  councilShortModelLabels,
-  formatCouncilSynthesis,
-} from "../../shared/synthesis";
 import { getCandidates, insertCandidate, insertMessage, updateCandidate, updateMessage } from "../db";
 import { InferenceStreamError, stoppedStream } from "../openrouter";
 import { getSettings } from "../settings";
-import { parseCouncilSynthesis } from "../synthesis";
+import { buildSynthesisRequest, readSynthesisReply, synthesisFailureMessage } from "../synthesis";
 import { streamCall, type Call, type Plan } from "./calls";
 import { EVERY_SEAT_FAILED, isAbort, messageOf } from "./errors";
 import { emit, emitMessage, settle } from "./events";
@@ -146,37 +140,19 @@ export async function generateSynthesis(
   history: HistoryMessage[],
   signal: AbortSignal,
 ): Promise<SynthesisOutcome> {
-  const prior = history.filter((message) => message.role !== "system");
-  const request = prior.at(-1);
-  if (!request || request.role !== "user") throw new Error("The original request is unavailable.");
-  const system = buildSynthesisSystemPrompt(getSettings().synthesisPrompt, chat.systemPrompt ?? "");
-  const labels = councilShortModelLabels(
-    answers.map((answer) => answer.model),
-    plan.modelNames,
-  );
-  const sources = answers.map((answer, index) => ({
-    ...answer,
-    sourceId: `[[source:${index + 1}]]`,
-    displayName: labels.get(answer.model) ?? answer.model,
-  }));
-  const userBlock = JSON.stringify({
-    request: request.content,
-    answers: sources.map((source) => ({ sourceId: source.sourceId, text: source.content })),
+  const { messages, sources } = buildSynthesisRequest({
+    history,
+    answers,
+    synthesisPrompt: getSettings().synthesisPrompt,
+    conversationPrompt: chat.systemPrompt ?? "",
+    modelNames: plan.modelNames,
   });
-  const messages: HistoryMessage[] = [
-    { role: "system", content: system },
-    ...prior.slice(0, -1),
-    { role: "user", content: userBlock },
-  ];
+  // The synthesizer's text is only collected: the interface sees the checked result, never the raw reply.
   const result = await streamCall(plan, plan.final, messages, signal, () => {}, false);
   if (signal.aborted) throw stoppedStream(result.usage);
   try {
-    const synthesis = parseCouncilSynthesis(result.text, sources);
-    const webSources = collectWebSources(answers.map((answer) => answer.content));
-    if (webSources.length > 0) synthesis.webSources = webSources;
-    const content = formatCouncilSynthesis(synthesis, answers, plan.modelNames);
-    return { content, synthesis, usage: result.usage };
+    return { ...readSynthesisReply(result.text, sources, plan.modelNames), usage: result.usage };
   } catch (error) {
-    throw new InferenceStreamError(messageOf(error) || "The attributed answer could not be read.", result.usage);
+    throw new InferenceStreamError(synthesisFailureMessage(error), result.usage);
   }
 }

@@ -1,0 +1,154 @@
+// A headless core for tests and development: the core's operations on an in-memory messaging port,
+// the OpenRouter mock, the demo gateway and a throw-away profile, signed in as the demo test account.
+import "./devEnv";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startDemoGateway, type DemoGateway, type DemoSwitches } from "../../../server/demo/gateway";
+import { startOpenRouterMock, type OpenRouterMock, type OpenRouterMockOptions } from "../../../server/demo/openrouter-mock";
+import type { StreamEvent } from "../../shared/types";
+import { bindClerkRenderer, resetClerkTokenBridge } from "../clerk-token";
+import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../db";
+import { registerProfileDirectory, resetProfileDirectoryForTests } from "../profile";
+import { registerIpc } from "../ipc";
+import { signOut } from "../mirevale";
+import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type MessageSender } from "../shell";
+
+export interface HarnessOptions {
+  /** Pace of the mock's answers; 0 streams without pauses. */
+  tokensPerSecond?: number;
+  /** More options for the OpenRouter mock (its catalog, faults). */
+  mock?: Omit<OpenRouterMockOptions, "port" | "tokensPerSecond">;
+  /** Use an OpenRouter mock that is already running (for example in another process). */
+  openRouterUrl?: string;
+  gatewaySwitches?: Partial<DemoSwitches>;
+  /** Sign in the demo test account (default true). */
+  signIn?: boolean;
+}
+
+export interface Harness {
+  mock: OpenRouterMock | undefined;
+  gateway: DemoGateway;
+  profileDir: string;
+  port: FakeMessaging;
+  /** The trusted page's main frame. */
+  sender: MessageSender;
+  /** Calls an operation as the trusted page does. */
+  call<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  /** Every event the windows received, in order. */
+  readonly events: StreamEvent[];
+  /** Returns the events received so far and starts a new list. */
+  takeEvents(): StreamEvent[];
+  onEvent(listener: (event: StreamEvent) => void): () => void;
+  /** Resolves with the first event (already received or coming) that matches. */
+  waitFor(match: (event: StreamEvent) => boolean, timeoutMs?: number): Promise<StreamEvent>;
+  /** Resolves once the chat has no run in flight. */
+  idle(chatId: string, timeoutMs?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const WAIT_MS = 20_000;
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const mock = options.openRouterUrl
+    ? undefined
+    : await startOpenRouterMock({ ...options.mock, tokensPerSecond: options.tokensPerSecond ?? 0 });
+  const gateway = await startDemoGateway({ switches: options.gatewaySwitches });
+  process.env.OPENROUTER_BASE_URL = options.openRouterUrl ?? mock!.url;
+  process.env.MIREVALE_GATEWAY_URL = gateway.apiUrl;
+  const profileDir = await mkdtemp(join(tmpdir(), "mirevale-harness-"));
+  registerProfileDirectory(profileDir);
+  initDb();
+
+  const port = createFakeMessaging();
+  const page = fakePage();
+  bindClerkRenderer(page);
+  const sender = fakeSender(page);
+  const stopEvents = registerIpc(port);
+
+  let events: StreamEvent[] = [];
+  const listeners = new Set<(event: StreamEvent) => void>();
+  const broadcast = port.broadcast.bind(port);
+  port.broadcast = (event) => {
+    broadcast(event);
+    events.push(event as StreamEvent);
+    for (const listener of [...listeners]) listener(event as StreamEvent);
+  };
+
+  const harness: Harness = {
+    mock,
+    gateway,
+    profileDir,
+    port,
+    sender,
+    call: (channel, ...args) => port.invoke(channel, sender, ...args) as Promise<never>,
+    get events() {
+      return events;
+    },
+    takeEvents() {
+      const taken = events;
+      events = [];
+      return taken;
+    },
+    onEvent(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    waitFor(match, timeoutMs = WAIT_MS) {
+      const seen = events.find(match);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          off();
+          reject(new Error("The expected event did not arrive."));
+        }, timeoutMs);
+        const off = harness.onEvent((event) => {
+          if (!match(event)) return;
+          clearTimeout(timer);
+          off();
+          resolve(event);
+        });
+      });
+    },
+    async idle(chatId, timeoutMs = WAIT_MS) {
+      let off = () => {};
+      const ended = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          off();
+          reject(new Error("The run did not end."));
+        }, timeoutMs);
+        off = harness.onEvent((event) => {
+          if (event.type !== "running" || event.chatId !== chatId || event.running) return;
+          clearTimeout(timer);
+          off();
+          resolve();
+        });
+        // Subscribed first, so an end between the check and the wait is not missed.
+        harness.call<boolean>("run.isRunning", chatId).then((running) => {
+          if (running) return;
+          clearTimeout(timer);
+          off();
+          resolve();
+        }, reject);
+      });
+      await ended;
+    },
+    async close() {
+      stopEvents();
+      try {
+        await signOut();
+      } catch {
+        // The gateway may already be gone; everything local is cleared first.
+      }
+      resetClerkTokenBridge();
+      closeAccountDatabasesForTests();
+      closeDeviceStore();
+      resetProfileDirectoryForTests();
+      await Promise.all([mock?.close(), gateway.close()]);
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+
+  if (options.signIn ?? true) await harness.call("mirevale.signInFixture");
+  return harness;
+}

@@ -1,0 +1,122 @@
+import { startHarness, type Harness } from "../harness";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Chat, Settings } from "../../shared/types";
+import { DEFAULT_COUNCIL } from "../../shared/types";
+import { clearAccountProfile, getSetting, setSetting, withAccount } from "../db";
+import { fakePage, fakeSender } from "../shell";
+import { inAccount } from "./wrapper";
+
+let h: Harness | undefined;
+
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+async function harness(options: Parameters<typeof startHarness>[0] = {}) {
+  h = await startHarness(options);
+  return h;
+}
+
+describe("the sender check and the account wrapper", () => {
+  it("refuses an embedded frame and any other page, whatever the operation", async () => {
+    const { port, sender } = await harness();
+    const embedded = fakeSender(sender.page!, { embedded: true });
+    const stranger = fakeSender(fakePage("https://elsewhere.example/"));
+    for (const channel of ["chats.list", "mirevale.account", "run.send", "models.list"]) {
+      await expect(port.invoke(channel, embedded)).rejects.toThrow("This window cannot access Mirevale.");
+      await expect(port.invoke(channel, stranger)).rejects.toThrow("This window cannot access Mirevale.");
+    }
+  });
+
+  it("needs an account for account operations only", async () => {
+    const { call } = await harness({ signIn: false });
+    for (const channel of ["chats.list", "settings.get", "presets.list", "mirevale.setup", "run.isRunning"]) {
+      await expect(call(channel, "x")).rejects.toThrow("Sign in to Mirevale to continue.");
+    }
+    expect(await call("mirevale.account")).toBeNull();
+    await expect(call("mirevale.creditUsage")).rejects.toThrow("Sign in to Mirevale to continue.");
+    expect((await call<unknown[]>("models.list")).length).toBeGreaterThan(0);
+  });
+
+  it("discards a result when the account went away meanwhile, although the write happened", async () => {
+    await harness();
+    const result = withAccount(() =>
+      inAccount(async () => {
+        setSetting("composerDraft", "written");
+        clearAccountProfile();
+        return "late";
+      }),
+    );
+    await expect(result).rejects.toMatchObject({ name: "AbortError" });
+    await h!.call("mirevale.signInFixture");
+    expect(withAccount(() => getSetting("composerDraft", ""))).toBe("written");
+  });
+});
+
+describe("chats", () => {
+  it("creates with the settings' defaults; given fields replace them; an invalid council is refused", async () => {
+    const { call } = await harness();
+    const chat = await call<Chat>("chats.create", { mode: "single", model: "openai/gpt-6.1-sol" });
+    expect(chat).toMatchObject({
+      title: "New chat",
+      mode: "single",
+      model: "openai/gpt-6.1-sol",
+      council: { panel: DEFAULT_COUNCIL.panel, synthesizer: DEFAULT_COUNCIL.synthesizer },
+      billing: { mode: "managed" },
+      systemPrompt: "",
+      pinned: false,
+    });
+    await expect(
+      call("chats.create", { council: { panel: ["a/b"], synthesizer: "a/b" } }),
+    ).rejects.toThrow("Choose a synthesizer that is not on the panel.");
+    expect(await call<Chat[]>("chats.list")).toHaveLength(1);
+  });
+});
+
+describe("finishSetup", () => {
+  const draftOf = () => withAccount(() => getSetting<unknown>("composerConfig", undefined));
+
+  it("prepares the first chat configuration once", async () => {
+    const { call } = await harness();
+    const first = await call<{ settings: Settings; onboarding: unknown; draftConfig?: unknown }>("mirevale.finishSetup");
+    expect(first.onboarding).toEqual({ step: "complete", email: h!.gateway.account().user.email, completed: false });
+    expect(first.draftConfig).toEqual({
+      mode: "council",
+      model: first.settings.defaultModel,
+      billing: { mode: "managed" },
+      council: first.settings.defaultCouncil,
+    });
+    expect(draftOf()).toEqual(first.draftConfig);
+
+    const second = await call<{ draftConfig?: unknown; onboarding: unknown }>("mirevale.finishSetup");
+    expect("draftConfig" in second).toBe(false);
+    expect(second.onboarding).toEqual(first.onboarding);
+  });
+
+  it("on an account with chats completes the step and leaves model and draft alone", async () => {
+    const { call } = await harness();
+    await call("settings.update", { defaultModel: "not/in-the-catalog" });
+    await call("chats.create", {});
+    const result = await call<{ settings: Settings; onboarding: { step: string }; draftConfig?: unknown }>(
+      "mirevale.finishSetup",
+    );
+    expect(result.onboarding.step).toBe("complete");
+    expect("draftConfig" in result).toBe(false);
+    expect(result.settings.defaultModel).toBe("not/in-the-catalog");
+    expect(draftOf()).toBeUndefined();
+  });
+
+  it("with an empty catalog fails and stores no step", async () => {
+    const { call } = await harness({ mock: { models: [], endpoints: [] } });
+    await expect(call("mirevale.finishSetup")).rejects.toThrow(
+      "No Mirevale models are available. Try again when the catalog is ready.",
+    );
+    expect(((await call("mirevale.setup")) as { onboarding: { step: string } }).onboarding.step).toBe("welcome");
+  });
+
+  it("refuses an account that awaits setup", async () => {
+    const { call } = await harness({ gatewaySwitches: { awaitingSetup: true } });
+    await expect(call("mirevale.finishSetup")).rejects.toThrow("Your access is awaiting setup.");
+  });
+});

@@ -1,0 +1,168 @@
+import { startHarness, type Harness } from "../harness";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Chat, Message, StreamEvent } from "../../shared/types";
+import { INVALID_FORMAT } from "../synthesis";
+import { describeEvents } from "../harness/events";
+
+const A = "openai/gpt-6.1-sol";
+const B = "moonshotai/kimi-k3.1-pro";
+const C = "deepseek/deepseek-v4.1-flash-1214";
+const SYNTHESIZER = "anthropic/claude-sonnet-5.5";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(() => {
+  h.mock!.setFaults({});
+  h.mock!.setTokensPerSecond(0);
+  h.gateway.setSwitches({ creditUsedUp: false });
+  h.takeEvents();
+});
+
+const councilChat = () =>
+  h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
+const councilMessage = async (chatId: string) => (await h.call<Message[]>("chats.messages", chatId)).at(-1)!;
+const synthesizerBodies = () => h.mock!.chatBodies().filter((body) => body.model === SYNTHESIZER);
+
+async function turn(chatId: string, prompt: string) {
+  h.takeEvents();
+  h.mock!.clearRequests();
+  await h.call("run.send", chatId, prompt);
+  await h.idle(chatId);
+  return h.takeEvents();
+}
+
+/** The sequence without seat deltas, which interleave in arrival order. */
+const withoutDeltas = (events: StreamEvent[]) => describeEvents(events).filter((line) => !line.startsWith("delta"));
+
+describe("council turns", () => {
+  it("synthesizes over the seats that completed; a failed seat is not a source", async () => {
+    const chat = await councilChat();
+    h.mock!.addChatFault({ model: B, kind: "status", status: 400 });
+    const events = await turn(chat.id, "How should I organise a small garden?");
+
+    expect(withoutDeltas(events)).toEqual([
+      "running true",
+      "message user done",
+      "chat",
+      "message council panel streaming",
+      "message council panel streaming",
+      "message council panel streaming",
+      "message council panel streaming",
+      "message council synthesis streaming",
+      "message council done done",
+      "running false",
+    ]);
+    // Seat deltas come after the council message and never from the synthesizer.
+    const lines = describeEvents(events);
+    const firstDelta = lines.findIndex((line) => line.startsWith("delta"));
+    expect(firstDelta).toBeGreaterThan(lines.indexOf("message council panel streaming"));
+    expect(lines.slice(lines.indexOf("message council synthesis streaming")).some((l) => l.startsWith("delta"))).toBe(false);
+    expect(events.every((e) => e.type !== "delta" || e.candidateId !== undefined)).toBe(true);
+
+    const message = await councilMessage(chat.id);
+    expect([message.phase, message.status, message.model]).toEqual(["done", "done", SYNTHESIZER]);
+    const [a, b, c] = message.candidates!;
+    expect([a.status, b.status, c.status]).toEqual(["done", "error", "done"]);
+    expect(message.synthesis?.summary.length).toBeGreaterThan(0);
+    expect(message.content.length).toBeGreaterThan(0);
+    const cited = new Set(
+      message.synthesis!.summary.flatMap((s) => s.citations.map((citation) => citation.candidateId)),
+    );
+    expect([...cited].every((id) => id === a.id || id === c.id)).toBe(true);
+
+    const [request] = synthesizerBodies();
+    expect(synthesizerBodies()).toHaveLength(1);
+    const final = JSON.parse(request.messages!.at(-1)!.content as string);
+    expect(final).toEqual({
+      request: "How should I organise a small garden?",
+      answers: [
+        { sourceId: "[[source:1]]", text: a.content },
+        { sourceId: "[[source:2]]", text: c.content },
+      ],
+    });
+    expect(request.messages![0].role).toBe("system");
+    expect(request.messages!.filter((m) => m.role === "system")).toHaveLength(1);
+    expect(request.tools).toBeUndefined();
+    expect(message.usage).toMatchObject({ billingRoute: "managed" });
+    expect(message.usage?.cost).toEqual(expect.any(Number));
+  });
+
+  it("reports that nothing can be synthesized when every seat fails", async () => {
+    const chat = await councilChat();
+    for (const model of [A, B, C]) h.mock!.addChatFault({ model, kind: "status", status: 400 });
+    const events = await turn(chat.id, "Anything at all");
+    expect(withoutDeltas(events).slice(-2)).toEqual(["message council done error", "running false"]);
+    const message = await councilMessage(chat.id);
+    expect([message.phase, message.status, message.error]).toEqual([
+      "done",
+      "error",
+      "Every panel model failed, so there is nothing to synthesize.",
+    ]);
+    expect(synthesizerBodies()).toHaveLength(0);
+  });
+
+  it("stops with two seats done and one streaming: no synthesis is asked for", async () => {
+    const chat = await councilChat();
+    h.mock!.addChatFault({ model: C, kind: "slowFirstByte", delayMs: 10_000 });
+    h.takeEvents();
+    h.mock!.clearRequests();
+    await h.call("run.send", chat.id, "Compare two bicycles");
+    const seatsDone = (e: StreamEvent) =>
+      e.type === "message" && (e.message.candidates ?? []).filter((c) => c.status === "done").length === 2;
+    await h.waitFor(seatsDone);
+    await h.call("run.stop", chat.id);
+    await h.idle(chat.id);
+    const events = h.takeEvents();
+    expect(withoutDeltas(events).slice(-3)).toEqual([
+      "message council panel streaming",
+      "message council done stopped",
+      "running false",
+    ]);
+    const message = await councilMessage(chat.id);
+    expect([message.phase, message.status, message.content]).toEqual(["done", "stopped", ""]);
+    expect(message.candidates!.map((c) => c.status)).toEqual(["done", "done", "stopped"]);
+    expect(message.candidates![2].error).toBeUndefined();
+    expect(synthesizerBodies()).toHaveLength(0);
+  });
+
+  it("stores an invalid synthesizer reply as a synthesis failure that carries the synthesizer's cost", async () => {
+    const chat = await councilChat();
+    h.mock!.setFaults({ synthesizer: { invalidReply: true } });
+    const events = await turn(chat.id, "Summarise the options for home heating");
+    expect(withoutDeltas(events).slice(-3)).toEqual([
+      "message council synthesis streaming",
+      "message council done error",
+      "running false",
+    ]);
+    const message = await councilMessage(chat.id);
+    expect([message.phase, message.status, message.content]).toEqual(["done", "error", ""]);
+    expect(message.error).toBe("Synthesis failed: " + INVALID_FORMAT);
+    expect(message.synthesis).toBeUndefined();
+    expect(message.usage?.cost).toBeGreaterThan(0);
+    expect(message.usage?.billingRoute).toBe("managed");
+    expect(message.candidates!.every((c) => c.status === "done")).toBe(true);
+  });
+
+  it("fails the synthesis when the credit runs out during the panel", async () => {
+    const chat = await councilChat();
+    h.mock!.addChatFault({ model: C, kind: "slowFirstByte", delayMs: 1500 });
+    h.takeEvents();
+    h.mock!.clearRequests();
+    await h.call("run.send", chat.id, "Plan a reading list");
+    await h.waitFor((e) => e.type === "message" && e.message.candidates?.[0]?.status === "done");
+    h.gateway.setSwitches({ creditUsedUp: true });
+    await h.idle(chat.id);
+    const message = await councilMessage(chat.id);
+    expect([message.phase, message.status]).toEqual(["done", "error"]);
+    expect(message.error).toBe("Synthesis failed: Your OpenRouter credit is used up.");
+    expect(message.usage).toEqual({ billingRoute: "managed" });
+    expect(message.candidates!.map((c) => c.status)).toEqual(["done", "done", "done"]);
+    expect(synthesizerBodies()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,158 @@
+import { startHarness, type Harness } from "../harness";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Chat, Message, PreviousSynthesis } from "../../shared/types";
+import { accountDatabase, updateCandidate, withAccount } from "../db";
+import { INVALID_FORMAT } from "../synthesis";
+import { collapseRuns, describeEvents } from "../harness/events";
+
+const A = "openai/gpt-6.1-sol";
+const B = "moonshotai/kimi-k3.1-pro";
+const SYNTHESIZER = "anthropic/claude-sonnet-5.5";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(() => {
+  h.mock!.setFaults({});
+  h.mock!.setTokensPerSecond(0);
+  h.takeEvents();
+});
+
+const messages = (chatId: string) => h.call<Message[]>("chats.messages", chatId);
+const last = async (chatId: string) => (await messages(chatId)).at(-1)!;
+
+async function answeredCouncil(prompt = "Which houseplants need little light?") {
+  const chat = await h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B], synthesizer: SYNTHESIZER } });
+  await h.call("run.send", chat.id, prompt);
+  await h.idle(chat.id);
+  const message = await last(chat.id);
+  expect(message.status).toBe("done");
+  h.takeEvents();
+  return { chat, message };
+}
+
+function revisions(messageId: string) {
+  return withAccount(() =>
+    accountDatabase()
+      .prepare("SELECT content, status, error FROM synthesis_revisions WHERE message_id = ? ORDER BY id")
+      .all(messageId),
+  ) as { content: string; status: string; error: string | null }[];
+}
+
+describe("synthesize again", () => {
+  it("keeps each replaced synthesis; the previous one is the state before the latest call", async () => {
+    const { chat, message } = await answeredCouncil();
+    await h.call("run.resynthesize", message.id);
+    expect(describeEvents(h.takeEvents())).toEqual([
+      "running true resynthesizing",
+      "message council done done",
+      "running false resynthesizing",
+    ]);
+    const afterFirst = await last(chat.id);
+    await h.call("run.resynthesize", message.id);
+    const afterSecond = await last(chat.id);
+
+    expect(revisions(message.id).map((r) => r.status)).toEqual(["done", "done"]);
+    const previous = await h.call<PreviousSynthesis>("chats.previousSynthesis", message.id);
+    expect(previous.content).toBe(afterFirst.content);
+    expect(previous.usage).toEqual(afterFirst.usage);
+    expect(previous.synthesis).toEqual(afterFirst.synthesis);
+    expect(afterSecond.hasPreviousSynthesis).toBe(true);
+    expect([afterSecond.status, afterSecond.phase]).toEqual(["done", "done"]);
+  });
+
+  it("a failed attempt leaves the message as it was and records an error revision", async () => {
+    const { chat, message } = await answeredCouncil();
+    h.mock!.setFaults({ synthesizer: { invalidReply: true } });
+    await expect(h.call("run.resynthesize", message.id)).rejects.toThrow("Synthesis failed: " + INVALID_FORMAT);
+    expect(describeEvents(h.takeEvents())).toEqual(["running true resynthesizing", "running false resynthesizing"]);
+    const after = await last(chat.id);
+    expect(after).toEqual(message);
+    expect(revisions(message.id)).toEqual([{ content: "", status: "error", error: "Synthesis failed: " + INVALID_FORMAT }]);
+    expect(await h.call("chats.previousSynthesis", message.id)).toBeUndefined();
+  });
+
+  it("only the latest council response can be synthesized again", async () => {
+    const { chat, message } = await answeredCouncil();
+    await h.call("run.send", chat.id, "A follow-up");
+    await h.idle(chat.id);
+    await expect(h.call("run.resynthesize", message.id)).rejects.toThrow(
+      "Only the latest Council response can be synthesized again.",
+    );
+  });
+});
+
+describe("retry a panel answer", () => {
+  it("retried then stopped before the synthesis: seat stopped, synthesis cleared, content kept", async () => {
+    const { chat, message } = await answeredCouncil();
+    const seat = message.candidates![1];
+    h.mock!.setTokensPerSecond(40);
+    const retrying = h.call("run.retryCandidate", seat.id);
+    await h.waitFor((e) => e.type === "delta");
+    await h.call("run.stop", chat.id);
+    await retrying;
+    const events = h.takeEvents();
+    expect(collapseRuns(describeEvents(events))).toEqual([
+      "running true",
+      "message council panel streaming",
+      "delta B*",
+      "message council panel streaming",
+      "message council done stopped",
+      "running false",
+    ]);
+    const after = await last(chat.id);
+    expect([after.phase, after.status]).toEqual(["done", "stopped"]);
+    expect(after.synthesis).toBeUndefined();
+    expect(after.content).toBe(message.content);
+    expect(after.candidates![1].status).toBe("stopped");
+    expect(after.candidates![1].content.length).toBeGreaterThan(0);
+    expect(after.candidates![0]).toEqual(message.candidates![0]);
+  });
+
+  it("refuses a seat whose answer came from the legacy route and changes nothing", async () => {
+    const { chat, message } = await answeredCouncil();
+    const seat = message.candidates![0];
+    withAccount(() => updateCandidate(seat.id, { usage: { billingRoute: "legacy" } }));
+    const before = await last(chat.id);
+    await expect(h.call("run.retryCandidate", seat.id)).rejects.toThrow(
+      "The earlier answer used an inference route that is no longer available. Send a new message with Mirevale credit.",
+    );
+    expect(await last(chat.id)).toEqual(before);
+  });
+});
+
+describe("use a panel answer", () => {
+  it("is allowed while another chat runs and refused while its own chat runs", async () => {
+    const { chat, message } = await answeredCouncil();
+    const [first, second] = message.candidates!;
+    const other = await h.call<Chat>("chats.create", { mode: "single" });
+    h.mock!.setTokensPerSecond(40);
+    await h.call("run.send", other.id, "Busy elsewhere");
+    h.takeEvents();
+    await h.call("run.useCandidate", first.id);
+    expect(describeEvents(h.takeEvents().filter((e) => e.type !== "delta"))).toEqual(["message council done done"]);
+    const used = await last(chat.id);
+    expect([used.content, used.selectedCandidateId]).toEqual([first.content, first.id]);
+    expect(used.synthesis).toEqual(message.synthesis);
+    await h.call("run.stop", other.id);
+    await h.idle(other.id);
+    h.takeEvents();
+
+    const retrying = h.call("run.retryCandidate", first.id);
+    await h.waitFor((e) => e.type === "delta");
+    await expect(h.call("run.useCandidate", second.id)).rejects.toThrow("Stop the current response first.");
+    await h.call("run.stop", chat.id);
+    await retrying;
+  });
+
+  it("refuses an answer that did not finish", async () => {
+    const { message } = await answeredCouncil();
+    withAccount(() => updateCandidate(message.candidates![0].id, { status: "error", error: "Broken" }));
+    await expect(h.call("run.useCandidate", message.candidates![0].id)).rejects.toThrow("That answer is not available");
+  });
+});

@@ -1,0 +1,220 @@
+import { startHarness, type Harness } from "../harness";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Chat, Message, StreamEvent } from "../../shared/types";
+import { collapseRuns, describeEvents } from "../harness/events";
+import { isRunning } from "./registry";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(() => {
+  h.mock!.setFaults({});
+  h.mock!.setTokensPerSecond(0);
+  h.takeEvents();
+});
+
+const newChat = (patch: Partial<Chat> = {}) => h.call<Chat>("chats.create", { mode: "single", ...patch });
+const messages = (chatId: string) => h.call<Message[]>("chats.messages", chatId);
+const lastBody = () => h.mock!.chatBodies().at(-1)!;
+const deltaText = (events: StreamEvent[]) =>
+  events.map((e) => (e.type === "delta" ? e.text : "")).join("");
+
+async function turn(chatId: string, start: () => Promise<unknown>) {
+  h.takeEvents();
+  await start();
+  await h.idle(chatId);
+  return h.takeEvents();
+}
+
+/** Waits until the run has really ended, without relying on events (they may be withheld). */
+async function settled(chatId: string) {
+  for (let i = 0; i < 400 && isRunning(chatId); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(isRunning(chatId)).toBe(false);
+}
+
+describe("single-model turns", () => {
+  it("sends: titles the chat, streams, stores, and completes the onboarding on the first success", async () => {
+    await h.call("mirevale.finishSetup");
+    const chat = await newChat();
+    const events = await turn(chat.id, () => h.call("run.send", chat.id, "  Plan   a trip\nto Oslo "));
+    expect(collapseRuns(describeEvents(events))).toEqual([
+      "running true",
+      "message user done",
+      "chat",
+      "message assistant streaming",
+      "delta*",
+      "onboarding",
+      "message assistant done",
+      "running false",
+    ]);
+    const titled = events.find((e) => e.type === "chat");
+    expect(titled?.type === "chat" && titled.chat.title).toBe("Plan a trip to Oslo");
+    const stored = await messages(chat.id);
+    expect(stored.map((m) => [m.role, m.status])).toEqual([["user", "done"], ["assistant", "done"]]);
+    expect(stored[0].content).toBe("  Plan   a trip\nto Oslo ");
+    expect(stored[1].content).toBe(deltaText(events));
+    expect(stored[1].usage).toMatchObject({ billingRoute: "managed" });
+    expect(stored[1].usage?.latencyMs).toEqual(expect.any(Number));
+    const onboarding = events.find((e) => e.type === "onboarding");
+    expect(onboarding?.type === "onboarding" && onboarding.onboarding.completed).toBe(true);
+
+    // A second answer neither retitles the chat nor completes the onboarding again.
+    const second = await turn(chat.id, () => h.call("run.send", chat.id, "And Bergen?"));
+    expect(describeEvents(second)).not.toContain("onboarding");
+    const chatEvent = second.find((e) => e.type === "chat");
+    expect(chatEvent?.type === "chat" && chatEvent.chat.title).toBe("Plan a trip to Oslo");
+    expect(lastBody().messages?.map((m) => m.role).filter((r) => r !== "system")).toEqual(["user", "assistant", "user"]);
+  });
+
+  it("edits the first message: deletes the history, retitles, and answers again", async () => {
+    const chat = await newChat({ systemPrompt: "Answer briefly." });
+    await turn(chat.id, () => h.call("run.send", chat.id, "First question"));
+    await turn(chat.id, () => h.call("run.send", chat.id, "Second question"));
+    const [first] = await messages(chat.id);
+    const events = await turn(chat.id, () => h.call("run.edit", chat.id, first.id, "Rewritten question"));
+    expect(collapseRuns(describeEvents(events))).toEqual([
+      "running true",
+      "reload",
+      "message user done",
+      "chat",
+      "message assistant streaming",
+      "delta*",
+      "message assistant done",
+      "running false",
+    ]);
+    const stored = await messages(chat.id);
+    expect(stored.map((m) => m.content.slice(0, 18))).toEqual(["Rewritten question", expect.any(String)]);
+    const chats = await h.call<Chat[]>("chats.list");
+    expect(chats.find((c) => c.id === chat.id)?.title).toBe("Rewritten question");
+    expect(lastBody().messages?.map((m) => [m.role, m.content])).toContainEqual(["system", "Answer briefly."]);
+  });
+
+  it("regenerates the last answer without a user message or chat event", async () => {
+    const chat = await newChat();
+    await turn(chat.id, () => h.call("run.send", chat.id, "Tell me about tides"));
+    const before = await messages(chat.id);
+    const events = await turn(chat.id, () => h.call("run.regenerate", chat.id));
+    expect(collapseRuns(describeEvents(events))).toEqual([
+      "running true",
+      "reload",
+      "message assistant streaming",
+      "delta*",
+      "message assistant done",
+      "running false",
+    ]);
+    const after = await messages(chat.id);
+    expect(after).toHaveLength(2);
+    expect(after[0].id).toBe(before[0].id);
+    expect(after[1].id).not.toBe(before[1].id);
+  });
+
+  it("refuses a blank prompt before anything happens", async () => {
+    const chat = await newChat();
+    await expect(h.call("run.send", chat.id, " \n\t ")).rejects.toThrow("Enter a message first.");
+    expect(h.takeEvents()).toEqual([]);
+    expect(await messages(chat.id)).toEqual([]);
+  });
+});
+
+describe("stopping and failing", () => {
+  it("stops during preparation: nothing stored, the call fails as cancelled", async () => {
+    const chat = await newChat();
+    h.mock!.setFaults({ lists: [{ list: "models", delayMs: 400 }] });
+    const sending = h.call("run.send", chat.id, "Slow catalog");
+    await h.waitFor((e) => e.type === "running" && e.running);
+    await h.call("run.stop", chat.id);
+    await expect(sending).rejects.toMatchObject({ name: "AbortError" });
+    expect(describeEvents(h.takeEvents())).toEqual(["running true", "running false"]);
+    expect(await messages(chat.id)).toEqual([]);
+  });
+
+  it("stops mid-stream: the partial text is stored as stopped without an error", async () => {
+    const chat = await newChat();
+    h.mock!.setTokensPerSecond(40);
+    await h.call("run.send", chat.id, "A long answer please");
+    await h.waitFor((e) => e.type === "delta");
+    await h.call("run.stop", chat.id);
+    await h.idle(chat.id);
+    const events = h.takeEvents();
+    expect(collapseRuns(describeEvents(events)).slice(-3)).toEqual(["delta*", "message assistant stopped", "running false"]);
+    const [, answer] = await messages(chat.id);
+    expect(answer.status).toBe("stopped");
+    expect(answer.error).toBeUndefined();
+    expect(answer.content).toBe(deltaText(events));
+    expect(answer.content.length).toBeGreaterThan(0);
+
+    // A stopped answer with text is part of the next request's history.
+    h.mock!.setTokensPerSecond(0);
+    await turn(chat.id, () => h.call("run.send", chat.id, "Go on"));
+    expect(lastBody().messages).toContainEqual({ role: "assistant", content: answer.content });
+  });
+
+  it("stores a provider failure after some text and leaves it out of the next history", async () => {
+    const chat = await newChat();
+    h.mock!.addChatFault({ kind: "errorEvent", code: 502, message: "Upstream went away", afterOutput: true });
+    const events = await turn(chat.id, () => h.call("run.send", chat.id, "Explain rainbows"));
+    expect(collapseRuns(describeEvents(events)).slice(-2)).toEqual(["message assistant error", "running false"]);
+    const [, failed] = await messages(chat.id);
+    expect(failed.status).toBe("error");
+    expect(failed.error).toEqual(expect.any(String));
+    expect(failed.content).toBe(deltaText(events));
+    expect(failed.content.length).toBeGreaterThan(0);
+    expect(failed.usage?.billingRoute).toBe("managed");
+
+    await turn(chat.id, () => h.call("run.send", chat.id, "Try again"));
+    expect(lastBody().messages?.filter((m) => m.role !== "system")).toEqual([
+      { role: "user", content: "Explain rainbows" },
+      { role: "user", content: "Try again" },
+    ]);
+  });
+
+  it("refuses a second run in another chat while one streams", async () => {
+    const a = await newChat();
+    const b = await newChat();
+    h.mock!.setTokensPerSecond(40);
+    await h.call("run.send", a.id, "Long one");
+    h.takeEvents();
+    await expect(h.call("run.send", b.id, "Another")).rejects.toThrow(
+      "Finish the current response before starting another one.",
+    );
+    expect(await h.call("run.isRunning", a.id)).toBe(true);
+    expect(await h.call("run.isRunning", b.id)).toBe(false);
+    expect(h.takeEvents().filter((e) => e.type !== "delta")).toEqual([]);
+    expect(await messages(b.id)).toEqual([]);
+    await h.call("run.stop", a.id);
+    await h.idle(a.id);
+  });
+
+  it("deleting a chat mid-stream stops the run; only running false follows", async () => {
+    const chat = await newChat();
+    h.mock!.setTokensPerSecond(40);
+    await h.call("run.send", chat.id, "Something long");
+    await h.waitFor((e) => e.type === "delta");
+    h.takeEvents();
+    await h.call("chats.remove", chat.id);
+    await settled(chat.id);
+    expect(describeEvents(h.takeEvents()).filter((line) => line !== "delta")).toEqual(["running false"]);
+    expect((await h.call<Chat[]>("chats.list")).some((c) => c.id === chat.id)).toBe(false);
+  });
+
+  it("signing out mid-stream stores the partial answer as stopped in that account; no event follows", async () => {
+    const chat = await newChat();
+    h.mock!.setTokensPerSecond(40);
+    await h.call("run.send", chat.id, "Keep talking");
+    await h.waitFor((e) => e.type === "delta");
+    await h.call("mirevale.signOut");
+    const after = h.events.length;
+    await settled(chat.id);
+    expect(h.events.length).toBe(after);
+
+    await h.call("mirevale.signInFixture");
+    const [, answer] = await messages(chat.id);
+    expect(answer.status).toBe("stopped");
+    expect(answer.content.length).toBeGreaterThan(0);
+  });
+});
