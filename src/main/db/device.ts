@@ -1,0 +1,51 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import { profileDirectory } from "../profile";
+import { type Db, decodeJson, statement } from "./sql";
+
+const SETTINGS_TABLE = "CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)";
+
+let deviceDb: Db | undefined;
+
+function device(): Db {
+  if (!deviceDb) throw new Error("The device store is not open.");
+  return deviceDb;
+}
+
+/** Opens (creating if needed) the device store "device.db" in the registered profile directory. */
+export function initDb(): void {
+  if (deviceDb) return;
+  const db = new Database(join(profileDirectory(), "device.db"));
+  try {
+    db.exec(SETTINGS_TABLE);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  deviceDb = db;
+}
+
+/** The JSON-decoded device setting, or `fallback` when the key has no row. */
+export function getDeviceSetting<T>(key: string): T | undefined;
+export function getDeviceSetting<T>(key: string, fallback: T): T;
+export function getDeviceSetting<T>(key: string, fallback?: T): T | undefined {
+  const row = statement(device(), "SELECT value FROM settings WHERE key = ?").get(key) as { value: string } | undefined;
+  return row ? decodeJson<T>(row.value) : fallback;
+}
+
+export function setDeviceSetting(key: string, value: unknown): void {
+  statement(device(), "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
+    key,
+    JSON.stringify(value),
+  );
+}
+
+export function deleteDeviceSetting(key: string): void {
+  statement(device(), "DELETE FROM settings WHERE key = ?").run(key);
+}
+
+/** Closes the device store; for tests and shutdown. */
+export function closeDeviceStore(): void {
+  deviceDb?.close();
+  deviceDb = undefined;
+}

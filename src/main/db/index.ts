@@ -1,0 +1,44 @@
+export { initDb, getDeviceSetting, setDeviceSetting, deleteDeviceSetting, closeDeviceStore } from "./device";
+export {
+  type AccountProfile,
+  type LegacyImportEnvironment,
+  accountDatabase,
+  accountDatabasePath,
+  accountDirectoryName,
+  accountSignal,
+  activeUserId,
+  clearAccountProfile,
+  closeAccountDatabasesForTests,
+  getSetting,
+  isCurrentAccount,
+  openAccountProfile,
+  setSetting,
+  withAccount,
+} from "./accounts";
+export { initializeAccount } from "./schema";
+export { importLegacyProfile } from "./legacy";
+export {
+  HY4_MIGRATION,
+  OLD_SOL,
+  PREVIOUS_DEFAULT_PANEL,
+  PREVIOUS_SINGLE,
+  SINGLE_MIGRATION,
+  SOL_MIGRATION,
+  applyDefaultUpgrades,
+  reconcileSavedCouncil,
+  upgradeStarter,
+} from "./upgrades";
+export { CHAT_NOT_FOUND, createChat, deleteChat, getChat, listChats, updateChat } from "./chats";
+export {
+  deleteFrom,
+  getMessage,
+  getPreviousSynthesis,
+  insertMessage,
+  listMessages,
+  recordSynthesisRevision,
+  replaceSynthesis,
+  updateMessage,
+} from "./messages";
+export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
+export { deletePreset, listPresets, savePreset } from "./presets";
+export { SIGN_IN_REQUIRED, type Db } from "./sql";
