@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { configureRendererProtocol, DESKTOP_ORIGIN } from "../src/main/clerk-desktop";
+import { configureRendererProtocol, DESKTOP_ORIGIN, initializeClerkBridge, type ClerkBridge } from "../src/main/clerk-desktop";
 import { resetClerkTokenBridge } from "../src/main/clerk-token";
 import { createWindow } from "../src/main/index";
 import { browserPageOf, createChromiumShell, type ChromiumShell, type SafeStorage, type ShellWindow } from "../src/main/shell";
@@ -26,6 +26,9 @@ export interface OpenedShell {
   shell: ChromiumShell;
   window: ShellWindow;
   profile: string;
+  bridge: ClerkBridge;
+  /** The device settings the kit's storage writes to. */
+  settings: Map<string, string>;
   /** Addresses handed to the (stubbed) system browser. */
   opened: string[];
   page: ReturnType<typeof browserPageOf>;
@@ -50,7 +53,14 @@ export async function openShell(options: { profile?: string; publishableKey?: st
   });
   shell.setName("Mirevale");
   shell.setUserDataPath(profile);
+  const settings = new Map<string, string>();
   try {
+    const bridge = await initializeClerkBridge(shell, () => ({
+      get: (key) => settings.get(key),
+      set: (key, value) => void settings.set(key, value),
+      remove: (key) => void settings.delete(key),
+    }));
+    if (!bridge.isPrimaryInstance) throw new Error("The profile is locked by another instance.");
     await shell.whenReady();
     options.setup?.(shell);
     configureRendererProtocol(options.publishableKey, shell, { directory: options.directory ?? FIXTURE_RENDERER });
@@ -59,6 +69,8 @@ export async function openShell(options: { profile?: string; publishableKey?: st
       shell,
       window,
       profile,
+      bridge,
+      settings,
       opened,
       page: browserPageOf(window),
       async close() {

@@ -154,7 +154,10 @@ async function main(): Promise<void> {
   const env = process.env;
   const shell = createChromiumShell({ headless: kind === "development" && env.MIREVALE_HEADLESS === "1" });
   const deviceSettings: DeviceSettings = {
-    get: (key) => db.getDeviceSetting(key) ?? undefined,
+    get: (key) => {
+      const value = db.getDeviceSetting<unknown>(key);
+      return typeof value === "string" ? value : undefined;
+    },
     set: (key, value) => db.setDeviceSetting(key, value),
     remove: (key) => db.deleteDeviceSetting(key),
   };

@@ -1,5 +1,17 @@
 // In-memory stand-ins for the shell port, for tests that drive operations without a browser.
-import type { MessageListener, MessageSender, Messaging, OperationHandler, ShellFrame, ShellPage } from "./types";
+import type {
+  MessageListener,
+  MessageSender,
+  Messaging,
+  OperationHandler,
+  Shell,
+  ShellEvent,
+  ShellFrame,
+  ShellPage,
+  ShellWindow,
+  ThemeSource,
+  WindowOptions,
+} from "./types";
 
 export interface FakePage extends ShellPage {
   /** One-way messages the core sent to this page, in order. */
@@ -103,4 +115,143 @@ export function createFakeMessaging(): FakeMessaging {
     channels: () => [...handlers.keys()],
   };
   return messaging;
+}
+
+export interface FakeShellOptions {
+  platform?: NodeJS.Platform;
+  appData?: string;
+  /** Whether this process gets the single-instance lock. */
+  primary?: boolean;
+  dark?: boolean;
+}
+
+export interface FakeShell extends Shell {
+  readonly log: string[];
+  readonly messaging: FakeMessaging;
+  readonly created: WindowOptions[];
+  readonly opened: string[];
+  /** Fires a shell notice the way the platform would. */
+  fire(event: ShellEvent): void;
+  /** Lets `whenReady` settle. */
+  becomeReady(): void;
+  /** Closes every window, as the user would. */
+  closeAllWindows(): void;
+}
+
+/** A scripted shell for start-up and lifecycle tests: every call lands in `log`. */
+export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
+  const listeners = new Map<ShellEvent, Set<() => void>>();
+  let name = "";
+  let userData: string | undefined;
+  let themeSource: ThemeSource = "system";
+  let markReady!: () => void;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  const windows: ShellWindow[] = [];
+  const shell: FakeShell = {
+    platform: options.platform ?? "linux",
+    log: [],
+    created: [],
+    opened: [],
+    messaging: createFakeMessaging(),
+    setName(value) {
+      name = value;
+      shell.log.push(`name ${value}`);
+    },
+    getName: () => name,
+    appDataPath: () => options.appData ?? "/home/user/.config",
+    setUserDataPath(dir) {
+      userData = dir;
+      shell.log.push(`userData ${dir}`);
+    },
+    userDataPath() {
+      if (!userData) throw new Error("The profile directory has not been set.");
+      return userData;
+    },
+    async requestSingleInstanceLock() {
+      shell.log.push("lock");
+      return options.primary ?? true;
+    },
+    async releaseSingleInstanceLock() {
+      shell.log.push("unlock");
+    },
+    whenReady: () => ready,
+    on(event, listener) {
+      const set = listeners.get(event) ?? new Set();
+      set.add(listener);
+      listeners.set(event, set);
+      return () => set.delete(listener);
+    },
+    async quit() {
+      shell.log.push("quit");
+      shell.fire("before-quit");
+    },
+    nativeTheme: {
+      get themeSource() {
+        return themeSource;
+      },
+      set themeSource(source: ThemeSource) {
+        themeSource = source;
+        shell.log.push(`theme ${source}`);
+      },
+      get shouldUseDarkColors() {
+        return themeSource === "dark" || (themeSource === "system" && options.dark === true);
+      },
+    },
+    safeStorage: {
+      isEncryptionAvailable: () => false,
+      getSelectedStorageBackend: () => "basic_text",
+      encryptString: () => {
+        throw new Error("Encryption is not available.");
+      },
+      decryptString: () => {
+        throw new Error("Encryption is not available.");
+      },
+    },
+    handleProtocol(origin) {
+      shell.log.push(`protocol ${origin}`);
+    },
+    setHeaderRules() {
+      shell.log.push("header rules");
+    },
+    async loadFile() {
+      return { status: 404, headers: {} };
+    },
+    async openExternal(url) {
+      shell.opened.push(url);
+    },
+    async createWindow(windowOptions) {
+      shell.created.push(windowOptions);
+      shell.log.push("window");
+      const page = fakePage();
+      let ready: (() => void)[] = [];
+      const window: ShellWindow = {
+        page,
+        isDestroyed: () => page.isDestroyed(),
+        async loadURL(url) {
+          shell.log.push(`load ${url}`);
+          for (const listener of ready.splice(0)) listener();
+        },
+        onReadyToShow(listener) {
+          ready.push(listener);
+        },
+        show: () => shell.log.push("show"),
+        focus: () => shell.log.push("focus"),
+        async close() {
+          page.destroy();
+        },
+      };
+      windows.push(window);
+      return window;
+    },
+    windows: () => windows.filter((window) => !window.isDestroyed()),
+    fire(event) {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener();
+    },
+    becomeReady: () => markReady(),
+    closeAllWindows() {
+      for (const window of windows) (window.page as FakePage).destroy();
+      shell.fire("window-all-closed");
+    },
+  };
+  return shell;
 }

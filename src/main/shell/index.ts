@@ -19,8 +19,8 @@ export type {
   WindowGuards,
   WindowOptions,
 } from "./types";
-export { createFakeMessaging, fakeFrame, fakePage, fakeSender } from "./fake";
-export type { FakeMessaging, FakePage } from "./fake";
+export { createFakeMessaging, createFakeShell, fakeFrame, fakePage, fakeSender } from "./fake";
+export type { FakeMessaging, FakePage, FakeShell, FakeShellOptions } from "./fake";
 export { browserPageOf, ChromiumShell, createChromiumShell, NO_DISPLAY } from "./chromium";
 export type { ChromiumShellOptions } from "./chromium";
 export { decryptString, encryptString, isEncryptionAvailable, safeStorage, createSafeStorage } from "./encryption";

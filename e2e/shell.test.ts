@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentPolicy } from "../src/main/clerk-desktop";
+import { freshClerkSession, registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
+import { createChromiumShell } from "../src/main/shell";
+import { CHROMIUM, DESKTOP_ORIGIN, noEncryption, openShell, type OpenedShell } from "./shell-fixture";
+
+const CHALLENGE_ORIGIN = "https://challenges.cloudflare.com";
+const KEY = `pk_test_${Buffer.from("clerk.mirevale.example$").toString("base64")}`;
+
+function sessionToken(sub: string, sid: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  return `${part({ alg: "none" })}.${part({ sub, sid })}.signature`;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+describe("the window through the real shell layer", () => {
+  let app: OpenedShell;
+
+  beforeAll(async () => {
+    app = await openShell({
+      publishableKey: KEY,
+      setup(shell) {
+        shell.handleProtocol(CHALLENGE_ORIGIN, () => ({
+          status: 200,
+          headers: { "Content-Type": "text/html" },
+          body: Buffer.from("<!doctype html><p>challenge</p>"),
+        }));
+        registerClerkSessionSync(shell.messaging);
+        registerClerkTokenReplies(shell.messaging);
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("serves the interface with its content policy and refuses paths, bytes and methods it must not serve", async () => {
+    const results = await app.page.evaluate(async () => {
+      const get = async (path: string, init?: RequestInit) => {
+        const response = await fetch(path, init);
+        return { status: response.status, policy: response.headers.get("content-security-policy"), body: await response.text() };
+      };
+      return {
+        root: await get("/"),
+        escape: await get("/..%2f..%2f..%2fpackage.json"),
+        badPercent: await get("/%E0%A4%A"),
+        post: await get("/index.html", { method: "POST", body: "x" }),
+        missing: await get("/no-such-file.js"),
+      };
+    });
+    expect(results.root.status).toBe(200);
+    expect(results.root.body).toContain("Fixture page");
+    expect(results.root.policy).toBe(contentPolicy(false));
+    expect(results.root.policy).toContain("https://clerk.mirevale.example");
+    expect(results.escape.status).toBe(404);
+    expect(results.badPercent.status).toBe(400);
+    expect(results.post.status).toBe(404);
+    expect(results.post.body).toBe("");
+    expect(results.missing.status).toBe(404);
+  });
+
+  it("refuses an embedded cross-origin frame and answers the main frame", async () => {
+    await app.page.evaluate((src) => {
+      const frame = document.createElement("iframe");
+      frame.src = src;
+      document.body.appendChild(frame);
+    }, `${CHALLENGE_ORIGIN}/widget`);
+    await until(() => app.page.frames().some((frame) => frame.url().startsWith(CHALLENGE_ORIGIN)), "the embedded frame");
+    const embedded = app.page.frames().find((frame) => frame.url().startsWith(CHALLENGE_ORIGIN))!;
+    await until(() => embedded.evaluate(() => document.readyState === "complete"), "the embedded frame to load");
+    const fromFrame = await embedded.evaluate(async () => {
+      const storage = (window as any).__clerkDesktopStorage;
+      const api = (window as any).api;
+      const outcome = (promise: Promise<unknown>) => promise.then(() => "settled", (error: Error) => error.message);
+      return {
+        storage: await outcome(storage.getItem("__clerk_client_jwt")),
+        session: await outcome(api.mirevale.syncClerkSession(null)),
+      };
+    });
+    expect(fromFrame.storage).toMatch(/^Mirevale operation clerkStorage\.getItem failed: This window cannot access Mirevale\.$/);
+    expect(fromFrame.session).toMatch(/This window cannot change the Mirevale session\.$/);
+    const fromMain = await app.page.evaluate(() => (window as any).__clerkDesktopStorage.getItem("__clerk_client_jwt"));
+    expect(fromMain).toBeNull();
+  });
+
+  it("reports a session and answers the core's token requests from the page", async () => {
+    const token = sessionToken("user_1", "sess_1");
+    await app.page.evaluate(async (value) => {
+      const api = (window as any).api;
+      api.mirevale.onClerkTokenRequest(async () => value);
+      await api.mirevale.syncClerkSession(value);
+    }, token);
+    await expect(freshClerkSession()).resolves.toEqual({ accessToken: token, userId: "user_1" });
+    const refused = await app.page.evaluate(() =>
+      (window as any).api.mirevale.syncClerkSession("not-a-token").then(
+        () => "settled",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refused).toMatch(/Clerk returned an invalid session token\.$/);
+  });
+
+  it("names operations that do not exist yet", async () => {
+    const message = await app.page.evaluate(() =>
+      (window as any).api.chats.list().then(
+        () => "settled",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toBe("Mirevale operation chats.list failed: Mirevale has no operation named chats.list.");
+  });
+
+  it("hands web links to the system browser and keeps the page; opens no window; ignores mail links", async () => {
+    await app.page.click("#web");
+    await until(() => app.opened.includes("https://example.com/article?x=1"), "the link hand-off");
+    await app.page.click("#web-new");
+    await app.page.evaluate(() => window.open("https://example.net/popup"));
+    await until(() => app.opened.includes("https://example.net/popup") && app.opened.includes("https://example.org/new"), "the new-window hand-offs");
+    await app.page.click("#mail");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(app.opened.every((url) => url.startsWith("https://"))).toBe(true);
+    const clicks = await app.page.evaluate(() => (window as any).clicks);
+    expect(clicks).toContainEqual({ id: "mail", prevented: true });
+    expect(clicks).toContainEqual({ id: "web", prevented: false });
+    expect(app.page.url()).toBe(`${DESKTOP_ORIGIN}/`);
+    expect(app.page.context().pages()).toHaveLength(1);
+    expect(await app.page.textContent("h1")).toBe("Fixture page");
+  });
+
+  it("delivers 1,000 events in emission order", async () => {
+    await app.page.evaluate(() => ((window as any).received.length = 0));
+    for (let i = 0; i < 1000; i++) app.shell.messaging.broadcast({ kind: "delta", n: i });
+    await until(() => app.page.evaluate(() => (window as any).received.length >= 1000), "the events");
+    const received = await app.page.evaluate(() => (window as any).received.map((event: { n: number }) => event.n));
+    expect(received).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+  });
+});
+
+describe("a second instance", () => {
+  let first: OpenedShell | undefined;
+
+  afterAll(async () => {
+    await first?.close();
+  });
+
+  it("does no work and the first keeps its one window, which it is asked to focus", async () => {
+    first = await openShell();
+    let focusRequests = 0;
+    first.shell.on("second-instance", () => (focusRequests += 1));
+    expect(await first.shell.requestSingleInstanceLock()).toBe(true);
+
+    const second = createChromiumShell({ headless: true, executablePath: CHROMIUM, safeStorage: noEncryption });
+    second.setUserDataPath(first.profile);
+    expect(await second.requestSingleInstanceLock()).toBe(false);
+    await until(() => focusRequests === 1, "the focus request");
+    expect(second.windows()).toHaveLength(0);
+    expect(first.shell.windows()).toHaveLength(1);
+    expect(first.page.context().pages()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  bindClerkRenderer,
+  CLERK_TOKEN_REPLY,
+  CLERK_TOKEN_REQUEST,
+  clearClerkSession,
+  freshClerkSession,
+  INVALID_SESSION_TOKEN,
+  onClerkSessionLost,
+  pendingClerkTokenRequests,
+  registerClerkTokenReplies,
+  resetClerkTokenBridge,
+  syncClerkSession,
+  tokenIdentity,
+  trustedSender,
+  UNTRUSTED_SESSION_SENDER,
+} from "./clerk-token";
+import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "./shell";
+
+function segment(value: unknown): string {
+  return Buffer.from(typeof value === "string" ? value : JSON.stringify(value)).toString("base64url");
+}
+
+function token(claims: unknown, signature = "sig"): string {
+  return `${segment({ alg: "RS256" })}.${segment(claims)}.${signature}`;
+}
+
+describe("tokenIdentity", () => {
+  const valid = token({ sub: "user_1", sid: "sess_1" });
+
+  it("reads the user and session of a well-formed token", () => {
+    expect(tokenIdentity(valid)).toEqual({ userId: "user_1", sessionId: "sess_1" });
+  });
+
+  it("accepts a token of exactly 16,384 characters", () => {
+    const base = token({ sub: "user_1", sid: "sess_1" }, "");
+    expect(tokenIdentity(base + "a".repeat(16_384 - base.length))).toEqual({ userId: "user_1", sessionId: "sess_1" });
+  });
+
+  it.each([
+    ["16,385 characters", (() => {
+      const base = token({ sub: "user_1", sid: "sess_1" }, "");
+      return base + "a".repeat(16_385 - base.length);
+    })()],
+    ["two segments", `${segment({ alg: "RS256" })}.${segment({ sub: "user_1", sid: "sess_1" })}`],
+    ["four segments", `${valid}.more`],
+    ["an empty segment", `${segment({})}..sig`],
+    ["a character outside base64url", `${segment({})}.${segment({ sub: "u", sid: "s" })}.si+g`],
+    ["no sid", token({ sub: "user_1" })],
+    ["an empty sub", token({ sub: "", sid: "sess_1" })],
+    ["a numeric sid", token({ sub: "user_1", sid: 7 })],
+    ["a middle segment that is not JSON", `${segment({})}.${segment("not json")}.sig`],
+    ["a JSON array", `${segment({})}.${segment([1])}.sig`],
+    ["invalid UTF-8", `${segment({})}.${Buffer.from([0xff, 0xfe, 0x7b]).toString("base64url")}.sig`],
+    ["no text at all", 42],
+  ])("refuses a token with %s", (_case, value) => {
+    expect(tokenIdentity(value)).toBeNull();
+  });
+});
+
+describe("the token bridge", () => {
+  let page: FakePage;
+  let messaging: FakeMessaging;
+  const userToken = token({ sub: "user_1", sid: "sess_1" });
+
+  beforeEach(() => {
+    resetClerkTokenBridge();
+    page = fakePage();
+    messaging = createFakeMessaging();
+    registerClerkTokenReplies(messaging);
+    bindClerkRenderer(page);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    resetClerkTokenBridge();
+  });
+
+  /** Answers the latest token request the page received. */
+  function reply(value: unknown, from = fakeSender(page)): void {
+    const request = page.sent.filter((entry) => entry.channel === CLERK_TOKEN_REQUEST).at(-1);
+    messaging.emit(CLERK_TOKEN_REPLY, from, request?.args[0], value);
+  }
+
+  describe("senders", () => {
+    it("trusts only the bound page's main frame", () => {
+      const other = fakePage();
+      expect(trustedSender(fakeSender(page))).toBe(true);
+      expect(trustedSender(fakeSender(page, { embedded: true }))).toBe(false);
+      expect(trustedSender(fakeSender(other))).toBe(false);
+      expect(trustedSender(null)).toBe(false);
+      page.destroy();
+      expect(trustedSender(fakeSender(page))).toBe(false);
+    });
+
+    it.each([
+      ["an embedded frame", () => fakeSender(page, { embedded: true })],
+      ["another page", () => fakeSender(fakePage())],
+    ])("refuses a session report from %s and keeps the identity", async (_case, sender) => {
+      syncClerkSession(fakeSender(page), userToken);
+      expect(() => syncClerkSession(sender(), null)).toThrow(UNTRUSTED_SESSION_SENDER);
+      const pending = freshClerkSession();
+      reply(userToken);
+      await expect(pending).resolves.toEqual({ accessToken: userToken, userId: "user_1" });
+    });
+
+    it("ignores token replies from an embedded frame", async () => {
+      vi.useFakeTimers();
+      syncClerkSession(fakeSender(page), userToken);
+      const pending = freshClerkSession();
+      reply(userToken, fakeSender(page, { embedded: true }));
+      expect(pendingClerkTokenRequests()).toBe(1);
+      await vi.advanceTimersByTimeAsync(7_000);
+      await expect(pending).resolves.toBeNull();
+    });
+  });
+
+  describe("session reports", () => {
+    it("refuses a malformed token and keeps the identity", async () => {
+      syncClerkSession(fakeSender(page), userToken);
+      expect(() => syncClerkSession(fakeSender(page), "nonsense")).toThrow(INVALID_SESSION_TOKEN);
+      expect(() => syncClerkSession(fakeSender(page), 12)).toThrow(INVALID_SESSION_TOKEN);
+      const pending = freshClerkSession();
+      reply(userToken);
+      await expect(pending).resolves.not.toBeNull();
+    });
+
+    it("keeps waiting requests and runs no listener when the same session is reported again", async () => {
+      const lost = vi.fn();
+      onClerkSessionLost(lost);
+      syncClerkSession(fakeSender(page), userToken);
+      const pending = freshClerkSession();
+      syncClerkSession(fakeSender(page), token({ sub: "user_1", sid: "sess_1", iat: 2 }));
+      expect(pendingClerkTokenRequests()).toBe(1);
+      reply(userToken);
+      await expect(pending).resolves.toEqual({ accessToken: userToken, userId: "user_1" });
+      expect(lost).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ["another session of the same user", token({ sub: "user_1", sid: "sess_2" })],
+      ["the empty report", null],
+    ])("%s ends waiting requests with none and runs the session-lost listeners", async (_case, report) => {
+      const lost = vi.fn();
+      onClerkSessionLost(lost);
+      syncClerkSession(fakeSender(page), userToken);
+      const pending = freshClerkSession();
+      syncClerkSession(fakeSender(page), report);
+      await expect(pending).resolves.toBeNull();
+      expect(lost).toHaveBeenCalledTimes(1);
+    });
+
+    it("runs no listener when nothing was signed in", () => {
+      const lost = vi.fn();
+      onClerkSessionLost(lost);
+      clearClerkSession();
+      syncClerkSession(fakeSender(page), null);
+      expect(lost).not.toHaveBeenCalled();
+    });
+  });
+
+  describe("token requests", () => {
+    it("gives none at once without an identity or without a live page", async () => {
+      await expect(freshClerkSession()).resolves.toBeNull();
+      syncClerkSession(fakeSender(page), userToken);
+      page.destroy();
+      await expect(freshClerkSession()).resolves.toBeNull();
+      expect(page.sent).toHaveLength(0);
+    });
+
+    it("runs several requests at once, matched by their identifiers", async () => {
+      syncClerkSession(fakeSender(page), userToken);
+      const first = freshClerkSession();
+      const second = freshClerkSession();
+      const [a, b] = page.sent.map((entry) => entry.args[0]);
+      expect(a).not.toBe(b);
+      const later = token({ sub: "user_1", sid: "sess_1", iat: 9 });
+      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), b, later);
+      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), a, userToken);
+      await expect(first).resolves.toEqual({ accessToken: userToken, userId: "user_1" });
+      await expect(second).resolves.toEqual({ accessToken: later, userId: "user_1" });
+    });
+
+    it("gives none after 7 seconds and ignores the late reply", async () => {
+      vi.useFakeTimers();
+      syncClerkSession(fakeSender(page), userToken);
+      const pending = freshClerkSession();
+      await vi.advanceTimersByTimeAsync(6_999);
+      expect(pendingClerkTokenRequests()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toBeNull();
+      expect(() => reply(userToken)).not.toThrow();
+      expect(pendingClerkTokenRequests()).toBe(0);
+    });
+
+    it.each([
+      ["another session's token", token({ sub: "user_1", sid: "sess_other" })],
+      ["another user's token", token({ sub: "user_2", sid: "sess_1" })],
+      ["no token (a sign-out in progress answers none)", null],
+      ["a malformed token", "abc"],
+    ])("refuses %s", async (_case, answer) => {
+      syncClerkSession(fakeSender(page), userToken);
+      const pending = freshClerkSession();
+      reply(answer);
+      await expect(pending).resolves.toBeNull();
+    });
+
+    it("refuses a token that arrives after the session was replaced, even by the same session again", async () => {
+      syncClerkSession(fakeSender(page), userToken);
+      const pending = freshClerkSession();
+      const id = page.sent[0].args[0];
+      syncClerkSession(fakeSender(page), null);
+      syncClerkSession(fakeSender(page), userToken);
+      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), id, userToken);
+      await expect(pending).resolves.toBeNull();
+    });
+
+    it("gives none when the request cannot be sent", async () => {
+      syncClerkSession(fakeSender(page), userToken);
+      page.failSends = true;
+      await expect(freshClerkSession()).resolves.toBeNull();
+      expect(pendingClerkTokenRequests()).toBe(0);
+    });
+
+    it("ignores replies without a text identifier", async () => {
+      syncClerkSession(fakeSender(page), userToken);
+      const pending = freshClerkSession();
+      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), 1, userToken);
+      expect(pendingClerkTokenRequests()).toBe(1);
+      reply(userToken);
+      await expect(pending).resolves.not.toBeNull();
+    });
+  });
+
+  describe("the bound page's lifecycle", () => {
+    it.each([
+      ["navigates to another document", (p: FakePage) => p.navigate("https://renderer.mirevale.invalid/other")],
+      ["is destroyed", (p: FakePage) => p.destroy()],
+    ])("forgets the identity when the page %s", async (_case, change) => {
+      const lost = vi.fn();
+      onClerkSessionLost(lost);
+      syncClerkSession(fakeSender(page), userToken);
+      const pending = freshClerkSession();
+      change(page);
+      await expect(pending).resolves.toBeNull();
+      expect(lost).toHaveBeenCalledTimes(1);
+    });
+
+    it("stops trusting the previous page when another is bound, and ignores its later navigations", () => {
+      const lost = vi.fn();
+      const next = fakePage();
+      syncClerkSession(fakeSender(page), userToken);
+      bindClerkRenderer(next);
+      onClerkSessionLost(lost);
+      expect(trustedSender(fakeSender(page))).toBe(false);
+      syncClerkSession(fakeSender(next), userToken);
+      page.navigate("https://renderer.mirevale.invalid/");
+      page.destroy();
+      expect(lost).not.toHaveBeenCalled();
+      expect(trustedSender(fakeSender(next))).toBe(true);
+    });
+  });
+});
