@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import {
+  assertValidCouncil,
+  councilValidationError,
+  DEFAULT_COUNCIL,
+  DEFAULT_SYNTHESIS_PROMPT,
+  isModelId,
+  panelLabel,
+  reconcileDefaultCouncil,
+} from ".";
+
+const A = "openai/gpt-6.1-sol";
+const B = "moonshotai/kimi-k3.1-pro";
+const S = "anthropic/claude-sonnet-5.5";
+
+describe("council validation", () => {
+  it.each([
+    ["a missing council", undefined, "Choose at least one panel model."],
+    ["an empty panel", { panel: [], synthesizer: S }, "Choose at least one panel model."],
+    ["a panel that is not a list", { panel: A, synthesizer: S }, "Choose at least one panel model."],
+    ["a seat with a leading space", { panel: [A, ` ${B}`], synthesizer: S }, "Choose a model for each panel seat."],
+    ["an empty seat", { panel: [A, ""], synthesizer: S }, "Choose a model for each panel seat."],
+    ["no synthesizer", { panel: [A] }, "Choose a synthesizer."],
+    // the synthesizer rule decides before the duplicate rule
+    ["a synthesizer on a panel with a duplicate", { panel: [A, A, S], synthesizer: S }, "Choose a synthesizer that is not on the panel."],
+    ["a duplicate seat", { panel: [A, B, A], synthesizer: S }, "Choose each panel model only once."],
+    ["null efforts", { panel: [A], synthesizer: S, reasoningEfforts: null }, "Choose a valid reasoning effort for each model."],
+    ["an unknown effort", { panel: [A], synthesizer: S, reasoningEfforts: { [A]: "extreme" } }, "Choose a valid reasoning effort for each model."],
+    ["a duplicate seat with bad efforts", { panel: [A, A], synthesizer: S, reasoningEfforts: [] }, "Choose each panel model only once."],
+  ])("refuses %s", (_name, council, message) => {
+    expect(councilValidationError(council)).toBe(message);
+    expect(() => assertValidCouncil(council)).toThrow(message);
+  });
+
+  it.each([
+    ["the default council", DEFAULT_COUNCIL],
+    ["a council without efforts", { panel: [A, B], synthesizer: S }],
+    ["a council with efforts and routes", { panel: [A], synthesizer: S, reasoningEfforts: { [A]: "none" }, routes: { x: 1 } }],
+  ])("accepts %s", (_name, council) => {
+    expect(councilValidationError(council)).toBeUndefined();
+  });
+
+  it("replaces only an invalid council with the default", () => {
+    const valid = { panel: [B], synthesizer: S };
+    expect(reconcileDefaultCouncil(valid)).toBe(valid);
+    expect(reconcileDefaultCouncil({ panel: [], synthesizer: S })).toEqual(DEFAULT_COUNCIL);
+  });
+});
+
+it.each([
+  ["openai/gpt", true],
+  ["", false],
+  [" openai/gpt", false],
+  ["openai/gpt\n", false],
+  [42, false],
+])("isModelId(%j) is %s", (id, valid) => {
+  expect(isModelId(id)).toBe(valid);
+});
+
+it.each([
+  [0, "A"],
+  [25, "Z"],
+  [26, "AA"],
+  [27, "AB"],
+  [51, "AZ"],
+  [52, "BA"],
+  [701, "ZZ"],
+  [702, "AAA"],
+])("seat %i is labelled %s", (index, label) => {
+  expect(panelLabel(index)).toBe(label);
+});
+
+it("keeps the default synthesis prompt's five paragraphs and their quotation marks", () => {
+  const paragraphs = DEFAULT_SYNTHESIS_PROMPT.split("\n\n");
+  expect(paragraphs).toHaveLength(5);
+  expect(paragraphs.every((p) => p.trim() === p && p.length > 0)).toBe(true);
+  expect(DEFAULT_SYNTHESIS_PROMPT).toContain("user's request");
+  expect(DEFAULT_SYNTHESIS_PROMPT).toContain("\u201cthe answers agree\u201d");
+});
