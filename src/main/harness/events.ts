@@ -23,13 +23,12 @@ export function describeEvents(events: readonly StreamEvent[], labels: ReadonlyM
   });
 }
 
-/** Collapses each run of identical lines into one line marked with "*" when it repeats. */
+/** Turns each run of one or more identical delta lines into that line marked with "*"; other lines stay. */
 export function collapseRuns(lines: readonly string[]): string[] {
   const out: string[] = [];
   for (const line of lines) {
-    const last = out.at(-1);
-    if (last === line || last === line + "*") out[out.length - 1] = line + "*";
-    else out.push(line);
+    if (!line.startsWith("delta")) out.push(line);
+    else if (out.at(-1) !== line + "*") out.push(line + "*");
   }
   return out;
 }

@@ -1,5 +1,4 @@
 import type { Chat, DraftConfig, Onboarding, Preset, Settings, StreamEvent } from "../../shared/types";
-import { assertValidCouncil } from "../../shared/types";
 import { trustedSender } from "../clerk-token";
 import {
   createChat,
@@ -16,7 +15,7 @@ import {
 } from "../db";
 import * as gateway from "../mirevale";
 import * as runner from "../runner";
-import { currentDraft, getSettings, readOnboarding, updateSettings } from "../settings";
+import { currentDraft, getSettings, readOnboarding, storeComposerDraft, storeDraftConfig, updateSettings } from "../settings";
 import { updateRendererClerkHost } from "../clerk-desktop";
 import type { Messaging } from "../shell";
 import { finishSetup } from "./setup";
@@ -86,12 +85,6 @@ function updateOnboarding(patch: unknown): Onboarding {
   return next;
 }
 
-function setDraftConfig(draft: unknown): void {
-  if (typeof draft !== "object" || draft === null || typeof (draft as DraftConfig).model !== "string") return;
-  assertValidCouncil((draft as DraftConfig).council);
-  setSetting("composerConfig", currentDraft(draft as DraftConfig));
-}
-
 /** A page set up for another sign-in host cannot use this configuration: reload it instead. */
 async function config(port: Messaging) {
   const result = await gateway.config();
@@ -109,17 +102,15 @@ function operations(port: Messaging): Record<string, Operation> {
       inAccount(() => operation(...args));
   return {
     "mirevale.config": () => config(port),
-    "mirevale.account": () => gateway.account(),
+    "mirevale.account": async () => (await gateway.account()) ?? null,
     "mirevale.creditUsage": () => gateway.creditUsage(),
     "mirevale.signInFixture": () => gateway.signInFixture(),
     "mirevale.signOut": () => gateway.signOut(),
     "mirevale.finishSetup": withAccount(() => finishSetup()),
     "mirevale.setup": withAccount(() => setupRecord()),
     "mirevale.updateOnboarding": withAccount((patch) => updateOnboarding(patch)),
-    "mirevale.setComposerDraft": withAccount((value) => {
-      if (typeof value === "string") setSetting("composerDraft", value);
-    }),
-    "mirevale.setDraftConfig": withAccount((draft) => setDraftConfig(draft)),
+    "mirevale.setComposerDraft": withAccount((value) => storeComposerDraft(value)),
+    "mirevale.setDraftConfig": withAccount((draft) => storeDraftConfig(draft)),
 
     "settings.get": withAccount(() => getSettings()),
     "settings.update": withAccount((patch) => updateSettings((patch ?? {}) as Partial<Settings>)),

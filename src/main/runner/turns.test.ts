@@ -141,7 +141,14 @@ describe("stopping and failing", () => {
     await h.call("run.stop", chat.id);
     await h.idle(chat.id);
     const events = h.takeEvents();
-    expect(collapseRuns(describeEvents(events)).slice(-3)).toEqual(["delta*", "message assistant stopped", "running false"]);
+    expect(describeEvents(events).filter((line) => line !== "delta")).toEqual([
+      "running true",
+      "message user done",
+      "chat",
+      "message assistant streaming",
+      "message assistant stopped",
+      "running false",
+    ]);
     const [, answer] = await messages(chat.id);
     expect(answer.status).toBe("stopped");
     expect(answer.error).toBeUndefined();
