@@ -45,7 +45,7 @@ const client = createGatewayClient<CatalogEntry>({
   clearAccountProfile,
   clerk: { freshClerkSession, clearClerkSession, onClerkSessionLost },
   readAllowance: (apiKey) => readAllowance(apiKey, { base: OPENROUTER_BASE }),
-  answer: (request) => answer(request as Parameters<typeof answer>[0]),
+  answer: (request) => answer(request),
   fetchCatalog,
   pickerModels,
   stoppedStream,
