@@ -81,52 +81,58 @@ async function main(): Promise<void> {
   }
 }
 
-/** One line per panel seat (or for the single answer), rewritten as text arrives. */
+/** One line per panel seat (or for the single answer): redrawn as text arrives on a terminal, else printed as it settles. */
 class Progress {
-  private seats = new Map<string, { label: string; chars: number; state: string }>();
+  private seats = new Map<string, { label: string; chars: number; state: string; printed?: string }>();
   private lines = 0;
+  private lastDraw = 0;
   private readonly tty = process.stderr.isTTY === true;
 
   apply(event: StreamEvent): void {
-    if (event.type === "message" && event.message.role === "assistant") {
-      const message = event.message;
-      if (message.kind === "council") {
-        for (const c of message.candidates ?? []) {
-          const seat = this.seats.get(c.id) ?? { label: `${c.label} ${c.model}`, chars: 0, state: "" };
-          seat.chars = Math.max(seat.chars, c.content.length);
-          seat.state = c.status === "streaming" ? "" : c.status + (c.error ? ` (${c.error})` : "");
-          this.seats.set(c.id, seat);
-        }
-        if (message.phase === "synthesis") this.note("Synthesizing…");
-      } else {
-        const seat = this.seats.get(message.id) ?? { label: message.model ?? "answer", chars: 0, state: "" };
-        seat.state = message.status === "streaming" ? "" : message.status;
-        this.seats.set(message.id, seat);
-      }
-      this.draw();
-    } else if (event.type === "delta") {
+    if (event.type === "delta") {
       const seat = this.seats.get(event.candidateId ?? event.messageId);
       if (seat) seat.chars += event.text.length;
-      if (this.tty) this.draw();
+      if (this.tty && Date.now() - this.lastDraw > 50) this.draw();
+      return;
     }
+    if (event.type !== "message" || event.message.role !== "assistant") return;
+    const message = event.message;
+    const entries =
+      message.kind === "council"
+        ? (message.candidates ?? []).map((c) => ({ id: c.id, label: `${c.label} ${c.model}`, chars: c.content.length, status: c.status, error: c.error }))
+        : [{ id: message.id, label: message.model ?? "answer", chars: message.content.length, status: message.status, error: message.error }];
+    for (const entry of entries) {
+      const seat = this.seats.get(entry.id) ?? { label: entry.label, chars: 0, state: "" };
+      seat.chars = Math.max(seat.chars, entry.chars);
+      seat.state = entry.status === "streaming" ? "streaming" : entry.status + (entry.error ? ` (${entry.error})` : "");
+      this.seats.set(entry.id, seat);
+    }
+    if (message.phase === "synthesis") this.seats.set("synthesis", { label: "Synthesizing…", chars: -1, state: "" });
+    this.draw();
   }
 
   done(): void {
-    this.draw(true);
+    if (this.tty) this.draw();
   }
 
-  private note(text: string): void {
-    this.seats.set("note", { label: text, chars: -1, state: "" });
+  private row(seat: { label: string; chars: number; state: string }): string {
+    return seat.chars < 0 ? seat.label : `${seat.label.padEnd(44)} ${String(seat.chars).padStart(6)} chars  ${seat.state}`;
   }
 
-  private draw(force = false): void {
-    if (!this.tty && !force) return;
-    const rows = [...this.seats.values()].map((s) =>
-      s.chars < 0 ? s.label : `${s.label.padEnd(44)} ${String(s.chars).padStart(6)} chars ${s.state}`,
-    );
-    if (this.tty && this.lines > 0) process.stderr.write(`\x1b[${this.lines}A\x1b[J`);
+  private draw(): void {
+    this.lastDraw = Date.now();
+    if (!this.tty) {
+      for (const seat of this.seats.values()) {
+        if (seat.printed === seat.state) continue;
+        seat.printed = seat.state;
+        process.stderr.write(this.row(seat) + "\n");
+      }
+      return;
+    }
+    const rows = [...this.seats.values()].map((seat) => this.row(seat));
+    if (this.lines > 0) process.stderr.write(`\x1b[${this.lines}A\x1b[J`);
     process.stderr.write(rows.join("\n") + "\n");
-    this.lines = this.tty ? rows.length : 0;
+    this.lines = rows.length;
   }
 }
 
