@@ -1,6 +1,6 @@
 // Parsing and rendering a large synthesis: 5 answers of 30 KB each, 150 citations.
 import { performance } from "node:perf_hooks";
-import { buildSynthesisSources, parseCouncilSynthesis } from "../src/main/synthesis";
+import { buildSynthesisSources, parseCouncilSynthesis, unwrapFencedReply } from "../src/main/synthesis";
 import { formatCouncilSynthesis } from "../src/shared/synthesis";
 
 const BOUND_MS = 20;
@@ -76,3 +76,8 @@ const bytes = answers.reduce((n, a) => n + Buffer.byteLength(a.content), 0);
 console.log(`answers: ${ANSWERS} × ~${Math.round(bytes / ANSWERS / 1000)} KB, citations: ${used}, median of ${RUNS} runs`);
 console.log(`parseCouncilSynthesis: ${parseMs.toFixed(2)} ms (${(parseMs / BOUND_MS).toFixed(2)} of the ${BOUND_MS} ms bound)`);
 console.log(`formatCouncilSynthesis: ${formatMs.toFixed(2)} ms (${(formatMs / BOUND_MS).toFixed(2)} of the ${BOUND_MS} ms bound)`);
+
+// A model stuck emitting blank lines inside an opened fence must not stall the core.
+const degenerate = "```json\n" + "\n".repeat(50_000) + "{";
+const degenerateMs = median(() => unwrapFencedReply(degenerate));
+console.log(`unwrapping a fenced reply of 50,000 blank lines: ${degenerateMs.toFixed(2)} ms`);

@@ -6,8 +6,10 @@ import {
   findCitation,
   normalizeSource,
   parseCouncilSynthesis,
+  unwrapFencedReply,
   type SynthesisSourceEntry,
 } from "./parse";
+import fc from "fast-check";
 
 const answers: SynthesisSourceEntry[] = [
   { id: "a", status: "done", sourceId: "[[source:1]]", displayName: "GPT-6.1 Sol", content: "The budget is  tight.\nShip the beta first. Source notes: none." },
@@ -60,6 +62,24 @@ describe("parseCouncilSynthesis: reply envelope", () => {
     ["no version", JSON.stringify({ ...reply(), version: undefined })],
   ])("rejects %s", (_, text) => {
     expect(() => parse(text)).toThrow(INVALID_FORMAT);
+  });
+});
+
+describe("unwrapFencedReply", () => {
+  // The plain pattern for the fence; fine as a reference on short texts.
+  const reference = (text: string) => /^\s*```(?:json)?\s*\n([\s\S]*)\n\s*```\s*$/i.exec(text)?.[1] ?? text;
+  const piece = fc.constantFrom("```", "`", "json", "JSON", "jsonc", "\n", "\r\n", " ", "\t", "\u00A0", "{}", "x", "\n\n");
+
+  it("unwraps exactly what the fence pattern describes", () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }).map((p) => p.join("")), (text) => {
+        // Bodies that are only white space differ by where they begin; neither is JSON.
+        const body = unwrapFencedReply(text);
+        const expected = reference(text);
+        if (/\S/.test(expected) || /\S/.test(body)) expect(body).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

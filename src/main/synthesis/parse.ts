@@ -91,7 +91,6 @@ function nonBlankString(value: Json): value is string {
 const differenceKinds = new Set<string>(["facts", "assumptions", "priorities", "recommendation"]);
 const sourceMention = /(?<!\[)\[\[source:[1-9][0-9]*\]\](?!\])/g;
 const malformedSourceMention = /\[\[\s*source(?![A-Za-z0-9_])|\[\s*source\s*:/i;
-const fencedReply = /^\s*```(?:json)?\s*\n([\s\S]*)\n\s*```\s*$/i;
 
 class ReplyReader {
   private readonly sources = new Map<string, NormalizedSource>();
@@ -230,8 +229,33 @@ function distinctAnswers(citations: readonly Citation[]): number {
   return new Set(citations.map((c) => c.candidateId)).size;
 }
 
-function unwrapReply(text: string): string {
-  return fencedReply.exec(text)?.[1] ?? text;
+const FENCE = "```";
+
+/**
+ * The body of a reply wrapped in a ```json fence, else the reply itself. Scanned by hand: a pattern
+ * with nested white-space runs backtracks for minutes on replies made of many blank lines.
+ */
+export function unwrapFencedReply(text: string): string {
+  let at = 0;
+  while (at < text.length && isWhiteSpaceCode(text.charCodeAt(at))) at++;
+  if (!text.startsWith(FENCE, at)) return text;
+  at += FENCE.length;
+  if (text.slice(at, at + 4).toLowerCase() === "json") at += 4;
+  let bodyStart = -1;
+  for (; at < text.length && isWhiteSpaceCode(text.charCodeAt(at)); at++) if (text[at] === "\n") bodyStart = at + 1;
+  if (bodyStart === -1) return text;
+
+  let end = text.length;
+  while (end > 0 && isWhiteSpaceCode(text.charCodeAt(end - 1))) end--;
+  if (end - FENCE.length < bodyStart || !text.startsWith(FENCE, end - FENCE.length)) return text;
+  let bodyEnd = -1;
+  for (let i = end - FENCE.length - 1; i >= 0 && isWhiteSpaceCode(text.charCodeAt(i)); i--) {
+    if (text[i] === "\n") {
+      bodyEnd = i;
+      break;
+    }
+  }
+  return bodyEnd >= bodyStart ? text.slice(bodyStart, bodyEnd) : text;
 }
 
 /**
@@ -242,7 +266,7 @@ export function parseCouncilSynthesis(text: string, candidates: readonly Synthes
   const reader = new ReplyReader(candidates);
   let value: Json;
   try {
-    value = JSON.parse(unwrapReply(text));
+    value = JSON.parse(unwrapFencedReply(text));
   } catch {
     fail(INVALID_FORMAT);
   }
