@@ -122,6 +122,7 @@ async function main(): Promise<void> {
     const panel = models.slice(0, SEATS);
     const synthesizer = models[SEATS];
 
+    await bareClient(server.url, panel); // warms the server up, so both measurements see it alike
     const bare = await bareClient(server.url, panel);
 
     const chat = await harness.call<{ id: string }>("chats.create", { mode: "council", council: { panel, synthesizer } });

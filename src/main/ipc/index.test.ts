@@ -74,6 +74,23 @@ describe("chats", () => {
   });
 });
 
+describe("onboarding updates", () => {
+  it("may set only the early steps and cuts the e-mail to 320 units", async () => {
+    const { call } = await harness();
+    const long = "e".repeat(400);
+    expect(await call("mirevale.updateOnboarding", { step: "access", email: long })).toEqual({
+      step: "access",
+      email: long.slice(0, 320),
+      completed: false,
+    });
+    expect(await call("mirevale.updateOnboarding", { step: "complete", completed: true })).toMatchObject({
+      step: "access",
+      completed: false,
+    });
+    expect(((await call("mirevale.setup")) as { onboarding: unknown }).onboarding).toMatchObject({ step: "access" });
+  });
+});
+
 describe("finishSetup", () => {
   const draftOf = () => withAccount(() => getSetting<unknown>("composerConfig", undefined));
 
