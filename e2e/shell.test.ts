@@ -67,28 +67,46 @@ describe("the window through the real shell layer", () => {
     expect(results.missing.status).toBe(404);
   });
 
-  it("refuses an embedded cross-origin frame and answers the main frame", async () => {
-    await app.page.evaluate((src) => {
+  async function embed(src: string) {
+    await app.page.evaluate((url) => {
       const frame = document.createElement("iframe");
-      frame.src = src;
+      if (url === "about:srcdoc") frame.srcdoc = "<p>embedded</p>";
+      else frame.src = url;
       document.body.appendChild(frame);
-    }, `${CHALLENGE_ORIGIN}/widget`);
-    await until(() => app.page.frames().some((frame) => frame.url().startsWith(CHALLENGE_ORIGIN)), "the embedded frame");
-    const embedded = app.page.frames().find((frame) => frame.url().startsWith(CHALLENGE_ORIGIN))!;
-    await until(() => embedded.evaluate(() => document.readyState === "complete"), "the embedded frame to load");
+    }, src);
+    await until(() => app.page.frames().some((frame) => frame.url() === src), `the frame ${src}`);
+    const frame = app.page.frames().find((candidate) => candidate.url() === src)!;
+    await until(() => frame.evaluate(() => document.readyState === "complete"), "the frame to load");
+    return frame;
+  }
+
+  it("refuses every call from an embedded frame and answers the main frame", async () => {
+    // Our own pages refuse to be framed, so a same-origin frame can only be an inline document.
+    const embedded = await embed("about:srcdoc");
     const fromFrame = await embedded.evaluate(async () => {
-      const storage = (window as any).__clerkDesktopStorage;
-      const api = (window as any).api;
       const outcome = (promise: Promise<unknown>) => promise.then(() => "settled", (error: Error) => error.message);
       return {
-        storage: await outcome(storage.getItem("__clerk_client_jwt")),
-        session: await outcome(api.mirevale.syncClerkSession(null)),
+        storage: await outcome((window as any).__clerkDesktopStorage.getItem("__clerk_client_jwt")),
+        session: await outcome((window as any).api.mirevale.syncClerkSession(null)),
       };
     });
-    expect(fromFrame.storage).toMatch(/^Mirevale operation clerkStorage\.getItem failed: This window cannot access Mirevale\.$/);
+    expect(fromFrame.storage).toBe("Mirevale operation clerkStorage.getItem failed: This window cannot access Mirevale.");
     expect(fromFrame.session).toMatch(/This window cannot change the Mirevale session\.$/);
-    const fromMain = await app.page.evaluate(() => (window as any).__clerkDesktopStorage.getItem("__clerk_client_jwt"));
-    expect(fromMain).toBeNull();
+    const fromMain = await app.page.evaluate(async () => ({
+      token: await (window as any).__clerkDesktopStorage.getItem("__clerk_client_jwt"),
+      binding: typeof (window as any).__mirevaleBridge,
+    }));
+    expect(fromMain).toEqual({ token: null, binding: "undefined" });
+  });
+
+  it("gives a cross-origin frame, such as the sign-in challenge, no way to reach the core", async () => {
+    const challenge = await embed(`${CHALLENGE_ORIGIN}/widget`);
+    const reach = await challenge.evaluate(() => ({
+      api: typeof (window as any).api,
+      binding: typeof (window as any).__mirevaleBridge,
+      storage: typeof (window as any).__clerkDesktopStorage,
+    }));
+    expect(reach).toEqual({ api: "undefined", binding: "undefined", storage: "undefined" });
   });
 
   it("reports a session and answers the core's token requests from the page", async () => {

@@ -26,6 +26,8 @@ export const API_GROUPS = {
 export const BRIDGE_BINDING = "__mirevaleBridge";
 /** The function the shell calls to hand the page a batch of ordered messages. */
 export const BRIDGE_DELIVER = "__mirevaleDeliver";
+/** The function the shell calls to settle one call (arguments: call id, reply). */
+export const BRIDGE_REPLY = "__mirevaleReply";
 
 /** Core → page one-way message naming a token request (argument: request id). */
 export const TOKEN_REQUEST_CHANNEL = "mirevale.clerkTokenRequest";
@@ -42,6 +44,9 @@ export type BridgeCall =
   | { kind: "invoke"; channel: string; args: unknown[] }
   | { kind: "send"; channel: string; args: unknown[] }
   | { kind: "hello" };
+
+/** What the page hands the binding, as JSON text: a call and the id its reply will carry (0: no reply). */
+export type BridgeMessage = BridgeCall & { id: number };
 
 export type InvokeReply = { ok: true; value: unknown } | { ok: false; message: string };
 

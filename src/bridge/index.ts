@@ -4,6 +4,7 @@ import {
   API_GROUPS,
   BRIDGE_BINDING,
   BRIDGE_DELIVER,
+  BRIDGE_REPLY,
   KIT_STORAGE_CHANNELS,
   TOKEN_REPLY_CHANNEL,
   TOKEN_REQUEST_CHANNEL,
@@ -18,12 +19,41 @@ import { exposeKitStorage } from "./kit-storage";
 type Binding = (call: BridgeCall) => Promise<unknown>;
 
 const scope = globalThis as unknown as Record<string, unknown>;
-const binding = scope[BRIDGE_BINDING] as Binding | undefined;
+const raw = scope[BRIDGE_BINDING] as ((payload: string) => void) | undefined;
 
-if (typeof binding === "function") {
+if (typeof raw === "function") {
   // The page keeps only what the bridge hands it.
   delete scope[BRIDGE_BINDING];
-  installBridge(binding);
+  installBridge(connect(raw));
+}
+
+/** Calls through the shell's one-string binding; the shell answers each call by id. */
+function connect(binding: (payload: string) => void): Binding {
+  const waiting = new Map<number, (reply: unknown) => void>();
+  let next = 0;
+  Object.defineProperty(scope, BRIDGE_REPLY, {
+    value: (id: number, reply: unknown) => {
+      const settle = waiting.get(id);
+      waiting.delete(id);
+      settle?.(reply);
+    },
+    enumerable: false,
+  });
+  return (call) => {
+    if (call.kind === "send") {
+      try {
+        binding(JSON.stringify({ ...call, id: 0 }));
+      } catch {
+        // Not serializable: a one-way message has nobody to tell.
+      }
+      return Promise.resolve(undefined);
+    }
+    return new Promise((resolve) => {
+      const id = ++next;
+      waiting.set(id, resolve);
+      binding(JSON.stringify({ ...call, id }));
+    });
+  };
 }
 
 function installBridge(call: Binding): void {

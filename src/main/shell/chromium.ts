@@ -3,7 +3,7 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
-import { BRIDGE_BINDING, type BridgeCall, type Delivery, type InvokeReply } from "../../bridge/channels";
+import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_REPLY, type BridgeCall, type BridgeMessage, type Delivery, type InvokeReply } from "../../bridge/channels";
 import { bridgeScript } from "./bridge-script";
 import { safeStorage as osSafeStorage } from "./encryption";
 import { openInSystemBrowser } from "./external";
@@ -66,30 +66,89 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-class Frames {
-  private readonly frames = new WeakMap<Frame, ShellFrame>();
-  of(frame: Frame): ShellFrame {
-    let wrapped = this.frames.get(frame);
-    if (!wrapped) {
-      wrapped = { url: () => frame.url() };
-      this.frames.set(frame, wrapped);
-    }
-    return wrapped;
-  }
-}
+const UNKNOWN_FRAME: ShellFrame = { url: () => "" };
 
+/** A window's page, with its own DevTools session for the bridge's binding, replies and deliveries. */
 class ChromiumPage implements ShellPage {
   readonly mainFrame: ShellFrame;
+  private readonly frames = new Map<string, ShellFrame>();
+  private readonly frameUrls = new Map<string, string>();
+  /** Default (page-world) execution contexts and the frame each belongs to. */
+  private readonly contexts = new Map<number, string>();
+  private mainContext: number | undefined;
   private readonly navigationListeners = new Set<(url: string) => void>();
-  queue: Delivery[] = [];
+  queue: string[] = [];
   flushing = false;
 
-  constructor(
+  private constructor(
     readonly page: Page,
-    frames: Frames,
+    private readonly session: CDPSession,
+    private readonly mainFrameId: string,
     private readonly messaging: ChromiumMessaging,
   ) {
-    this.mainFrame = frames.of(page.mainFrame());
+    this.mainFrame = this.frameFor(mainFrameId);
+  }
+
+  static async open(page: Page, messaging: ChromiumMessaging, guards: WindowGuards): Promise<ChromiumPage> {
+    const session = await page.context().newCDPSession(page);
+    const { frameTree } = await session.send("Page.getFrameTree");
+    const wrapped = new ChromiumPage(page, session, frameTree.frame.id, messaging);
+    wrapped.frameUrls.set(frameTree.frame.id, frameTree.frame.url);
+    session.on("Runtime.executionContextCreated", ({ context }) => {
+      const frameId = (context.auxData as { frameId?: string; isDefault?: boolean } | undefined)?.frameId;
+      if (!frameId || !(context.auxData as { isDefault?: boolean }).isDefault) return;
+      wrapped.contexts.set(context.id, frameId);
+      if (frameId === wrapped.mainFrameId) wrapped.mainContext = context.id;
+    });
+    session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+      wrapped.contexts.delete(executionContextId);
+      if (wrapped.mainContext === executionContextId) wrapped.mainContext = undefined;
+    });
+    session.on("Runtime.executionContextsCleared", () => {
+      wrapped.contexts.clear();
+      wrapped.mainContext = undefined;
+    });
+    session.on("Page.frameNavigated", ({ frame }) => wrapped.frameUrls.set(frame.id, frame.url));
+    session.on("Page.windowOpen", ({ url }) => guards.windowOpen(url));
+    session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
+      if (name === BRIDGE_BINDING) wrapped.called(payload, executionContextId);
+    });
+    await session.send("Runtime.enable");
+    await session.send("Page.enable");
+    await session.send("Runtime.addBinding", { name: BRIDGE_BINDING });
+    return wrapped;
+  }
+
+  private frameFor(id: string): ShellFrame {
+    let frame = this.frames.get(id);
+    if (!frame) {
+      frame = { url: () => this.frameUrls.get(id) ?? "" };
+      this.frames.set(id, frame);
+    }
+    return frame;
+  }
+
+  private called(payload: string, contextId: number): void {
+    let message: BridgeMessage;
+    try {
+      message = JSON.parse(payload) as BridgeMessage;
+    } catch {
+      return;
+    }
+    const frameId = this.contexts.get(contextId);
+    const sender: MessageSender = { frame: frameId ? this.frameFor(frameId) : UNKNOWN_FRAME, page: this };
+    void this.messaging.answer(sender, message).then((reply) => {
+      if (typeof message.id !== "number" || message.id === 0) return;
+      const expression = `globalThis.${BRIDGE_REPLY}?.(${message.id}, ${serialized(reply)})`;
+      this.session.send("Runtime.evaluate", { expression, contextId }).catch(() => undefined);
+    });
+  }
+
+  /** Runs one batch of serialized deliveries in the current document; none while between documents. */
+  async runDeliveries(batch: string[]): Promise<void> {
+    if (this.mainContext === undefined) return;
+    const expression = `globalThis.${BRIDGE_DELIVER}?.([${batch.join(",")}])`;
+    await this.session.send("Runtime.evaluate", { expression, contextId: this.mainContext });
   }
 
   isDestroyed(): boolean {
@@ -120,6 +179,14 @@ class ChromiumPage implements ShellPage {
   navigated(url: string): void {
     this.queue = [];
     for (const listener of [...this.navigationListeners]) listener(url);
+  }
+}
+
+function serialized(reply: unknown): string {
+  try {
+    return JSON.stringify(reply) ?? "undefined";
+  } catch {
+    return JSON.stringify({ ok: false, message: "The result could not be sent to the window." } satisfies InvokeReply);
   }
 }
 
@@ -190,7 +257,14 @@ class ChromiumMessaging implements Messaging {
   }
 
   deliver(page: ChromiumPage, item: { kind: "event"; event: unknown } | { kind: "message"; channel: string; args: unknown[] }): void {
-    page.queue.push({ ...item, seq: ++this.seq } as Delivery);
+    let text: string;
+    try {
+      text = JSON.stringify({ ...item, seq: this.seq + 1 } as Delivery);
+    } catch {
+      return;
+    }
+    this.seq += 1;
+    page.queue.push(text);
     if (!page.flushing) {
       page.flushing = true;
       // Everything emitted in this tick travels in one call.
@@ -203,7 +277,7 @@ class ChromiumMessaging implements Messaging {
       const batch = page.queue;
       page.queue = [];
       try {
-        await page.page.evaluate((items) => (globalThis as any).__mirevaleDeliver?.(items), batch);
+        await page.runDeliveries(batch);
       } catch {
         // A page between documents drops the batch; its new document starts from the core's state.
       }
@@ -252,7 +326,6 @@ export class ChromiumShell implements Shell {
   private context: BrowserContext | undefined;
   private cdp: CDPSession | undefined;
   private spare: Page | undefined;
-  private readonly frames = new Frames();
   private readonly pages = new Map<Page, ChromiumPage>();
   private windowList: ChromiumWindow[] = [];
   private themeSource: ThemeSource = "system";
@@ -362,7 +435,7 @@ export class ChromiumShell implements Shell {
     if (!page || page.isClosed()) page = await this.context!.newPage();
     // The colour shown before the page paints.
     await page.evaluate(`document.documentElement.style.background = ${JSON.stringify(options.backgroundColor)}`).catch(() => undefined);
-    const wrapped = new ChromiumPage(page, this.frames, this.messaging);
+    const wrapped = await ChromiumPage.open(page, this.messaging, options.guards);
     this.pages.set(page, wrapped);
     const window = new ChromiumWindow(wrapped, options.guards);
     this.windowList.push(window);
@@ -371,7 +444,6 @@ export class ChromiumShell implements Shell {
       this.pages.delete(page);
     });
     await this.applyTheme(page);
-    await this.watchWindowOpen(page, options.guards);
     return window;
   }
 
@@ -407,9 +479,6 @@ export class ChromiumShell implements Shell {
       args: ["--app=data:text/html,", "--window-size=1280,840", "--test-type="],
     });
     this.context = context;
-    await context.exposeBinding(BRIDGE_BINDING, (source, call: BridgeCall) =>
-      this.messaging.answer({ frame: this.frames.of(source.frame), page: this.pages.get(source.page) ?? null }, call),
-    );
     await context.addInitScript({ content: bridgeScript() });
     await context.route("**/*", (route, request) => this.dispatch(route, request));
     await this.refusePopups(context);
@@ -445,12 +514,6 @@ export class ChromiumShell implements Shell {
     context.on("page", (page) => {
       void page.opener().then((opener) => (opener ? page.close() : undefined)).catch(() => undefined);
     });
-  }
-
-  private async watchWindowOpen(page: Page, guards: WindowGuards): Promise<void> {
-    const session = await page.context().newCDPSession(page);
-    await session.send("Page.enable");
-    session.on("Page.windowOpen", ({ url }) => guards.windowOpen(url));
   }
 
   private async applyTheme(page: Page): Promise<void> {

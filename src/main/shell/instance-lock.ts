@@ -1,7 +1,7 @@
 // Single-instance lock: a unix socket (a named pipe on Windows) tied to the profile directory. A second
 // instance connects, asks the first to focus its window, and gives up; a stale socket is taken over.
 import { createHash } from "node:crypto";
-import { rmSync } from "node:fs";
+import { lstatSync, rmSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -55,6 +55,17 @@ function listen(address: string, onFocus: () => void): Promise<Server | null> {
   });
 }
 
+function removeStaleSocket(address: string): void {
+  let socket = false;
+  try {
+    socket = lstatSync(address).isSocket();
+  } catch {
+    return;
+  }
+  if (!socket) throw new Error(`Mirevale cannot take its single-instance lock: ${address} is in the way.`);
+  rmSync(address, { force: true });
+}
+
 /** Takes the lock, or returns null after asking the instance that holds it to focus its window. */
 export async function acquireInstanceLock(
   address: string,
@@ -64,7 +75,7 @@ export async function acquireInstanceLock(
   for (let attempt = 0; attempt < 3; attempt++) {
     const holder = await askHolder(address);
     if (holder === "held") return null;
-    if (holder === "stale" && platform !== "win32") rmSync(address, { force: true });
+    if (holder === "stale" && platform !== "win32") removeStaleSocket(address);
     const server = await listen(address, onSecondInstance);
     if (!server) continue;
     server.unref();
