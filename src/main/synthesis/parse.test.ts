@@ -73,12 +73,9 @@ describe("unwrapFencedReply", () => {
   it("unwraps exactly what the fence pattern describes", () => {
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 12 }).map((p) => p.join("")), (text) => {
-        // Bodies that are only white space differ by where they begin; neither is JSON.
-        const body = unwrapFencedReply(text);
-        const expected = reference(text);
-        if (/\S/.test(expected) || /\S/.test(body)) expect(body).toBe(expected);
+        expect(unwrapFencedReply(text)).toBe(reference(text));
       }),
-      { numRuns: 3000 },
+      { numRuns: 5000 },
     );
   });
 });

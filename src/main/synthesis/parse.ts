@@ -241,21 +241,24 @@ export function unwrapFencedReply(text: string): string {
   if (!text.startsWith(FENCE, at)) return text;
   at += FENCE.length;
   if (text.slice(at, at + 4).toLowerCase() === "json") at += 4;
-  let bodyStart = -1;
-  for (; at < text.length && isWhiteSpaceCode(text.charCodeAt(at)); at++) if (text[at] === "\n") bodyStart = at + 1;
-  if (bodyStart === -1) return text;
+  const openEnd = at;
+  const openingFeeds: number[] = [];
+  for (; at < text.length && isWhiteSpaceCode(text.charCodeAt(at)); at++) if (text[at] === "\n") openingFeeds.push(at);
 
   let end = text.length;
   while (end > 0 && isWhiteSpaceCode(text.charCodeAt(end - 1))) end--;
-  if (end - FENCE.length < bodyStart || !text.startsWith(FENCE, end - FENCE.length)) return text;
+  const closeStart = end - FENCE.length;
+  if (openingFeeds.length === 0 || closeStart < openEnd || !text.startsWith(FENCE, closeStart)) return text;
   let bodyEnd = -1;
-  for (let i = end - FENCE.length - 1; i >= 0 && isWhiteSpaceCode(text.charCodeAt(i)); i--) {
+  for (let i = closeStart - 1; i >= openEnd && isWhiteSpaceCode(text.charCodeAt(i)); i--) {
     if (text[i] === "\n") {
       bodyEnd = i;
       break;
     }
   }
-  return bodyEnd >= bodyStart ? text.slice(bodyStart, bodyEnd) : text;
+  // The body starts after the last opening line feed that still leaves room for the closing one.
+  const feed = openingFeeds.findLast((f) => f + 1 <= bodyEnd);
+  return feed === undefined ? text : text.slice(feed + 1, bodyEnd);
 }
 
 /**

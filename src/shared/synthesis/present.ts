@@ -158,5 +158,5 @@ export function splitWebSources(text: string): SplitMarkdown {
   }
   const sources = collectWebSources([text.slice(start)]);
   if (sources.length === 0) return unchanged;
-  return { text: text.slice(0, start).replace(/\s+$/, ""), sources };
+  return { text: text.slice(0, start).trimEnd(), sources };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Citation } from "../types/answer";
 import { applyTextEdits, hasBoldOpening, markdownModelName, numberedSourceEdits, proseRanges } from "./text";
 import { collectWebSources } from "./webSources";
+import { trimWhiteSpace } from "./whitespace";
 
 const names = ["Sol", "Kimi", "Hy4"];
 const rewrite = (text: string, citations: Citation[] = []) =>
@@ -115,5 +116,13 @@ describe("collectWebSources", () => {
     expect(sources[0]).toEqual({ url: "https://shop.example/item", title: "shop.example" });
     expect(sources[1].title).toHaveLength(300);
     expect(sources[2].url).toBe("https://second.example/");
+  });
+});
+
+describe("white space", () => {
+  it("trims exactly the white-space set", () => {
+    const set = "\t\n\v\f\r \u00A0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF";
+    expect(trimWhiteSpace(`${set}x${set}`)).toBe("x");
+    expect(trimWhiteSpace("\u200Bx\u180E")).toBe("\u200Bx\u180E");
   });
 });

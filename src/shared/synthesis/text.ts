@@ -12,7 +12,7 @@ export interface TextEdit extends TextRange {
 
 /** True when the text is one paragraph that opens in bold and otherwise holds only bold and plain text. */
 export function hasBoldOpening(text: string): boolean {
-  if (!text.replace(/^\s+/, "").startsWith("**")) return false;
+  if (!text.trimStart().startsWith("**")) return false;
   const root = parseMarkdown(text);
   if (root.children.length !== 1) return false;
   const [paragraph] = root.children;

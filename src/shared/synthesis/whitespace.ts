@@ -6,8 +6,9 @@ export function isWhiteSpace(char: string): boolean {
   return /^\s$/.test(char);
 }
 
+// The native trim uses the same set, and unlike an anchored pattern it stays linear on long runs.
 export function trimWhiteSpace(text: string): string {
-  return text.replace(/^\s+|\s+$/g, "");
+  return text.trim();
 }
 
 export function isBlank(text: string): boolean {
