@@ -24,8 +24,8 @@ beforeEach(() => {
   h.takeEvents();
 });
 
-const councilChat = () =>
-  h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
+const councilChat = (systemPrompt = "") =>
+  h.call<Chat>("chats.create", { mode: "council", systemPrompt, council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
 const councilMessage = async (chatId: string) => (await h.call<Message[]>("chats.messages", chatId)).at(-1)!;
 const synthesizerBodies = () => h.mock!.chatBodies().filter((body) => body.model === SYNTHESIZER);
 
@@ -42,7 +42,7 @@ const withoutDeltas = (events: StreamEvent[]) => describeEvents(events).filter((
 
 describe("council turns", () => {
   it("synthesizes over the seats that completed; a failed seat is not a source", async () => {
-    const chat = await councilChat();
+    const chat = await councilChat("Answer for a beginner.");
     h.mock!.addChatFault({ model: B, kind: "status", status: 400 });
     const events = await turn(chat.id, "How should I organise a small garden?");
 
@@ -86,11 +86,21 @@ describe("council turns", () => {
         { sourceId: "[[source:2]]", text: c.content },
       ],
     });
-    expect(request.messages![0].role).toBe("system");
+    // The chat's instructions reach the synthesizer only inside its system text.
     expect(request.messages!.filter((m) => m.role === "system")).toHaveLength(1);
+    expect(request.messages![0].role).toBe("system");
+    expect(request.messages![0].content).toContain('"conversation":"Answer for a beginner."');
     expect(request.tools).toBeUndefined();
     expect(message.usage).toMatchObject({ billingRoute: "managed" });
     expect(message.usage?.cost).toEqual(expect.any(Number));
+
+    // A later turn sends the stored synthesis as the earlier answer.
+    await turn(chat.id, "And in winter?");
+    const next = synthesizerBodies()[0].messages!;
+    expect(next.slice(1, -1)).toEqual([
+      { role: "user", content: "How should I organise a small garden?" },
+      { role: "assistant", content: message.content },
+    ]);
   });
 
   it("reports that nothing can be synthesized when every seat fails", async () => {
@@ -151,13 +161,14 @@ describe("council turns", () => {
 
   it("fails the synthesis when the credit runs out during the panel", async () => {
     const chat = await councilChat();
-    h.mock!.addChatFault({ model: C, kind: "slowFirstByte", delayMs: 1500 });
-    h.takeEvents();
     h.mock!.clearRequests();
+    // Preparation has read the account once the council message exists; the next read is the synthesis step's.
+    const off = h.onEvent((e) => {
+      if (e.type === "message" && e.message.kind === "council") h.gateway.setSwitches({ creditUsedUp: true });
+    });
     await h.call("run.send", chat.id, "Plan a reading list");
-    await h.waitFor((e) => e.type === "message" && e.message.candidates?.[0]?.status === "done");
-    h.gateway.setSwitches({ creditUsedUp: true });
     await h.idle(chat.id);
+    off();
     const message = await councilMessage(chat.id);
     expect([message.phase, message.status]).toEqual(["done", "error"]);
     expect(message.error).toBe("Synthesis failed: Your OpenRouter credit is used up.");

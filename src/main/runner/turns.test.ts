@@ -2,6 +2,7 @@ import { startHarness, type Harness } from "../harness";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Chat, Message, StreamEvent } from "../../shared/types";
 import { collapseRuns, describeEvents } from "../harness/events";
+import { updateMessage, withAccount } from "../db";
 import { isRunning } from "./registry";
 
 let h: Harness;
@@ -111,6 +112,19 @@ describe("single-model turns", () => {
     expect(after).toHaveLength(2);
     expect(after[0].id).toBe(before[0].id);
     expect(after[1].id).not.toBe(before[1].id);
+  });
+
+  it("refuses to regenerate an answer from a route that cannot be replayed, and keeps it", async () => {
+    const chat = await newChat();
+    await turn(chat.id, () => h.call("run.send", chat.id, "Name a colour"));
+    const [, answer] = await messages(chat.id);
+    withAccount(() => updateMessage(answer.id, { usage: { billingRoute: "byok", connectionId: "c1" } }));
+    h.takeEvents();
+    await expect(h.call("run.regenerate", chat.id)).rejects.toThrow(
+      "The earlier answer used an inference route that is no longer available. Send a new message with Mirevale credit.",
+    );
+    expect(describeEvents(h.takeEvents())).toEqual(["running true", "running false"]);
+    expect((await messages(chat.id)).map((m) => m.id)).toEqual([expect.any(String), answer.id]);
   });
 
   it("refuses a blank prompt before anything happens", async () => {
