@@ -44,6 +44,7 @@ console.log(`Demo gateway:    ${gateway.url} (switches: ${gateway.url}/admin/swi
 
 let app: ChildProcess | undefined;
 let stopping = false;
+let interrupted = false;
 
 async function stop(code: number): Promise<never> {
   if (!stopping) {
@@ -55,6 +56,7 @@ async function stop(code: number): Promise<never> {
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
+    interrupted = true;
     if (app && app.exitCode === null && app.signalCode === null) app.kill("SIGTERM");
     else void stop(130);
   });
@@ -77,7 +79,7 @@ if (values["servers-only"]) {
       MIREVALE_USER_DATA: profile,
     },
   });
-  app.on("exit", (code, signal) => void stop(code ?? (signal ? 1 : 0)));
+  app.on("exit", (code, signal) => void stop(interrupted ? 130 : (code ?? (signal ? 1 : 0))));
   app.on("error", (error) => {
     console.error(`Could not start the app: ${error.message}`);
     void stop(1);
