@@ -6,7 +6,7 @@ import {
   numberedSourceEdits,
   type TextEdit,
 } from "../../shared/synthesis";
-import { isBlank, trimWhiteSpace } from "../../shared/synthesis/whitespace";
+import { isBlank, isWhiteSpaceCode, trimWhiteSpace } from "../../shared/synthesis/whitespace";
 
 export const INVALID_FORMAT = "The synthesizer returned an invalid attributed answer.";
 export const INVALID_CITATION = "A synthesis citation could not be matched to a completed panel answer.";
@@ -33,13 +33,6 @@ class SynthesisReplyError extends Error {}
 
 function fail(message: string): never {
   throw new SynthesisReplyError(message);
-}
-
-function isWhiteSpaceCode(c: number): boolean {
-  return (
-    (c >= 9 && c <= 13) || c === 32 || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
-  );
 }
 
 export function normalizeSource(candidate: SynthesisSourceEntry): NormalizedSource {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Citation } from "../types/answer";
 import { applyTextEdits, hasBoldOpening, markdownModelName, numberedSourceEdits, proseRanges } from "./text";
 import { collectWebSources } from "./webSources";
-import { trimWhiteSpace } from "./whitespace";
+import { isWhiteSpaceCode, trimWhiteSpace } from "./whitespace";
 
 const names = ["Sol", "Kimi", "Hy4"];
 const rewrite = (text: string, citations: Citation[] = []) =>
@@ -124,5 +124,11 @@ describe("white space", () => {
     const set = "\t\n\v\f\r \u00A0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF";
     expect(trimWhiteSpace(`${set}x${set}`)).toBe("x");
     expect(trimWhiteSpace("\u200Bx\u180E")).toBe("\u200Bx\u180E");
+  });
+
+  it("classifies every code unit as the pattern class does", () => {
+    const differing: number[] = [];
+    for (let c = 0; c <= 0xffff; c++) if (isWhiteSpaceCode(c) !== /\s/.test(String.fromCharCode(c))) differing.push(c);
+    expect(differing).toEqual([]);
   });
 });
