@@ -97,6 +97,8 @@ export interface ChatBody {
 }
 
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
+/** What the mock's models say before they call the search function. */
+export const TOOL_PREAMBLE = "Let me check current sources.";
 const OVERSIZE_CHARS = 1_048_576 + 64;
 const REASONING_TOKENS: Record<string, number> = { minimal: 16, low: 64, medium: 160, high: 320, xhigh: 480, max: 640 };
 
@@ -399,7 +401,8 @@ class EventStream {
   private async toolCall(route: MockEndpoint, model: string, query: string): Promise<void> {
     const args = JSON.stringify({ query });
     const call = { index: 0, id: `call_${this.id.slice(4, 16)}`, type: "function", function: { name: "search_web", arguments: "" } };
-    this.write(this.chunk(route, model, { delta: { role: "assistant", content: null, tool_calls: [call] }, finish_reason: null }));
+    this.write(this.chunk(route, model, { delta: { role: "assistant", content: TOOL_PREAMBLE }, finish_reason: null }));
+    this.write(this.chunk(route, model, { delta: { tool_calls: [call] }, finish_reason: null }));
     const half = Math.ceil(args.length / 2);
     for (const part of [args.slice(0, half), args.slice(half)]) {
       await this.pause(this.tokensPerSecond > 0 ? 30 : 0);
