@@ -289,6 +289,63 @@ describe("fixture sessions", () => {
   });
 });
 
+describe("fixture refresh across a sign-out", () => {
+  // A fixture gateway whose refresh answers only when the test says so.
+  const refresh = { status: 200, gate: undefined as Promise<void> | undefined, logout: 200 };
+  let served: TestServer;
+  let issued = 0;
+  const session = () => ({ accessToken: `at${++issued}`, refreshToken: `rt${issued}`, expiresAt: Date.now() + 3_600_000, user: { id: "u1" } });
+  beforeAll(async () => {
+    served = await startServer(async (req) => {
+      if (req.url === "/v1/config") return { body: { configured: true, demo: true, authMode: "fixture" } };
+      if (req.url === "/v1/auth/fixture") return { body: session() };
+      if (req.url === "/v1/account") return { body: { ...READY, user: { id: "u1", email: "u@example.com" } } };
+      if (req.url === "/v1/auth/logout") return { status: refresh.logout, body: refresh.logout === 200 ? {} : { error: "No." } };
+      await refresh.gate;
+      return { status: refresh.status, body: refresh.status === 200 ? session() : { error: "No." } };
+    });
+  });
+  afterAll(() => served.close());
+
+  async function refreshing(status: number) {
+    let release!: () => void;
+    refresh.gate = new Promise((resolve) => (release = resolve));
+    refresh.status = status;
+    const h = harness({ gateway: served.url, safeStorage: fakeSafeStorage() });
+    await h.client.signInFixture();
+    h.clock.now = h.client.activeSession()!.expiresAt;
+    const pending = h.client.getSession();
+    h.clock.now = undefined;
+    for (let i = 0; i < 400 && !served.hits.includes("POST /v1/auth/refresh"); i++) await new Promise((r) => setTimeout(r, 5));
+    served.hits.length = 0;
+    return { h, pending, release };
+  }
+
+  it.each([200, 401])("a refresh answered %i after a new sign-in neither saves nor deletes anything", async (status) => {
+    const { h, pending, release } = await refreshing(status);
+    await h.client.signOut();
+    const fresh = await h.client.signInFixture();
+    const stored = h.settings.get(SESSION_KEY);
+    release();
+    await expect(pending).resolves.toBeUndefined();
+    expect(h.settings.get(SESSION_KEY)).toBe(stored);
+    await expect(h.client.account()).resolves.toMatchObject({ user: fresh.user });
+  });
+
+  it("a failed logout reaches the caller after everything local is cleared", async () => {
+    refresh.logout = 500;
+    try {
+      const h = harness({ gateway: served.url, safeStorage: fakeSafeStorage() });
+      await h.client.signInFixture();
+      await expect(h.client.signOut()).rejects.toThrow("No.");
+      expect(h.settings.has(SESSION_KEY)).toBe(false);
+      await expect(h.client.account()).resolves.toBeUndefined();
+    } finally {
+      refresh.logout = 200;
+    }
+  });
+});
+
 describe("account", () => {
   it("takes the key from the gateway and opens the account with the legacy import allowed", async () => {
     const h = hostedClient();
