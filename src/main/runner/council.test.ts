@@ -37,6 +37,17 @@ async function turn(chatId: string, prompt: string) {
   return h.takeEvents();
 }
 
+const PANEL = [
+  "running true",
+  "message user done",
+  "chat",
+  "message council panel streaming",
+  // One message as each of the three seats settles.
+  "message council panel streaming",
+  "message council panel streaming",
+  "message council panel streaming",
+];
+
 /** The sequence without seat deltas, which interleave in arrival order. */
 const withoutDeltas = (events: StreamEvent[]) => describeEvents(events).filter((line) => !line.startsWith("delta"));
 
@@ -107,7 +118,7 @@ describe("council turns", () => {
     const chat = await councilChat();
     for (const model of [A, B, C]) h.mock!.addChatFault({ model, kind: "status", status: 400 });
     const events = await turn(chat.id, "Anything at all");
-    expect(withoutDeltas(events).slice(-2)).toEqual(["message council done error", "running false"]);
+    expect(withoutDeltas(events)).toEqual([...PANEL, "message council done error", "running false"]);
     const message = await councilMessage(chat.id);
     expect([message.phase, message.status, message.error]).toEqual([
       "done",
@@ -129,11 +140,7 @@ describe("council turns", () => {
     await h.call("run.stop", chat.id);
     await h.idle(chat.id);
     const events = h.takeEvents();
-    expect(withoutDeltas(events).slice(-3)).toEqual([
-      "message council panel streaming",
-      "message council done stopped",
-      "running false",
-    ]);
+    expect(withoutDeltas(events)).toEqual([...PANEL, "message council done stopped", "running false"]);
     const message = await councilMessage(chat.id);
     expect([message.phase, message.status, message.content]).toEqual(["done", "stopped", ""]);
     expect(message.candidates!.map((c) => c.status)).toEqual(["done", "done", "stopped"]);
@@ -145,7 +152,8 @@ describe("council turns", () => {
     const chat = await councilChat();
     h.mock!.setFaults({ synthesizer: { invalidReply: true } });
     const events = await turn(chat.id, "Summarise the options for home heating");
-    expect(withoutDeltas(events).slice(-3)).toEqual([
+    expect(withoutDeltas(events)).toEqual([
+      ...PANEL,
       "message council synthesis streaming",
       "message council done error",
       "running false",
@@ -169,6 +177,12 @@ describe("council turns", () => {
     await h.call("run.send", chat.id, "Plan a reading list");
     await h.idle(chat.id);
     off();
+    expect(withoutDeltas(h.takeEvents())).toEqual([
+      ...PANEL,
+      "message council synthesis streaming",
+      "message council done error",
+      "running false",
+    ]);
     const message = await councilMessage(chat.id);
     expect([message.phase, message.status]).toEqual(["done", "error"]);
     expect(message.error).toBe("Synthesis failed: Your OpenRouter credit is used up.");

@@ -119,9 +119,11 @@ describe("retry a panel answer", () => {
     const seat = message.candidates![0];
     withAccount(() => updateCandidate(seat.id, { usage: { billingRoute: "legacy" } }));
     const before = await last(chat.id);
+    h.takeEvents();
     await expect(h.call("run.retryCandidate", seat.id)).rejects.toThrow(
       "The earlier answer used an inference route that is no longer available. Send a new message with Mirevale credit.",
     );
+    expect(describeEvents(h.takeEvents())).toEqual(["running true", "running false"]);
     expect(await last(chat.id)).toEqual(before);
   });
 });
