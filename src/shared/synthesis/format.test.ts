@@ -109,7 +109,7 @@ describe("Markdown helpers", () => {
 
 describe("block detection", () => {
   it("agrees with the parser for any text", () => {
-    const piece = fc.constantFrom("a", "word ", "\n", "\n\n", "  ", "    ", "\t", "#", "# ", "> ", "- ", "* ", "+ ", "1. ", "2) ", "===", "---", "```", "~~~", "<div>", "<b>", "[x]: https://x.example", "[^1]: n", "| a |", "|---|", "_", "**", "\r\n", "&amp;", "\\", "   -");
+    const piece = fc.constantFrom("a", "word ", "\n", "\n\n", "  ", "    ", "\t", "#", "# ", "> ", "- ", "* ", "+ ", "1. ", "2) ", "===", "---", "```", "~~~", "<div>", "<b>", "[x]: https://x.example", "[^1]: n", "| a |", "|---|", "_", "**", "\r\n", "&amp;", "\\", "   -", "\f", "\v", "\u00A0", "\r", "www.x.com", "\\#");
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 12 }).map((p) => p.join("")), (text) => {
         expect(hasMarkdownBlock({ text, citations: [], format: "markdown" })).toBe(includesMarkdownBlock(parseMarkdown(text).children));
