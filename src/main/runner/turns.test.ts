@@ -228,8 +228,9 @@ describe("stopping and failing", () => {
     h.mock!.setTokensPerSecond(40);
     await h.call("run.send", chat.id, "Keep talking");
     await h.waitFor((e) => e.type === "delta");
-    await h.call("mirevale.signOut");
+    // Sign-out stops the account synchronously, so whatever arrives after this point came after it.
     const after = h.events.length;
+    await h.call("mirevale.signOut");
     await settled(chat.id);
     expect(h.events.length).toBe(after);
 
