@@ -13,7 +13,18 @@ const mdastExtensions = [gfmFromMarkdown()];
  * positions carry UTF-16 offsets into the parsed string.
  */
 export function parseMarkdown(text: string): Root {
-  return fromMarkdown(text, { extensions: micromarkExtensions, mdastExtensions });
+  const root = fromMarkdown(text, { extensions: micromarkExtensions, mdastExtensions });
+  // The parser drops a leading byte-order mark and counts from after it; offsets must index `text`.
+  if (text.charCodeAt(0) === 0xfeff) shiftOffsets(root, 1);
+  return root;
+}
+
+function shiftOffsets(node: Nodes, by: number): void {
+  if (node.position) {
+    if (node.position.start.offset !== undefined) node.position.start.offset += by;
+    if (node.position.end.offset !== undefined) node.position.end.offset += by;
+  }
+  for (const child of childrenOf(node)) shiftOffsets(child, by);
 }
 
 export function startOffset(node: Nodes): number | undefined {
