@@ -1,40 +1,35 @@
 import { randomUUID } from "node:crypto";
 import type { Candidate, CandidateUpdate, NewCandidate, Usage } from "../../shared/types";
 import { accountDatabase } from "./accounts";
-import { type Db, decodeJson, encodeJson, present, statement } from "./sql";
+import { type Db, encodeJson, present, rawStatement, statement } from "./sql";
 
-export interface CandidateRow {
-  id: string;
-  message_id: string;
-  model: string;
-  label: string;
-  position: number;
-  content: string;
-  status: Candidate["status"];
-  error: string | null;
-  usage: string | null;
-}
+/** A candidate row as an array, in the order of `CANDIDATE_COLUMNS`. */
+export type CandidateRow = [
+  id: string,
+  messageId: string,
+  model: string,
+  label: string,
+  position: number,
+  content: string,
+  status: Candidate["status"],
+  error: string | null,
+  usage: string | null,
+];
 
-export const CANDIDATE_COLUMNS = "id, message_id, model, label, position, content, status, error, usage";
+export const CANDIDATE_COLUMNS = ["id", "message_id", "model", "label", "position", "content", "status", "error", "usage"];
 
 export function decodeCandidate(row: CandidateRow): Candidate {
-  return present({
-    id: row.id,
-    messageId: row.message_id,
-    model: row.model,
-    label: row.label,
-    position: row.position,
-    content: row.content,
-    status: row.status,
-    error: row.error ?? undefined,
-    usage: decodeJson<Usage>(row.usage),
-  });
+  const [id, messageId, model, label, position, content, status, error, usage] = row;
+  const candidate: Candidate = { id, messageId, model, label, position, content, status };
+  if (error !== null) candidate.error = error;
+  if (usage !== null) candidate.usage = JSON.parse(usage) as Usage;
+  return candidate;
 }
 
+const SELECT_CANDIDATES = `SELECT ${CANDIDATE_COLUMNS.join(", ")} FROM candidates`;
+
 export function candidatesOf(db: Db, messageId: string): Candidate[] {
-  const rows = statement(db, `SELECT ${CANDIDATE_COLUMNS} FROM candidates WHERE message_id = ? ORDER BY position`).all(
-    messageId,
-  ) as CandidateRow[];
+  const rows = rawStatement(db, `${SELECT_CANDIDATES} WHERE message_id = ? ORDER BY position`).all(messageId) as CandidateRow[];
   return rows.map(decodeCandidate);
 }
 
@@ -44,15 +39,13 @@ export function getCandidates(messageId: string): Candidate[] {
 }
 
 export function getCandidate(id: string): Candidate | undefined {
-  const row = statement(accountDatabase(), `SELECT ${CANDIDATE_COLUMNS} FROM candidates WHERE id = ?`).get(id) as
-    | CandidateRow
-    | undefined;
+  const row = rawStatement(accountDatabase(), `${SELECT_CANDIDATES} WHERE id = ?`).get(id) as CandidateRow | undefined;
   return row ? decodeCandidate(row) : undefined;
 }
 
 export function insertCandidate(input: NewCandidate): Candidate {
   const candidate = present({ ...input, id: randomUUID() }) as Candidate;
-  statement(accountDatabase(), `INSERT INTO candidates (${CANDIDATE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+  statement(accountDatabase(), `INSERT INTO candidates (${CANDIDATE_COLUMNS.join(", ")}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     candidate.id,
     candidate.messageId,
     candidate.model,

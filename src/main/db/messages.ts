@@ -11,78 +11,99 @@ import type {
   Usage,
 } from "../../shared/types";
 import { accountDatabase } from "./accounts";
-import { CANDIDATE_COLUMNS, type CandidateRow, candidatesOf, decodeCandidate, writeFields } from "./candidates";
-import { type Db, decodeJson, encodeJson, present, statement } from "./sql";
+import { candidatesOf, decodeCandidate, writeFields } from "./candidates";
+import { type Db, decodeJson, encodeJson, present, rawStatement, statement } from "./sql";
 
-interface MessageRow {
-  id: string;
-  chat_id: string;
-  role: Message["role"];
-  content: string;
-  model: string | null;
-  status: Message["status"];
-  error: string | null;
-  usage: string | null;
-  kind: Message["kind"];
-  phase: Message["phase"] | null;
-  synthesis: string | null;
-  selected_candidate_id: string | null;
-  created_at: number;
-  has_previous: number;
-}
+type MessageRow = [
+  id: string,
+  role: Message["role"],
+  content: string,
+  model: string | null,
+  status: Message["status"],
+  error: string | null,
+  usage: string | null,
+  kind: Message["kind"],
+  phase: Message["phase"] | null,
+  synthesis: string | null,
+  hasPrevious: number,
+  selectedCandidateId: string | null,
+  createdAt: number,
+  seq: number,
+  chatId?: string,
+];
 
-const MESSAGE_SELECT = `
-SELECT m.id, m.chat_id, m.role, m.content, m.model, m.status, m.error, m.usage, m.kind, m.phase, m.synthesis,
-  m.selected_candidate_id, m.created_at,
-  EXISTS (SELECT 1 FROM synthesis_revisions r WHERE r.message_id = m.id AND r.status = 'done' AND r.content <> '')
-    AS has_previous
-FROM messages m`;
+// The chat id is the caller's and is not read back: large chats are dominated by per-cell costs.
+const MESSAGE_COLUMNS = `m.id, m.role, m.content, m.model, m.status, m.error, m.usage, m.kind, m.phase, m.synthesis,
+  EXISTS (SELECT 1 FROM synthesis_revisions r WHERE r.message_id = m.id AND r.status = 'done' AND r.content <> ''),
+  m.selected_candidate_id, m.created_at, m.seq`;
 
-function decodeMessage(row: MessageRow, candidates: Candidate[] | undefined): Message {
-  const message: Message = present({
-    id: row.id,
-    chatId: row.chat_id,
-    role: row.role,
-    content: row.content,
-    model: row.model ?? undefined,
-    status: row.status,
-    error: row.error ?? undefined,
-    usage: decodeJson<Usage>(row.usage),
-    kind: row.kind,
-    phase: row.phase ?? undefined,
-    synthesis: decodeJson<AttributedAnswer>(row.synthesis),
-    hasPreviousSynthesis: row.has_previous ? (true as const) : undefined,
-    selectedCandidateId: row.selected_candidate_id ?? undefined,
-    createdAt: row.created_at,
-  });
-  if (row.kind === "council") message.candidates = candidates ?? [];
+function decodeMessage(row: MessageRow, chatId: string): Message {
+  const [id, role, content, model, status, error, usage, kind, phase, synthesis, hasPrevious, selected, createdAt] = row;
+  const message = { id, chatId, role, content } as Message;
+  if (model !== null) message.model = model;
+  message.status = status;
+  if (error !== null) message.error = error;
+  if (usage !== null) message.usage = JSON.parse(usage) as Usage;
+  message.kind = kind;
+  if (phase !== null) message.phase = phase;
+  if (synthesis !== null) message.synthesis = JSON.parse(synthesis) as AttributedAnswer;
+  if (hasPrevious) message.hasPreviousSynthesis = true;
+  if (selected !== null) message.selectedCandidateId = selected;
+  message.createdAt = createdAt;
   return message;
 }
+
+// Candidates of a whole chat, keyed by their message's seq so that the message id need not be read again.
+const CHAT_CANDIDATES = `
+SELECT m.seq, c.id, c.model, c.label, c.position, c.content, c.status, c.error, c.usage
+FROM messages m JOIN candidates c ON c.message_id = m.id
+WHERE m.chat_id = ? AND m.kind = 'council' ORDER BY m.seq, c.position`;
+
+type ChatCandidateRow = [
+  seq: number,
+  id: string,
+  model: string,
+  label: string,
+  position: number,
+  content: string,
+  status: Candidate["status"],
+  error: string | null,
+  usage: string | null,
+];
 
 /** The chat's messages in order, council messages with their panel answers in seat order. */
 export function listMessages(chatId: string): Message[] {
   const db = accountDatabase();
-  const rows = statement(db, `${MESSAGE_SELECT} WHERE m.chat_id = ? ORDER BY m.seq`).all(chatId) as MessageRow[];
-  // One query for every panel answer of the chat instead of one per council message.
-  const candidateRows = statement(
-    db,
-    `SELECT ${CANDIDATE_COLUMNS.split(", ").map((column) => `c.${column}`).join(", ")}
-     FROM candidates c JOIN messages m ON m.id = c.message_id
-     WHERE m.chat_id = ? AND m.kind = 'council' ORDER BY c.message_id, c.position`,
-  ).all(chatId) as CandidateRow[];
-  const byMessage = new Map<string, Candidate[]>();
-  for (const row of candidateRows) {
-    let list = byMessage.get(row.message_id);
-    if (!list) byMessage.set(row.message_id, (list = []));
-    list.push(decodeCandidate(row));
+  const rows = rawStatement(db, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.chat_id = ? ORDER BY m.seq`).all(chatId) as MessageRow[];
+  const candidates = rawStatement(db, CHAT_CANDIDATES).all(chatId) as ChatCandidateRow[];
+  const messages: Message[] = new Array(rows.length);
+  let next = 0;
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index];
+    const message = decodeMessage(row, chatId);
+    if (message.kind === "council") {
+      const seq = row[13];
+      const list: Candidate[] = [];
+      while (next < candidates.length && candidates[next][0] < seq) next++;
+      for (; next < candidates.length && candidates[next][0] === seq; next++) {
+        const [, id, model, label, position, content, status, error, usage] = candidates[next];
+        list.push(decodeCandidate([id, message.id, model, label, position, content, status, error, usage]));
+      }
+      message.candidates = list;
+    }
+    messages[index] = message;
   }
-  return rows.map((row) => decodeMessage(row, byMessage.get(row.id)));
+  return messages;
 }
 
 function readMessage(db: Db, id: string): Message | undefined {
-  const row = statement(db, `${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
+  const row = rawStatement(db, `SELECT ${MESSAGE_COLUMNS}, m.chat_id FROM messages m WHERE m.id = ?`).get(id) as
+    | MessageRow
+    | undefined;
   if (!row) return undefined;
-  return decodeMessage(row, row.kind === "council" ? candidatesOf(db, id) : undefined);
+  const message = decodeMessage(row, row[14] as string);
+  if (message.kind === "council") message.candidates = candidatesOf(db, id);
+  return message;
 }
 
 export function getMessage(id: string): Message | undefined {

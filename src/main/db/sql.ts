@@ -21,6 +21,23 @@ export function statement(db: Db, sql: string): Database.Statement {
   return prepared;
 }
 
+const rawCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement that returns rows as arrays; building keyed objects dominates large reads. */
+export function rawStatement(db: Db, sql: string): Database.Statement {
+  let statements = rawCache.get(db);
+  if (!statements) {
+    statements = new Map();
+    rawCache.set(db, statements);
+  }
+  let prepared = statements.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql).raw(true);
+    statements.set(sql, prepared);
+  }
+  return prepared;
+}
+
 /** JSON text for a structured column; absent and null both become NULL. */
 export function encodeJson(value: unknown): string | null {
   return value === undefined || value === null ? null : JSON.stringify(value);
