@@ -11,6 +11,7 @@ import { bindClerkRenderer, resetClerkTokenBridge } from "../clerk-token";
 import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../db";
 import { registerProfileDirectory, resetProfileDirectoryForTests } from "../profile";
 import { registerIpc } from "../ipc";
+import { anyRunning } from "../runner";
 import { signOut } from "../mirevale";
 import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type MessageSender } from "../shell";
 
@@ -140,6 +141,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       } catch {
         // The gateway may already be gone; everything local is cleared first.
       }
+      // Signing out stops every run; let them store their last state before the databases close.
+      for (let i = 0; i < 500 && anyRunning(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
       resetClerkTokenBridge();
       closeAccountDatabasesForTests();
       closeDeviceStore();
