@@ -210,6 +210,17 @@ describe("fixture sessions", () => {
     expect(a).toEqual(b);
   });
 
+  it("each session near its expiry gets a refresh of its own", async () => {
+    const h = await signedIn();
+    const before = refreshes();
+    for (let round = 1; round <= 2; round++) {
+      h.clock.now = h.client.activeSession()!.expiresAt - 1_000;
+      const token = await h.client.getSession();
+      expect(refreshes() - before).toBe(round);
+      expect(token?.accessToken).toBe(h.client.activeSession()!.accessToken);
+    }
+  });
+
   it("short-lived sessions keep working through refreshes", async () => {
     demo.setSwitches({ sessionTtlMs: 5_000 });
     const h = await signedIn();

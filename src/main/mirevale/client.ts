@@ -186,7 +186,8 @@ export function createGatewayClient<Entry>(deps: GatewayDeps<Entry>) {
     return state.refresh;
   }
 
-  async function refreshSession(session: GatewaySession): Promise<GatewaySession | undefined> {
+  // Not async: the marker must be the very promise that clears it.
+  function refreshSession(session: GatewaySession): Promise<GatewaySession | undefined> {
     const epoch = state.epoch;
     let running: Promise<GatewaySession | undefined> | undefined = undefined;
     running = (async () => {
