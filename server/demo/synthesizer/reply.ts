@@ -46,6 +46,12 @@ class Quoter {
   }
 }
 
+// A few words of a quote to echo in prose, kept inside one pair of straight quotation marks and
+// free of brackets, so nothing in them reads as a source reference.
+function snippet(quote: string): string {
+  return quote.replace(/["[\]]/g, "").split(/\s+/).filter(Boolean).slice(0, 8).join(" ");
+}
+
 /** A valid attributed answer that cites the answers it was sent. */
 export function buildSynthesizerReply(input: SynthesisRequestInput): string {
   const answers = input.answers.filter((a) => /\S/.test(a.text));
@@ -66,7 +72,10 @@ export function buildSynthesizerReply(input: SynthesisRequestInput): string {
     { text: "It also notes the conditions under which this holds.", format: "markdown", paragraphStart: false, citations: [cite(0, true)] },
   ];
   for (let i = 1; i < n; i++) {
-    summary.push({ text: `${token(i)} adds a *complementary* angle on the same question.`, format: "markdown", paragraphStart: true, citations: [cite(i)] });
+    const citation = cite(i);
+    const words = snippet(citation.quote);
+    const text = words ? `${token(i)} adds a complementary angle: "${words}".` : `${token(i)} adds a complementary angle.`;
+    summary.push({ text, paragraphStart: true, citations: [citation] });
   }
   summary.push({ text: `### Key points\n\n- The main recommendation from ${token(0)}\n- The caveats worth checking`, format: "markdown", paragraphStart: true, citations: [cite(0)] });
   summary.push({
