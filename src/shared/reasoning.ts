@@ -62,7 +62,7 @@ export function resolveModelReasoningEffort(
   model: EffortModel | undefined,
   preferred?: ReasoningEffort,
 ): ReasoningEffort | undefined {
-  if (!model || model.reasoningEfforts.length === 0) return undefined;
+  if (!model?.reasoningEfforts?.length) return undefined;
   if (preferred !== undefined && model.reasoningEfforts.includes(preferred)) return preferred;
   const fallback = Object.hasOwn(MODEL_REASONING_DEFAULTS, model.id) ? MODEL_REASONING_DEFAULTS[model.id] : undefined;
   if (fallback === "provider") return undefined;
