@@ -37,11 +37,13 @@ export function chatRoute(chat: Chat): InferenceRoute {
 
 /** The effort the user prefers for a model in this chat: the council's choice first, then the account's. */
 export function preferredEffort(chat: Chat, model: string): ReasoningEffort | undefined {
+  const own = (map: Record<string, ReasoningEffort> | undefined) =>
+    map && Object.hasOwn(map, model) ? map[model] : undefined;
   if (chat.mode === "council") {
-    const council = chat.council?.reasoningEfforts?.[model];
+    const council = own(chat.council?.reasoningEfforts);
     if (council !== undefined) return council;
   }
-  return getSettings().reasoningEfforts[model];
+  return own(getSettings().reasoningEfforts);
 }
 
 function call(model: string, route: InferenceRoute, effort: ReasoningEffort | undefined): Call {

@@ -191,3 +191,21 @@ describe("council turns", () => {
     expect(synthesizerBodies()).toHaveLength(0);
   });
 });
+
+describe("reasoning effort of each call", () => {
+  it("takes the council's choice, then the account's, then the model's default when unsupported", async () => {
+    await h.call("settings.update", { reasoningEfforts: { [A]: "high", [B]: "medium", [C]: "low" } });
+    const council = { panel: [A, B, C], synthesizer: SYNTHESIZER, reasoningEfforts: { [A]: "minimal" } };
+    const chat = await h.call<Chat>("chats.create", { mode: "council", council });
+    await turn(chat.id, "Choose a laptop bag");
+    const effort = (model: string) => h.mock!.chatBodies().find((b) => b.model === model)?.reasoning?.effort;
+    expect([A, B, C, SYNTHESIZER].map(effort)).toEqual(["minimal", "medium", "max", "max"]);
+    const message = await councilMessage(chat.id);
+    expect(message.candidates!.map((c) => c.usage?.reasoningEffort)).toEqual(["minimal", "medium", "max"]);
+
+    // A single-model chat uses only the account's choice, even when its stored council has one.
+    const single = await h.call<Chat>("chats.create", { mode: "single", model: A, council });
+    await turn(single.id, "Choose a laptop bag");
+    expect(effort(A)).toBe("high");
+  });
+});
