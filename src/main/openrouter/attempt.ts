@@ -62,6 +62,8 @@ interface ToolCall {
 /** Everything one attempt learns from its stream. */
 class AttemptState {
   text = "";
+  /** Some non-blank answer text arrived. */
+  substantive = false;
   started = false;
   readonly calls = new Map<number, ToolCall>();
   readonly sources = new Map<string, string>();
@@ -75,7 +77,8 @@ class AttemptState {
 
   /** Handles one event; returns true at the end marker. */
   event(data: string): boolean {
-    if (data.trim() === "[DONE]") return true;
+    const first = data.charCodeAt(0);
+    if ((first === 91 || first <= 32) && data.trim() === "[DONE]") return true;
     let chunk: unknown;
     try {
       chunk = JSON.parse(data);
@@ -179,6 +182,7 @@ class AttemptState {
 
   private emit(piece: string): void {
     if (piece === "") return;
+    if (!this.substantive && /\S/.test(piece)) this.substantive = true;
     this.text += piece;
     this.request.onDelta(piece);
   }
@@ -195,7 +199,7 @@ class AttemptState {
         this.usage,
       );
     }
-    const blank = this.text.trim() === "";
+    const blank = !this.substantive;
     if (reason === "length") {
       throw new InferenceStreamError(
         blank

@@ -22,18 +22,18 @@ export class EventReader {
   /** Adds decoded text; returns true once reading should stop. */
   push(text: string): boolean {
     if (this.stopped) return true;
-    this.buffer += text;
+    const buffer = this.buffer + text;
     let start = 0;
-    for (let end = this.buffer.indexOf("\n"); end !== -1; end = this.buffer.indexOf("\n", start)) {
-      const stop = end > start && this.buffer.charCodeAt(end - 1) === 13 ? end - 1 : end;
-      const line = this.buffer.slice(start, stop);
+    for (let end = buffer.indexOf("\n"); end !== -1; end = buffer.indexOf("\n", start)) {
+      const stop = end > start && buffer.charCodeAt(end - 1) === 13 ? end - 1 : end;
+      const from = start;
       start = end + 1;
-      if (this.line(line)) {
+      if (this.line(buffer, from, stop)) {
         this.buffer = "";
         return true;
       }
     }
-    if (start > 0) this.buffer = this.buffer.slice(start);
+    this.buffer = start > 0 ? buffer.slice(start) : buffer;
     if (this.buffer.length > MAX_EVENT_CHARS) throw new Error(OVERSIZED_EVENT);
     return false;
   }
@@ -43,15 +43,21 @@ export class EventReader {
     if (this.stopped) return true;
     const rest = this.buffer;
     this.buffer = "";
-    return this.line(rest) || this.line("");
+    return this.line(rest, 0, rest.length) || this.line("", 0, 0);
   }
 
-  private line(line: string): boolean {
-    if (line.startsWith("data:")) {
-      this.size += line.length;
+  /** Handles the line text.slice(start, stop) without copying it first. */
+  private line(text: string, start: number, stop: number): boolean {
+    if (text.startsWith("data:", start) && stop - start >= 5) {
+      this.size += stop - start;
       if (this.size > MAX_EVENT_CHARS) throw new Error(OVERSIZED_EVENT);
-      this.data.push(line.slice(5).replace(/^\s+/, ""));
-    } else if (line === "" && this.data.length > 0) {
+      let from = start + 5;
+      if (text.charCodeAt(from) === 32 && from < stop) from++;
+      let value = text.slice(from, stop);
+      const c = value.charCodeAt(0);
+      if (c <= 32 || c === 0xa0 || c >= 0x1680) value = value.replace(/^\s+/, "");
+      this.data.push(value);
+    } else if (stop === start && this.data.length > 0) {
       const data = this.data.length === 1 ? this.data[0] : this.data.join("\n");
       this.data = [];
       this.size = 0;
