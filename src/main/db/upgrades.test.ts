@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountDatabasePath, getSetting, upgradeStarter, withAccount } from ".";
+import { accountDatabasePath, closeAccountDatabasesForTests, getSetting, setSetting, upgradeStarter, withAccount } from ".";
 import { type Council, DEFAULT_COUNCIL, DEFAULT_MODEL } from "../../shared/types";
 import { signIn, useTempProfile } from "./fixtures/profile";
 import { writeSettingsDatabase } from "./fixtures/oldDatabase";
@@ -92,9 +92,14 @@ describe("the saved draft configuration", () => {
   });
 });
 
-it("records every upgrade so a later opening changes nothing", () => {
+it("runs each upgrade once: a model chosen again after them survives the next start", () => {
   const read = openWith({ defaultModel: SOL }, "defaultModel", ...Object.keys(ALL_FLAGS));
   expect(read).toEqual({ defaultModel: FLASH_1214, ...ALL_FLAGS });
+  withAccount(() => setSetting("defaultModel", SOL));
+  // a new process opens and initializes the same file again
+  closeAccountDatabasesForTests();
+  signIn("u");
+  expect(withAccount(() => getSetting("defaultModel", null))).toBe(SOL);
 });
 
 it("leaves any other council alone", () => {
