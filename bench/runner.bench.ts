@@ -154,6 +154,7 @@ async function main(): Promise<void> {
     console.log(`core wall time: panel ${panelMs.toFixed(0)} ms, whole turn ${totalMs.toFixed(0)} ms`);
     console.log(`bare client, same server, same bytes (${(bare.bytes / 1e6).toFixed(1)} MB): ${bare.ms.toFixed(0)} ms`);
     console.log(`ratio panel wall time / bare client time: ${(panelMs / bare.ms).toFixed(2)}`);
+    console.log(`ratio whole turn wall time / bare client time: ${(totalMs / bare.ms).toFixed(2)}`);
   } finally {
     await harness.close();
     server.child.stdin!.end();
