@@ -97,7 +97,7 @@ try {
     const messages = listMessages(chatId);
     const councils = messages.filter((message) => message.kind === "council");
     const revisions = accountDatabase().prepare("SELECT COUNT(*) AS n FROM synthesis_revisions").get() as { n: number };
-    console.log(`chat: ${messages.length} messages, ${councils.length} council messages with ${PANEL.length} candidates each, ${revisions.n} synthesis revisions`);
+    console.log(`chat: ${messages.length} messages, ${councils.length} council messages with ${PANEL.length} candidates each, ${revisions.n} synthesis revisions, answers of ${paragraph.length} characters`);
     report("listMessages", median(() => listMessages(chatId)));
 
     fillChatList(5000 - 1);
