@@ -152,6 +152,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
   };
 
-  if (options.signIn ?? true) await harness.call("mirevale.signInFixture");
+  if (options.signIn ?? true) {
+    try {
+      await harness.call("mirevale.signInFixture");
+    } catch (error) {
+      await harness.close();
+      throw error;
+    }
+  }
   return harness;
 }
