@@ -1,0 +1,165 @@
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fetchCatalog, hasNativeSearch } from "../../../src/main/catalog";
+import { modelRanks } from "../../../src/main/modelRanks";
+import { streamChat, type InferenceStreamError, type StreamChatOptions } from "../../../src/main/openrouter";
+import { chatOptions, demoRoute } from "../../../src/main/openrouter/fixtures/loopback";
+import { startOpenRouterMock, type OpenRouterMock } from ".";
+
+vi.mock("../synthesizer", () => ({
+  synthesizerReply: (body: { messages?: Array<{ content: string }> }, faults: { invalidReply?: boolean }) =>
+    body.messages?.some((m) => m.content.includes("SYNTHESIZE ME"))
+      ? faults.invalidReply
+        ? "not a valid reply"
+        : "**Synthesized** answer."
+      : undefined,
+}));
+
+let mock: OpenRouterMock;
+let env: Record<string, string>;
+beforeAll(async () => {
+  mock = await startOpenRouterMock({ tokensPerSecond: 0 });
+  env = { OPENROUTER_BASE_URL: mock.url, MIREVALE_DIRECT_DEMO: "1" };
+});
+afterAll(() => mock.close());
+beforeEach(() => {
+  mock.setFaults({});
+  mock.clearRequests();
+});
+
+const ask = (model: string, provider: string, content: string, patch: Partial<StreamChatOptions> = {}) =>
+  streamChat(
+    chatOptions({
+      model,
+      route: demoRoute({ provider, providers: [provider], maxTokens: 4000 }),
+      messages: [{ role: "user", content }],
+      ...patch,
+    }),
+    { env },
+  );
+
+describe("the mock catalog", () => {
+  it("offers the council, the search model and ranked models, and a few endpoints the catalog must drop", async () => {
+    const catalog = await fetchCatalog(true, true, { env });
+    const ids = catalog.map((e) => e.model.id);
+    expect(ids).toEqual(expect.arrayContaining(["google/gemini-3.1-flash-lite", "anthropic/claude-sonnet-5.5"]));
+    expect(catalog.filter((e) => modelRanks[e.canonicalSlug]).length).toBeGreaterThanOrEqual(16);
+    expect(catalog.filter((e) => e.routes.some(hasNativeSearch)).length).toBeGreaterThanOrEqual(4);
+    expect(catalog.find((e) => e.model.id === "google/gemini-3.1-flash-lite")!.routes.some(hasNativeSearch)).toBe(true);
+    const lists = await Promise.all(["models", "endpoints/zdr"].map((p) => fetch(`${mock.url}/${p}`).then((r) => r.json())));
+    const received = lists[1].data.length;
+    const admitted = catalog.reduce((n, e) => n + e.routes.length, 0);
+    expect(received - admitted).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe("answers", () => {
+  it("streams Markdown that differs by model and by prompt, with usage and provider", async () => {
+    const prompt = "How should I organise a TypeScript monorepo with shared packages?";
+    const a = await ask("openai/gpt-6.1-sol", "openai", prompt);
+    const b = await ask("anthropic/claude-sonnet-5.5", "anthropic", prompt);
+    const c = await ask("openai/gpt-6.1-sol", "openai", "What makes sourdough bread rise well at home?");
+    expect(new Set([a.text, b.text, c.text]).size).toBe(3);
+    const all = [a.text, b.text, c.text].join("\n");
+    for (const feature of [/^## /m, /^- /m, /^1\. /m, /^\|---\|/m, /^```ts$/m, /\]\(https:\/\//]) expect(all).toMatch(feature);
+    expect(a.usage).toMatchObject({ provider: "OpenAI", finishReason: "stop", httpStatus: 200 });
+    expect(a.usage.cost).toBeGreaterThan(0);
+    expect(a.usage.completionTokens).toBeGreaterThan(0);
+  });
+
+  it("cites pages and shows photos on native-search routes", async () => {
+    const result = await ask("openai/gpt-6.1-sol", "openai", "Which laptop should I buy today?", {
+      route: demoRoute({ webResearch: true }),
+    });
+    expect(result.sourceAppendix).toMatch(/^### Web sources\n\n- \[.*\]\(<https:\/\/en\.wikipedia\.org\/wiki\//);
+    expect(result.text).toMatch(/!\[.*\]\(<https:\/\/images\.example\.com\//);
+    expect(result.usage.webSearchRequests).toBe(1);
+  });
+
+  it("calls the offered search function for current facts only", async () => {
+    const current = await ask("moonshotai/kimi-k3.1-pro", "moonshotai", "What is the latest news on Rust?", { offerSearch: true });
+    expect(current.searchQuery).toBe("latest news rust");
+    const timeless = await ask("moonshotai/kimi-k3.1-pro", "moonshotai", "Explain recursion", { offerSearch: true });
+    expect(timeless.searchQuery).toBeUndefined();
+  });
+
+  it("stops at the output limit", async () => {
+    const error = await ask("openai/gpt-6.1-sol", "openai", "Explain recursion", { route: demoRoute({ maxTokens: 5 }) }).catch((e) => e);
+    expect(error.message).toBe("The model reached its output token limit. This answer is incomplete.");
+  });
+
+  it("answers a synthesis request with the synthesizer's reply, faults passed through", async () => {
+    const reply = await ask("anthropic/claude-sonnet-5.5", "anthropic", "SYNTHESIZE ME");
+    expect(reply.text).toBe("**Synthesized** answer.");
+    expect(reply.usage.cost).toBeGreaterThan(0);
+    mock.setFaults({ synthesizer: { invalidReply: true } });
+    expect((await ask("anthropic/claude-sonnet-5.5", "anthropic", "SYNTHESIZE ME")).text).toBe("not a valid reply");
+  });
+
+  it("refuses a provider the model does not have", async () => {
+    const error = (await ask("openai/gpt-6.1-sol", "anthropic", "Hi").catch((e) => e)) as InferenceStreamError;
+    expect(error.usage.httpStatus).toBe(404);
+  });
+});
+
+describe("faults", () => {
+  const run = () => ask("openai/gpt-6.1-sol", "openai", "Explain recursion").catch((e: InferenceStreamError) => e);
+
+  it.each([
+    ["a cut stream", { kind: "cut" as const, afterOutput: true }, "OpenRouter’s response ended before completion."],
+    ["an oversize event", { kind: "oversize" as const }, "OpenRouter returned an oversized inference event."],
+    ["an error event", { kind: "errorEvent" as const, code: 400, afterOutput: true }, "The selected provider rejected the request parameters."],
+  ])("%s", async (_name, fault, message) => {
+    mock.setFaults({ chat: [fault] });
+    const error = await run();
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it("resets the connection when asked", async () => {
+    mock.setFaults({ chat: [{ kind: "cut", afterOutput: true, reset: true }] });
+    const error = (await run()) as InferenceStreamError;
+    expect(error.name).toBe("InferenceStreamError");
+    expect(error.usage.httpStatus).toBe(200);
+  });
+
+  it("applies a fault only to its model and answers after a slow first byte", async () => {
+    mock.setFaults({ chat: [{ kind: "status", status: 500, model: "other/model" }, { kind: "slowFirstByte", delayMs: 50 }] });
+    const result = await ask("openai/gpt-6.1-sol", "openai", "Explain recursion");
+    expect(result.usage.attempts).toBe(1);
+    expect(mock.chatBodies()).toHaveLength(1);
+  });
+
+  it("closes with a stream still open", async () => {
+    const slow = await startOpenRouterMock({ tokensPerSecond: 5 });
+    const deltas: string[] = [];
+    const pending = streamChat(
+      chatOptions({ onDelta: (t) => deltas.push(t), messages: [{ role: "user", content: "Explain recursion" }] }),
+      { env: { ...env, OPENROUTER_BASE_URL: slow.url } },
+    ).catch((e: Error) => e);
+    for (let i = 0; i < 200 && deltas.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await slow.close();
+    const outcome = await pending;
+    expect(outcome).toBeInstanceOf(Error);
+    expect(deltas.length).toBeGreaterThan(0);
+  });
+});
+
+describe("the command line", () => {
+  it("prints its loopback URL", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/demo/openrouter-mock/main.ts", "--tps", "0"], {
+      cwd: new URL("../../..", import.meta.url).pathname,
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const [line] = await createInterface({ input: child.stdout! })[Symbol.asyncIterator]().next().then((r) => [r.value as string]);
+      const url = /(http:\/\/127\.0\.0\.1:\d+\/api\/v1)/.exec(line)?.[1];
+      expect(url).toBeDefined();
+      const response = await fetch(`${url}/models`);
+      expect(response.status).toBe(200);
+    } finally {
+      child.kill("SIGTERM");
+    }
+  });
+});
