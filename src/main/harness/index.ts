@@ -1,5 +1,6 @@
 // A headless core for tests and development: the core's operations on an in-memory messaging port,
 // the OpenRouter mock, the demo gateway and a throw-away profile, signed in as the demo test account.
+// One harness at a time per process: the core keeps one profile directory and one run registry.
 import "./devEnv";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
