@@ -47,7 +47,7 @@ describe("the mock catalog", () => {
     expect(catalog.filter((e) => modelRanks[e.canonicalSlug]).length).toBeGreaterThanOrEqual(16);
     expect(catalog.filter((e) => e.routes.some(hasNativeSearch)).length).toBeGreaterThanOrEqual(4);
     expect(catalog.find((e) => e.model.id === "google/gemini-3.1-flash-lite")!.routes.some(hasNativeSearch)).toBe(true);
-    const lists = await Promise.all(["models", "endpoints/zdr"].map((p) => fetch(`${mock.url}/${p}`).then((r) => r.json())));
+    const lists = (await Promise.all(["models", "endpoints/zdr"].map((p) => fetch(`${mock.url}/${p}`).then((r) => r.json())))) as Array<{ data: unknown[] }>;
     const received = lists[1].data.length;
     const admitted = catalog.reduce((n, e) => n + e.routes.length, 0);
     expect(received - admitted).toBeGreaterThanOrEqual(3);
