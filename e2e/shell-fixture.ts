@@ -39,7 +39,15 @@ export function tempProfile(): string {
   return mkdtempSync(join(tmpdir(), "mirevale-shell-"));
 }
 
-export async function openShell(options: { profile?: string; publishableKey?: string; directory?: string; setup?: (shell: ChromiumShell) => void } = {}): Promise<OpenedShell> {
+export async function openShell(
+  options: {
+    profile?: string;
+    publishableKey?: string;
+    directory?: string;
+    setup?: (shell: ChromiumShell) => void;
+    fetch?: typeof fetch;
+  } = {},
+): Promise<OpenedShell> {
   resetClerkTokenBridge();
   const profile = options.profile ?? tempProfile();
   const opened: string[] = [];
@@ -47,6 +55,7 @@ export async function openShell(options: { profile?: string; publishableKey?: st
     headless: true,
     executablePath: CHROMIUM,
     safeStorage: noEncryption,
+    fetch: options.fetch,
     openExternal: async (url) => {
       opened.push(url);
     },

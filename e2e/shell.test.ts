@@ -184,3 +184,59 @@ describe("a second instance", () => {
     expect(first.page.context().pages()).toHaveLength(1);
   });
 });
+
+describe("image traffic and window lifecycle", () => {
+  let app: OpenedShell | undefined;
+  const seen: { url: string; headers: Record<string, string> }[] = [];
+  // A tiny transparent GIF.
+  const GIF = Buffer.from("R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==", "base64");
+
+  const photos: typeof fetch = async (input, init) => {
+    const url = String(input);
+    seen.push({ url, headers: Object.fromEntries(new Headers(init?.headers).entries()) });
+    if (url.endsWith("/moved.gif")) return new Response(null, { status: 302, headers: { location: "http://photos.example/plain.gif" } });
+    return new Response(GIF, { status: 200, headers: { "content-type": "image/gif", "set-cookie": "tracker=1; Secure; SameSite=None" } });
+  };
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("fetches outside images without cookies, credentials or referrer, drops their cookies, and refuses redirects off https", async () => {
+    app = await openShell({ fetch: photos });
+    await app.page.context().addCookies([{ name: "session", value: "secret", domain: "photos.example", path: "/", secure: true, sameSite: "None" }]);
+    const loaded = await app.page.evaluate(async () => {
+      const load = (src: string) =>
+        new Promise<boolean>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(true);
+          image.onerror = () => resolve(false);
+          image.src = src;
+        });
+      return { photo: await load("https://photos.example/a.gif"), moved: await load("https://photos.example/moved.gif") };
+    });
+    expect(loaded).toEqual({ photo: true, moved: false });
+    const photo = seen.find((entry) => entry.url === "https://photos.example/a.gif")!;
+    expect(Object.keys(photo.headers).filter((name) => ["cookie", "authorization", "referer"].includes(name))).toEqual([]);
+    expect(seen.some((entry) => entry.url.startsWith("http://"))).toBe(false);
+    const cookies = await app.page.context().cookies("https://photos.example/");
+    expect(cookies.map((cookie) => cookie.name)).toEqual(["session"]);
+  });
+
+  it("follows the chosen theme and reports the window closing as all windows closed", async () => {
+    app ??= await openShell({ fetch: photos });
+    const dark = () => app!.page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches);
+    app.shell.nativeTheme.themeSource = "dark";
+    await until(dark, "dark colours");
+    expect(app.shell.nativeTheme.shouldUseDarkColors).toBe(true);
+    app.shell.nativeTheme.themeSource = "light";
+    await until(async () => !(await dark()), "light colours");
+    expect(app.shell.nativeTheme.shouldUseDarkColors).toBe(false);
+
+    let closed = 0;
+    app.shell.on("window-all-closed", () => (closed += 1));
+    await app.window.close();
+    await until(() => closed === 1, "the all-windows-closed notice");
+    expect(app.shell.windows()).toHaveLength(0);
+  });
+});

@@ -45,6 +45,8 @@ export interface ChromiumShellOptions {
   openExternal?: (url: string) => Promise<void>;
   safeStorage?: SafeStorage;
   appDataPath?: string;
+  /** How the core fetches images for the page (tests stand in for outside sites). */
+  fetch?: typeof fetch;
 }
 
 function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
@@ -331,6 +333,7 @@ export class ChromiumShell implements Shell {
   private themeSource: ThemeSource = "system";
   private systemDark = false;
   private quitting = false;
+  private closedAnnounced = false;
 
   constructor(private readonly options: ChromiumShellOptions = {}) {
     this.platform = options.platform ?? process.platform;
@@ -439,9 +442,11 @@ export class ChromiumShell implements Shell {
     this.pages.set(page, wrapped);
     const window = new ChromiumWindow(wrapped, options.guards);
     this.windowList.push(window);
+    this.closedAnnounced = false;
     page.once("close", () => {
       this.windowList = this.windowList.filter((entry) => entry !== window);
       this.pages.delete(page);
+      if (this.windowList.length === 0) this.allWindowsClosed();
     });
     await this.applyTheme(page);
     return window;
@@ -452,6 +457,13 @@ export class ChromiumShell implements Shell {
     const context = this.context;
     this.context = undefined;
     await context?.close().catch(() => undefined);
+  }
+
+  /** Announced once per run of windows, whether the page or the whole browser went first. */
+  private allWindowsClosed(): void {
+    if (this.quitting || this.closedAnnounced) return;
+    this.closedAnnounced = true;
+    this.emit("window-all-closed");
   }
 
   private emit(event: ShellEvent): void {
@@ -487,7 +499,7 @@ export class ChromiumShell implements Shell {
     context.on("close", () => {
       if (this.context === context) this.context = undefined;
       this.windowList = [];
-      if (!this.quitting) this.emit("window-all-closed");
+      this.allWindowsClosed();
     });
   }
 
@@ -579,7 +591,7 @@ export class ChromiumShell implements Shell {
     }
     let target = url;
     for (let hop = 0; hop <= IMAGE_REDIRECTS; hop++) {
-      const response = await fetch(target, {
+      const response = await (this.options.fetch ?? fetch)(target, {
         headers,
         redirect: "manual",
         cache: "no-store",
