@@ -215,13 +215,13 @@ export function assertValidCouncil(council: unknown): asserts council is Council
 }
 
 /** A fresh, mutable copy of the default council. */
-export function defaultCouncil(): Council {
+export function freshDefaultCouncil(): Council {
   return { panel: [...DEFAULT_COUNCIL.panel], synthesizer: DEFAULT_COUNCIL.synthesizer };
 }
 
 /** The council itself when valid, else the default council. */
 export function reconcileDefaultCouncil(council: Council): Council {
-  return councilValidationError(council) === undefined ? council : defaultCouncil();
+  return councilValidationError(council) === undefined ? council : freshDefaultCouncil();
 }
 
 /** Seat letters in bijective base 26: A..Z, AA..ZZ, AAA... */
