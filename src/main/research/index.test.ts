@@ -183,6 +183,17 @@ describe("research against the OpenRouter mock", () => {
     expect(mock.chatBodies()).toHaveLength(1);
   });
 
+  it("carries the paid calls' usage when the final route no longer fits the credit", async () => {
+    const { req, shown } = request("moonshotai/kimi-k3.1-pro", "Latest news on Rust?", { balance: 0.0045 });
+    const error = (await answer(req, runtime).catch((e: unknown) => e)) as InferenceStreamError;
+    expect(error.message).toBe("There is not enough remaining credit for this request.");
+    expect(error.name).toBe("InferenceStreamError");
+    expect(error.usage.attempts).toBe(2);
+    expect(error.usage.webSearchRequests).toBe(1);
+    expect(mock.chatBodies()).toHaveLength(2);
+    expect(shown.join("")).toBe(TOOL_PREAMBLE);
+  });
+
   it("stops between calls with the usage recorded so far", async () => {
     const controller = new AbortController();
     let calls = 0;
