@@ -124,6 +124,30 @@ describe("the window through the real shell layer", () => {
       ),
     );
     expect(refused).toMatch(/Clerk returned an invalid session token\.$/);
+
+    // An answering function that fails, or none at all, answers none.
+    await app.page.evaluate(() => {
+      const api = (window as any).api;
+      (window as any).stopAnswering = api.mirevale.onClerkTokenRequest(async () => {
+        throw new Error("kit not loaded");
+      });
+    });
+    await expect(freshClerkSession()).resolves.toBeNull();
+    await app.page.evaluate(() => (window as any).stopAnswering());
+    await expect(freshClerkSession()).resolves.toBeNull();
+  });
+
+  it("keeps the kit's client token for the page, in memory only without secure storage", async () => {
+    const read = await app.page.evaluate(async () => {
+      const storage = (window as any).__clerkDesktopStorage;
+      await storage.setItem("__clerk_client_jwt", "client-jwt");
+      await storage.setItem("__clerk_other", "ignored");
+      return { token: await storage.getItem("__clerk_client_jwt"), other: await storage.getItem("__clerk_other") };
+    });
+    expect(read).toEqual({ token: "client-jwt", other: null });
+    expect(app.settings.size).toBe(0);
+    await app.page.evaluate(() => (window as any).__clerkDesktopStorage.removeItem("__clerk_client_jwt"));
+    expect(await app.page.evaluate(() => (window as any).__clerkDesktopStorage.getItem("__clerk_client_jwt"))).toBeNull();
   });
 
   it("names operations that do not exist yet", async () => {
