@@ -323,3 +323,63 @@ describe("processing order", () => {
     expect(() => parse(value)).toThrow(message);
   });
 });
+
+describe("parseCouncilSynthesis on arbitrary replies", () => {
+  const messages = [INVALID_FORMAT, INVALID_CITATION, INVALID_SOURCE_MENTION];
+  const noise = fc.jsonValue({ maxDepth: 2 });
+  // Mostly well-formed pieces with occasional noise, so that replies both pass and fail.
+  const mostly = <T>(good: fc.Arbitrary<T>) => fc.oneof({ arbitrary: good, weight: 30 }, { arbitrary: noise, weight: 1 });
+  const pick = <T>(good: T[], bad: T[]) => fc.oneof({ arbitrary: fc.constantFrom(...good), weight: 15 }, { arbitrary: fc.constantFrom(...bad), weight: 1 });
+  const citation = mostly(
+    fc.record({
+      sourceId: pick(["[[source:1]]", "[[source:2]]", "[[source:3]]", " [[source:1]]"], ["x"]),
+      quote: pick(["budget", "Costs will rise.", "Users want\nspeed.", "The budget is tight."], ["missing", " "]),
+    }),
+  );
+  const citations = (min: number) => mostly(fc.array(citation, { minLength: min, maxLength: 2 }));
+  const text = mostly(pick(["Plain.", "**Bold.** rest", "# Head", "`Source 3`", "Source 9"], ["[[source:1]] says", "Source 2 notes", "[[Source 1]]", " "]));
+  const statement = mostly(
+    fc.record(
+      { text, citations: citations(1), interpretation: mostly(fc.boolean()), paragraphStart: mostly(fc.boolean()), format: mostly(fc.constant("markdown")) },
+      { requiredKeys: ["text", "citations"] },
+    ),
+  );
+  const statements = (min: number) => mostly(fc.array(statement, { minLength: min, maxLength: 2 }));
+  const difference = mostly(
+    fc.record(
+      { topic: text, kind: mostly(pick(["facts", " priorities "], ["taste"])), citations: citations(2), summary: statement, positions: statements(2), whyItMatters: statement },
+      { requiredKeys: ["topic", "kind"] },
+    ),
+  );
+  const reply = fc.record(
+    {
+      version: mostly(fc.constant(1)),
+      summary: statements(1),
+      nextSteps: statements(0),
+      agreements: statements(0),
+      differences: mostly(fc.array(difference, { maxLength: 2 })),
+      uniqueInsights: statements(0),
+      uncertainties: statements(0),
+    },
+    { requiredKeys: ["version", "summary", "agreements", "differences", "uniqueInsights", "uncertainties"] },
+  );
+
+  it("either returns an answer whose quotes match or fails with one of the three messages", () => {
+    const outcomes = new Set<string>();
+    fc.assert(
+      fc.property(mostly(reply), (value) => {
+        try {
+          const result = parse(value);
+          outcomes.add("answer");
+          const all = [...result.summary, ...result.agreements, ...result.uniqueInsights, ...result.uncertainties].flatMap((s) => s.citations);
+          for (const c of all) expect(answers.find((a) => a.id === c.candidateId)!.content.slice(c.start, c.end)).toBe(c.quote);
+        } catch (error) {
+          expect(messages).toContain((error as Error).message);
+          outcomes.add((error as Error).message);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+    expect(outcomes.size).toBe(4);
+  });
+});
