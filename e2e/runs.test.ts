@@ -1,0 +1,118 @@
+// A turn through the real window: the page calls the operations over the page bridge and receives
+// the run's events, in order, through the shell's event channel.
+import "../src/main/harness/devEnv";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
+import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
+import { registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
+import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../src/main/db";
+import { collapseRuns, describeEvents } from "../src/main/harness/events";
+import { registerIpc } from "../src/main/ipc";
+import { signOut } from "../src/main/mirevale";
+import { registerProfileDirectory, resetProfileDirectoryForTests } from "../src/main/profile";
+import type { StreamEvent } from "../src/shared/types";
+import { openShell, type OpenedShell } from "./shell-fixture";
+
+let app: OpenedShell | undefined;
+let mock: OpenRouterMock;
+let gateway: DemoGateway;
+let core: string;
+
+beforeAll(async () => {
+  mock = await startOpenRouterMock({ tokensPerSecond: 0 });
+  gateway = await startDemoGateway();
+  process.env.OPENROUTER_BASE_URL = mock.url;
+  process.env.MIREVALE_GATEWAY_URL = gateway.apiUrl;
+  core = mkdtempSync(join(tmpdir(), "mirevale-runs-"));
+  registerProfileDirectory(core);
+  initDb();
+  app = await openShell({
+    setup(shell) {
+      registerIpc(shell.messaging);
+      registerClerkSessionSync(shell.messaging);
+      registerClerkTokenReplies(shell.messaging);
+    },
+  });
+});
+
+afterAll(async () => {
+  await signOut().catch(() => undefined);
+  await app?.close();
+  closeAccountDatabasesForTests();
+  closeDeviceStore();
+  resetProfileDirectoryForTests();
+  await Promise.all([mock?.close(), gateway?.close()]);
+  rmSync(core, { recursive: true, force: true });
+});
+
+/** Runs a turn from the page and returns the events the page received for it. */
+async function turnInPage(chat: object, prompt: string): Promise<{ events: StreamEvent[]; refused: string }> {
+  return app!.page.evaluate(
+    async ({ chat, prompt }) => {
+      const api = (window as any).api;
+      const events: any[] = [];
+      const created = await api.chats.create(chat);
+      const ended = new Promise<void>((resolve) => {
+        const off = api.onEvent((event: any) => {
+          events.push(event);
+          if (event.type === "running" && !event.running) {
+            off();
+            resolve();
+          }
+        });
+      });
+      await api.run.send(created.id, prompt);
+      // A second run is refused while this one streams.
+      const refused = await api.run.send(created.id, "again").then(
+        () => "",
+        (error: Error) => error.message,
+      );
+      await ended;
+      return { events, refused };
+    },
+    { chat, prompt },
+  );
+}
+
+describe("turns through the real window", () => {
+  it("signs in and answers a single-model turn with the events in order", async () => {
+    const account = await app!.page.evaluate(() => (window as any).api.mirevale.signInFixture());
+    expect(account.user.id).toBe(gateway.account().user.id);
+    // Paced, so the second send surely arrives while the answer streams.
+    mock.setTokensPerSecond(200);
+    const { events, refused } = await turnInPage({ mode: "single" }, "Explain tides simply");
+    expect(collapseRuns(describeEvents(events))).toEqual([
+      "running true",
+      "message user done",
+      "chat",
+      "message assistant streaming",
+      "delta*",
+      "message assistant done",
+      "running false",
+    ]);
+    expect(refused).toMatch(/Finish the current response before starting another one\.$/);
+    mock.setTokensPerSecond(0);
+  });
+
+  it("streams a council turn's seats and delivers the synthesis last", async () => {
+    const { events } = await turnInPage({ mode: "council" }, "How do I start composting?");
+    const lines = describeEvents(events);
+    expect(lines.filter((line) => !line.startsWith("delta"))).toEqual([
+      "running true",
+      "message user done",
+      "chat",
+      "message council panel streaming",
+      "message council panel streaming",
+      "message council panel streaming",
+      "message council panel streaming",
+      "message council synthesis streaming",
+      "message council done done",
+      "running false",
+    ]);
+    const final = events.at(-2);
+    expect(final?.type === "message" && final.message.synthesis?.summary.length).toBeGreaterThan(0);
+  });
+});
