@@ -8,11 +8,11 @@ const TARGET_BYTES = 20 * 1024 * 1024;
 const ROUNDS = 3;
 const RATIO_BOUND = 0.5;
 
-function body(): Buffer {
+function body(repeat: number): Buffer {
   const parts: string[] = [": OPENROUTER PROCESSING\n\n"];
   let size = 0;
   for (let i = 0; size < TARGET_BYTES; i++) {
-    const content = `Token ${i} — streamed text with some Markdown **bold** and \`code\`, ünïcödé too. `.repeat(3);
+    const content = `Token ${i} — streamed text with some Markdown **bold** and \`code\`, ünïcödé too. `.repeat(repeat);
     const line = `data: ${JSON.stringify({ id: "gen-1", provider: "OpenAI", choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`;
     parts.push(line);
     size += Buffer.byteLength(line);
@@ -22,7 +22,7 @@ function body(): Buffer {
   return Buffer.from(parts.join(""), "utf8");
 }
 
-const payload = body();
+let payload = body(3);
 const server = createServer((req, res) => {
   req.resume();
   req.on("end", () => {
@@ -76,18 +76,22 @@ async function client(): Promise<number> {
   return performance.now() - started;
 }
 
-const mb = payload.length / (1024 * 1024);
-const rates = { raw: 0, client: 0 };
-for (let round = 0; round < ROUNDS; round++) {
-  rates.raw = Math.max(rates.raw, mb / ((await raw()) / 1000));
-  rates.client = Math.max(rates.client, mb / ((await client()) / 1000));
+// Typical events carry a few hundred bytes; the large ones show how the cost is per event.
+for (const [label, repeat] of [["typical events (~330 B)", 3], ["large events (~8 KB)", 100]] as const) {
+  payload = body(repeat);
+  const mb = payload.length / (1024 * 1024);
+  const rates = { raw: 0, client: 0 };
+  for (let round = 0; round < ROUNDS; round++) {
+    rates.raw = Math.max(rates.raw, mb / ((await raw()) / 1000));
+    rates.client = Math.max(rates.client, mb / ((await client()) / 1000));
+  }
+  const ratio = rates.client / rates.raw;
+  console.log(`${label}: ${mb.toFixed(1)} MB, best of ${ROUNDS}`);
+  console.log(`  raw read:      ${rates.raw.toFixed(1)} MB/s`);
+  console.log(`  stream client: ${rates.client.toFixed(1)} MB/s`);
+  console.log(`  client/raw:    ${ratio.toFixed(3)} (bound >= ${RATIO_BOUND}; ratio to bound ${(ratio / RATIO_BOUND).toFixed(2)})`);
 }
 server.close();
-const ratio = rates.client / rates.raw;
-console.log(`stream body: ${mb.toFixed(1)} MB of events, best of ${ROUNDS}`);
-console.log(`raw read:      ${rates.raw.toFixed(1)} MB/s`);
-console.log(`stream client: ${rates.client.toFixed(1)} MB/s`);
-console.log(`client/raw:    ${ratio.toFixed(3)} (bound ≥ ${RATIO_BOUND}; ratio to bound ${(ratio / RATIO_BOUND).toFixed(2)})`);
 
 // A model with 40 routes: varied prices, tiers, limits, keys and native search.
 const models = [{ id: "maker/wide", name: "Maker: Wide", architecture: { input_modalities: ["text"], output_modalities: ["text"] }, reasoning: { supported_efforts: null, mandatory: false } }];
