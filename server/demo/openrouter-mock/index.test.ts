@@ -97,9 +97,14 @@ describe("answers", () => {
     expect((await ask("anthropic/claude-sonnet-5.5", "anthropic", "SYNTHESIZE ME")).text).toBe("not a valid reply");
   });
 
-  it("refuses a provider the model does not have", async () => {
+  it("refuses a provider the model does not have, or one that lacks a required parameter", async () => {
     const error = (await ask("openai/gpt-6.1-sol", "anthropic", "Hi").catch((e) => e)) as InferenceStreamError;
     expect(error.usage.httpStatus).toBe(404);
+    const tools = (await ask("deepseek/deepseek-v4.1-flash-1214", "deepseek", "Hi", {
+      offerSearch: true,
+      route: demoRoute({ provider: "deepseek", providers: ["deepseek"], maxTokenParameter: "max_tokens" }),
+    }).catch((e) => e)) as InferenceStreamError;
+    expect(tools.usage.httpStatus).toBe(404);
   });
 });
 

@@ -92,7 +92,7 @@ export interface ChatBody {
   reasoning?: { effort?: string };
   tools?: Array<{ type?: string; function?: { name?: string } }>;
   plugins?: Array<{ id?: string }>;
-  provider?: { only?: string[]; order?: string[] };
+  provider?: { only?: string[]; order?: string[]; require_parameters?: boolean };
   [key: string]: unknown;
 }
 
@@ -178,7 +178,7 @@ export async function startOpenRouterMock(options: OpenRouterMockOptions = {}): 
       return sendJson(res, fault.status, payload, headers);
     }
     const route = routeFor(body, endpoints);
-    if (!route) throw new HttpFailure(404, `No allowed providers are available for ${body.model}.`);
+    if (!route) throw new HttpFailure(404, `No allowed providers support every parameter of this ${body.model} request.`);
     const plan = planReply(body, route, faults.synthesizer);
     const stream = new EventStream(res, tokensPerSecond, streams);
     res.once("close", () => stream.stop());
@@ -224,8 +224,21 @@ function cloneFaults(faults: MockFaults): MockFaults {
   return { chat: [...(faults.chat ?? [])], lists: [...(faults.lists ?? [])], synthesizer: faults.synthesizer };
 }
 
+/** The parameters an endpoint must accept to serve this body when parameters are required. */
+function requiredParameters(body: ChatBody): string[][] {
+  const needed: string[][] = [];
+  if (body.max_tokens !== undefined) needed.push(["max_tokens"]);
+  if (body.max_completion_tokens !== undefined) needed.push(["max_completion_tokens"]);
+  if (body.reasoning !== undefined) needed.push(["reasoning", "reasoning_effort"]);
+  if (body.tools !== undefined) needed.push(["tools"]);
+  return needed;
+}
+
 function routeFor(body: ChatBody, endpoints: MockEndpoint[]): MockEndpoint | undefined {
-  const own = endpoints.filter((e) => e.model_id === body.model);
+  const needed = body.provider?.require_parameters ? requiredParameters(body) : [];
+  const own = endpoints.filter(
+    (e) => e.model_id === body.model && needed.every((any) => any.some((p) => e.supported_parameters.includes(p))),
+  );
   const order = body.provider?.order ?? body.provider?.only ?? [];
   for (const tag of order) {
     const found = own.find((e) => e.tag === tag);
