@@ -30,6 +30,8 @@ const STOP_WORDS = new Set(
     " ",
   ),
 );
+// Words that ask for freshness say little about the topic.
+const FRESHNESS = new Set("latest news today current currently recent now right week best buy price prices get tell give explain".split(" "));
 
 const VOICES: Record<string, Voice> = {
   openai: {
@@ -82,10 +84,10 @@ export function hashText(text: string): number {
   return hash >>> 0;
 }
 
-export function keywords(prompt: string): string[] {
+export function keywords(prompt: string, topicOnly = true): string[] {
   const seen = new Set<string>();
   for (const word of prompt.toLowerCase().match(/[\p{L}\p{N}][\p{L}\p{N}'-]*/gu) ?? []) {
-    if (word.length > 2 && !STOP_WORDS.has(word)) seen.add(word);
+    if (word.length > 2 && !STOP_WORDS.has(word) && !(topicOnly && FRESHNESS.has(word))) seen.add(word);
   }
   return [...seen];
 }
@@ -191,7 +193,7 @@ export function asksForCurrentFacts(prompt: string): boolean {
 
 /** A standalone search query for a prompt. */
 export function searchQueryFor(prompt: string): string {
-  return keywords(prompt).slice(0, 8).join(" ") || prompt.trim().slice(0, 80);
+  return keywords(prompt, false).slice(0, 8).join(" ") || prompt.trim().slice(0, 80);
 }
 
 /** The search model's evidence for a lookup: facts with links and dates. */
