@@ -190,7 +190,12 @@ async function main(): Promise<void> {
     // The running instance was asked to focus its window.
     process.exit(0);
   }
-  await started.ready;
+  try {
+    await started.ready;
+  } catch (error) {
+    await shell.quit();
+    throw error;
+  }
   const stop = () => void shell.quit().then(() => process.exit(0));
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -328,7 +328,6 @@ export class ChromiumShell implements Shell {
   private context: BrowserContext | undefined;
   private cdp: CDPSession | undefined;
   private spare: Page | undefined;
-  private readonly pages = new Map<Page, ChromiumPage>();
   private windowList: ChromiumWindow[] = [];
   private themeSource: ThemeSource = "system";
   private systemDark = false;
@@ -439,13 +438,11 @@ export class ChromiumShell implements Shell {
     // The colour shown before the page paints.
     await page.evaluate(`document.documentElement.style.background = ${JSON.stringify(options.backgroundColor)}`).catch(() => undefined);
     const wrapped = await ChromiumPage.open(page, this.messaging, options.guards);
-    this.pages.set(page, wrapped);
     const window = new ChromiumWindow(wrapped, options.guards);
     this.windowList.push(window);
     this.closedAnnounced = false;
     page.once("close", () => {
       this.windowList = this.windowList.filter((entry) => entry !== window);
-      this.pages.delete(page);
       if (this.windowList.length === 0) this.allWindowsClosed();
     });
     await this.applyTheme(page);
