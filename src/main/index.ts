@@ -143,16 +143,13 @@ export async function startApplication(deps: StartupDeps): Promise<Started> {
   return { bridge, ready };
 }
 
-async function main(): Promise<void> {
-  const { createChromiumShell } = await import("./shell/chromium");
+/** The start-up steps wired to the core's own modules. */
+export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS.ProcessEnv): Promise<StartupDeps> {
   const profileModule = await import("./profile");
   const db = await import("./db");
   const settings = await import("./settings");
   const ipc = await import("./ipc");
   const gateway = await import("./mirevale");
-  const kind = buildKind();
-  const env = process.env;
-  const shell = createChromiumShell({ headless: kind === "development" && env.MIREVALE_HEADLESS === "1" });
   const deviceSettings: DeviceSettings = {
     get: (key) => {
       const value = db.getDeviceSetting<unknown>(key);
@@ -165,7 +162,7 @@ async function main(): Promise<void> {
   settings.setThemeListener((theme: ThemeSource) => {
     shell.nativeTheme.themeSource = theme;
   });
-  const started = await startApplication({
+  return {
     shell,
     kind,
     env,
@@ -185,7 +182,15 @@ async function main(): Promise<void> {
     configureRendererProtocol: (key) => configureRendererProtocol(key, shell),
     createWindow: () => createWindow(shell, kind, env),
     exit: () => process.exit(0),
-  });
+  };
+}
+
+async function main(): Promise<void> {
+  const { createChromiumShell } = await import("./shell/chromium");
+  const kind = buildKind();
+  const env = process.env;
+  const shell = createChromiumShell({ headless: kind === "development" && env.MIREVALE_HEADLESS === "1" });
+  const started = await startApplication(await coreStartupDeps(shell, kind, env));
   if (!started.bridge.isPrimaryInstance) {
     // The running instance was asked to focus its window.
     process.exit(0);

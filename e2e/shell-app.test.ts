@@ -1,0 +1,86 @@
+// The whole application started the way the desktop entry starts it, in headless Chromium, against the
+// OpenRouter mock and the demo gateway: the page reaches the real operations through the page bridge.
+import "./shell-app-env";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
+import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
+import { coreStartupDeps, startApplication } from "../src/main/index";
+import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell";
+import { CHROMIUM, noEncryption } from "./shell-fixture";
+
+describe("the application through its window", () => {
+  let mock: OpenRouterMock;
+  let gateway: DemoGateway;
+  let shell: ChromiumShell;
+  let profile: string;
+  let page: ReturnType<typeof browserPageOf>;
+
+  beforeAll(async () => {
+    mock = await startOpenRouterMock({ tokensPerSecond: 0 });
+    gateway = await startDemoGateway();
+    profile = mkdtempSync(join(tmpdir(), "mirevale-app-"));
+    const env = { ...process.env, MIREVALE_USER_DATA: profile, MIREVALE_GATEWAY_URL: gateway.url, OPENROUTER_BASE_URL: mock.url };
+    process.env.OPENROUTER_BASE_URL = mock.url;
+    process.env.MIREVALE_GATEWAY_URL = gateway.url;
+    shell = createChromiumShell({ headless: true, executablePath: CHROMIUM, safeStorage: noEncryption, openExternal: async () => undefined });
+    const deps = await coreStartupDeps(shell, "development", env);
+    const started = await startApplication({ ...deps, exit: () => undefined });
+    await started.ready;
+    page = browserPageOf(shell.windows()[0]);
+    await page.evaluate(() => {
+      (window as any).events = [];
+      (window as any).api.onEvent((event: unknown) => (window as any).events.push(event));
+    });
+  });
+
+  afterAll(async () => {
+    await shell?.quit();
+    await gateway?.close();
+    await mock?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  });
+
+  it("opens the placeholder page under the development origin", async () => {
+    expect(page.url()).toBe("https://renderer.mirevale-dev.invalid/");
+    expect(await page.textContent("h1")).toBe("Mirevale");
+  });
+
+  it("refuses account operations before sign-in with the core's sentence behind the lead-in", async () => {
+    const message = await page.evaluate(() =>
+      (window as any).api.chats.list().then(
+        () => "settled",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toBe("Mirevale operation chats.list failed: Sign in to Mirevale to continue.");
+  });
+
+  it("signs in, creates a chat and streams an answer to the page in order", async () => {
+    const outcome = await page.evaluate(async () => {
+      const api = (window as any).api;
+      const config = await api.mirevale.config();
+      const account = await api.mirevale.signInFixture();
+      const models = await api.models.list();
+      const chat = await api.chats.create({ mode: "single", model: models[0]?.id });
+      await api.run.send(chat.id, "Hello there");
+      return { configured: config.configured, signedIn: account !== null, chatId: chat.id };
+    });
+    expect(outcome.configured).toBe(true);
+    expect(outcome.signedIn).toBe(true);
+    await expect
+      .poll(() => page.evaluate((id) => (window as any).events.some((e: any) => e.type === "running" && e.chatId === id && e.running === false), outcome.chatId), { timeout: 20_000 })
+      .toBe(true);
+    const { events, messages } = await page.evaluate(async (id) => ({
+      events: (window as any).events.filter((e: any) => e.chatId === id || e.chat?.id === id).map((e: any) => e.type),
+      messages: await (window as any).api.chats.messages(id),
+    }), outcome.chatId);
+    expect(events[0]).toBe("running");
+    expect(events.at(-1)).toBe("running");
+    expect(events).toContain("delta");
+    expect(messages.map((m: { role: string }) => m.role)).toEqual(["user", "assistant"]);
+    expect(messages[1].content.length).toBeGreaterThan(0);
+  });
+});
