@@ -46,7 +46,12 @@ describe("the window through the real shell layer", () => {
     const results = await app.page.evaluate(async () => {
       const get = async (path: string, init?: RequestInit) => {
         const response = await fetch(path, init);
-        return { status: response.status, policy: response.headers.get("content-security-policy"), body: await response.text() };
+        return {
+          status: response.status,
+          policy: response.headers.get("content-security-policy"),
+          referrer: response.headers.get("referrer-policy"),
+          body: await response.text(),
+        };
       };
       return {
         root: await get("/"),
@@ -60,6 +65,7 @@ describe("the window through the real shell layer", () => {
     expect(results.root.body).toContain("Fixture page");
     expect(results.root.policy).toBe(contentPolicy(false));
     expect(results.root.policy).toContain("https://clerk.mirevale.example");
+    expect(results.root.referrer).toBe("no-referrer");
     expect(results.escape.status).toBe(404);
     expect(results.badPercent.status).toBe(400);
     expect(results.post.status).toBe(404);

@@ -564,7 +564,9 @@ export class ChromiumShell implements Shell {
     const handler = this.protocols.get(originOf(url));
     if (handler) {
       const response = await handler({ url, method: request.method(), headers: request.headers() });
-      return route.fulfill({ status: response.status, headers: response.headers, body: Buffer.from(response.body ?? []) });
+      // Chromium keeps adding a Referer that interception cannot take off, so the page asks for none.
+      const headers = { "Referrer-Policy": "no-referrer", ...response.headers };
+      return route.fulfill({ status: response.status, headers, body: Buffer.from(response.body ?? []) });
     }
     if (new URL(url).hostname.endsWith(".invalid")) return route.abort("addressunreachable");
     const rules = this.headerRules;
