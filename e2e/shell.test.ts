@@ -156,7 +156,7 @@ describe("the window through the real shell layer", () => {
     expect(await app.page.evaluate(() => (window as any).__clerkDesktopStorage.getItem("__clerk_client_jwt"))).toBeNull();
   });
 
-  it("names operations that do not exist yet", async () => {
+  it("names operations that do not exist yet and values that cannot be sent", async () => {
     const message = await app.page.evaluate(() =>
       (window as any).api.chats.list().then(
         () => "settled",
@@ -164,6 +164,15 @@ describe("the window through the real shell layer", () => {
       ),
     );
     expect(message).toBe("Mirevale operation chats.list failed: Mirevale has no operation named chats.list.");
+    const unsendable = await app.page.evaluate(() => {
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      return (window as any).api.chats.create(cyclic).then(
+        () => "settled",
+        (error: Error) => error.message,
+      );
+    });
+    expect(unsendable).toBe("Mirevale operation chats.create failed: These values cannot be sent to Mirevale.");
   });
 
   it("hands web links to the system browser and keeps the page; opens no window; ignores mail links", async () => {

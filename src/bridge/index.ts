@@ -48,17 +48,28 @@ function connect(binding: (payload: string) => void): Binding {
       }
       return Promise.resolve(undefined);
     }
+    const id = ++next;
+    let payload: string;
+    try {
+      payload = JSON.stringify({ ...call, id });
+    } catch {
+      return Promise.reject(new Error("These values cannot be sent to Mirevale."));
+    }
     return new Promise((resolve) => {
-      const id = ++next;
       waiting.set(id, resolve);
-      binding(JSON.stringify({ ...call, id }));
+      binding(payload);
     });
   };
 }
 
 function installBridge(call: Binding): void {
   const invoke = async (channel: string, args: unknown[]): Promise<unknown> => {
-    const reply = (await call({ kind: "invoke", channel, args })) as InvokeReply;
+    let reply: InvokeReply;
+    try {
+      reply = (await call({ kind: "invoke", channel, args })) as InvokeReply;
+    } catch (error) {
+      throw new Error(operationLeadIn(channel) + (error as Error).message);
+    }
     if (reply.ok) return reply.value;
     throw new Error(operationLeadIn(channel) + reply.message);
   };
