@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentPolicy } from "../src/main/clerk-desktop";
-import { freshClerkSession, registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
+import { freshClerkSession, onClerkSessionLost, registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
 import { createChromiumShell } from "../src/main/shell";
 import { CHROMIUM, DESKTOP_ORIGIN, noEncryption, openShell, type OpenedShell } from "./shell-fixture";
 
@@ -260,6 +260,27 @@ describe("image traffic and window lifecycle", () => {
     expect(seen.some((entry) => entry.url.startsWith("http://"))).toBe(false);
     const cookies = await app.page.context().cookies("https://photos.example/");
     expect(cookies.map((cookie) => cookie.name)).toEqual(["session"]);
+  });
+
+  it("forgets the signed-in session when the page's main frame turns to another document", async () => {
+    app ??= await openShell({ fetch: photos });
+    registerClerkSessionSync(app.shell.messaging);
+    registerClerkTokenReplies(app.shell.messaging);
+    const token = sessionToken("user_2", "sess_2");
+    await app.page.evaluate(async (value) => {
+      const api = (window as any).api;
+      api.mirevale.onClerkTokenRequest(async () => value);
+      await api.mirevale.syncClerkSession(value);
+    }, token);
+    let lost = 0;
+    const stop = onClerkSessionLost(() => (lost += 1));
+    await expect(freshClerkSession()).resolves.toEqual({ accessToken: token, userId: "user_2" });
+    await app.page.evaluate(() => history.pushState({}, "", "/chat/1"));
+    await expect(freshClerkSession()).resolves.toEqual({ accessToken: token, userId: "user_2" });
+    expect(lost).toBe(0);
+    await app.page.evaluate(() => location.assign("about:blank"));
+    await until(() => lost === 1, "the session to be forgotten");
+    stop();
   });
 
   it("follows the chosen theme and reports the window closing as all windows closed", async () => {

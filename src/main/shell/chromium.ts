@@ -110,7 +110,11 @@ class ChromiumPage implements ShellPage {
       wrapped.contexts.clear();
       wrapped.mainContext = undefined;
     });
-    session.on("Page.frameNavigated", ({ frame }) => wrapped.frameUrls.set(frame.id, frame.url));
+    session.on("Page.frameNavigated", ({ frame }) => {
+      wrapped.frameUrls.set(frame.id, frame.url);
+      // Documents that never reach the network (about:blank and the like) are only seen here, at commit.
+      if (frame.id === wrapped.mainFrameId) wrapped.navigated(frame.url);
+    });
     session.on("Page.windowOpen", ({ url }) => guards.windowOpen(url));
     session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
       if (name === BRIDGE_BINDING) wrapped.called(payload, executionContextId);
