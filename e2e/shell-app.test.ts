@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
 import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
 import { coreStartupDeps, startApplication } from "../src/main/index";
-import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell";
+import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM, noEncryption } from "./shell-fixture";
 
 describe("the application through its window", () => {

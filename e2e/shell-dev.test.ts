@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { configureRendererProtocol } from "../src/main/clerk-desktop";
 import { resetClerkTokenBridge } from "../src/main/clerk-token";
 import { createWindow, DEV_PAGE_URL_VARIABLE } from "../src/main/index";
-import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell";
+import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM, FIXTURE_RENDERER, noEncryption, tempProfile } from "./shell-fixture";
 
 const PAGE = `<!doctype html><title>Mirevale</title>

@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import { configureRendererProtocol, DESKTOP_ORIGIN, initializeClerkBridge, type ClerkBridge } from "../src/main/clerk-desktop";
 import { resetClerkTokenBridge } from "../src/main/clerk-token";
 import { createWindow } from "../src/main/index";
-import { browserPageOf, createChromiumShell, type ChromiumShell, type SafeStorage, type ShellWindow } from "../src/main/shell";
+import type { SafeStorage, ShellWindow } from "../src/main/shell";
+import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell/chromium";
 
 export const FIXTURE_RENDERER = fileURLToPath(new URL("./fixtures/shell-renderer", import.meta.url));
 export const CHROMIUM = "/usr/bin/chromium";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentPolicy } from "../src/main/clerk-desktop";
 import { freshClerkSession, onClerkSessionLost, registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
-import { createChromiumShell } from "../src/main/shell";
+import { createChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM, DESKTOP_ORIGIN, noEncryption, openShell, type OpenedShell } from "./shell-fixture";
 
 const CHALLENGE_ORIGIN = "https://challenges.cloudflare.com";

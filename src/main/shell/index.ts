@@ -1,3 +1,5 @@
+// The Chromium implementation lives in "./chromium" and is imported from there, so that code using only
+// the port and its fakes does not load the browser driver.
 export type {
   HeaderDetails,
   HeaderRules,
@@ -21,8 +23,6 @@ export type {
 } from "./types";
 export { createFakeMessaging, createFakeShell, fakeFrame, fakePage, fakeSender } from "./fake";
 export type { FakeMessaging, FakePage, FakeShell, FakeShellOptions } from "./fake";
-export { browserPageOf, ChromiumShell, createChromiumShell, NO_DISPLAY } from "./chromium";
-export type { ChromiumShellOptions } from "./chromium";
 export { decryptString, encryptString, isEncryptionAvailable, safeStorage, createSafeStorage } from "./encryption";
 export { BROWSER_SETTING, MISSING_BROWSER, findBrowser } from "./find-browser";
 export { openInSystemBrowser } from "./external";
