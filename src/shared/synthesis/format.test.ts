@@ -27,6 +27,7 @@ describe("groupSynthesisParagraphs", () => {
     ["paragraphStart false joins whatever the counts", [s(words(90)), s(words(50), ["a"], { paragraphStart: false })], [2]],
     ["paragraphStart true always starts", [md("a"), md("b", { paragraphStart: true })], [1, 1]],
     ["a topic lead starts anew", [md("a"), md("**Lead.** more")], [1, 1]],
+    ["a topic lead after a byte-order mark starts anew", [md("a"), md("\uFEFF**Lead.** more")], [1, 1]],
     ["a bold-only paragraph is no topic lead", [md("a"), md("**Lead.**")], [2]],
     ["a block stands alone, and so does what follows", [md("a"), md("- item", { paragraphStart: false }), md("b", { paragraphStart: false })], [1, 1, 1]],
     ["the count restarts from a statement's last paragraph", [md(`${words(90)}\n\n${words(5)}`), md(words(30))], [2]],
@@ -111,7 +112,7 @@ describe("block detection", () => {
   it("agrees with the parser for any text", () => {
     const piece = fc.constantFrom("a", "word ", "\n", "\n\n", "  ", "    ", "\t", "#", "# ", "> ", "- ", "* ", "+ ", "1. ", "2) ", "===", "---", "```", "~~~", "<div>", "<b>", "[x]: https://x.example", "[^1]: n", "| a |", "|---|", "_", "**", "\r\n", "&amp;", "\\", "   -", "\f", "\v", "\u00A0", "\r", "www.x.com", "\\#");
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 12 }).map((p) => p.join("")), (text) => {
+      fc.property(fc.tuple(fc.constantFrom("", "\uFEFF"), fc.array(piece, { maxLength: 12 })).map(([mark, p]) => mark + p.join("")), (text) => {
         expect(hasMarkdownBlock({ text, citations: [], format: "markdown" })).toBe(includesMarkdownBlock(parseMarkdown(text).children));
       }),
       { numRuns: 2000 },

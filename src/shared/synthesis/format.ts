@@ -29,7 +29,8 @@ export function includesMarkdownBlock(children: readonly RootContent[]): boolean
 
 // Only lines that open with one of these (or are indented four columns) can start something other
 // than a paragraph, and only "*" or "_" can open a bold lead-in; "|" may sit anywhere in a table row.
-const possibleBlockStart = /(?:^|\n)(?: {4}|[ \t]*(?:[#>*+\-=<[~`_\d]|\t))|\|/;
+// The parser skips a byte-order mark at the very start, so the first line may begin after one.
+const possibleBlockStart = /(?:^\uFEFF?|\n)(?: {4}|[ \t]*(?:[#>*+\-=<[~`_\d]|\t))|\|/;
 
 interface StatementShape {
   block: boolean;
