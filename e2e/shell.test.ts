@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentPolicy } from "../src/main/clerk-desktop";
 import { freshClerkSession, onClerkSessionLost, registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
+import { createWindow } from "../src/main/index";
 import { createChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM, DESKTOP_ORIGIN, noEncryption, openShell, type OpenedShell } from "./shell-fixture";
 
@@ -298,5 +299,24 @@ describe("image traffic and window lifecycle", () => {
     await app.window.close();
     await until(() => closed === 1, "the all-windows-closed notice");
     expect(app.shell.windows()).toHaveLength(0);
+  });
+});
+
+describe("windows the browser opens on its own", () => {
+  let app: OpenedShell | undefined;
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("are closed at once, while windows the core creates stay", async () => {
+    app = await openShell();
+    const foreign = await app.page.context().newPage().catch(() => undefined);
+    await until(() => foreign === undefined || foreign.isClosed(), "the foreign window to close");
+    const second = await createWindow(app.shell, "release", {});
+    expect(second.isDestroyed()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(second.isDestroyed()).toBe(false);
+    expect(app.shell.windows()).toHaveLength(2);
   });
 });

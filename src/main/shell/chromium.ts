@@ -337,6 +337,7 @@ export class ChromiumShell implements Shell {
   private systemDark = false;
   private quitting = false;
   private closedAnnounced = false;
+  private ownPagesPending = 0;
 
   constructor(private readonly options: ChromiumShellOptions = {}) {
     this.platform = options.platform ?? process.platform;
@@ -438,7 +439,14 @@ export class ChromiumShell implements Shell {
     if (!this.context) await this.launchContext();
     let page = this.spare;
     this.spare = undefined;
-    if (!page || page.isClosed()) page = await this.context!.newPage();
+    if (!page || page.isClosed()) {
+      this.ownPagesPending += 1;
+      try {
+        page = await this.context!.newPage();
+      } finally {
+        this.ownPagesPending -= 1;
+      }
+    }
     // The colour shown before the page paints.
     await page.evaluate(`document.documentElement.style.background = ${JSON.stringify(options.backgroundColor)}`).catch(() => undefined);
     const wrapped = await ChromiumPage.open(page, this.messaging, options.guards);
@@ -504,7 +512,7 @@ export class ChromiumShell implements Shell {
     });
   }
 
-  /** Every page target that appears after start-up is closed before it loads anything. */
+  /** Every page target that appears after start-up, and is not one of ours, is closed before it loads anything. */
   private async refusePopups(context: BrowserContext): Promise<void> {
     const browser = context.browser();
     if (!browser) return;
@@ -518,7 +526,8 @@ export class ChromiumShell implements Shell {
         known.add(targetInfo.targetId);
         return;
       }
-      if (!known.has(targetInfo.targetId) && targetInfo.openerId) {
+      // Popups, and windows the browser itself would open (its new-window shortcut), are refused alike.
+      if (!known.has(targetInfo.targetId) && this.ownPagesPending === 0) {
         cdp.send("Target.closeTarget", { targetId: targetInfo.targetId }).catch(() => undefined);
       }
     });
