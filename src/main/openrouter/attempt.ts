@@ -77,6 +77,8 @@ class AttemptState {
 
   /** Handles one event; returns true at the end marker. */
   event(data: string): boolean {
+    // One network chunk can hold many events; a stop must not let the rest through.
+    if (this.request.signal.aborted) throw stoppedStream(this.usage);
     const first = data.charCodeAt(0);
     if ((first === 91 || first <= 32) && data.trim() === "[DONE]") return true;
     let chunk: unknown;

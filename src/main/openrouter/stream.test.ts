@@ -480,6 +480,34 @@ describe("against the OpenRouter mock", () => {
       expect(deltas).toHaveLength(1);
     });
 
+    it("stops at once when the signal fires inside a chunk that holds the whole answer", async () => {
+      const server = await loopback((res) => {
+        res.writeHead(200, { "Content-Type": "text/event-stream" });
+        res.end(delta("One") + delta("Two") + finish("stop") + DONE);
+      });
+      const controller = new AbortController();
+      const deltas: string[] = [];
+      try {
+        const error = await failure(
+          streamChat(
+            chatOptions({
+              signal: controller.signal,
+              onDelta: (t) => {
+                deltas.push(t);
+                controller.abort();
+              },
+            }),
+            { env: server.env },
+          ),
+        );
+        expect(error.name).toBe("AbortError");
+        expect((error as InferenceStreamError).usage).toMatchObject({ httpStatus: 200, attempts: 1 });
+        expect(deltas).toEqual(["One"]);
+      } finally {
+        await server.close();
+      }
+    });
+
     it("stops during a retry wait with the failed attempt's usage", async () => {
       mock.setFaults({ chat: [{ kind: "status", status: 503 }] });
       const controller = new AbortController();
