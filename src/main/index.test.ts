@@ -150,13 +150,16 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(shell.created).toHaveLength(2));
   });
 
-  it("focuses the window when a second instance starts", async () => {
-    const { shell, log, deps } = setup();
+  it("focuses the window when a second instance starts, or opens one when none is left", async () => {
+    const { shell, log, deps } = setup({ platform: "darwin" });
     const started = await startApplication(deps);
     shell.becomeReady();
     await started.ready;
     shell.fire("second-instance");
     expect(log.at(-1)).toBe("focus");
+    shell.closeAllWindows();
+    shell.fire("second-instance");
+    await vi.waitFor(() => expect(shell.created).toHaveLength(2));
   });
 });
 

@@ -138,7 +138,12 @@ export async function startApplication(deps: StartupDeps): Promise<Started> {
     shell.on("activate", () => {
       if (shell.windows().length === 0) void deps.createWindow();
     });
-    shell.on("second-instance", () => shell.windows()[0]?.focus());
+    // Starting the application again is how a windowless macOS instance gets its window back here.
+    shell.on("second-instance", () => {
+      const window = shell.windows()[0];
+      if (window) window.focus();
+      else void deps.createWindow();
+    });
   })();
   return { bridge, ready };
 }
