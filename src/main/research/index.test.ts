@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startOpenRouterMock, TOOL_PREAMBLE, type OpenRouterMock } from "../../../server/demo/openrouter-mock";
 import { fetchCatalog, selectRoute, type CatalogEntry } from "../catalog";
-import { inferenceInputTokensBound, type InferenceStreamError, type StreamRuntime } from "../openrouter";
+import { inferenceInputTokensBound, InferenceStreamError, type StreamRuntime } from "../openrouter";
 import { answer, combined, offer, SEARCH_MODEL, textRequest, type ResearchRequest } from ".";
 
 describe("the tag filter", () => {
@@ -94,6 +94,45 @@ describe("research against the OpenRouter mock", () => {
     expect(systemOf(bodies[0])).toMatch(/^Today is .* \(UTC\)\.\nUse native web search/);
     expect(result.text).toBe(shown.join(""));
     expect(result.sourceAppendix).toMatch(/^### Web sources/);
+  });
+
+  it.each<[string, (e: typeof entry) => Partial<ResearchRequest>]>([
+    ["research is not allowed", () => ({ webResearch: false })],
+    ["there is no search model", () => ({ helper: undefined })],
+    ["the helper is another model", (e) => ({ helper: e("deepseek/deepseek-v4.1-flash-1214") })],
+    [
+      "the search model has no native-search route",
+      (e) => {
+        const helper = e(SEARCH_MODEL);
+        return { helper: { ...helper, routes: helper.routes.map((r) => ({ ...r, host: { ...r.host, native_tools: null } })) } };
+      },
+    ],
+    [
+      "the offer leaves no room on any route",
+      (e) => {
+        const kimi = e("moonshotai/kimi-k3.1-pro");
+        const bound = inferenceInputTokensBound([{ role: "user", content: "Latest news on Rust?" }], false);
+        return { entry: { ...kimi, routes: kimi.routes.map((r) => ({ ...r, host: { ...r.host, max_prompt_tokens: bound } })) } };
+      },
+    ],
+  ])("answers in one plain call when %s", async (_name, patch) => {
+    const { req, shown } = request("moonshotai/kimi-k3.1-pro", "Latest news on Rust?", patch(entry));
+    const result = await answer(req, runtime);
+    const bodies = mock.chatBodies();
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ model: "moonshotai/kimi-k3.1-pro", messages: [{ role: "user", content: "Latest news on Rust?" }] });
+    expect(bodies[0].tools).toBeUndefined();
+    expect(bodies[0].plugins).toBeUndefined();
+    expect(result.text).toBe(shown.join(""));
+    expect(result.usage.attempts).toBe(1);
+  });
+
+  it("passes a failure before any paid call through unchanged", async () => {
+    const { req } = request("moonshotai/kimi-k3.1-pro", "Latest news on Rust?", { balance: 0 });
+    const error = (await answer(req, runtime).catch((e: unknown) => e)) as Error;
+    expect(error.message).toBe("There is not enough remaining credit for this request.");
+    expect(error).not.toBeInstanceOf(InferenceStreamError);
+    expect(mock.chatBodies()).toHaveLength(0);
   });
 
   it("calls the search model itself directly with native search", async () => {
