@@ -91,6 +91,23 @@ describe("formatCouncilSynthesis", () => {
     );
   });
 
+  it("keeps multi-line positions inside their list items", () => {
+    const text = formatCouncilSynthesis(
+      synthesis({
+        summary: [s("x")],
+        differences: [
+          { topic: "T", kind: "facts", positions: [md("- one\n- two"), s("line\nnext", ["b"])], whyItMatters: s("w\nx", ["a"]) },
+        ],
+      }),
+      candidates,
+    );
+    expect(text).toBe(
+      "x (Sol)\n\n### Differences\n\n#### T\n\n- - one\n  - two\n  \n  (Sol)\n- line\n  next (Kimi)\n- Why it matters — w\n  x (Sol)",
+    );
+    const list = parseMarkdown(text).children.at(-1);
+    expect(list?.type === "list" && list.children.length).toBe(3);
+  });
+
   it("escapes labels in source lists and names unknown answers with nothing", () => {
     const text = formatCouncilSynthesis(
       synthesis({ summary: [s("One.", ["z"]), s("Two.", ["x"])] }),

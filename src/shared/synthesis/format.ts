@@ -125,10 +125,14 @@ function statementLine(statement: Statement, { nameOf, shapeOf }: RenderContext)
   return `${statementText(statement, block)}${block ? "\n\n" : " "}(${names.join(", ")})`;
 }
 
+// Continuation lines are indented so that they stay inside the item.
+function listItem(text: string): string {
+  return `- ${text.replace(/\n/g, "\n  ")}`;
+}
+
 function bulletedSection(title: string, items: readonly string[]): string {
   if (items.length === 0) return "";
-  const lines = items.map((item) => `- ${item.replace(/\n/g, "\n  ")}`);
-  return `### ${title}\n\n${lines.join("\n")}`;
+  return `### ${title}\n\n${items.map(listItem).join("\n")}`;
 }
 
 function evidenceBlock(citation: Citation, { nameOf }: RenderContext): string {
@@ -151,8 +155,8 @@ function differenceText(difference: Difference, context: RenderContext): string 
     if (difference.summary) parts.push(statementText(difference.summary, context.shapeOf(difference.summary).block));
     return parts.join("\n\n");
   }
-  const items = difference.positions.map((p) => `- ${statementLine(p, context)}`);
-  if (difference.whyItMatters) items.push(`- Why it matters \u2014 ${statementLine(difference.whyItMatters, context)}`);
+  const items = difference.positions.map((p) => listItem(statementLine(p, context)));
+  if (difference.whyItMatters) items.push(listItem(`Why it matters \u2014 ${statementLine(difference.whyItMatters, context)}`));
   return `${heading}\n\n${items.join("\n")}`;
 }
 
