@@ -99,6 +99,17 @@ describe("event stream reading", () => {
     });
   });
 
+  it("takes the stream's provider name only when it is plain text", async () => {
+    const { result } = await scripted([
+      delta("A", { provider: "Fireworks (US-1) a_b/c." }),
+      delta("B", { provider: "Evil<script>" }),
+      delta("C", { provider: "" }),
+      finish("stop"),
+      DONE,
+    ]);
+    expect(result?.usage.provider).toBe("Fireworks (US-1) a_b/c.");
+  });
+
   it("streams list content part by part and ignores photos off web-research routes", async () => {
     const parts = [
       { type: "text", text: "One " },
@@ -285,12 +296,36 @@ describe("attempt failures", () => {
     ["limit without text", [delta("  "), finish("length"), DONE], {}, "The model reached its output token limit before producing an answer."],
     ["blank answer", [delta(" \n "), finish("stop"), DONE], {}, "The model returned an empty response."],
     ["error event", [delta("Hi"), event({ error: { code: "bad", message: "x" }, choices: [] }), DONE], {}, "The selected provider could not complete this request."],
+    ["finish reason error", [delta("Hi"), finish("error"), DONE], {}, "The selected provider could not complete this request."],
   ];
   it.each(rows)("%s", async (_name, pieces, patch, message) => {
     const { error } = await scripted(pieces, patch);
     expect(error).toBeInstanceOf(InferenceStreamError);
     expect(error?.message).toBe(message);
     expect((error as InferenceStreamError).usage.httpStatus).toBe(200);
+  });
+
+  it.each([
+    ["nothing", [], true],
+    ["a role-only delta", [event({ choices: [{ index: 0, delta: { role: "assistant", content: "" } }] })], true],
+    ["zero usage", [event({ choices: [], usage: { prompt_tokens: 0, completion_tokens_details: { reasoning_tokens: 0 } } })], true],
+    ["usage one level down", [event({ choices: [], usage: { completion_tokens_details: { reasoning_tokens: 3 } } })], false],
+    ["text", [delta("x")], false],
+    ["a finish reason", [finish("length")], false],
+  ])("an error event after %s is retried: %s", async (_name, before, retried) => {
+    const failing = event({ choices: [{ index: 0, delta: {}, error: { code: 503, message: "down" } }] });
+    const server = await loopback((res) => rawStream(res, [...before, failing, DONE]));
+    const time = fakeTime();
+    try {
+      const error = (await failure(
+        streamChat(chatOptions(), { env: server.env, now: time.now, sleep: time.sleep }),
+      )) as InferenceStreamError;
+      expect(error.message).toBe("The selected provider is temporarily unavailable. Try again later.");
+      expect(error.usage).toMatchObject({ providerErrorCode: 503, finishReason: "error", attempts: retried ? 4 : 1 });
+      expect(server.bodies).toHaveLength(retried ? 4 : 1);
+    } finally {
+      await server.close();
+    }
   });
 
   it("merges tool-call pieces into distinct trimmed queries", async () => {
