@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startOpenRouterMock, type OpenRouterMock } from "../../../server/demo/openrouter-mock";
 import {
@@ -282,6 +284,40 @@ describe("route selection", () => {
     expect(searched).toMatchObject({ provider: "searching", webResearch: true, maxTokens: 1000 });
     const tooBig = selectRoute(entry, 1000, 10, undefined, 3000);
     expect(tooBig).toMatchObject({ provider: "cheap", webResearch: false });
+  });
+
+  it("passes over a native-search route that the credit cannot pay any output on", () => {
+    const entry = one([
+      endpoint("maker/alpha", "cheap", 1, 1),
+      endpoint("maker/alpha", "searching", 1, 1, { ...web, pricing: { prompt: 0, completion: 0, request: "0.5" } }),
+    ]);
+    expect(selectRoute(entry, 1000, 0.4, undefined, 2000)).toMatchObject({ provider: "cheap", webResearch: false });
+    expect(selectRoute(entry, 1000, 0.6, undefined, 2000)).toMatchObject({ provider: "searching", webResearch: true });
+  });
+});
+
+describe("fetching from a loopback server", () => {
+  let server: Server;
+  let env: Record<string, string>;
+  let redirect = false;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === "/api/v1/models" && redirect) {
+        res.writeHead(302, { Location: "/api/v1/moved" }).end();
+        return;
+      }
+      res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ data: [] }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    env = { OPENROUTER_BASE_URL: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`, MIREVALE_DIRECT_DEMO: "1" };
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("accepts empty lists as an empty catalog but refuses a redirect", async () => {
+    redirect = false;
+    await expect(fetchCatalog(true, true, { env })).resolves.toEqual([]);
+    redirect = true;
+    await expect(fetchCatalog(true, true, { env })).rejects.toThrow("Could not verify private model availability. Please try again.");
   });
 });
 
