@@ -42,6 +42,27 @@ describe("presentCouncilSynthesis", () => {
     expect(presented).not.toHaveProperty("nextSteps");
   });
 
+  it("renews only the changed position, its difference and the lists above it", () => {
+    const why = s("Timing.", ["a", "b"]);
+    const steps = [s("Next.", ["a"])];
+    const synthesis: AttributedAnswer = {
+      ...stored([s("Plain.", ["a"])]),
+      nextSteps: steps,
+      differences: [{ topic: "Pace", kind: "facts", positions: [s("Fast.", ["a"]), s("Source 2 waits.", ["b"])], whyItMatters: why }],
+    };
+    const presented = presentCouncilSynthesis(synthesis, candidates);
+    const [before] = synthesis.differences;
+    const [after] = presented.differences;
+    expect(after).not.toBe(before);
+    expect(after.positions).not.toBe(before.positions);
+    expect(after.positions[0]).toBe(before.positions[0]);
+    expect(after).toEqual({ ...before, positions: [before.positions[0], { ...before.positions[1], text: "Kimi waits." }] });
+    expect(after.whyItMatters).toBe(why);
+    expect(presented.nextSteps).toBe(steps);
+    expect(presented.summary).toBe(synthesis.summary);
+    expect(presented.agreements).toBe(synthesis.agreements);
+  });
+
   it("adjusts a topic without escaping and keeps untouched differences", () => {
     const synthesis = stored([s("x", ["a"])]);
     synthesis.differences.push({ topic: "Source 1 vs Source 2", kind: "facts", citations: [cite("a"), cite("b")], positions: [] });
