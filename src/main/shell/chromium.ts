@@ -69,6 +69,9 @@ function messageOf(error: unknown): string {
 }
 
 const UNKNOWN_FRAME: ShellFrame = { url: () => "" };
+// Fixed texts, so the page compiles each once; the data travels as JSON text.
+const REPLY_FUNCTION = `function (id, text) { globalThis.${BRIDGE_REPLY}?.(id, JSON.parse(text)); }`;
+const DELIVER_FUNCTION = `function (text) { globalThis.${BRIDGE_DELIVER}?.(JSON.parse(text)); }`;
 
 /** A window's page, with its own DevTools session for the bridge's binding, replies and deliveries. */
 class ChromiumPage implements ShellPage {
@@ -145,16 +148,24 @@ class ChromiumPage implements ShellPage {
     const sender: MessageSender = { frame: frameId ? this.frameFor(frameId) : UNKNOWN_FRAME, page: this };
     void this.messaging.answer(sender, message).then((reply) => {
       if (typeof message.id !== "number" || message.id === 0) return;
-      const expression = `globalThis.${BRIDGE_REPLY}?.(${message.id}, ${serialized(reply)})`;
-      this.session.send("Runtime.evaluate", { expression, contextId }).catch(() => undefined);
+      this.session
+        .send("Runtime.callFunctionOn", {
+          functionDeclaration: REPLY_FUNCTION,
+          executionContextId: contextId,
+          arguments: [{ value: message.id }, { value: serialized(reply) }],
+        })
+        .catch(() => undefined);
     });
   }
 
   /** Runs one batch of serialized deliveries in the current document; none while between documents. */
   async runDeliveries(batch: string[]): Promise<void> {
     if (this.mainContext === undefined) return;
-    const expression = `globalThis.${BRIDGE_DELIVER}?.([${batch.join(",")}])`;
-    await this.session.send("Runtime.evaluate", { expression, contextId: this.mainContext });
+    await this.session.send("Runtime.callFunctionOn", {
+      functionDeclaration: DELIVER_FUNCTION,
+      executionContextId: this.mainContext,
+      arguments: [{ value: `[${batch.join(",")}]` }],
+    });
   }
 
   isDestroyed(): boolean {
@@ -190,7 +201,7 @@ class ChromiumPage implements ShellPage {
 
 function serialized(reply: unknown): string {
   try {
-    return JSON.stringify(reply) ?? "undefined";
+    return JSON.stringify(reply) ?? "null";
   } catch {
     return JSON.stringify({ ok: false, message: "The result could not be sent to the window." } satisfies InvokeReply);
   }
