@@ -111,7 +111,7 @@ describe("research against the OpenRouter mock", () => {
       "the offer leaves no room on any route",
       (e) => {
         const kimi = e("moonshotai/kimi-k3.1-pro");
-        const bound = inferenceInputTokensBound([{ role: "user", content: "Latest news on Rust?" }], false);
+        const bound = inferenceInputTokensBound([{ content: "Latest news on Rust?" }], false);
         return { entry: { ...kimi, routes: kimi.routes.map((r) => ({ ...r, host: { ...r.host, max_prompt_tokens: bound } })) } };
       },
     ],
