@@ -341,7 +341,6 @@ export class ChromiumShell implements Shell {
   private lock: InstanceLock | null = null;
   private ready: Promise<void> | undefined;
   private context: BrowserContext | undefined;
-  private cdp: CDPSession | undefined;
   private spare: Page | undefined;
   private windowList: ChromiumWindow[] = [];
   private themeSource: ThemeSource = "system";
@@ -472,13 +471,6 @@ export class ChromiumShell implements Shell {
     return window;
   }
 
-  /** The browser process is gone once this resolves, so its profile can be touched again. */
-  async closeBrowser(): Promise<void> {
-    const context = this.context;
-    this.context = undefined;
-    await context?.close().catch(() => undefined);
-  }
-
   /** Announced once per run of windows, whether the page or the whole browser went first. */
   private allWindowsClosed(): void {
     if (this.quitting || this.closedAnnounced) return;
@@ -528,7 +520,6 @@ export class ChromiumShell implements Shell {
     const browser = context.browser();
     if (!browser) return;
     const cdp = await browser.newBrowserCDPSession();
-    this.cdp = cdp;
     const known = new Set<string>();
     let started = false;
     cdp.on("Target.targetCreated", ({ targetInfo }) => {
