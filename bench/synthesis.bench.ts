@@ -1,7 +1,7 @@
 // Parsing and rendering a large synthesis: 5 answers of 30 KB each, 150 citations.
 import { performance } from "node:perf_hooks";
 import { buildSynthesisSources, parseCouncilSynthesis, unwrapFencedReply } from "../src/main/synthesis";
-import { formatCouncilSynthesis } from "../src/shared/synthesis";
+import { comparisonCitations, createExcerptFormatter, formatCouncilSynthesis, presentCouncilSynthesis } from "../src/shared/synthesis";
 
 const BOUND_MS = 20;
 const ANSWERS = 5;
@@ -72,10 +72,23 @@ function median(fn: () => void): number {
 const parsed = parseCouncilSynthesis(reply, sources);
 const parseMs = median(() => parseCouncilSynthesis(reply, sources));
 const formatMs = median(() => formatCouncilSynthesis(parsed, answers));
+// The interface presents a stored synthesis again whenever an answer changes; a stored one whose
+// texts still hold numbered mentions takes the slow path through every prose range.
+const panel = answers.map((a, position) => ({ ...a, position }));
+const legacy = { ...parsed, summary: parsed.summary.map((st, k) => ({ ...st, text: `${st.text} Source ${(k % ANSWERS) + 1} adds more.` })) };
+const presentMs = median(() => presentCouncilSynthesis(legacy, panel));
+const cited = [...parsed.summary, ...parsed.agreements].flatMap((st) => st.citations).concat(parsed.differences.flatMap(comparisonCitations));
+const excerptMs = median(() => {
+  const formatters = new Map(answers.map((a) => [a.id, createExcerptFormatter(a.content)]));
+  for (const citation of cited) formatters.get(citation.candidateId)!(citation);
+});
 const bytes = answers.reduce((n, a) => n + Buffer.byteLength(a.content), 0);
 console.log(`answers: ${ANSWERS} × ~${Math.round(bytes / ANSWERS / 1000)} KB, citations: ${used}, median of ${RUNS} runs`);
 console.log(`parseCouncilSynthesis: ${parseMs.toFixed(2)} ms (${(parseMs / BOUND_MS).toFixed(2)} of the ${BOUND_MS} ms bound)`);
 console.log(`formatCouncilSynthesis: ${formatMs.toFixed(2)} ms (${(formatMs / BOUND_MS).toFixed(2)} of the ${BOUND_MS} ms bound)`);
+console.log(`presentCouncilSynthesis, ${legacy.summary.length} numbered mentions: ${presentMs.toFixed(2)} ms (${(presentMs / BOUND_MS).toFixed(2)} of the ${BOUND_MS} ms bound)`);
+// Mostly the one Markdown parse of each answer, which the view does once per answer, not per render.
+console.log(`excerpts of ${cited.length} citations, one formatter per answer included: ${excerptMs.toFixed(2)} ms`);
 
 // A model stuck emitting blank lines inside an opened fence must not stall the core.
 const degenerate = "```json\n" + "\n".repeat(50_000) + "{";
