@@ -52,6 +52,9 @@ describe("resolveModelReasoningEffort", () => {
     ["the model's default when there is no preference", model("google/gemini-4-neon", ["low", "high", "xhigh"]), undefined, "xhigh"],
     ["an unlisted model without a preference", model("acme/unknown", ["low", "high"]), undefined, "high"],
     ["an unlisted model: shared rules", model("acme/unknown", ["none", "minimal"]), undefined, "minimal"],
+    ["a provider default sends no effort", model("amazon/ergo-1.0", ["low", "medium", "high"]), undefined, undefined],
+    ["a provider default still honours a preference", model("inclusionai/ling-3.2-flash", ["low", "high"]), "low", "low"],
+    ["a medium default", model("stepfun/step-5", ["low", "medium", "high"]), undefined, "medium"],
   ])("%s", (_name, info, preferred, expected) => {
     expect(resolveModelReasoningEffort(info, preferred)).toBe(expected);
   });

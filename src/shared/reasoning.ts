@@ -19,6 +19,22 @@ export const MODEL_REASONING_DEFAULTS: Readonly<Record<string, ReasoningDefault>
   "anthropic/claude-sonnet-5.5": "max",
   "deepseek/deepseek-v4.1-flash-1017": "max",
   "moonshotai/kimi-k3.1-pro": "max",
+  "thinkingmachines/inkling-2-small": "medium",
+  "anthropic/claude-opus-5.5": "max",
+  "inclusionai/ling-3.2-flash": "provider",
+  "stepfun/step-5": "medium",
+  "z-ai/glm-5.3-flash": "max",
+  "openai/gpt-6-sol": "max",
+  "amazon/ergo-1.0": "provider",
+  "z-ai/glm-5.4": "max",
+  "openai/gpt-6-luna": "max",
+  "minimax/minimax-m3.1-flash": "max",
+  "openai/gpt-6.3-astra": "max",
+  "openai/gpt-6.2-astra": "max",
+  "google/gemini-4-carbon": "high",
+  "meta/muse-wonder": "max",
+  "meta/muse-spark-open": "xhigh",
+  "moonshotai/kimi-k3": "max",
 });
 
 const LABELS: Record<ReasoningEffort, string> = {
