@@ -10,17 +10,37 @@ import { startOpenRouterMock } from "./openrouter-mock";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-const { values } = parseArgs({
-  options: {
-    "servers-only": { type: "boolean", default: false },
-    "gateway-port": { type: "string", default: "0" },
-    "mock-port": { type: "string", default: "0" },
-    "awaiting-setup": { type: "boolean", default: false },
-    "key-unavailable": { type: "boolean", default: false },
-    "credit-used-up": { type: "boolean", default: false },
-    "session-ttl": { type: "string", default: "3600" },
-  },
-});
+const USAGE = `usage: ./run demo [options]
+  --servers-only       run the OpenRouter mock and the demo gateway alone, until Ctrl-C
+  --gateway-port N     demo gateway on 127.0.0.1:N (default: a free port)
+  --mock-port N        OpenRouter mock on 127.0.0.1:N (default: a free port)
+  --awaiting-setup     the test account has no OpenRouter key yet
+  --key-unavailable    the key is assigned but cannot be used
+  --credit-used-up     the credit limit is spent
+  --session-ttl SECS   lifetime of each fixture session (default 3600)`;
+
+// Bad arguments end here, before any server starts, with the usage instead of a stack trace.
+function options() {
+  try {
+    const { values } = parseArgs({
+      options: {
+        "servers-only": { type: "boolean", default: false },
+        "gateway-port": { type: "string", default: "0" },
+        "mock-port": { type: "string", default: "0" },
+        "awaiting-setup": { type: "boolean", default: false },
+        "key-unavailable": { type: "boolean", default: false },
+        "credit-used-up": { type: "boolean", default: false },
+        "session-ttl": { type: "string", default: "3600" },
+      },
+    });
+    const ttl = Number(values["session-ttl"]);
+    if (!Number.isInteger(ttl) || ttl < 1) throw new Error(`Not a whole number of seconds: ${values["session-ttl"]}`);
+    return { ...values, gatewayPort: port(values["gateway-port"]), mockPort: port(values["mock-port"]), ttl };
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+}
 
 function port(text: string): number {
   const value = Number(text);
@@ -28,14 +48,15 @@ function port(text: string): number {
   return value;
 }
 
-const mock = await startOpenRouterMock({ port: port(values["mock-port"]) });
+const values = options();
+const mock = await startOpenRouterMock({ port: values.mockPort });
 const gateway = await startDemoGateway({
-  port: port(values["gateway-port"]),
+  port: values.gatewayPort,
   switches: {
     awaitingSetup: values["awaiting-setup"],
     keyUnavailable: values["key-unavailable"],
     creditUsedUp: values["credit-used-up"],
-    sessionTtlMs: Number(values["session-ttl"]) * 1000,
+    sessionTtlMs: values.ttl * 1000,
   },
 });
 const openRouterBase = `${new URL(mock.url).origin}/api/v1`;
