@@ -48,6 +48,13 @@ describe("displayExcerpt", () => {
     ["data.csv holds it", "data.csv holds it"],
     ["config=true", "config=true"],
     ["foo(bar)", "foo(bar)"],
+    ["items[0] first", "items[0] first"],
+    ["obj{a}", "obj{a}"],
+    ["dir\\file", "dir\\file"],
+    ["ns:name", "ns:name"],
+    ["so: yes", "So: yes"],
+    ["\"so it goes", "\"So it goes"],
+    ["\u2018so", "\u2018So"],
     ["e2e tests", "e2e tests"],
     ["end. next", "End. next"],
     ["user@example", "user@example"],
@@ -74,6 +81,9 @@ describe("createExcerptFormatter", () => {
     ["a quote cutting inline code", at("code` and end."), "`code` and end."],
     ["a quote ending inside inline code", at("then `inline"), "Then `inline`"],
     ["a quote wholly inside bold", at("words"), "**Words**"],
+    ["a quote starting inside an opening **", at("*bold words", source.indexOf("**bold") + 1), "**Bold words**"],
+    ["a quote ending inside a closing **", at("bold words here*"), "**Bold words here**"],
+    ["a quote ending right after an opening backtick", at("then `"), "Then "],
   ])("%s", (_, citation, expected) => {
     expect(excerpt(citation)).toBe(expected);
   });
