@@ -45,6 +45,27 @@ describe("demo gateway", () => {
     expect((await post("/v1/auth/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
   });
 
+  it("a session past its expiry can still sign out, which ends its refresh token", async () => {
+    const shortLived = await startDemoGateway({ switches: { sessionTtlMs: 1000 } });
+    try {
+      const at = (path: string, body: unknown, token?: string) =>
+        fetch(`${shortLived.apiUrl}${path}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
+      const session = (await (await at("/auth/fixture", {})).json()) as Session & { expiresAt: number };
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, session.expiresAt - Date.now()) + 20));
+      const stale = await fetch(`${shortLived.apiUrl}/account`, { headers: { Authorization: `Bearer ${session.accessToken}` } });
+      expect(stale.status).toBe(401);
+      expect((await at("/auth/logout", { refreshToken: session.refreshToken }, session.accessToken)).status).toBe(200);
+      expect((await at("/auth/refresh", { refreshToken: session.refreshToken })).status).toBe(401);
+      expect((await at("/auth/logout", {}, "demo_at_unknown")).status).toBe(401);
+    } finally {
+      await shortLived.close();
+    }
+  });
+
   it.each([
     ["a switch that is not a boolean", { creditUsedUp: "yes" }, undefined, 400],
     ["a session lifetime below a second", { sessionTtlMs: 10 }, undefined, 400],

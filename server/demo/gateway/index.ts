@@ -92,10 +92,12 @@ export async function startDemoGateway(options: DemoGatewayOptions = {}): Promis
     return { accessToken, refreshToken, expiresAt, user: { id: userId } };
   }
 
-  function signedIn(req: IncomingMessage): { token: string; grant: Grant } {
+  function signedIn(req: IncomingMessage, expiredToo = false): { token: string; grant: Grant } {
     const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "");
     const grant = match ? accessTokens.get(match[1]) : undefined;
-    if (!match || !grant || grant.expiresAt <= Date.now()) throw new HttpFailure(401, "Your Mirevale session has ended.");
+    if (!match || !grant || (!expiredToo && grant.expiresAt <= Date.now())) {
+      throw new HttpFailure(401, "Your Mirevale session has ended.");
+    }
     return { token: match[1], grant };
   }
 
@@ -118,7 +120,8 @@ export async function startDemoGateway(options: DemoGatewayOptions = {}): Promis
         return issueSession(userId);
       }
       case "POST /v1/auth/logout": {
-        const { token, grant } = signedIn(req);
+        // A session left idle past its expiry must still be able to sign out and end its refresh token.
+        const { token, grant } = signedIn(req, true);
         const body = await readJson(req);
         accessTokens.delete(token);
         if (body.refreshToken === grant.refreshToken) refreshTokens.delete(grant.refreshToken);
