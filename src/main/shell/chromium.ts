@@ -491,17 +491,7 @@ export class ChromiumShell implements Shell {
   private async launchContext(): Promise<void> {
     const headless = this.options.headless ?? false;
     const executablePath = this.options.executablePath ?? findBrowser(this.env, this.platform);
-    const context = await chromium.launchPersistentContext(join(this.userDataPath(), "chromium"), {
-      headless,
-      executablePath,
-      viewport: null,
-      // Follow the OS preference; Playwright would otherwise force light.
-      colorScheme: null,
-      // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
-      chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ["--enable-automation"],
-      args: ["--app=data:text/html,", "--window-size=1280,840", "--test-type="],
-    });
+    const context = await this.launchBrowser(headless, executablePath);
     this.context = context;
     await context.addInitScript({ content: bridgeScript() });
     await context.route("**/*", (route, request) => this.dispatch(route, request));
@@ -513,6 +503,26 @@ export class ChromiumShell implements Shell {
       this.windowList = [];
       this.allWindowsClosed();
     });
+  }
+
+  private async launchBrowser(headless: boolean, executablePath: string): Promise<BrowserContext> {
+    try {
+      return await chromium.launchPersistentContext(join(this.userDataPath(), "chromium"), {
+        headless,
+        executablePath,
+        viewport: null,
+        // Follow the OS preference; Playwright would otherwise force light.
+        colorScheme: null,
+        // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
+        chromiumSandbox: process.getuid?.() !== 0,
+        ignoreDefaultArgs: ["--enable-automation"],
+        args: ["--app=data:text/html,", "--window-size=1280,840", "--test-type="],
+      });
+    } catch (error) {
+      // Playwright's message carries a launch log; the first line says what went wrong.
+      const reason = messageOf(error).split("\n")[0];
+      throw new Error(`Mirevale could not open its window with ${executablePath}: ${reason}`);
+    }
   }
 
   /** Every page target that appears after start-up, and is not one of ours, is closed before it loads anything. */
