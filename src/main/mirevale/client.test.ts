@@ -302,7 +302,13 @@ describe("fixture sessions", () => {
 
 describe("fixture refresh across a sign-out", () => {
   // A fixture gateway whose refresh answers only when the test says so.
-  const refresh = { status: 200, gate: undefined as Promise<void> | undefined, logout: 200 };
+  const refresh = {
+    status: 200,
+    gate: undefined as Promise<void> | undefined,
+    logout: 200,
+    accountUser: "u1",
+    accountGate: undefined as Promise<void> | undefined,
+  };
   let served: TestServer;
   let issued = 0;
   const session = () => ({ accessToken: `at${++issued}`, refreshToken: `rt${issued}`, expiresAt: Date.now() + 3_600_000, user: { id: "u1" } });
@@ -310,7 +316,10 @@ describe("fixture refresh across a sign-out", () => {
     served = await startServer(async (req) => {
       if (req.url === "/v1/config") return { body: { configured: true, demo: true, authMode: "fixture" } };
       if (req.url === "/v1/auth/fixture") return { body: session() };
-      if (req.url === "/v1/account") return { body: { ...READY, user: { id: "u1", email: "u@example.com" } } };
+      if (req.url === "/v1/account") {
+        await refresh.accountGate;
+        return { body: { ...READY, user: { id: refresh.accountUser, email: "u@example.com" } } };
+      }
       if (req.url === "/v1/auth/logout") return { status: refresh.logout, body: refresh.logout === 200 ? {} : { error: "No." } };
       await refresh.gate;
       return { status: refresh.status, body: refresh.status === 200 ? session() : { error: "No." } };
@@ -341,6 +350,28 @@ describe("fixture refresh across a sign-out", () => {
     await expect(pending).resolves.toBeUndefined();
     expect(h.settings.get(SESSION_KEY)).toBe(stored);
     await expect(h.client.account()).resolves.toMatchObject({ user: fresh.user });
+  });
+
+  it.each([
+    ["the account names another user", () => void (refresh.accountUser = "u2")],
+    ["a sign-out happens meanwhile", (h: ReturnType<typeof harness>) => void h.client.signOut()],
+  ])("fixture sign-in fails with the account changed when %s", async (_name, meanwhile) => {
+    let release!: () => void;
+    refresh.accountGate = new Promise((resolve) => (release = resolve));
+    try {
+      const h = harness({ gateway: served.url, safeStorage: fakeSafeStorage() });
+      const pending = h.client.signInFixture();
+      for (let i = 0; i < 400 && !served.hits.includes("GET /v1/account"); i++) await new Promise((r) => setTimeout(r, 5));
+      meanwhile(h);
+      release();
+      await expect(pending).rejects.toThrow("Your account changed.");
+      expect(h.settings.has(SESSION_KEY)).toBe(false);
+      expect(h.profiles.some((call) => call.startsWith("open:"))).toBe(false);
+    } finally {
+      refresh.accountUser = "u1";
+      refresh.accountGate = undefined;
+      served.hits.length = 0;
+    }
   });
 
   it("a failed logout reaches the caller after everything local is cleared", async () => {
@@ -415,6 +446,20 @@ describe("account", () => {
     await h.client.account();
     await h.client.account();
     expect(accessCalls()).toBe(2);
+  });
+
+  it.each([
+    ["19 characters", false, "a".repeat(19)],
+    ["20 characters", true, "a".repeat(20)],
+    ["128 characters", true, "A1".repeat(64)],
+    ["129 characters", false, "a".repeat(129)],
+    ["a character that is no letter or digit", false, `${"a".repeat(20)}-`],
+    ["another prefix", false, "a".repeat(40), "sk-or-v2-"],
+  ])("a key of %s after the prefix is valid: %s", async (_name, valid, body, prefix = "sk-or-v1-") => {
+    hosted.access = { account: READY, apiKey: `${prefix}${body}` };
+    const result = hostedClient().client.account();
+    if (valid) await expect(result).resolves.toEqual(READY);
+    else await expect(result).rejects.toThrow("Invalid account access.");
   });
 
   it.each([
