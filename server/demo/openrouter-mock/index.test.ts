@@ -137,23 +137,95 @@ describe("faults", () => {
   });
 
   it("closes with a stream still open", async () => {
-    const slow = await startOpenRouterMock({ tokensPerSecond: 5 });
+    const held = await startOpenRouterMock({ tokensPerSecond: 0, faults: { chat: [{ kind: "hold" }] } });
     const deltas: string[] = [];
+    let firstDelta!: () => void;
+    const streaming = new Promise<void>((resolve) => (firstDelta = resolve));
     const pending = streamChat(
-      chatOptions({ onDelta: (t) => deltas.push(t), messages: [{ role: "user", content: "Explain recursion" }] }),
-      { env: { ...env, OPENROUTER_BASE_URL: slow.url } },
+      chatOptions({
+        onDelta: (t) => {
+          deltas.push(t);
+          firstDelta();
+        },
+        messages: [{ role: "user", content: "Explain recursion" }],
+      }),
+      { env: { ...env, OPENROUTER_BASE_URL: held.url } },
     ).catch((e: Error) => e);
-    for (let i = 0; i < 200 && deltas.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    await slow.close();
+    await streaming;
+    await held.close();
     const outcome = await pending;
     expect(outcome).toBeInstanceOf(Error);
     expect(deltas.length).toBeGreaterThan(0);
   });
+
+  it("holds a stream open after the given pieces until the client goes away", async () => {
+    mock.setFaults({ chat: [{ kind: "hold", afterPieces: 3 }] });
+    const controller = new AbortController();
+    const deltas: string[] = [];
+    let firstDelta!: () => void;
+    const streaming = new Promise<void>((resolve) => (firstDelta = resolve));
+    const pending = ask("openai/gpt-6.1-sol", "openai", "Explain recursion", {
+      signal: controller.signal,
+      onDelta: (t) => {
+        deltas.push(t);
+        firstDelta();
+      },
+    }).then(
+      () => "finished",
+      (e: Error) => e.name,
+    );
+    await streaming;
+    // Nothing more arrives while held; an unheld answer would finish well within this window.
+    expect(await Promise.race([pending, new Promise((r) => setTimeout(r, 100, "held"))])).toBe("held");
+    controller.abort();
+    expect(await pending).toBe("AbortError");
+    expect(deltas.join("").match(/\S+/g)).toHaveLength(3);
+  });
+});
+
+/** The content pieces and the usage of one raw chat-completions stream. */
+async function rawStream(url: string, model: string, content: string) {
+  const response = await fetch(`${url}/chat/completions`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ model, messages: [{ role: "user", content }], stream: true }),
+  });
+  const events = (await response.text())
+    .split("\n\n")
+    .filter((block) => block.startsWith("data: {"))
+    .map((block) => JSON.parse(block.slice(6)));
+  return {
+    pieces: events.map((e) => e.choices?.[0]?.delta?.content).filter((text) => typeof text === "string" && text !== ""),
+    usage: events.find((e) => e.usage)?.usage,
+  };
+}
+
+describe("a fixed number of pieces per answer", () => {
+  afterAll(() => mock.setPiecesPerAnswer(0));
+
+  it.each([5, 1_000])("streams exactly %i pieces, one per event, and counts them as the completion", async (count) => {
+    mock.setPiecesPerAnswer(count);
+    const { pieces, usage } = await rawStream(mock.url, "openai/gpt-6.1-sol", "Explain recursion");
+    expect(pieces).toHaveLength(count);
+    expect(pieces.every((piece) => /^\s*\S+$/.test(piece))).toBe(true);
+    expect(usage.completion_tokens).toBe(count);
+  });
+
+  it("repeats a short answer as further paragraphs and leaves synthesis replies whole", async () => {
+    mock.setPiecesPerAnswer(0);
+    const own = (await rawStream(mock.url, "openai/gpt-6.1-sol", "Explain recursion")).pieces.join("");
+    const ownPieces = own.trimEnd().match(/\s*\S+/g)!.length;
+    mock.setPiecesPerAnswer(ownPieces * 2);
+    const doubled = (await rawStream(mock.url, "openai/gpt-6.1-sol", "Explain recursion")).pieces.join("");
+    expect(doubled).toBe(own.trimEnd() + "\n\n" + own.trimEnd());
+    const reply = await ask("anthropic/claude-sonnet-5.5", "anthropic", "SYNTHESIZE ME");
+    expect(reply.text).toBe("**Synthesized** answer.");
+  });
 });
 
 describe("the command line", () => {
-  it("prints its loopback URL", async () => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/demo/openrouter-mock/main.ts", "--tps", "0"], {
+  it("prints its loopback URL and takes the pieces per answer", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/demo/openrouter-mock/main.ts", "--tps", "0", "--pieces", "7"], {
       cwd: new URL("../../..", import.meta.url).pathname,
       stdio: ["ignore", "pipe", "inherit"],
     });
@@ -163,6 +235,7 @@ describe("the command line", () => {
       expect(url).toBeDefined();
       const response = await fetch(`${url}/models`);
       expect(response.status).toBe(200);
+      expect((await rawStream(url!, "openai/gpt-6.1-sol", "Explain recursion")).pieces).toHaveLength(7);
     } finally {
       child.kill("SIGTERM");
     }

@@ -31,6 +31,8 @@ export type ChatFault = { model?: string } & (
   | { kind: "oversize" }
   /** Waits before the first byte, then answers normally. */
   | { kind: "slowFirstByte"; delayMs: number }
+  /** Sends `afterPieces` pieces (default 1), then keeps the stream open until the client goes away. */
+  | { kind: "hold"; afterPieces?: number }
 );
 
 export interface ListFault {
@@ -58,6 +60,11 @@ export interface OpenRouterMockOptions {
   port?: number;
   /** Pace of streamed answers; 0 streams without pauses. Default 60. */
   tokensPerSecond?: number;
+  /**
+   * When above 0, every ordinary answer is exactly this many pieces, one piece per event, written as
+   * fast as the client reads them (no pacing). Synthesis replies, evidence and search calls keep their form.
+   */
+  piecesPerAnswer?: number;
   faults?: MockFaults;
   models?: MockModel[];
   endpoints?: MockEndpoint[];
@@ -71,6 +78,7 @@ export interface OpenRouterMock {
   /** Queues one more chat fault behind those already waiting. */
   addChatFault(fault: ChatFault): void;
   setTokensPerSecond(value: number): void;
+  setPiecesPerAnswer(value: number): void;
   /** Every request served so far, oldest first. */
   requests(): RecordedRequest[];
   /** The chat-completions bodies received so far. */
@@ -114,6 +122,7 @@ class HttpFailure extends Error {
 export async function startOpenRouterMock(options: OpenRouterMockOptions = {}): Promise<OpenRouterMock> {
   let faults: MockFaults = cloneFaults(options.faults ?? {});
   let tokensPerSecond = options.tokensPerSecond ?? 60;
+  let piecesPerAnswer = options.piecesPerAnswer ?? 0;
   const models = options.models ?? MOCK_MODELS;
   const endpoints = options.endpoints ?? MOCK_ENDPOINTS;
   const recorded: RecordedRequest[] = [];
@@ -180,7 +189,7 @@ export async function startOpenRouterMock(options: OpenRouterMockOptions = {}): 
     const route = routeFor(body, endpoints);
     if (!route) throw new HttpFailure(404, `No allowed providers support every parameter of this ${body.model} request.`);
     const plan = planReply(body, route, faults.synthesizer);
-    const stream = new EventStream(res, tokensPerSecond, streams);
+    const stream = new EventStream(res, plan.ordinary && piecesPerAnswer > 0 ? { fixed: piecesPerAnswer } : { tokensPerSecond }, streams);
     res.once("close", () => stream.stop());
     if (fault?.kind === "slowFirstByte") await delay(fault.delayMs, res);
     if (res.destroyed) return;
@@ -204,6 +213,9 @@ export async function startOpenRouterMock(options: OpenRouterMockOptions = {}): 
     },
     setTokensPerSecond(value) {
       tokensPerSecond = value;
+    },
+    setPiecesPerAnswer(value) {
+      piecesPerAnswer = value;
     },
     requests: () => [...recorded],
     chatBodies: () => recorded.filter((r) => r.path === "/api/v1/chat/completions").map((r) => r.body as ChatBody),
@@ -254,6 +266,8 @@ interface ReplyPlan {
   /** The answer is a call of the offered search function with this query. */
   toolQuery?: string;
   webSearch: boolean;
+  /** A model's own answer (not a synthesis reply, evidence or a search call). */
+  ordinary?: boolean;
 }
 
 function text(content: unknown): string {
@@ -297,17 +311,31 @@ function planReply(body: ChatBody, route: MockEndpoint, synthesizer: Synthesizer
       };
     }
   }
-  return { route, body, webSearch, answer: composeAnswer(body.model ?? "", original, webSearch) };
+  return { route, body, webSearch, ordinary: true, answer: composeAnswer(body.model ?? "", original, webSearch) };
 }
 
 function pieces(value: string): string[] {
   return value.match(/\s*\S+|\s+$/g) ?? [];
 }
 
+/** Exactly `count` pieces: the answer's own, repeated as further paragraphs when it is shorter. */
+function fixedPieces(value: string, count: number): string[] {
+  const own = pieces(value.trimEnd());
+  if (own.length === 0) return [];
+  const out: string[] = [];
+  for (let i = 0; out.length < count; i++) {
+    const next = own[i % own.length];
+    out.push(i > 0 && i % own.length === 0 ? "\n\n" + next.trimStart() : next);
+  }
+  return out;
+}
+
 function perToken(value: unknown): number {
   const n = typeof value === "number" ? value : Number(value);
   return Number.isFinite(n) && n >= 0 ? n : 0;
 }
+
+type Pace = { tokensPerSecond: number } | { fixed: number };
 
 /** Writes one paced answer as server-sent events. */
 class EventStream {
@@ -316,12 +344,16 @@ class EventStream {
   private stopped = false;
   private readonly id = `gen-${randomUUID()}`;
   private readonly created = Math.floor(Date.now() / 1000);
+  private readonly tokensPerSecond: number;
+  private readonly fixed: number;
 
   constructor(
     private readonly res: ServerResponse,
-    private readonly tokensPerSecond: number,
+    pace: Pace,
     private readonly registry: Set<() => void>,
   ) {
+    this.tokensPerSecond = "tokensPerSecond" in pace ? pace.tokensPerSecond : 0;
+    this.fixed = "fixed" in pace ? pace.fixed : 0;
     registry.add(this.stop);
   }
 
@@ -332,9 +364,26 @@ class EventStream {
     this.registry.delete(this.stop);
   };
 
-  private write(data: unknown): void {
-    if (this.stopped || this.res.destroyed) return;
-    this.res.write(`data: ${typeof data === "string" ? data : JSON.stringify(data)}\n\n`);
+  /** False when the client's buffer is full. */
+  private write(data: unknown): boolean {
+    if (this.stopped || this.res.destroyed) return true;
+    return this.res.write(`data: ${typeof data === "string" ? data : JSON.stringify(data)}\n\n`);
+  }
+
+  private drained(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.wake = resolve;
+      this.res.once("drain", resolve);
+    });
+  }
+
+  /** Waits until the client goes away or the mock closes. */
+  private hold(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.wake = resolve;
+    });
   }
 
   private chunk(route: MockEndpoint, model: string, choice: Record<string, unknown>, extra: Record<string, unknown> = {}) {
@@ -369,6 +418,7 @@ class EventStream {
       }
       if (fault?.kind === "errorEvent" && !fault.afterOutput) return this.errorEvent(route, model, fault);
       if (fault?.kind === "cut" && !fault.afterOutput) return this.cut(fault);
+      if (fault?.kind === "hold" && fault.afterPieces === 0) return await this.hold();
       const limit = body.max_completion_tokens ?? body.max_tokens ?? Number.MAX_SAFE_INTEGER;
       const effort = body.reasoning?.effort;
       const reasoning = effort && effort !== "none" ? (REASONING_TOKENS[effort] ?? 0) : 0;
@@ -380,23 +430,32 @@ class EventStream {
         finish = "tool_calls";
         sent = 24;
       } else {
-        const all = pieces(plan.answer?.text ?? "");
+        const text = plan.answer?.text ?? "";
+        const all = this.fixed > 0 ? fixedPieces(text, this.fixed) : pieces(text);
         const tokens = all.slice(0, room);
         if (tokens.length < all.length) finish = "length";
-        const breakAt = fault?.kind === "errorEvent" || fault?.kind === "cut" ? Math.max(1, Math.floor(tokens.length / 2)) : -1;
-        const perTick = this.tokensPerSecond > 0 ? Math.max(1, Math.round(this.tokensPerSecond / 50)) : 64;
+        const breakAt =
+          fault?.kind === "errorEvent" || fault?.kind === "cut"
+            ? Math.max(1, Math.floor(tokens.length / 2))
+            : fault?.kind === "hold"
+              ? Math.min(tokens.length, fault.afterPieces ?? 1)
+              : -1;
+        const perTick = this.fixed > 0 ? 1 : this.tokensPerSecond > 0 ? Math.max(1, Math.round(this.tokensPerSecond / 50)) : 64;
         const tickMs = this.tokensPerSecond > 0 ? (1000 * perTick) / this.tokensPerSecond : 0;
         for (let i = 0; i < tokens.length && !this.stopped; i += perTick) {
           let end = Math.min(tokens.length, i + perTick);
           if (breakAt >= 0 && end > breakAt) end = breakAt;
           const first = i === 0 ? { role: "assistant" } : {};
-          this.write(this.chunk(route, model, { delta: { ...first, content: tokens.slice(i, end).join("") }, finish_reason: null }));
+          const flowing = this.write(this.chunk(route, model, { delta: { ...first, content: tokens.slice(i, end).join("") }, finish_reason: null }));
           sent = end;
           if (end === breakAt) {
             if (fault?.kind === "errorEvent") return this.errorEvent(route, model, fault);
             if (fault?.kind === "cut") return this.cut(fault);
+            if (fault?.kind === "hold") return await this.hold();
           }
-          if (tickMs > 0) await this.pause(tickMs);
+          if (this.fixed > 0) {
+            if (!flowing) await this.drained();
+          } else if (tickMs > 0) await this.pause(tickMs);
           else await new Promise((resolve) => setImmediate(resolve));
         }
         if (this.stopped) return;
