@@ -12,7 +12,7 @@ import { bindClerkRenderer, resetClerkTokenBridge } from "../clerk-token";
 import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../db";
 import { registerProfileDirectory, resetProfileDirectoryForTests } from "../profile";
 import { registerIpc } from "../ipc";
-import { anyRunning } from "../runner";
+import { whenIdle } from "../runner";
 import { signOut } from "../mirevale";
 import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type MessageSender } from "../shell";
 
@@ -44,12 +44,22 @@ export interface Harness {
   onEvent(listener: (event: StreamEvent) => void): () => void;
   /** Resolves with the first event (already received or coming) that matches. */
   waitFor(match: (event: StreamEvent) => boolean, timeoutMs?: number): Promise<StreamEvent>;
-  /** Resolves once the chat has no run in flight. */
+  /** Resolves once the chat has no run in flight, as the page learns it (its "running" false event). */
   idle(chatId: string, timeoutMs?: number): Promise<void>;
+  /** Resolves once the chat (or every chat) has no run in flight, even when its events are withheld. */
+  settled(chatId?: string, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
 const WAIT_MS = 20_000;
+
+function within<T>(promise: Promise<T>, timeoutMs: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), timeoutMs);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const mock = options.openRouterUrl
@@ -135,6 +145,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       });
       await ended;
     },
+    settled(chatId, timeoutMs = WAIT_MS) {
+      return within(whenIdle(chatId), timeoutMs, "The run did not end.");
+    },
     async close() {
       stopEvents();
       try {
@@ -143,7 +156,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         // The gateway may already be gone; everything local is cleared first.
       }
       // Signing out stops every run; let them store their last state before the databases close.
-      for (let i = 0; i < 500 && anyRunning(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      await within(whenIdle(), 5_000, "").catch(() => undefined);
       resetClerkTokenBridge();
       closeAccountDatabasesForTests();
       closeDeviceStore();

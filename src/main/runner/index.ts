@@ -1,5 +1,5 @@
 export { send, edit, regenerate, runSingle } from "./turns";
-export { stop, isRunning, anyRunning, beginRun, endRun } from "./registry";
+export { stop, isRunning, anyRunning, beginRun, endRun, whenIdle } from "./registry";
 export { resynthesize, retryCandidate, useCandidate } from "./followups";
 export { runCouncil, runCandidate, synthesize, generateSynthesis, completedAnswers, synthesisError } from "./council";
 export type { SynthesisOutcome } from "./council";

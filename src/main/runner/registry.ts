@@ -11,6 +11,11 @@ interface RunEntry {
 /** One run at a time in the whole core; a chat is running exactly while it has an entry. */
 const running = new Map<string, RunEntry>();
 
+/** Callers waiting for a chat (or, without a chat id, every chat) to have no run. */
+const idleWaiters = new Set<{ chatId: string | undefined; resolve: () => void }>();
+
+const idle = (chatId: string | undefined) => (chatId === undefined ? running.size === 0 : !running.has(chatId));
+
 function runningEvent(chatId: string, value: boolean, resynthesizing?: string) {
   return resynthesizing === undefined
     ? ({ type: "running", chatId, running: value } as const)
@@ -37,6 +42,20 @@ export function endRun(chatId: string, resynthesizing?: string): void {
     running.delete(chatId);
   }
   emit(runningEvent(chatId, false, resynthesizing));
+  for (const waiter of [...idleWaiters]) {
+    if (!idle(waiter.chatId)) continue;
+    idleWaiters.delete(waiter);
+    waiter.resolve();
+  }
+}
+
+/**
+ * Resolves once the chat, or every chat when none is named, has no run in flight. Unlike the
+ * "running" events it does not depend on the account still being the active one.
+ */
+export function whenIdle(chatId?: string): Promise<void> {
+  if (idle(chatId)) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.add({ chatId, resolve }));
 }
 
 export function stop(chatId: string): void {
