@@ -130,13 +130,15 @@ describe("council turns", () => {
 
   it("stops with two seats done and one streaming: no synthesis is asked for", async () => {
     const chat = await councilChat();
-    h.mock!.addChatFault({ model: C, kind: "slowFirstByte", delayMs: 10_000 });
+    h.mock!.addChatFault({ model: C, kind: "hold", afterPieces: 2 });
     h.takeEvents();
     h.mock!.clearRequests();
     await h.call("run.send", chat.id, "Compare two bicycles");
     const seatsDone = (e: StreamEvent) =>
       e.type === "message" && (e.message.candidates ?? []).filter((c) => c.status === "done").length === 2;
-    await h.waitFor(seatsDone);
+    const opened = await h.waitFor((e) => e.type === "message" && e.message.kind === "council");
+    const seatC = opened.type === "message" ? opened.message.candidates![2].id : "";
+    await Promise.all([h.waitFor(seatsDone), h.waitFor((e) => e.type === "delta" && e.candidateId === seatC)]);
     await h.call("run.stop", chat.id);
     await h.idle(chat.id);
     const events = h.takeEvents();
@@ -144,7 +146,10 @@ describe("council turns", () => {
     const message = await councilMessage(chat.id);
     expect([message.phase, message.status, message.content]).toEqual(["done", "stopped", ""]);
     expect(message.candidates!.map((c) => c.status)).toEqual(["done", "done", "stopped"]);
-    expect(message.candidates![2].error).toBeUndefined();
+    const stopped = message.candidates![2];
+    expect(stopped.error).toBeUndefined();
+    expect(stopped.content).toBe(events.map((e) => (e.type === "delta" && e.candidateId === stopped.id ? e.text : "")).join(""));
+    expect(stopped.content.match(/\S+/g)).toHaveLength(2);
     expect(synthesizerBodies()).toHaveLength(0);
   });
 

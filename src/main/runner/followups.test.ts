@@ -91,7 +91,7 @@ describe("retry a panel answer", () => {
   it("retried then stopped before the synthesis: seat stopped, synthesis cleared, content kept", async () => {
     const { chat, message } = await answeredCouncil();
     const seat = message.candidates![1];
-    h.mock!.setTokensPerSecond(40);
+    h.mock!.addChatFault({ model: B, kind: "hold", afterPieces: 2 });
     const retrying = h.call("run.retryCandidate", seat.id);
     await h.waitFor((e) => e.type === "delta");
     await h.call("run.stop", chat.id);
@@ -110,7 +110,7 @@ describe("retry a panel answer", () => {
     expect(after.synthesis).toBeUndefined();
     expect(after.content).toBe(message.content);
     expect(after.candidates![1].status).toBe("stopped");
-    expect(after.candidates![1].content.length).toBeGreaterThan(0);
+    expect(after.candidates![1].content.match(/\S+/g)).toHaveLength(2);
     expect(after.candidates![0]).toEqual(message.candidates![0]);
   });
 
@@ -133,7 +133,7 @@ describe("use a panel answer", () => {
     const { chat, message } = await answeredCouncil();
     const [first, second] = message.candidates!;
     const other = await h.call<Chat>("chats.create", { mode: "single" });
-    h.mock!.setTokensPerSecond(40);
+    h.mock!.addChatFault({ kind: "hold" });
     await h.call("run.send", other.id, "Busy elsewhere");
     h.takeEvents();
     await h.call("run.useCandidate", first.id);
@@ -145,6 +145,7 @@ describe("use a panel answer", () => {
     await h.idle(other.id);
     h.takeEvents();
 
+    h.mock!.addChatFault({ model: A, kind: "hold" });
     const retrying = h.call("run.retryCandidate", first.id);
     await h.waitFor((e) => e.type === "delta");
     await expect(h.call("run.useCandidate", second.id)).rejects.toThrow("Stop the current response first.");

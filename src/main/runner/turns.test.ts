@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Chat, Message, StreamEvent } from "../../shared/types";
 import { collapseRuns, describeEvents } from "../harness/events";
 import { updateMessage, withAccount } from "../db";
-import { isRunning } from "./registry";
 
 let h: Harness;
 
@@ -32,11 +31,8 @@ async function turn(chatId: string, start: () => Promise<unknown>) {
   return h.takeEvents();
 }
 
-/** Waits until the run has really ended, without relying on events (they may be withheld). */
-async function settled(chatId: string) {
-  for (let i = 0; i < 400 && isRunning(chatId); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(isRunning(chatId)).toBe(false);
-}
+/** Keeps the next answer streaming after its first pieces until the run lets go of it. */
+const holdAnswer = (afterPieces = 2) => h.mock!.addChatFault({ kind: "hold", afterPieces });
 
 describe("single-model turns", () => {
   it("sends: titles the chat, streams, stores, and completes the onboarding on the first success", async () => {
@@ -149,7 +145,7 @@ describe("stopping and failing", () => {
 
   it("stops mid-stream: the partial text is stored as stopped without an error", async () => {
     const chat = await newChat();
-    h.mock!.setTokensPerSecond(40);
+    holdAnswer(3);
     await h.call("run.send", chat.id, "A long answer please");
     await h.waitFor((e) => e.type === "delta");
     await h.call("run.stop", chat.id);
@@ -167,10 +163,9 @@ describe("stopping and failing", () => {
     expect(answer.status).toBe("stopped");
     expect(answer.error).toBeUndefined();
     expect(answer.content).toBe(deltaText(events));
-    expect(answer.content.length).toBeGreaterThan(0);
+    expect(answer.content.match(/\S+/g)).toHaveLength(3);
 
     // A stopped answer with text is part of the next request's history.
-    h.mock!.setTokensPerSecond(0);
     await turn(chat.id, () => h.call("run.send", chat.id, "Go on"));
     expect(lastBody().messages).toContainEqual({ role: "assistant", content: answer.content });
   });
@@ -197,7 +192,7 @@ describe("stopping and failing", () => {
   it("refuses a second run in another chat while one streams", async () => {
     const a = await newChat();
     const b = await newChat();
-    h.mock!.setTokensPerSecond(40);
+    holdAnswer();
     await h.call("run.send", a.id, "Long one");
     h.takeEvents();
     await expect(h.call("run.send", b.id, "Another")).rejects.toThrow(
@@ -213,30 +208,32 @@ describe("stopping and failing", () => {
 
   it("deleting a chat mid-stream stops the run; only running false follows", async () => {
     const chat = await newChat();
-    h.mock!.setTokensPerSecond(40);
+    holdAnswer();
     await h.call("run.send", chat.id, "Something long");
     await h.waitFor((e) => e.type === "delta");
     h.takeEvents();
     await h.call("chats.remove", chat.id);
-    await settled(chat.id);
-    expect(describeEvents(h.takeEvents()).filter((line) => line !== "delta")).toEqual(["running false"]);
+    await h.settled(chat.id);
+    expect(describeEvents(h.takeEvents())).toEqual(["running false"]);
     expect((await h.call<Chat[]>("chats.list")).some((c) => c.id === chat.id)).toBe(false);
   });
 
   it("signing out mid-stream stores the partial answer as stopped in that account; no event follows", async () => {
     const chat = await newChat();
-    h.mock!.setTokensPerSecond(40);
+    holdAnswer();
     await h.call("run.send", chat.id, "Keep talking");
     await h.waitFor((e) => e.type === "delta");
+    const streamed = deltaText(h.events);
     // Sign-out stops the account synchronously, so whatever arrives after this point came after it.
     const after = h.events.length;
     await h.call("mirevale.signOut");
-    await settled(chat.id);
+    await h.settled(chat.id);
     expect(h.events.length).toBe(after);
 
     await h.call("mirevale.signInFixture");
     const [, answer] = await messages(chat.id);
     expect(answer.status).toBe("stopped");
-    expect(answer.content.length).toBeGreaterThan(0);
+    expect(answer.content).toBe(streamed);
+    expect(streamed.match(/\S+/g)).toHaveLength(2);
   });
 });
