@@ -107,6 +107,13 @@ describe("collectWebSources", () => {
     const long = "https://x.example/" + "a".repeat(8192);
     const text = `[a](https://u:p@x.example) [b](https://u@x.example) [c](mailto:a@x.example) [d](file:///etc/passwd) [e](http://) [f](${long}) [g](relative/path) [h][missing]`;
     expect(collectWebSources([text])).toEqual([]);
+    const longest = "https://x.example/" + "a".repeat(8192 - "https://x.example/".length);
+    expect(collectWebSources([`[edge](${longest})`])).toEqual([{ url: longest, title: "edge" }]);
+  });
+
+  it("never raises, even on an answer nested too deeply for the parser", () => {
+    const deep = "> ".repeat(12000) + "[deep](https://deep.example)";
+    expect(collectWebSources([deep, "[a](https://a.example)"])).toContainEqual({ url: "https://a.example/", title: "a" });
   });
 
   it("titles an image-only link by its host, cuts long titles, and keeps the later definition", () => {

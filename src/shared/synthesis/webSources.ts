@@ -26,18 +26,37 @@ function parseWebUrl(address: string): ParsedUrl | undefined {
   return url;
 }
 
-function walk(node: Nodes, visit: (node: Nodes) => void): void {
-  visit(node);
-  for (const child of childrenOf(node)) walk(child, visit);
+// Document order without recursion, so nesting depth cannot exhaust the stack.
+function walk(root: Nodes, visit: (node: Nodes) => void): void {
+  const stack: Nodes[] = [root];
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    visit(node);
+    const children = childrenOf(node);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
 }
 
-function literalText(node: Nodes): string {
-  if (node.type === "text" || node.type === "inlineCode" || node.type === "html") return node.value;
-  return childrenOf(node).map(literalText).join("");
+function parsedOrNothing(answer: string): Nodes | undefined {
+  try {
+    return parseMarkdown(answer);
+  } catch {
+    // The parser gives up on pathological nesting; such an answer simply offers no links.
+    return undefined;
+  }
+}
+
+function literalText(link: Nodes): string {
+  let text = "";
+  for (const child of childrenOf(link)) {
+    walk(child, (node) => {
+      if (node.type === "text" || node.type === "inlineCode" || node.type === "html") text += node.value;
+    });
+  }
+  return text;
 }
 
 function linkTitle(node: Nodes, url: ParsedUrl): string {
-  const text = childrenOf(node).map(literalText).join("").replace(/\s+/g, " ").trim().slice(0, MAX_TITLE_LENGTH);
+  const text = literalText(node).replace(/\s+/g, " ").trim().slice(0, MAX_TITLE_LENGTH);
   return text || url.hostname;
 }
 
@@ -45,7 +64,8 @@ function linkTitle(node: Nodes, url: ParsedUrl): string {
 export function collectWebSources(answers: readonly string[]): WebSource[] {
   const sources = new Map<string, string>();
   for (const answer of answers) {
-    const root = parseMarkdown(answer);
+    const root = parsedOrNothing(answer);
+    if (!root) continue;
     const definitions = new Map<string, string>();
     walk(root, (node) => {
       if (node.type === "definition" && node.identifier && node.url) definitions.set(node.identifier, node.url);
