@@ -74,6 +74,25 @@ describe("messages", () => {
     });
   });
 
+  it("lists each council message of a chat with only its own candidates, in seat order", () => {
+    inChat(() => {
+      const first = insertMessage(councilMessage());
+      insertMessage(user("between"));
+      const empty = insertMessage(councilMessage());
+      const last = insertMessage(councilMessage());
+      const seat = (messageId: string, position: number) =>
+        insertCandidate({ messageId, model: `m/${position}`, label: String.fromCharCode(65 + position), position, content: "", status: "done" });
+      const lastC = seat(last.id, 2);
+      const firstB = seat(first.id, 1);
+      const lastA = seat(last.id, 0);
+      const firstA = seat(first.id, 0);
+      const lastB = seat(last.id, 1);
+      const listed = listMessages(chat.id);
+      expect(listed.map((message) => message.candidates)).toEqual([[firstA, firstB], undefined, [], [lastA, lastB, lastC]]);
+      expect(listed).toEqual([first, listed[1], empty, last].map((message) => getMessage(message.id)));
+    });
+  });
+
   it("writes exactly the present fields of an update and clears those given as null", () => {
     inChat(() => {
       const message = insertMessage({ ...councilMessage(), error: "old", usage: { cost: 1 } });

@@ -11,7 +11,7 @@ import type {
   Usage,
 } from "../../shared/types";
 import { accountDatabase } from "./accounts";
-import { candidatesOf, decodeCandidate, writeFields } from "./candidates";
+import { candidatesOf, writeFields } from "./candidates";
 import { type Db, decodeJson, encodeJson, present, rawStatement, statement } from "./sql";
 
 type MessageRow = [
@@ -37,27 +37,31 @@ const MESSAGE_COLUMNS = `m.id, m.role, m.content, m.model, m.status, m.error, m.
   EXISTS (SELECT 1 FROM synthesis_revisions r WHERE r.message_id = m.id AND r.status = 'done' AND r.content <> ''),
   m.selected_candidate_id, m.created_at, m.seq`;
 
+// Indexed reads rather than destructuring: large chats decode thousands of rows per call.
 function decodeMessage(row: MessageRow, chatId: string): Message {
-  const [id, role, content, model, status, error, usage, kind, phase, synthesis, hasPrevious, selected, createdAt] = row;
-  const message = { id, chatId, role, content } as Message;
-  if (model !== null) message.model = model;
-  message.status = status;
-  if (error !== null) message.error = error;
-  if (usage !== null) message.usage = JSON.parse(usage) as Usage;
-  message.kind = kind;
-  if (phase !== null) message.phase = phase;
-  if (synthesis !== null) message.synthesis = JSON.parse(synthesis) as AttributedAnswer;
-  if (hasPrevious) message.hasPreviousSynthesis = true;
-  if (selected !== null) message.selectedCandidateId = selected;
-  message.createdAt = createdAt;
+  const message = { id: row[0], chatId, role: row[1], content: row[2] } as Message;
+  if (row[3] !== null) message.model = row[3];
+  message.status = row[4];
+  if (row[5] !== null) message.error = row[5];
+  if (row[6] !== null) message.usage = JSON.parse(row[6]) as Usage;
+  message.kind = row[7];
+  if (row[8] !== null) message.phase = row[8];
+  if (row[9] !== null) message.synthesis = JSON.parse(row[9]) as AttributedAnswer;
+  if (row[10]) message.hasPreviousSynthesis = true;
+  if (row[11] !== null) message.selectedCandidateId = row[11];
+  message.createdAt = row[12];
   return message;
 }
 
 // Candidates of a whole chat, keyed by their message's seq so that the message id need not be read again.
+// Ordered by seq only: the index walk yields seat order, and sorting the full rows again costs more
+// than checking that order while decoding.
 const CHAT_CANDIDATES = `
 SELECT m.seq, c.id, c.model, c.label, c.position, c.content, c.status, c.error, c.usage
 FROM messages m JOIN candidates c ON c.message_id = m.id
-WHERE m.chat_id = ? AND m.kind = 'council' ORDER BY m.seq, c.position`;
+WHERE m.chat_id = ? AND m.kind = 'council' ORDER BY m.seq`;
+
+const LIST_MESSAGES = `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.chat_id = ? ORDER BY m.seq`;
 
 type ChatCandidateRow = [
   seq: number,
@@ -71,24 +75,39 @@ type ChatCandidateRow = [
   usage: string | null,
 ];
 
+function byPosition(a: Candidate, b: Candidate): number {
+  return a.position - b.position;
+}
+
 /** The chat's messages in order, council messages with their panel answers in seat order. */
 export function listMessages(chatId: string): Message[] {
   const db = accountDatabase();
-  const rows = rawStatement(db, `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.chat_id = ? ORDER BY m.seq`).all(chatId) as MessageRow[];
+  const rows = rawStatement(db, LIST_MESSAGES).all(chatId) as MessageRow[];
   const candidates = rawStatement(db, CHAT_CANDIDATES).all(chatId) as ChatCandidateRow[];
   const messages: Message[] = new Array(rows.length);
+  const count = candidates.length;
   let next = 0;
   for (let index = 0; index < rows.length; index++) {
     const row = rows[index];
     const message = decodeMessage(row, chatId);
     if (message.kind === "council") {
       const seq = row[13];
+      const messageId = message.id;
       const list: Candidate[] = [];
-      while (next < candidates.length && candidates[next][0] < seq) next++;
-      for (; next < candidates.length && candidates[next][0] === seq; next++) {
-        const [, id, model, label, position, content, status, error, usage] = candidates[next];
-        list.push(decodeCandidate([id, message.id, model, label, position, content, status, error, usage]));
+      let ordered = true;
+      let last = -Infinity;
+      while (next < count && candidates[next][0] < seq) next++;
+      for (; next < count; next++) {
+        const c = candidates[next];
+        if (c[0] !== seq) break;
+        const candidate: Candidate = { id: c[1], messageId, model: c[2], label: c[3], position: c[4], content: c[5], status: c[6] };
+        if (c[7] !== null) candidate.error = c[7];
+        if (c[8] !== null) candidate.usage = JSON.parse(c[8]) as Usage;
+        if (c[4] < last) ordered = false;
+        last = c[4];
+        list.push(candidate);
       }
+      if (!ordered) list.sort(byPosition);
       message.candidates = list;
     }
     messages[index] = message;

@@ -101,6 +101,9 @@ function closeUnfinishedRuns(db: Db): void {
 export function initializeAccount(db: Db): void {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
+  // 64 MiB of page cache, allocated only as pages are read: the 16 MB default is smaller than the
+  // pages a long council chat spans, so every read of such a chat went back to the file.
+  db.pragma("cache_size = -65536");
   db.exec(TABLES);
   migrateColumns(db);
   for (const key of RETIRED_SETTINGS) removeSetting(db, key);
