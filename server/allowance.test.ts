@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CREDIT_UNAVAILABLE, CREDIT_UNREACHABLE, INVALID_CREDIT, readAllowance } from "./allowance";
 
 // The fake key endpoint answers with whatever the test put here.
-let reply: { status: number; body: string; location?: string } = { status: 200, body: "{}" };
+let reply: { status: number; body: string; location?: string; cut?: boolean } = { status: 200, body: "{}" };
 let seenAuthorization: string | undefined;
 let server: Server;
 let base: string;
@@ -14,6 +14,12 @@ beforeAll(async () => {
     seenAuthorization = req.headers.authorization;
     if (req.url !== "/api/v1/key") {
       res.writeHead(500).end();
+      return;
+    }
+    if (reply.cut) {
+      // Promises more than it sends, then drops the connection.
+      res.writeHead(reply.status, { "Content-Length": String(reply.body.length + 100) }).write(reply.body);
+      setTimeout(() => res.destroy(), 20);
       return;
     }
     res.writeHead(reply.status, reply.location ? { Location: reply.location } : {}).end(reply.body);
@@ -87,6 +93,11 @@ describe("readAllowance", () => {
     ["a body without data", JSON.stringify({ other: true })],
   ])("invalid credit information: %s", async (_name, body) => {
     await expect(read(200, body)).rejects.toThrow(INVALID_CREDIT);
+  });
+
+  it("a body cut off on the way is a network failure", async () => {
+    reply = { status: 200, body: data({}).slice(0, 20), cut: true };
+    await expect(readAllowance("sk-or-v1-test", { base })).rejects.toThrow(CREDIT_UNREACHABLE);
   });
 
   it("refuses a redirect", async () => {

@@ -49,12 +49,18 @@ export async function readAllowance(apiKey: string, options: AllowanceOptions = 
     if (GONE.has(response.status)) return undefined;
     throw new Error(CREDIT_UNAVAILABLE);
   }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    // A body cut off on the way is a network failure, not bad credit information.
+    if (options.signal?.aborted) throw options.signal.reason;
+    throw new Error(CREDIT_UNREACHABLE, { cause: error });
+  }
   let body: unknown;
   try {
-    body = JSON.parse(await response.text());
-  } catch (error) {
-    if (options.signal?.aborted) throw options.signal.reason;
-    if (timeout.aborted) throw new Error(CREDIT_UNREACHABLE, { cause: error });
+    body = JSON.parse(text);
+  } catch {
     body = undefined;
   }
   return allowanceFrom(isObject(body) && isObject(body.data) ? body.data : {});
