@@ -1,169 +1,132 @@
-// The core's cost per streamed piece: a council of 8 seats, each streaming 2,000 pieces at full speed,
-// beside the time the same server needs to stream the same bytes to a bare client.
+// The core's cost per streamed piece: a council of 8 seats, each streaming 2,000 pieces from the
+// OpenRouter mock at full speed, beside the time the same mock needs to stream the same answers to a
+// bare client in the same run.
 //
-// The answers come from a loopback server in a child process (so the core's CPU time is measured
-// alone). It serves the OpenRouter mock's catalog and the demo synthesizer, and answers every panel
-// request with 2,000 pieces, one per event: the demo mock's own answers are a few hundred tokens
-// and are sent 64 tokens to an event when unpaced.
+// The mock runs in a child process, so the CPU time measured here is the core's alone. It is started
+// with a fixed number of pieces per answer: one piece per event, written as fast as they are read.
 import { spawn, type ChildProcess } from "node:child_process";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { MOCK_ENDPOINTS, MOCK_MODELS } from "../server/demo/openrouter-mock";
-import { synthesizerReply } from "../server/demo/synthesizer";
 
 const SEATS = 8;
 const PIECES = 2_000;
+const PROMPT = "How do tides work?";
+const MOCK_MAIN = fileURLToPath(new URL("../server/demo/openrouter-mock/main.ts", import.meta.url));
 
-function piece(model: string, i: number, created: number, content: string): string {
-  const chunk = {
-    id: `gen-bench-${model}`,
-    provider: "Bench",
-    model,
-    object: "chat.completion.chunk",
-    created,
-    choices: [{ index: 0, delta: i === 0 ? { role: "assistant", content } : { content }, finish_reason: null }],
-  };
-  return `data: ${JSON.stringify(chunk)}\n\n`;
-}
-
-function tail(model: string, created: number, completion: number): string {
-  const base = { id: `gen-bench-${model}`, provider: "Bench", model, object: "chat.completion.chunk", created };
-  const finish = { ...base, choices: [{ index: 0, delta: { content: "" }, finish_reason: "stop" }] };
-  const usage = {
-    ...base,
-    choices: [],
-    usage: { prompt_tokens: 40, completion_tokens: completion, total_tokens: 40 + completion, cost: 0.0001 },
-  };
-  return `data: ${JSON.stringify(finish)}\n\ndata: ${JSON.stringify(usage)}\n\ndata: [DONE]\n\n`;
-}
-
-async function readBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}");
-}
-
-async function stream(res: ServerResponse, pieces: string[]): Promise<void> {
-  res.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-cache" });
-  for (const text of pieces) {
-    if (!res.write(text)) await new Promise((resolve) => res.once("drain", resolve));
-  }
-  res.end();
-}
-
-function answerPieces(model: string, reply: string | undefined): string[] {
-  const created = Math.floor(Date.now() / 1000);
-  const words = reply === undefined ? Array.from({ length: PIECES }, (_, i) => (i % 12 === 11 ? "word.\n\n" : `word${i % 7} `)) : [reply];
-  return [...words.map((w, i) => piece(model, i, created, w)), tail(model, created, words.length)];
-}
-
-/** The child process: serves the lists and the answers until its parent goes away. */
-async function serve(): Promise<void> {
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    if (req.method === "GET" && path === "/api/v1/models") return void res.end(JSON.stringify({ data: MOCK_MODELS }));
-    if (req.method === "GET" && path === "/api/v1/endpoints/zdr") return void res.end(JSON.stringify({ data: MOCK_ENDPOINTS }));
-    if (req.method === "POST" && path === "/api/v1/chat/completions") {
-      const body = (await readBody(req)) as { model: string };
-      return stream(res, answerPieces(body.model, synthesizerReply(body)));
-    }
-    res.statusCode = 404;
-    res.end();
+async function startMock(): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [...process.execArgv, MOCK_MAIN, "--tps", "0", "--pieces", String(PIECES)], {
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  server.listen(0, "127.0.0.1", () => {
-    process.stdout.write(`${(server.address() as AddressInfo).port}\n`);
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once("exit", () => reject(new Error("The OpenRouter mock did not start.")));
+    createInterface({ input: child.stdout! }).once("line", (line) => {
+      const found = /(http:\/\/127\.0\.0\.1:\d+\/api\/v1)/.exec(line)?.[1];
+      if (found) resolve(found);
+      else reject(new Error(`Unexpected line from the mock: ${line}`));
+    });
   });
-  process.stdin.on("end", () => process.exit(0));
-  process.stdin.resume();
+  return { url, child };
 }
 
-async function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--serve"], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    child.stdout!.once("data", (data: Buffer) => resolve(data.toString().trim()));
-    child.once("exit", () => reject(new Error("The bench server did not start.")));
-  });
-  return { url: `http://127.0.0.1:${port}/api/v1`, child };
-}
-
-/** The same streams read by a client that does nothing with them. */
-async function bareClient(url: string, models: string[]): Promise<{ ms: number; bytes: number }> {
+/** The same answers read by a client that does nothing with them: the mock's own streaming time. */
+async function bareClient(url: string, models: string[]): Promise<{ ms: number; bytes: number; events: number }> {
   const started = performance.now();
-  const sizes = await Promise.all(
+  const streams = await Promise.all(
     models.map(async (model) => {
       const response = await fetch(`${url}/chat/completions`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ model, messages: [{ role: "user", content: "Bench" }], stream: true }),
+        body: JSON.stringify({ model, messages: [{ role: "user", content: PROMPT }], stream: true }),
       });
       let bytes = 0;
+      let events = 0;
+      let carry = "";
+      const decoder = new TextDecoder();
       const reader = response.body!.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         bytes += value.byteLength;
+        // Data events, counted across read boundaries.
+        const text = carry + decoder.decode(value, { stream: true });
+        events += text.match(/data: \{/g)?.length ?? 0;
+        carry = text.slice(-6);
       }
-      return bytes;
+      return { bytes, events };
     }),
   );
-  return { ms: performance.now() - started, bytes: sizes.reduce((a, b) => a + b, 0) };
+  return {
+    ms: performance.now() - started,
+    bytes: streams.reduce((sum, s) => sum + s.bytes, 0),
+    events: streams.reduce((sum, s) => sum + s.events, 0),
+  };
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const mock = await startMock();
   const { startHarness } = await import("../src/main/harness");
-  const harness = await startHarness({ openRouterUrl: server.url });
+  const harness = await startHarness({ openRouterUrl: mock.url });
   try {
     const models = (await harness.call<{ id: string }[]>("models.list")).map((m) => m.id);
     if (models.length < SEATS + 1) throw new Error(`The catalog has only ${models.length} models.`);
     const panel = models.slice(0, SEATS);
     const synthesizer = models[SEATS];
 
-    await bareClient(server.url, panel); // warms the server up, so both measurements see it alike
-    const bare = await bareClient(server.url, panel);
+    await bareClient(mock.url, panel); // warms the mock up, so both measurements see it alike
+    const bare = await bareClient(mock.url, panel);
 
     const chat = await harness.call<{ id: string }>("chats.create", { mode: "council", council: { panel, synthesizer } });
     let pieces = 0;
+    let appendices = 0;
     let panelCpu: NodeJS.CpuUsage | undefined;
     let panelMs = 0;
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
     const off = harness.onEvent((event) => {
-      if (event.type === "delta") pieces += 1;
+      if (event.type === "delta") {
+        pieces += 1;
+        // Seats on native-search routes end with a list of their web sources, one more delta.
+        if (event.text.startsWith("\n\n### Web sources")) appendices += 1;
+      }
       if (event.type === "message" && event.message.phase === "synthesis" && !panelCpu) {
         panelCpu = process.cpuUsage(cpu0);
         panelMs = performance.now() - t0;
       }
     });
-    await harness.call("run.send", chat.id, "How do tides work?");
+    await harness.call("run.send", chat.id, PROMPT);
     await harness.idle(chat.id, 120_000);
     const totalCpu = process.cpuUsage(cpu0);
     const totalMs = performance.now() - t0;
     off();
-    const messages = await harness.call<{ status: string; error?: string }[]>("chats.messages", chat.id);
+    const messages = await harness.call<{ status: string; error?: string; candidates?: { status: string }[] }[]>(
+      "chats.messages",
+      chat.id,
+    );
     const result = messages.at(-1)!;
     if (!panelCpu) throw new Error(`The panel never finished: ${result.status} ${result.error ?? ""}`);
+    const seats = (result.candidates ?? []).filter((c) => c.status === "done").length;
 
     const micros = (usage: NodeJS.CpuUsage) => usage.user + usage.system;
-    console.log(`council of ${SEATS} seats × ${PIECES} pieces: ${pieces} pieces streamed, outcome ${result.status}`);
-    console.log(`core CPU per piece (panel): ${(micros(panelCpu) / pieces).toFixed(2)} µs`);
-    console.log(`core CPU per piece (whole turn, synthesis included): ${(micros(totalCpu) / pieces).toFixed(2)} µs`);
+    console.log(
+      `council of ${SEATS} seats × ${PIECES} pieces from the OpenRouter mock: ${pieces} deltas streamed ` +
+        `(${pieces - appendices} pieces of ${SEATS * PIECES}, ${appendices} web-source lists), ` +
+        `${seats} seats done, outcome ${result.status}${result.error ? ` (${result.error})` : ""}`,
+    );
+    console.log(`core CPU per delta (panel): ${(micros(panelCpu) / pieces).toFixed(2)} µs`);
+    console.log(`core CPU per delta (whole turn, synthesis included): ${(micros(totalCpu) / pieces).toFixed(2)} µs`);
     console.log(`core wall time: panel ${panelMs.toFixed(0)} ms, whole turn ${totalMs.toFixed(0)} ms`);
-    console.log(`bare client, same server, same bytes (${(bare.bytes / 1e6).toFixed(1)} MB): ${bare.ms.toFixed(0)} ms`);
+    console.log(
+      `bare client, same mock, same ${SEATS} answers (${bare.events} events, ${(bare.bytes / 1e6).toFixed(1)} MB): ${bare.ms.toFixed(0)} ms`,
+    );
     console.log(`ratio panel wall time / bare client time: ${(panelMs / bare.ms).toFixed(2)}`);
     console.log(`ratio whole turn wall time / bare client time: ${(totalMs / bare.ms).toFixed(2)}`);
   } finally {
     await harness.close();
-    server.child.stdin!.end();
+    mock.child.kill("SIGTERM");
   }
 }
 
-if (process.argv.includes("--serve")) void serve();
-else
-  main().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
