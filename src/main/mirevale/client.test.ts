@@ -439,6 +439,17 @@ describe("account", () => {
     expect(() => requireCredit(fast)).toThrow("Your OpenRouter credit is used up.");
   });
 
+  it("a failing key endpoint on the fast path reaches the caller", async () => {
+    const h = hostedClient({
+      allowance: async () => {
+        throw new Error("Credit is temporarily unavailable. Try again shortly.");
+      },
+    });
+    await expect(h.client.account()).resolves.toEqual(READY);
+    await expect(h.client.account()).rejects.toThrow("Credit is temporarily unavailable. Try again shortly.");
+    expect(accessCalls()).toBe(1);
+  });
+
   it("an expired one-time key goes back to the gateway", async () => {
     const h = hostedClient({
       allowance: async () => ({ oneTime: true, limitUsd: 5, remainingUsd: 3, usedUsd: 2, keyExpiresAt: 1_000 }),
