@@ -292,6 +292,17 @@ describe("differences", () => {
     expect(d.topic).toBe("Hy4 disagrees");
   });
 
+  // Each form cites its last citation only in the part that the topic must also be checked against.
+  it.each([
+    ["a commentary summary", (last: object) => ({ summary: statement("x", pair[0], last) })],
+    ["the positions", (last: object) => ({ positions: [statement("x", ...pair), statement("y", last)] })],
+    ["whyItMatters", (last: object) => ({ positions: [statement("x", pair[0]), statement("y", pair[1])], whyItMatters: statement("z", last) })],
+  ])("resolves a topic against %s, with plain names", (_, form) => {
+    const difference = (topic: string, last: object) => reply({ differences: [{ topic, kind: "facts", ...form(last) }] });
+    expect(parse(difference("[[source:3]] or Source 3 (Source 1)?", cite(3, "speed"))).differences[0].topic).toBe("Hy4 or Hy4 (GPT-6.1 Sol)?");
+    expect(() => parse(difference("[[source:3]] disagrees", cite(2, "Costs")))).toThrow(INVALID_SOURCE_MENTION);
+  });
+
   it.each([
     ["a blank topic", { topic: " ", kind: "facts", citations: pair }],
     ["an unknown kind", { topic: "t", kind: "taste", citations: pair }],
@@ -330,11 +341,18 @@ describe("parseCouncilSynthesis on arbitrary replies", () => {
   // Mostly well-formed pieces with occasional noise, so that replies both pass and fail.
   const mostly = <T>(good: fc.Arbitrary<T>) => fc.oneof({ arbitrary: good, weight: 30 }, { arbitrary: noise, weight: 1 });
   const pick = <T>(good: T[], bad: T[]) => fc.oneof({ arbitrary: fc.constantFrom(...good), weight: 15 }, { arbitrary: fc.constantFrom(...bad), weight: 1 });
+  // Quotes mostly go with the answer that holds them, so that whole replies pass often enough to be seen.
   const citation = mostly(
-    fc.record({
-      sourceId: pick(["[[source:1]]", "[[source:2]]", "[[source:3]]", " [[source:1]]"], ["x"]),
-      quote: pick(["budget", "Costs will rise.", "Users want\nspeed.", "The budget is tight."], ["missing", " "]),
-    }),
+    fc.oneof(
+      { arbitrary: pick([cite(1, "budget"), cite(1, "The budget is tight."), cite(2, "Costs will rise."), cite(3, "Users want\nspeed."), { sourceId: " [[source:1]]", quote: "budget" }], [cite(2, "budget")]), weight: 3 },
+      {
+        arbitrary: fc.record({
+          sourceId: pick(["[[source:1]]", "[[source:2]]", "[[source:3]]", " [[source:1]]"], ["x"]),
+          quote: pick(["budget", "Costs will rise.", "Users want\nspeed.", "The budget is tight."], ["missing", " "]),
+        }),
+        weight: 1,
+      },
+    ),
   );
   const citations = (min: number) => mostly(fc.array(citation, { minLength: min, maxLength: 2 }));
   const text = mostly(pick(["Plain.", "**Bold.** rest", "# Head", "`Source 3`", "Source 9"], ["[[source:1]] says", "Source 2 notes", "[[Source 1]]", " "]));
