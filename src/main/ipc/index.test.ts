@@ -54,6 +54,17 @@ describe("the sender check and the account wrapper", () => {
   });
 });
 
+describe("a sign-out while an operation runs", () => {
+  it("fails the settings update as cancelled although the setting was stored", async () => {
+    const { call } = await harness();
+    const updating = call("settings.update", { synthesisPrompt: "Keep it short." }).catch((error: Error) => error);
+    await call("mirevale.signOut");
+    expect(await updating).toMatchObject({ name: "AbortError" });
+    await call("mirevale.signInFixture");
+    expect((await call<Settings>("settings.get")).synthesisPrompt).toBe("Keep it short.");
+  });
+});
+
 describe("chats", () => {
   it("creates with the settings' defaults; given fields replace them; an invalid council is refused", async () => {
     const { call } = await harness();
@@ -109,6 +120,18 @@ describe("finishSetup", () => {
     const second = await call<{ draftConfig?: unknown; onboarding: unknown }>("mirevale.finishSetup");
     expect("draftConfig" in second).toBe(false);
     expect(second.onboarding).toEqual(first.onboarding);
+  });
+
+  it("keeps what the stored draft has and falls back to the catalog for what it lacks", async () => {
+    const { call } = await harness();
+    const models = (await call<{ id: string }[]>("models.list")).map((m) => m.id);
+    const council = { panel: [models[1], models[2]], synthesizer: models[3] };
+    await call("settings.update", { defaultModel: "not/in-the-catalog" });
+    withAccount(() => setSetting("composerConfig", { mode: "single", model: "gone/model", council }));
+    const result = await call<{ settings: Settings; draftConfig?: unknown }>("mirevale.finishSetup");
+    expect(result.settings.defaultModel).toBe(models[0]);
+    expect(result.draftConfig).toEqual({ mode: "single", model: models[0], billing: { mode: "managed" }, council });
+    expect(draftOf()).toEqual(result.draftConfig);
   });
 
   it("on an account with chats completes the step and leaves model and draft alone", async () => {

@@ -1,0 +1,43 @@
+import { afterAll, describe, expect, it, vi } from "vitest";
+import type { GatewayConfig } from "../../shared/types";
+import { resetRendererClerkHost } from "../clerk-desktop";
+import { bindClerkRenderer, resetClerkTokenBridge } from "../clerk-token";
+import { createFakeMessaging, fakePage, fakeSender } from "../shell";
+import { registerIpc } from ".";
+
+const gatewayConfig = vi.hoisted(() => ({ current: undefined as unknown }));
+
+vi.mock("../mirevale", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../mirevale")>()),
+  config: async () => gatewayConfig.current,
+}));
+
+const keyFor = (host: string) => "pk_test_" + Buffer.from(host + "$").toString("base64");
+const clerk = (host: string): GatewayConfig => ({ configured: true, demo: false, authMode: "clerk", clerkPublishableKey: keyFor(host) });
+
+afterAll(() => {
+  resetClerkTokenBridge();
+  resetRendererClerkHost();
+});
+
+describe("the configuration operation", () => {
+  const port = createFakeMessaging();
+  const page = fakePage();
+  bindClerkRenderer(page);
+  registerIpc(port);
+  const sender = fakeSender(page);
+
+  it.each<[string, GatewayConfig, boolean]>([
+    ["a first sign-in host reloads the page", clerk("clerk.one.example"), true],
+    ["the same host again passes through", clerk("clerk.one.example"), false],
+    ["another sign-in host reloads the page", clerk("clerk.two.example"), true],
+    ["fixture sign-in never reloads", { ...clerk("clerk.three.example"), authMode: "fixture" }, false],
+    ["an unconfigured gateway never reloads", { ...clerk("clerk.four.example"), configured: false }, false],
+  ])("%s", async (_name, config, reloads) => {
+    gatewayConfig.current = config;
+    const before = port.reloads;
+    const result = await port.invoke("mirevale.config", sender);
+    expect(port.reloads - before).toBe(reloads ? 1 : 0);
+    expect(result).toEqual(reloads ? { ...config, configured: false } : config);
+  });
+});
