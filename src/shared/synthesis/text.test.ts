@@ -124,6 +124,11 @@ describe("collectWebSources", () => {
     expect(sources[1].title).toHaveLength(300);
     expect(sources[2].url).toBe("https://second.example/");
   });
+
+  it("titles a link by all the literal text below it: code, inline HTML and nested emphasis", () => {
+    const [source] = collectWebSources(["[Run `npm  ci` with <kbd>Ctrl</kbd>\n *then **go*** ![icon](https://i.example/a.png)](https://code.example)"]);
+    expect(source).toEqual({ url: "https://code.example/", title: "Run npm ci with <kbd>Ctrl</kbd> then go" });
+  });
 });
 
 describe("white space", () => {
