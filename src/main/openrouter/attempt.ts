@@ -21,6 +21,9 @@ export const MAX_PHOTOS = 12;
 const FINISH_REASONS: readonly FinishReason[] = ["stop", "length", "content_filter", "tool_calls", "error"];
 const PROVIDER_NAME = /^[A-Za-z0-9_ .()/-]+$/;
 const ENDED_EARLY = "OpenRouter’s response ended before completion.";
+/** Answer pieces shorter than this are joined in batches of about TEXT_BATCH characters. */
+const SMALL_PIECE = 1024;
+const TEXT_BATCH = 1 << 18;
 const INVALID_EVENT = "OpenRouter returned an invalid inference stream event.";
 
 export interface StreamResult {
@@ -61,7 +64,11 @@ interface ToolCall {
 
 /** Everything one attempt learns from its stream. */
 class AttemptState {
-  text = "";
+  // Small pieces are joined in batches so that they die young rather than being copied
+  // by the garbage collector while the answer grows.
+  private head = "";
+  private tail: string[] = [];
+  private tailLength = 0;
   /** Some non-blank answer text arrived. */
   substantive = false;
   started = false;
@@ -92,7 +99,10 @@ class AttemptState {
     const choice = isObject(choices[0]) ? choices[0] : undefined;
     const finish = choice?.finish_reason;
     if (FINISH_REASONS.includes(finish as FinishReason)) this.usage.finishReason = finish as FinishReason;
-    if (typeof chunk.provider === "string" && PROVIDER_NAME.test(chunk.provider)) this.usage.provider = chunk.provider;
+    const provider = chunk.provider;
+    if (typeof provider === "string" && provider !== this.usage.provider && PROVIDER_NAME.test(provider)) {
+      this.usage.provider = provider;
+    }
     if (!this.started && generates(chunk, choices)) this.started = true;
     if (isObject(chunk.usage)) this.counts(chunk.usage);
     const error = chunk.error ?? choice?.error;
@@ -185,8 +195,27 @@ class AttemptState {
   private emit(piece: string): void {
     if (piece === "") return;
     if (!this.substantive && /\S/.test(piece)) this.substantive = true;
-    this.text += piece;
+    if (piece.length >= SMALL_PIECE) {
+      this.settle();
+      this.head += piece;
+    } else {
+      this.tail.push(piece);
+      this.tailLength += piece.length;
+      if (this.tailLength >= TEXT_BATCH) this.settle();
+    }
     this.request.onDelta(piece);
+  }
+
+  private settle(): void {
+    if (this.tail.length === 0) return;
+    this.head += this.tail.length === 1 ? this.tail[0] : this.tail.join("");
+    this.tail = [];
+    this.tailLength = 0;
+  }
+
+  get text(): string {
+    this.settle();
+    return this.head;
   }
 
   /** After the end marker. */
@@ -221,7 +250,7 @@ class AttemptState {
     }
     if (parts.length > 0) {
       const suffix = "\n\n" + parts.join("\n\n");
-      this.text += suffix;
+      this.head = this.text + suffix;
       this.request.onDelta(suffix);
     }
     const result: StreamResult = { text: this.text, usage: this.usage };
