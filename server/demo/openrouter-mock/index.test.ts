@@ -181,6 +181,21 @@ describe("faults", () => {
     expect(await pending).toBe("AbortError");
     expect(deltas.join("").match(/\S+/g)).toHaveLength(3);
   });
+
+  it("goes on to the whole answer once a held stream is released", async () => {
+    const whole = (await ask("openai/gpt-6.1-sol", "openai", "Explain recursion")).text;
+    let release!: () => void;
+    mock.setFaults({ chat: [{ kind: "hold", afterPieces: 2, release: new Promise<void>((r) => (release = r)) }] });
+    const deltas: string[] = [];
+    const pending = ask("openai/gpt-6.1-sol", "openai", "Explain recursion", {
+      onDelta: (t) => {
+        deltas.push(t);
+        release();
+      },
+    });
+    expect((await pending).text).toBe(whole);
+    expect(deltas[0].match(/\S+/g)).toHaveLength(2);
+  });
 });
 
 /** The content pieces and the usage of one raw chat-completions stream. */

@@ -31,8 +31,11 @@ export type ChatFault = { model?: string } & (
   | { kind: "oversize" }
   /** Waits before the first byte, then answers normally. */
   | { kind: "slowFirstByte"; delayMs: number }
-  /** Sends `afterPieces` pieces (default 1), then keeps the stream open until the client goes away. */
-  | { kind: "hold"; afterPieces?: number }
+  /**
+   * Sends `afterPieces` pieces (default 1), then keeps the stream open until the client goes away or,
+   * when `release` is given, until it settles and the answer goes on to its end.
+   */
+  | { kind: "hold"; afterPieces?: number; release?: Promise<unknown> }
 );
 
 export interface ListFault {
@@ -378,12 +381,14 @@ class EventStream {
     });
   }
 
-  /** Waits until the client goes away or the mock closes. */
-  private hold(): Promise<void> {
-    if (this.stopped) return Promise.resolve();
-    return new Promise((resolve) => {
+  /** Waits until the client goes away or the mock closes, or until `release` settles; true when released. */
+  private async hold(release?: Promise<unknown>): Promise<boolean> {
+    if (this.stopped) return false;
+    await new Promise<void>((resolve) => {
       this.wake = resolve;
+      release?.then(() => resolve(), () => resolve());
     });
+    return !this.stopped;
   }
 
   private chunk(route: MockEndpoint, model: string, choice: Record<string, unknown>, extra: Record<string, unknown> = {}) {
@@ -418,7 +423,7 @@ class EventStream {
       }
       if (fault?.kind === "errorEvent" && !fault.afterOutput) return this.errorEvent(route, model, fault);
       if (fault?.kind === "cut" && !fault.afterOutput) return this.cut(fault);
-      if (fault?.kind === "hold" && fault.afterPieces === 0) return await this.hold();
+      if (fault?.kind === "hold" && fault.afterPieces === 0 && !(await this.hold(fault.release))) return;
       const limit = body.max_completion_tokens ?? body.max_tokens ?? Number.MAX_SAFE_INTEGER;
       const effort = body.reasoning?.effort;
       const reasoning = effort && effort !== "none" ? (REASONING_TOKENS[effort] ?? 0) : 0;
@@ -442,16 +447,17 @@ class EventStream {
               : -1;
         const perTick = this.fixed > 0 ? 1 : this.tokensPerSecond > 0 ? Math.max(1, Math.round(this.tokensPerSecond / 50)) : 64;
         const tickMs = this.tokensPerSecond > 0 ? (1000 * perTick) / this.tokensPerSecond : 0;
-        for (let i = 0; i < tokens.length && !this.stopped; i += perTick) {
-          let end = Math.min(tokens.length, i + perTick);
-          if (breakAt >= 0 && end > breakAt) end = breakAt;
+        let end = 0;
+        for (let i = 0; i < tokens.length && !this.stopped; i = end) {
+          end = Math.min(tokens.length, i + perTick);
+          if (breakAt > i && end > breakAt) end = breakAt;
           const first = i === 0 ? { role: "assistant" } : {};
           const flowing = this.write(this.chunk(route, model, { delta: { ...first, content: tokens.slice(i, end).join("") }, finish_reason: null }));
           sent = end;
           if (end === breakAt) {
             if (fault?.kind === "errorEvent") return this.errorEvent(route, model, fault);
             if (fault?.kind === "cut") return this.cut(fault);
-            if (fault?.kind === "hold") return await this.hold();
+            if (fault?.kind === "hold" && !(await this.hold(fault.release))) return;
           }
           if (this.fixed > 0) {
             if (!flowing) await this.drained();
