@@ -153,6 +153,31 @@ describe("council turns", () => {
     expect(synthesizerBodies()).toHaveLength(0);
   });
 
+  it("a seat's final message carries the text streamed so far by the seats still running", async () => {
+    const chat = await councilChat();
+    let releaseA!: () => void;
+    h.mock!.addChatFault({ model: A, kind: "hold", afterPieces: 1, release: new Promise<void>((r) => (releaseA = r)) });
+    h.mock!.addChatFault({ model: C, kind: "hold", afterPieces: 2 });
+    await h.call("run.send", chat.id, "Compare two bicycles");
+    try {
+      const opened = await h.waitFor((e) => e.type === "message" && e.message.kind === "council");
+      const [seatA, , seatC] = opened.type === "message" ? opened.message.candidates! : [];
+      await Promise.all([seatA, seatC].map((seat) => h.waitFor((e) => e.type === "delta" && e.candidateId === seat.id)));
+      releaseA();
+      const settled = await h.waitFor(
+        (e) => e.type === "message" && (e.message.candidates ?? []).some((c) => c.id === seatA.id && c.status === "done"),
+      );
+      const streamedC = h.events.map((e) => (e.type === "delta" && e.candidateId === seatC.id ? e.text : "")).join("");
+      const shown = settled.type === "message" ? settled.message.candidates!.find((c) => c.id === seatC.id)! : undefined;
+      expect([shown?.status, shown?.content]).toEqual(["streaming", streamedC]);
+      expect(streamedC.match(/\S+/g)).toHaveLength(2);
+      expect(settled.type === "message" && [settled.message.phase, settled.message.content]).toEqual(["panel", ""]);
+    } finally {
+      await h.call("run.stop", chat.id);
+      await h.idle(chat.id);
+    }
+  });
+
   it("stores an invalid synthesizer reply as a synthesis failure that carries the synthesizer's cost", async () => {
     const chat = await councilChat();
     h.mock!.setFaults({ synthesizer: { invalidReply: true } });

@@ -85,9 +85,55 @@ describe("synthesize again", () => {
       "Only the latest Council response can be synthesized again.",
     );
   });
+
+  it("refuses what is not a council response, or one without a completed panel answer, before any run", async () => {
+    const { chat, message } = await answeredCouncil();
+    const [prompt] = await messages(chat.id);
+    const seats = (update: Parameters<typeof updateCandidate>[1]) => () =>
+      message.candidates!.forEach((c) => updateCandidate(c.id, update));
+    const NONE_COMPLETED = "Choose a Council response with at least one completed panel answer.";
+    const cases: [string, string, () => void, string][] = [
+      ["a user message", prompt.id, () => undefined, "Council response not found."],
+      ["every seat failed", message.id, seats({ status: "error" }), NONE_COMPLETED],
+      ["only blank answers", message.id, seats({ status: "done", content: " \n" }), NONE_COMPLETED],
+    ];
+    for (const [name, id, arrange, refusal] of cases) {
+      withAccount(arrange);
+      await expect(h.call("run.resynthesize", id), name).rejects.toThrow(refusal);
+    }
+    await expect(h.call("run.resynthesize", "no-such-message")).rejects.toThrow("Council response not found.");
+    expect(h.takeEvents()).toEqual([]);
+  });
 });
 
 describe("retry a panel answer", () => {
+  it("streams the seat again and synthesizes over every completed answer", async () => {
+    const { chat, message } = await answeredCouncil();
+    const [kept, retried] = message.candidates!;
+    h.mock!.clearRequests();
+    await h.call("run.retryCandidate", retried.id);
+    const events = h.takeEvents();
+    expect(collapseRuns(describeEvents(events))).toEqual([
+      "running true",
+      "message council panel streaming",
+      "delta B*",
+      "message council panel streaming",
+      "message council synthesis streaming",
+      "message council done done",
+      "running false",
+    ]);
+    const reset = events[1].type === "message" ? events[1].message.candidates![1] : undefined;
+    expect([reset?.status, reset?.content]).toEqual(["streaming", ""]);
+    expect(h.mock!.chatBodies().map((body) => body.model)).toEqual([B, SYNTHESIZER]);
+    const after = await last(chat.id);
+    expect([after.phase, after.status, after.error]).toEqual(["done", "done", undefined]);
+    expect(after.candidates![0]).toEqual(kept);
+    expect(after.candidates![1].status).toBe("done");
+    const request = JSON.parse(h.mock!.chatBodies()[1].messages!.at(-1)!.content as string);
+    expect(request.answers.map((a: { text: string }) => a.text)).toEqual([kept.content, after.candidates![1].content]);
+    expect(revisions(message.id)).toEqual([]);
+  });
+
   it("retried then stopped before the synthesis: seat stopped, synthesis cleared, content kept", async () => {
     const { chat, message } = await answeredCouncil();
     const seat = message.candidates![1];
@@ -155,7 +201,13 @@ describe("use a panel answer", () => {
 
   it("refuses an answer that did not finish", async () => {
     const { message } = await answeredCouncil();
-    withAccount(() => updateCandidate(message.candidates![0].id, { status: "error", error: "Broken" }));
-    await expect(h.call("run.useCandidate", message.candidates![0].id)).rejects.toThrow("That answer is not available");
+    const [failed, stopped] = message.candidates!;
+    withAccount(() => {
+      updateCandidate(failed.id, { status: "error", error: "Broken" });
+      updateCandidate(stopped.id, { status: "stopped" });
+    });
+    for (const id of [failed.id, stopped.id, "no-such-answer"]) {
+      await expect(h.call("run.useCandidate", id)).rejects.toThrow("That answer is not available");
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Chat, InferenceRoute, Message, RouteMode } from "../../shared/types";
 import { InferenceStreamError, stoppedStream } from "../openrouter";
+import type { Candidate } from "../../shared/types";
+import { completedAnswers, synthesisError } from "./council";
 import { toHistory } from "./history";
 import { checkHistoricalRoute, replayRoute } from "./replay";
 import { attribution, failedUsage } from "./usage";
@@ -74,5 +76,27 @@ describe("history", () => {
 
   it("sends no system message for blank instructions", () => {
     expect(toHistory({ systemPrompt: "  \n" } as Chat, [message("user", "hi")])).toEqual([{ role: "user", content: "hi" }]);
+  });
+});
+
+describe("completed answers", () => {
+  const seat = (id: string, position: number, status: Candidate["status"], content: string) =>
+    ({ id, position, status, content }) as Candidate;
+
+  it("are the finished seats with some text, in seat order", () => {
+    const answers = completedAnswers([
+      seat("c", 2, "done", "third"),
+      seat("blank", 3, "done", " \n\t"),
+      seat("a", 0, "done", "first"),
+      seat("failed", 1, "error", "partial"),
+      seat("stopped", 4, "stopped", "partial"),
+      seat("running", 5, "streaming", "partial"),
+    ]);
+    expect(answers.map((a) => a.id)).toEqual(["a", "c"]);
+  });
+
+  it("name a synthesis failure, with a fallback for a failure without a message", () => {
+    expect(synthesisError(new Error("Your OpenRouter credit is used up."))).toBe("Synthesis failed: Your OpenRouter credit is used up.");
+    expect(synthesisError(new Error(""))).toBe("Synthesis failed: The synthesizer could not complete the request.");
   });
 });
