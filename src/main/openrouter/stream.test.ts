@@ -430,6 +430,31 @@ describe("against the OpenRouter mock", () => {
       expect(error.usage).toMatchObject({ httpStatus: 429, attempts: 1 });
     });
 
+    it("does not lower the limit and retry once the key has expired", async () => {
+      const time = fakeTime();
+      const server = await loopback((res) => {
+        time.advance(10_000);
+        res.writeHead(402, { "Content-Type": "application/json" });
+        res.end(JSON.stringify({ error: { code: 402, message: "You requested up to 1000 tokens, but can only afford 400." } }));
+      });
+      try {
+        const error = (await failure(
+          streamChat(chatOptions({ route: demoRoute({ expiresAt: time.now() + 5000 }) }), {
+            env: server.env,
+            now: time.now,
+            sleep: time.sleep,
+          }),
+        )) as InferenceStreamError;
+        expect(error.message).toBe(
+          "OpenRouter could not authorize this request’s cost. Check the account balance and API key spending limit, or reduce the request size.",
+        );
+        expect(error.usage).toMatchObject({ httpStatus: 402, attempts: 1 });
+        expect(server.bodies).toHaveLength(1);
+      } finally {
+        await server.close();
+      }
+    });
+
     it("retries an error event before output but not after it", async () => {
       mock.setFaults({ chat: [{ kind: "errorEvent", code: "502" }] });
       const before = await run(fakeTime());
