@@ -48,9 +48,16 @@ afterAll(async () => {
   rmSync(core, { recursive: true, force: true });
 });
 
-/** Runs a turn from the page and returns the events the page received for it. */
-async function turnInPage(chat: object, prompt: string): Promise<{ events: StreamEvent[]; refused: string }> {
-  return app!.page.evaluate(
+/**
+ * Runs a turn from the page and returns the events the page received for it, and the refusal of a
+ * second send made while the first is in flight. `whileRunning` runs between the two.
+ */
+async function turnInPage(
+  chat: object,
+  prompt: string,
+  whileRunning: () => void = () => undefined,
+): Promise<{ events: StreamEvent[]; refused: string }> {
+  const refused = await app!.page.evaluate(
     async ({ chat, prompt }) => {
       const api = (window as any).api;
       const events: any[] = [];
@@ -64,26 +71,32 @@ async function turnInPage(chat: object, prompt: string): Promise<{ events: Strea
           }
         });
       });
+      (window as any).turn = { events, ended };
       await api.run.send(created.id, prompt);
-      // A second run is refused while this one streams.
-      const refused = await api.run.send(created.id, "again").then(
+      return api.run.send(created.id, "again").then(
         () => "",
         (error: Error) => error.message,
       );
-      await ended;
-      return { events, refused };
     },
     { chat, prompt },
   );
+  whileRunning();
+  const events = await app!.page.evaluate(async () => {
+    const turn = (window as any).turn;
+    await turn.ended;
+    return turn.events;
+  });
+  return { events, refused };
 }
 
 describe("turns through the real window", () => {
   it("signs in and answers a single-model turn with the events in order", async () => {
     const account = await app!.page.evaluate(() => (window as any).api.mirevale.signInFixture());
     expect(account.user.id).toBe(gateway.account().user.id);
-    // Paced, so the second send surely arrives while the answer streams.
-    mock.setTokensPerSecond(200);
-    const { events, refused } = await turnInPage({ mode: "single" }, "Explain tides simply");
+    // Held after its first piece, so the second send surely arrives while the answer streams.
+    let release!: () => void;
+    mock.addChatFault({ kind: "hold", afterPieces: 1, release: new Promise<void>((r) => (release = r)) });
+    const { events, refused } = await turnInPage({ mode: "single" }, "Explain tides simply", release);
     expect(collapseRuns(describeEvents(events))).toEqual([
       "running true",
       "message user done",
@@ -94,7 +107,6 @@ describe("turns through the real window", () => {
       "running false",
     ]);
     expect(refused).toMatch(/Finish the current response before starting another one\.$/);
-    mock.setTokensPerSecond(0);
   });
 
   it("streams a council turn's seats and delivers the synthesis last", async () => {
