@@ -49,16 +49,17 @@ afterAll(async () => {
 });
 
 /**
- * Runs a turn from the page and returns the events the page received for it, and the refusal of a
- * second send made while the first is in flight. `whileRunning` runs between the two.
+ * Runs a turn from the page and returns the events the page received for it. With `whileRunning`,
+ * a second send is made while the turn is in flight (its refusal is returned), and then
+ * `whileRunning` lets the turn go on.
  */
 async function turnInPage(
   chat: object,
   prompt: string,
-  whileRunning: () => void = () => undefined,
+  whileRunning?: () => void,
 ): Promise<{ events: StreamEvent[]; refused: string }> {
   const refused = await app!.page.evaluate(
-    async ({ chat, prompt }) => {
+    async ({ chat, prompt, again }) => {
       const api = (window as any).api;
       const events: any[] = [];
       const created = await api.chats.create(chat);
@@ -73,14 +74,15 @@ async function turnInPage(
       });
       (window as any).turn = { events, ended };
       await api.run.send(created.id, prompt);
+      if (!again) return "";
       return api.run.send(created.id, "again").then(
         () => "",
         (error: Error) => error.message,
       );
     },
-    { chat, prompt },
+    { chat, prompt, again: whileRunning !== undefined },
   );
-  whileRunning();
+  whileRunning?.();
   const events = await app!.page.evaluate(async () => {
     const turn = (window as any).turn;
     await turn.ended;
