@@ -78,10 +78,13 @@ describe("chats", () => {
       systemPrompt: "",
       pinned: false,
     });
+    const sparse = await call<Chat>("chats.create", { mode: "single", model: undefined, billing: undefined, council: undefined });
+    const { defaultModel } = await call<Settings>("settings.get");
+    expect(sparse).toMatchObject({ model: defaultModel, billing: { mode: "managed" }, council: chat.council });
     await expect(
       call("chats.create", { council: { panel: ["a/b"], synthesizer: "a/b" } }),
     ).rejects.toThrow("Choose a synthesizer that is not on the panel.");
-    expect(await call<Chat[]>("chats.list")).toHaveLength(1);
+    expect(await call<Chat[]>("chats.list")).toHaveLength(2);
   });
 });
 

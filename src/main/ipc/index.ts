@@ -34,12 +34,16 @@ function text(value: unknown, missing: string): string {
   return value;
 }
 
-/** Only the chat fields the interface may set; anything else in the patch is ignored. */
+/**
+ * Only the chat fields the interface may set; anything else in the patch is ignored. A field sent as
+ * undefined counts as not given, so it cannot blank out a default (a chat without billing could never answer).
+ */
 function chatFields(patch: unknown): Partial<Chat> {
   const picked: Record<string, unknown> = {};
   if (typeof patch !== "object" || patch === null) return picked;
   for (const field of CHAT_FIELDS) {
-    if (field in patch) picked[field] = (patch as Record<string, unknown>)[field];
+    const value = (patch as Record<string, unknown>)[field];
+    if (Object.hasOwn(patch, field) && value !== undefined) picked[field] = value;
   }
   return picked as Partial<Chat>;
 }
