@@ -10,6 +10,8 @@ describe("makeTitle", () => {
     ["cuts 80 letters to 57 plus an ellipsis", letters(80), letters(57) + "…"],
     ["trims the cut before the ellipsis", "a".repeat(56) + " " + "b".repeat(10), "a".repeat(56) + "…"],
     ["names an empty prompt", " \n\t ", "New chat"],
+    ["never cuts a character in half", "a".repeat(56) + "😀" + "b".repeat(10), "a".repeat(56) + "…"],
+    ["keeps a character that ends at the cut", "a".repeat(55) + "😀" + "b".repeat(10), "a".repeat(55) + "😀…"],
   ])("%s", (_name, input, expected) => {
     expect(makeTitle(input)).toBe(expected);
   });
