@@ -21,8 +21,7 @@ export const MAX_PHOTOS = 12;
 const FINISH_REASONS: readonly FinishReason[] = ["stop", "length", "content_filter", "tool_calls", "error"];
 const PROVIDER_NAME = /^[A-Za-z0-9_ .()/-]+$/;
 const ENDED_EARLY = "OpenRouter’s response ended before completion.";
-/** Answer pieces shorter than this are joined in batches of about TEXT_BATCH characters. */
-const SMALL_PIECE = 1024;
+/** Characters of answer pieces that are joined into one string at a time. */
 const TEXT_BATCH = 1 << 18;
 const INVALID_EVENT = "OpenRouter returned an invalid inference stream event.";
 
@@ -64,8 +63,8 @@ interface ToolCall {
 
 /** Everything one attempt learns from its stream. */
 class AttemptState {
-  // Small pieces are joined in batches so that they die young rather than being copied
-  // by the garbage collector while the answer grows.
+  // Pieces are joined in batches so that they die young rather than being copied by the
+  // garbage collector while the answer grows.
   private head = "";
   private tail: string[] = [];
   private tailLength = 0;
@@ -195,14 +194,9 @@ class AttemptState {
   private emit(piece: string): void {
     if (piece === "") return;
     if (!this.substantive && /\S/.test(piece)) this.substantive = true;
-    if (piece.length >= SMALL_PIECE) {
-      this.settle();
-      this.head += piece;
-    } else {
-      this.tail.push(piece);
-      this.tailLength += piece.length;
-      if (this.tailLength >= TEXT_BATCH) this.settle();
-    }
+    this.tail.push(piece);
+    this.tailLength += piece.length;
+    if (this.tailLength >= TEXT_BATCH) this.settle();
     this.request.onDelta(piece);
   }
 

@@ -176,6 +176,26 @@ describe("web sources and photos", () => {
   });
 });
 
+describe("long answers", () => {
+  it("keep every piece in order and check photos against the whole text", async () => {
+    const pieces = Array.from({ length: 300 }, (_, i) => `${String(i).padStart(3, "0")}:${"x".repeat(996)}`);
+    pieces[0] = "![p](https://img.example.com/early.jpg)";
+    const photo = { type: "image_url", image_url: { url: "https://img.example.com/early.jpg" } };
+    const { result, deltas } = await scripted(
+      [
+        pieces.map((piece) => delta(piece)).join(""),
+        event({ choices: [{ index: 0, delta: { images: [photo], annotations: [{ type: "url_citation", url: "https://a.example.com/" }] } }] }),
+        finish("stop"),
+        DONE,
+      ],
+      { route: demoRoute({ webResearch: true }) },
+    );
+    const appendix = "\n\n### Web sources\n\n- [a.example.com](<https://a.example.com/>)";
+    expect(deltas).toEqual([...pieces, appendix]);
+    expect(result?.text).toBe(pieces.join("") + appendix);
+  });
+});
+
 describe("the request", () => {
   it("sends the body keys in order with the route's limit key, effort and providers", async () => {
     const { body, headers } = await scripted([delta("Hi"), finish("stop"), DONE], {
