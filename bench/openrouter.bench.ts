@@ -48,6 +48,14 @@ async function raw(): Promise<number> {
   return performance.now() - started;
 }
 
+/** The one JSON.parse per event that the client must make, with no reading or decoding around it. */
+function parseOnly(): number {
+  const events = payload.toString("utf8").split("\n\n").filter((block) => block.startsWith("data: {"));
+  const started = performance.now();
+  for (const block of events) JSON.parse(block.slice(6));
+  return performance.now() - started;
+}
+
 async function client(): Promise<number> {
   const started = performance.now();
   let pieces = 0;
@@ -80,16 +88,20 @@ async function client(): Promise<number> {
 for (const [label, repeat] of [["typical events (~330 B)", 3], ["large events (~8 KB)", 100]] as const) {
   payload = body(repeat);
   const mb = payload.length / (1024 * 1024);
-  const rates = { raw: 0, client: 0 };
+  const rates = { raw: 0, client: 0, parse: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     rates.raw = Math.max(rates.raw, mb / ((await raw()) / 1000));
     rates.client = Math.max(rates.client, mb / ((await client()) / 1000));
+    rates.parse = Math.max(rates.parse, mb / (parseOnly() / 1000));
   }
   const ratio = rates.client / rates.raw;
   console.log(`${label}: ${mb.toFixed(1)} MB, best of ${ROUNDS}`);
   console.log(`  raw read:      ${rates.raw.toFixed(1)} MB/s`);
   console.log(`  stream client: ${rates.client.toFixed(1)} MB/s`);
   console.log(`  client/raw:    ${ratio.toFixed(3)} (bound >= ${RATIO_BOUND}; ratio to bound ${(ratio / RATIO_BOUND).toFixed(2)})`);
+  // Reading and parsing share one thread, so even a client that only parsed could not beat this.
+  const ceiling = rates.parse / (rates.raw + rates.parse);
+  console.log(`  JSON.parse only: ${rates.parse.toFixed(1)} MB/s (client/raw ceiling about ${ceiling.toFixed(3)} with one parse per event)`);
 }
 server.close();
 
