@@ -108,6 +108,12 @@ describe("formatCouncilSynthesis", () => {
     expect(list?.type === "list" && list.children.length).toBe(3);
   });
 
+  it("sets apart, as a block, a statement nested too deeply for the parser", () => {
+    const deep = "> ".repeat(12000) + "x";
+    const text = formatCouncilSynthesis(synthesis({ summary: [md("a"), md(deep), md("b")] }), candidates);
+    expect(text).toBe(`a (Sol)\n\n${deep}\n\n(Sol)\n\nb (Sol)`);
+  });
+
   it("escapes labels in source lists and names unknown answers with nothing", () => {
     const text = formatCouncilSynthesis(
       synthesis({ summary: [s("One.", ["z"]), s("Two.", ["x"])] }),

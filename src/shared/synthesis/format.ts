@@ -38,10 +38,17 @@ interface StatementShape {
 }
 
 const literalShape: StatementShape = { block: false, topicLead: false };
+const unparsedShape: StatementShape = { block: true, topicLead: false };
 
 function markdownShape(text: string): StatementShape {
   if (!isBlank(text) && !possibleBlockStart.test(normalizeLineEndings(text))) return literalShape;
-  const children = parseMarkdown(text).children;
+  let children: RootContent[];
+  try {
+    children = parseMarkdown(text).children;
+  } catch {
+    // The parser runs out of stack on pathological nesting; such a text is kept apart as a block.
+    return unparsedShape;
+  }
   const first = children[0];
   const topicLead = first?.type === "paragraph" && first.children[0]?.type === "strong" && first.children.length > 1;
   return { block: includesMarkdownBlock(children), topicLead };

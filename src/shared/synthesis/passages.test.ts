@@ -68,6 +68,17 @@ describe("displayExcerpt", () => {
   });
 });
 
+describe("text nested too deeply for the parser", () => {
+  const deep = "> ".repeat(12000) + "the end";
+  it("is kept as it is", () => {
+    expect(displayPassage(s(deep, "markdown"))).toEqual({ kind: "block", text: deep });
+    expect(displayExcerpt(deep)).toBe(deep);
+    const source = `${deep} **bold words**`;
+    const from = source.indexOf("words**");
+    expect(createExcerptFormatter(source)({ candidateId: "a", quote: "words**", start: from, end: from + 7 })).toBe("Words**");
+  });
+});
+
 describe("createExcerptFormatter", () => {
   const source = "Intro **bold words here** then `inline code` and end.";
   const excerpt = createExcerptFormatter(source);

@@ -10,6 +10,15 @@ export const SHORT_PASSAGE_WORDS = 30;
 
 const words = wordCount;
 
+// The parser runs out of stack on pathological nesting; callers then keep the text as it is.
+function parsedChildren(text: string): RootContent[] | undefined {
+  try {
+    return parseMarkdown(text).children;
+  } catch {
+    return undefined;
+  }
+}
+
 function isImage(node: RootContent): boolean {
   return node.type === "image" || node.type === "imageReference";
 }
@@ -22,7 +31,9 @@ export function displayPassage(statement: Statement): DisplayPassage {
   }
   const block: DisplayPassage = { kind: "block", text };
   const parts: string[] = [];
-  for (const node of parseMarkdown(text).children) {
+  const nodes = parsedChildren(text);
+  if (!nodes) return block;
+  for (const node of nodes) {
     const start = startOffset(node);
     const end = endOffset(node);
     if (node.type !== "paragraph" || start === undefined || end === undefined) return block;
@@ -89,7 +100,7 @@ const codeLikeTail = /^(?:[./:@][\p{L}\p{N}_/]|[([{\\=])/u;
 
 /** The quote with a lower-case first word capitalized, unless the word looks like code, a path or a name. */
 export function displayExcerpt(quote: string): string {
-  const [first] = parseMarkdown(quote).children;
+  const [first] = parsedChildren(quote) ?? [];
   if (first?.type !== "paragraph") return quote;
   const node = firstWordNode(first);
   if (node?.type !== "text") return quote;
@@ -116,7 +127,15 @@ interface DelimitedSpan {
 
 function delimitedSpans(source: string): DelimitedSpan[] {
   const spans: DelimitedSpan[] = [];
-  const visit = (node: Nodes) => {
+  let root: Nodes;
+  try {
+    root = parseMarkdown(source);
+  } catch {
+    return spans;
+  }
+  // Document order, enclosing spans first, without recursion: a tree the parser managed can still be deep.
+  const stack: Nodes[] = [root];
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
     const start = startOffset(node);
     const end = endOffset(node);
     if (start !== undefined && end !== undefined) {
@@ -131,9 +150,9 @@ function delimitedSpans(source: string): DelimitedSpan[] {
         spans.push({ start, end, textStart: start + ticks, textEnd: end - ticks });
       }
     }
-    for (const child of childrenOf(node)) visit(child);
-  };
-  visit(parseMarkdown(source));
+    const children = childrenOf(node);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
   return spans;
 }
 

@@ -149,6 +149,11 @@ describe("splitWebSources", () => {
     });
   });
 
+  it("leaves an answer nested too deeply for the parser whole", () => {
+    const text = "> ".repeat(12000) + "x\n\n### Web sources\n\n- [One](https://one.example)";
+    expect(splitWebSources(text)).toEqual({ text, sources: [] });
+  });
+
   it.each([
     ["a paragraph follows", "### Web sources\n\nSee [One](https://one.example)"],
     ["an item holds text", "### Web sources\n\n- [One](https://one.example) is good"],
