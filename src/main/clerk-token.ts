@@ -148,7 +148,8 @@ export function registerClerkTokenReplies(messaging: Messaging): () => void {
 
 /** Offers the page's session report as the operation "mirevale.syncClerkSession". */
 export function registerClerkSessionSync(messaging: Messaging): void {
-  messaging.handle("mirevale.syncClerkSession", (sender, token) => syncClerkSession(sender, token ?? null));
+  // Only an explicit null is the empty report: a call without a token is refused like any other non-text.
+  messaging.handle("mirevale.syncClerkSession", (sender, token) => syncClerkSession(sender, token));
 }
 
 /** Number of token requests still waiting for an answer. */
