@@ -11,6 +11,134 @@ function columnsOf(table: string): string[] {
   return (accountDatabase().pragma(`table_info(${table})`) as Array<{ name: string }>).map((row) => row.name);
 }
 
+// Each column as "name TYPE [NOT NULL] [DEFAULT x] [PK] [-> table ON DELETE action]".
+function shapeOf(table: string): string[] {
+  const db = accountDatabase();
+  const keys = db.pragma(`foreign_key_list(${table})`) as Array<{ from: string; table: string; on_delete: string }>;
+  const columns = db.pragma(`table_info(${table})`) as Array<{
+    name: string;
+    type: string;
+    notnull: number;
+    dflt_value: string | null;
+    pk: number;
+  }>;
+  return columns.map((column) => {
+    const key = keys.find((entry) => entry.from === column.name);
+    return [
+      column.name,
+      column.type,
+      column.notnull ? "NOT NULL" : "",
+      column.dflt_value !== null ? `DEFAULT ${column.dflt_value}` : "",
+      column.pk ? "PK" : "",
+      key ? `-> ${key.table} ON DELETE ${key.on_delete}` : "",
+    ]
+      .filter(Boolean)
+      .join(" ");
+  });
+}
+
+describe("a new account database", () => {
+  it.each<[string, string[]]>([
+    ["settings", ["key TEXT PK", "value TEXT NOT NULL"]],
+    [
+      "chats",
+      [
+        "id TEXT PK",
+        "title TEXT NOT NULL",
+        "mode TEXT NOT NULL",
+        "model TEXT NOT NULL",
+        "council TEXT NOT NULL",
+        "billing TEXT",
+        "system_prompt TEXT NOT NULL DEFAULT ''",
+        "pinned INTEGER NOT NULL DEFAULT 0",
+        "created_at INTEGER NOT NULL",
+        "updated_at INTEGER NOT NULL",
+      ],
+    ],
+    [
+      "messages",
+      [
+        "id TEXT PK",
+        "chat_id TEXT NOT NULL -> chats ON DELETE CASCADE",
+        "seq INTEGER NOT NULL",
+        "role TEXT NOT NULL",
+        "content TEXT NOT NULL DEFAULT ''",
+        "model TEXT",
+        "status TEXT NOT NULL",
+        "error TEXT",
+        "usage TEXT",
+        "kind TEXT NOT NULL DEFAULT 'normal'",
+        "phase TEXT",
+        "selected_candidate_id TEXT",
+        "synthesis TEXT",
+        "created_at INTEGER NOT NULL",
+      ],
+    ],
+    [
+      "synthesis_revisions",
+      [
+        "id INTEGER PK",
+        "message_id TEXT NOT NULL -> messages ON DELETE CASCADE",
+        "content TEXT NOT NULL",
+        "synthesis TEXT",
+        "status TEXT NOT NULL",
+        "error TEXT",
+        "usage TEXT",
+        "selected_candidate_id TEXT",
+        "created_at INTEGER NOT NULL",
+      ],
+    ],
+    [
+      "candidates",
+      [
+        "id TEXT PK",
+        "message_id TEXT NOT NULL -> messages ON DELETE CASCADE",
+        "model TEXT NOT NULL",
+        "label TEXT NOT NULL",
+        "position INTEGER NOT NULL",
+        "content TEXT NOT NULL DEFAULT ''",
+        "status TEXT NOT NULL",
+        "error TEXT",
+        "usage TEXT",
+      ],
+    ],
+    [
+      "presets",
+      [
+        "id TEXT PK",
+        "name TEXT NOT NULL",
+        "panel TEXT NOT NULL",
+        "synthesizer TEXT NOT NULL",
+        "routes TEXT",
+        "synthesizer_route TEXT",
+        "reasoning_efforts TEXT",
+      ],
+    ],
+  ])("has the table %s with its columns in order", (table, expected) => {
+    signIn("fresh");
+    withAccount(() => expect(shapeOf(table)).toEqual(expected));
+  });
+
+  it("indexes messages by chat and order, revisions by message, candidates by message and seat", () => {
+    signIn("fresh");
+    withAccount(() => {
+      const db = accountDatabase();
+      const names = db
+        .prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .all() as Array<{ name: string; tbl_name: string }>;
+      const indices = names.map(({ name, tbl_name }) => {
+        const columns = (db.pragma(`index_info(${name})`) as Array<{ name: string }>).map((column) => column.name);
+        return `${name} ON ${tbl_name}(${columns.join(", ")})`;
+      });
+      expect(indices).toEqual([
+        "candidates_msg ON candidates(message_id, position)",
+        "messages_chat ON messages(chat_id, seq)",
+        "synthesis_revisions_message ON synthesis_revisions(message_id)",
+      ]);
+    });
+  });
+});
+
 describe("opening a first-release database", () => {
   it("adds the five missing columns and reads old rows with absent values", () => {
     writeOldDatabase(accountDatabasePath("old"), (db) => {
