@@ -12,9 +12,10 @@ function setup(options: {
   env?: NodeJS.ProcessEnv;
   primary?: boolean;
   platform?: NodeJS.Platform;
+  dock?: boolean;
   config?: StartupDeps["config"];
 } = {}) {
-  const shell = createFakeShell({ primary: options.primary, platform: options.platform });
+  const shell = createFakeShell({ primary: options.primary, platform: options.platform, dock: options.dock });
   const log = shell.log;
   const keys: (string | undefined)[] = [];
   let exits = 0;
@@ -74,6 +75,31 @@ describe("start-up", () => {
     shell.becomeReady();
     await started.ready;
     expect(log.slice(6)).toEqual(["initDb", "theme system", "registerIpc", "config", "protocol", "window", `load ${ORIGIN}/`, "show"]);
+  });
+
+  it.each([
+    ["a development build on macOS sets the dock icon and badge before the device store opens", "development", "darwin", true],
+    ["a release build on macOS leaves the dock alone", "release", "darwin", false],
+    ["a development build elsewhere leaves the dock alone", "development", "linux", false],
+  ] as const)("%s", async (_case, kind, platform, marks) => {
+    const { shell, log, deps } = setup({ kind, platform, dock: true });
+    const started = await startApplication(deps);
+    shell.becomeReady();
+    await started.ready;
+    const marked = ["dock icon", "dock badge DEV", "initDb"].map((prefix) => log.findIndex((entry) => entry.startsWith(prefix)));
+    expect(log.filter((entry) => entry.startsWith("dock"))).toEqual(
+      marks ? [expect.stringMatching(/^dock icon .*\/build\/icon\.png$/), "dock badge DEV"] : [],
+    );
+    if (marks) expect([...marked].sort((a, b) => a - b)).toEqual(marked);
+  });
+
+  it("stops before any directory, lock, database or window when the profile cannot be used", async () => {
+    const { log, deps } = setup({ kind: "development" });
+    deps.resolveUserDataPath = () => {
+      throw new Error("Mirevale Dev requires a profile separate from Mirevale.");
+    };
+    await expect(startApplication(deps)).rejects.toThrow("Mirevale Dev requires a profile separate from Mirevale.");
+    expect(log).toEqual(["name Mirevale Dev"]);
   });
 
   it("does no work in a second instance", async () => {

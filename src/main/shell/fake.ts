@@ -123,6 +123,8 @@ export interface FakeShellOptions {
   /** Whether this process gets the single-instance lock. */
   primary?: boolean;
   dark?: boolean;
+  /** Offers a macOS dock whose calls land in `log`. */
+  dock?: boolean;
 }
 
 export interface FakeShell extends Shell {
@@ -149,6 +151,12 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
   const windows: ShellWindow[] = [];
   const shell: FakeShell = {
     platform: options.platform ?? "linux",
+    dock: options.dock
+      ? {
+          setIcon: (path) => shell.log.push(`dock icon ${path}`),
+          setBadge: (text) => shell.log.push(`dock badge ${text}`),
+        }
+      : undefined,
     log: [],
     created: [],
     opened: [],
