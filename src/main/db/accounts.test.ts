@@ -47,7 +47,12 @@ describe("the device store", () => {
     expect(getDeviceSetting("mirevaleSession", null)).toEqual({ token: "y" });
     deleteDeviceSetting("mirevaleSession");
     expect(getDeviceSetting("mirevaleSession")).toBeUndefined();
-    expect(existsSync(join(profile.dir(), "device.db"))).toBe(true);
+    const file = new Database(join(profile.dir(), "device.db"), { readonly: true });
+    try {
+      expect(file.pragma("journal_mode", { simple: true })).toBe("delete");
+    } finally {
+      file.close();
+    }
   });
 });
 

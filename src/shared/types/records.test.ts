@@ -3,6 +3,7 @@ import {
   assertValidCouncil,
   councilValidationError,
   DEFAULT_COUNCIL,
+  DEFAULT_MODEL,
   DEFAULT_SYNTHESIS_PROMPT,
   isModelId,
   panelLabel,
@@ -68,6 +69,13 @@ it.each([
   [702, "AAA"],
 ])("seat %i is labelled %s", (index, label) => {
   expect(panelLabel(index)).toBe(label);
+});
+
+it("defaults to the Flash 1214 model and a frozen Sol, Kimi and Flash 1214 council under Sonnet", () => {
+  expect(DEFAULT_MODEL).toBe("deepseek/deepseek-v4.1-flash-1214");
+  expect(DEFAULT_COUNCIL).toStrictEqual({ panel: [A, B, "deepseek/deepseek-v4.1-flash-1214"], synthesizer: S });
+  // every caller shares this object: a mutation would change the default for all of them
+  expect(Object.isFrozen(DEFAULT_COUNCIL) && Object.isFrozen(DEFAULT_COUNCIL.panel)).toBe(true);
 });
 
 it("keeps the default synthesis prompt's five paragraphs and their quotation marks", () => {
