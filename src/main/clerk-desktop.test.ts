@@ -78,6 +78,14 @@ describe("the frontend host and the content policy", () => {
     );
   });
 
+  it("adds only inline scripts and the development server's socket in the development form without a host", () => {
+    expect(contentPolicy(true)).toBe(
+      "default-src 'self'; script-src 'self' 'unsafe-inline'; connect-src 'self' ws://localhost:5173; " +
+        "style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; media-src 'none'; font-src 'self' data:; " +
+        "worker-src 'self' blob:; frame-src 'self'; base-uri 'none'; object-src 'none'; form-action 'self'; frame-ancestors 'none'",
+    );
+  });
+
   it("writes the release and development forms with a known host", () => {
     updateRendererClerkHost(key("clerk.example.com$"));
     expect(contentPolicy(false)).toBe(
@@ -197,8 +205,10 @@ describe("the kit's client-token storage", () => {
     };
   }
 
-  function setup(options: { available?: boolean; backend?: string; host?: string; platform?: NodeJS.Platform } = {}) {
-    const settings = new Map<string, string>();
+  function setup(
+    options: { available?: boolean; backend?: string; host?: string; platform?: NodeJS.Platform; settings?: Map<string, string> } = {},
+  ) {
+    const settings = options.settings ?? new Map<string, string>();
     const storage = createKitStorage({
       settings: () => ({
         get: (k) => settings.get(k),
@@ -245,6 +255,17 @@ describe("the kit's client-token storage", () => {
     storage.setItem(CLERK_TOKEN_KEY, "jwt-1");
     expect(settings.size).toBe(0);
     expect(storage.getItem(CLERK_TOKEN_KEY)).toBe("jwt-1");
+  });
+
+  it("reads a stored token only with secure storage, and only for the frontend host it was stored under", () => {
+    const settings = new Map<string, string>();
+    setup({ settings }).storage.setItem(CLERK_TOKEN_KEY, "jwt-1");
+    expect(setup({ settings }).storage.getItem(CLERK_TOKEN_KEY)).toBe("jwt-1");
+    expect(setup({ settings, host: "clerk.other.dev" }).storage.getItem(CLERK_TOKEN_KEY)).toBeUndefined();
+    expect(setup({ settings, backend: "basic_text" }).storage.getItem(CLERK_TOKEN_KEY)).toBeUndefined();
+    expect(setup({ settings, available: false }).storage.getItem(CLERK_TOKEN_KEY)).toBeUndefined();
+    // The plain-text backend is a Linux notion; elsewhere available encryption is secure storage.
+    expect(setup({ settings, backend: "basic_text", platform: "darwin" }).storage.getItem(CLERK_TOKEN_KEY)).toBe("jwt-1");
   });
 
   it("reads none when the stored value cannot be decrypted", () => {
