@@ -1,4 +1,6 @@
+import { spawn } from "node:child_process";
 import { request } from "node:http";
+import { createInterface } from "node:readline";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoGateway, type DemoGateway } from "./index";
 
@@ -86,4 +88,46 @@ describe("demo gateway", () => {
     });
     expect(status).toBe(421);
   });
+});
+
+describe("the standalone script", () => {
+  const root = new URL("../../..", import.meta.url).pathname;
+  const run = (args: string[]) =>
+    spawn(process.execPath, ["--import", "tsx", "server/demo/gateway/main.ts", ...args], { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+
+  it("starts with the switches its flags name", async () => {
+    const child = run(["--port", "0", "--key-unavailable", "--credit-used-up", "--session-ttl", "20"]);
+    try {
+      let origin: string | undefined;
+      for await (const line of createInterface({ input: child.stdout! })) {
+        origin = /^Demo gateway listening at (\S+)/.exec(line)?.[1];
+        if (origin) break;
+      }
+      expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(await (await fetch(`${origin}/admin/switches`)).json()).toEqual({
+        awaitingSetup: false,
+        keyUnavailable: true,
+        creditUsedUp: true,
+        sessionTtlMs: 20_000,
+      });
+      const before = Date.now();
+      const session = (await (await fetch(`${origin}/v1/auth/fixture`, { method: "POST", body: "{}" })).json()) as { expiresAt: number };
+      expect(session.expiresAt - before).toBeGreaterThanOrEqual(19_000);
+      expect(session.expiresAt - before).toBeLessThanOrEqual(20_000 + (Date.now() - before));
+    } finally {
+      child.kill("SIGTERM");
+    }
+  }, 20_000);
+
+  it.each([
+    ["a port that is not a number", ["--port", "x"]],
+    ["a session lifetime of no seconds", ["--session-ttl", "0"]],
+  ])("refuses %s with its usage", async (_name, args) => {
+    const child = run(args);
+    let stderr = "";
+    child.stderr!.on("data", (chunk) => (stderr += chunk));
+    const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+    expect(code).toBe(2);
+    expect(stderr).toContain("usage: npx tsx server/demo/gateway/main.ts");
+  }, 20_000);
 });

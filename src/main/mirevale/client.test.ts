@@ -105,6 +105,7 @@ describe("configuration", () => {
     ["a demo in a release build", { configured: true, demo: true, authMode: "fixture" }, false, true, false],
     ["the production gateway in a release build", release, false, true, true],
     ["the development gateway in a release build", CLERK_CONFIG, false, true, false],
+    ["a test publishable key in a release build", { ...release, clerkPublishableKey: CLERK_CONFIG.clerkPublishableKey }, false, true, false],
   ])("%s: accepted %s", (_name, answer, local, packaged, accepted) => {
     expect(acceptableConfig(answer, local, packaged)).toBe(accepted);
   });
@@ -593,6 +594,24 @@ describe("streamChat", () => {
     const planned = await h.client.signInFixture();
     await h.client.streamChat({ ...base, account: planned, signal: new AbortController().signal });
     expect(h.research[0].access).toEqual({ demo: true, apiKey: undefined, expiresAt: Number.MAX_SAFE_INTEGER });
+  });
+});
+
+describe("catalog", () => {
+  it.each([
+    ["a demo gateway", () => demo.url, true],
+    ["a hosted gateway", () => fake.url, false],
+  ])("%s fetches the catalog as demo %s through a local address, and models are its picker list", async (_name, url, isDemo) => {
+    const h = harness({ gateway: url() });
+    await h.client.config();
+    await expect(h.client.models()).resolves.toMatchObject([{ id: "a/model", name: "A model" }]);
+    expect(h.catalogCalls).toEqual([[isDemo, true]]);
+  });
+
+  it("a gateway reached over HTTPS is not local", async () => {
+    const h = harness({ gateway: "https://gw.example.com" });
+    await h.client.catalog();
+    expect(h.catalogCalls).toEqual([[false, false]]);
   });
 });
 
