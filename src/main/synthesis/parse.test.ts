@@ -263,6 +263,17 @@ describe("source mentions", () => {
     expect(() => summaryOf(statement(text, ...citations))).toThrow(INVALID_SOURCE_MENTION);
   });
 
+  describe("in a text nested too deeply for the Markdown parser", () => {
+    const deep = "> ".repeat(12000);
+    it("keeps a bold opening literal and numbered mentions as written", () => {
+      const text = "**Lead.** Source 2 says\n\n" + deep;
+      expect(summaryOf(statement(text, one))).toEqual({ text: text.trim(), citations: [expect.objectContaining({ quote: "budget" })] });
+    });
+    it("still rejects an uncited token with the mention message", () => {
+      expect(() => summaryOf({ ...statement("[[source:2]]\n\n" + deep, one), format: "markdown" })).toThrow(INVALID_SOURCE_MENTION);
+    });
+  });
+
   it("rejects a mention of a source without a display name", () => {
     const unnamed = [{ ...answers[0], displayName: "" }];
     expect(() => parse(reply({ summary: [statement("[[source:1]]", one)] }), unnamed)).toThrow(INVALID_SOURCE_MENTION);

@@ -1,6 +1,6 @@
 import type { AttributedAnswer, Citation, Difference, Statement, WebSource } from "../types/answer";
 import { councilShortModelLabels, type CatalogNames } from "./labels";
-import { parseMarkdown, type RootContent } from "./markdown";
+import { tryParseMarkdown, type RootContent } from "./markdown";
 import { authoredParagraphs, isBlank, normalizeLineEndings, wordCount } from "./whitespace";
 
 export { wordCount };
@@ -42,13 +42,9 @@ const unparsedShape: StatementShape = { block: true, topicLead: false };
 
 function markdownShape(text: string): StatementShape {
   if (!isBlank(text) && !possibleBlockStart.test(normalizeLineEndings(text))) return literalShape;
-  let children: RootContent[];
-  try {
-    children = parseMarkdown(text).children;
-  } catch {
-    // The parser runs out of stack on pathological nesting; such a text is kept apart as a block.
-    return unparsedShape;
-  }
+  const children = tryParseMarkdown(text)?.children;
+  // A text too deeply nested to parse is kept apart as a block.
+  if (!children) return unparsedShape;
   const first = children[0];
   const topicLead = first?.type === "paragraph" && first.children[0]?.type === "strong" && first.children.length > 1;
   return { block: includesMarkdownBlock(children), topicLead };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseMarkdown } from "./markdown";
+import { parseMarkdown, tryParseMarkdown } from "./markdown";
 import type { Nodes } from "./markdown";
 
 function spans(text: string): string[] {
@@ -20,5 +20,12 @@ describe("parseMarkdown", () => {
     ["see https://x.example now", ["see ", "https://x.example", " now"]],
   ])("gives UTF-16 offsets into %j", (text, expected) => {
     expect(spans(text)).toEqual(expected);
+  });
+});
+
+describe("tryParseMarkdown", () => {
+  it("gives the tree, or nothing where the parser runs out of stack", () => {
+    expect(tryParseMarkdown("a *b*")?.children[0].type).toBe("paragraph");
+    expect(tryParseMarkdown("> ".repeat(12000) + "x")).toBeUndefined();
   });
 });

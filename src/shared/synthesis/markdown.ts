@@ -19,12 +19,36 @@ export function parseMarkdown(text: string): Root {
   return root;
 }
 
-function shiftOffsets(node: Nodes, by: number): void {
-  if (node.position) {
-    if (node.position.start.offset !== undefined) node.position.start.offset += by;
-    if (node.position.end.offset !== undefined) node.position.end.offset += by;
+/**
+ * `parseMarkdown`, or undefined when the parser gives up: it recurses per nesting level and runs out
+ * of stack on pathologically nested text (thousands of block-quote markers, say).
+ */
+export function tryParseMarkdown(text: string): Root | undefined {
+  try {
+    return parseMarkdown(text);
+  } catch {
+    return undefined;
   }
-  for (const child of childrenOf(node)) shiftOffsets(child, by);
+}
+
+/**
+ * Visits the tree in document order, a node before its children, without recursion: a tree the
+ * parser managed can still be deeper than the stack. Returning false skips the node's children.
+ */
+export function walkMarkdown(root: Nodes, visit: (node: Nodes) => boolean | void): void {
+  const stack: Nodes[] = [root];
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    if (visit(node) === false) continue;
+    const children = childrenOf(node);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+}
+
+function shiftOffsets(root: Nodes, by: number): void {
+  walkMarkdown(root, (node) => {
+    if (node.position?.start.offset !== undefined) node.position.start.offset += by;
+    if (node.position?.end.offset !== undefined) node.position.end.offset += by;
+  });
 }
 
 export function startOffset(node: Nodes): number | undefined {

@@ -1,5 +1,5 @@
 import type { Citation, Statement } from "../types/answer";
-import { childrenOf, endOffset, parseMarkdown, startOffset, type Nodes, type RootContent } from "./markdown";
+import { childrenOf, endOffset, startOffset, tryParseMarkdown, walkMarkdown, type Nodes, type RootContent } from "./markdown";
 import { authoredParagraphs, normalizeLineEndings, wordCount } from "./whitespace";
 
 export type DisplayPassage = { kind: "inline"; parts: string[] } | { kind: "block"; text: string };
@@ -10,13 +10,9 @@ export const SHORT_PASSAGE_WORDS = 30;
 
 const words = wordCount;
 
-// The parser runs out of stack on pathological nesting; callers then keep the text as it is.
+// A text too deeply nested to parse is kept as it is.
 function parsedChildren(text: string): RootContent[] | undefined {
-  try {
-    return parseMarkdown(text).children;
-  } catch {
-    return undefined;
-  }
+  return tryParseMarkdown(text)?.children;
 }
 
 function isImage(node: RootContent): boolean {
@@ -127,15 +123,10 @@ interface DelimitedSpan {
 
 function delimitedSpans(source: string): DelimitedSpan[] {
   const spans: DelimitedSpan[] = [];
-  let root: Nodes;
-  try {
-    root = parseMarkdown(source);
-  } catch {
-    return spans;
-  }
-  // Document order, enclosing spans first, without recursion: a tree the parser managed can still be deep.
-  const stack: Nodes[] = [root];
-  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+  const root = tryParseMarkdown(source);
+  if (!root) return spans;
+  // Document order puts enclosing spans first.
+  walkMarkdown(root, (node: Nodes) => {
     const start = startOffset(node);
     const end = endOffset(node);
     if (start !== undefined && end !== undefined) {
@@ -150,9 +141,7 @@ function delimitedSpans(source: string): DelimitedSpan[] {
         spans.push({ start, end, textStart: start + ticks, textEnd: end - ticks });
       }
     }
-    const children = childrenOf(node);
-    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
-  }
+  });
   return spans;
 }
 

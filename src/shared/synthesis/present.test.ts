@@ -103,6 +103,11 @@ describe("presentCouncilSynthesis", () => {
     });
   });
 
+  it("keeps a statement nested too deeply for the parser as stored", () => {
+    const synthesis = stored([s("**Bold** Source 1\n\n" + "> ".repeat(12000), ["a"])]);
+    expect(presentCouncilSynthesis(synthesis, candidates)).toBe(synthesis);
+  });
+
   it("blocks the replacement for an answer retried since", () => {
     const synthesis = stored([s("Source 2 says so.", ["b"])]);
     const retried = [candidates[0], { ...candidates[1], content: "Rewritten entirely." }, candidates[2]];

@@ -1,6 +1,6 @@
 import type { AttributedAnswer, Citation, Difference, Statement, WebSource } from "../types/answer";
 import { councilShortModelLabels, type CatalogNames } from "./labels";
-import { parseMarkdown, startOffset, type RootContent } from "./markdown";
+import { startOffset, tryParseMarkdown } from "./markdown";
 import { applyTextEdits, hasBoldOpening, markdownModelName, numberedSourceEdits } from "./text";
 import { collectWebSources } from "./webSources";
 import { isBlank } from "./whitespace";
@@ -135,13 +135,9 @@ function isWebSourcesHeading(node: { type: string; children?: unknown[] }): bool
 /** Splits a trailing web-source section of link-only list items off an answer's Markdown. */
 export function splitWebSources(text: string): SplitMarkdown {
   const unchanged = { text, sources: [] };
-  let nodes: RootContent[];
-  try {
-    nodes = parseMarkdown(text).children;
-  } catch {
-    // The parser runs out of stack on pathological nesting; such an answer is shown as it is.
-    return unchanged;
-  }
+  const nodes = tryParseMarkdown(text)?.children;
+  // An answer too deeply nested to parse is shown as it is.
+  if (!nodes) return unchanged;
   let at = -1;
   for (let i = nodes.length - 1; i >= 0; i--) {
     if (isWebSourcesHeading(nodes[i])) {

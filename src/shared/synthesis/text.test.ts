@@ -49,6 +49,15 @@ describe("proseRanges", () => {
   });
 });
 
+describe("text nested too deeply for the parser", () => {
+  const deep = "**x** Source 1\n\n" + "> ".repeat(12000);
+  it("has no bold opening, no prose and so no rewritten mention", () => {
+    expect(hasBoldOpening(deep)).toBe(false);
+    expect(proseRanges(deep)).toEqual([]);
+    expect(numberedSourceEdits(deep, [], () => "Sol")).toEqual([]);
+  });
+});
+
 describe("applyTextEdits", () => {
   it("applies edits in start order, equal starts in given order", () => {
     const edits = [

@@ -1,5 +1,5 @@
 import type { Citation } from "../types/answer";
-import { childrenOf, endOffset, parseMarkdown, startOffset, type Nodes } from "./markdown";
+import { childrenOf, endOffset, startOffset, tryParseMarkdown, walkMarkdown } from "./markdown";
 
 export interface TextRange {
   start: number;
@@ -10,11 +10,14 @@ export interface TextEdit extends TextRange {
   replacement: string;
 }
 
-/** True when the text is one paragraph that opens in bold and otherwise holds only bold and plain text. */
+/**
+ * True when the text is one paragraph that opens in bold and otherwise holds only bold and plain text;
+ * false for a text too deeply nested to parse.
+ */
 export function hasBoldOpening(text: string): boolean {
   if (!text.trimStart().startsWith("**")) return false;
-  const root = parseMarkdown(text);
-  if (root.children.length !== 1) return false;
+  const root = tryParseMarkdown(text);
+  if (!root || root.children.length !== 1) return false;
   const [paragraph] = root.children;
   if (paragraph.type !== "paragraph") return false;
   const children = paragraph.children;
@@ -24,22 +27,24 @@ export function hasBoldOpening(text: string): boolean {
 // Link texts and block quotes hold someone else's words; they are never rewritten.
 const literalMarkdownNodes = new Set(["blockquote", "link", "linkReference"]);
 
-/** The source ranges of a text's plain prose, where source mentions may be rewritten. */
+/**
+ * The source ranges of a text's plain prose, where source mentions may be rewritten; none for a text
+ * too deeply nested to parse.
+ */
 export function proseRanges(text: string): TextRange[] {
   const ranges: TextRange[] = [];
-  const walk = (node: Nodes) => {
+  const root = tryParseMarkdown(text);
+  if (!root) return ranges;
+  walkMarkdown(root, (node) => {
     if (node.type === "text") {
       const start = startOffset(node);
       const end = endOffset(node);
       if (start !== undefined && end !== undefined) ranges.push({ start, end });
-      return;
+      return false;
     }
-    if (literalMarkdownNodes.has(node.type)) return;
-    const children = childrenOf(node);
-    if (children.some((c) => c.type === "html")) return;
-    for (const child of children) walk(child);
-  };
-  walk(parseMarkdown(text));
+    if (literalMarkdownNodes.has(node.type)) return false;
+    return !childrenOf(node).some((c) => c.type === "html");
+  });
   return ranges;
 }
 

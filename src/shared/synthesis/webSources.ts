@@ -1,5 +1,5 @@
 import type { WebSource } from "../types/answer";
-import { childrenOf, parseMarkdown, type Nodes } from "./markdown";
+import { childrenOf, tryParseMarkdown, walkMarkdown as walk, type Nodes } from "./markdown";
 
 const MAX_URL_LENGTH = 8192;
 const MAX_TITLE_LENGTH = 300;
@@ -26,25 +26,6 @@ function parseWebUrl(address: string): ParsedUrl | undefined {
   return url;
 }
 
-// Document order without recursion, so nesting depth cannot exhaust the stack.
-function walk(root: Nodes, visit: (node: Nodes) => void): void {
-  const stack: Nodes[] = [root];
-  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
-    visit(node);
-    const children = childrenOf(node);
-    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
-  }
-}
-
-function parsedOrNothing(answer: string): Nodes | undefined {
-  try {
-    return parseMarkdown(answer);
-  } catch {
-    // The parser gives up on pathological nesting; such an answer simply offers no links.
-    return undefined;
-  }
-}
-
 function literalText(link: Nodes): string {
   let text = "";
   for (const child of childrenOf(link)) {
@@ -64,7 +45,8 @@ function linkTitle(node: Nodes, url: ParsedUrl): string {
 export function collectWebSources(answers: readonly string[]): WebSource[] {
   const sources = new Map<string, string>();
   for (const answer of answers) {
-    const root = parsedOrNothing(answer);
+    // An answer too deeply nested to parse simply offers no links.
+    const root = tryParseMarkdown(answer);
     if (!root) continue;
     const definitions = new Map<string, string>();
     walk(root, (node) => {
