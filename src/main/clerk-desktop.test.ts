@@ -3,12 +3,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
+  CLERK_STORAGE_CHANNELS,
   CLERK_TOKEN_KEY,
   clerkHeaderRules,
+  configureRendererProtocol,
   contentPolicy,
   createKitStorage,
+  currentClerkHost,
+  DESKTOP_ORIGIN,
   desktopOriginFor,
   frontendHost,
+  initializeClerkBridge,
   originOf,
   rendererSchemeFor,
   resetRendererClerkHost,
@@ -16,7 +21,8 @@ import {
   updateRendererClerkHost,
 } from "./clerk-desktop";
 import { loadFile } from "./shell/files";
-import type { SafeStorage } from "./shell";
+import { bindClerkRenderer, resetClerkTokenBridge } from "./clerk-token";
+import { createFakeShell, fakePage, fakeSender, type SafeStorage } from "./shell";
 
 const key = (text: string, kind = "test") => `pk_${kind}_${Buffer.from(text).toString("base64")}`;
 
@@ -272,5 +278,55 @@ describe("the kit's client-token storage", () => {
     const { settings, storage } = setup();
     settings.set("clerkClient:clerk.example.com", Buffer.from("garbage").toString("base64"));
     expect(storage.getItem(CLERK_TOKEN_KEY)).toBeUndefined();
+  });
+});
+
+describe("the kit's desktop bridge", () => {
+  beforeEach(() => {
+    resetRendererClerkHost();
+    resetClerkTokenBridge();
+  });
+
+  const deviceSettings = () => {
+    const settings = new Map<string, string>();
+    const access = () => ({
+      get: (k: string) => settings.get(k),
+      set: (k: string, v: string) => void settings.set(k, v),
+      remove: (k: string) => void settings.delete(k),
+    });
+    return { settings, access };
+  };
+
+  it("offers the kit's storage to the trusted page's main frame only, and releases the lock on clean-up", async () => {
+    const shell = createFakeShell();
+    const { access } = deviceSettings();
+    configureRendererProtocol(key("clerk.example.com$"), shell);
+    expect(currentClerkHost()).toBe("clerk.example.com");
+    expect(shell.log).toEqual([`protocol ${DESKTOP_ORIGIN}`, "header rules"]);
+    const bridge = await initializeClerkBridge(shell, access);
+    expect(bridge.isPrimaryInstance).toBe(true);
+    const page = fakePage();
+    bindClerkRenderer(page);
+    await shell.messaging.invoke(CLERK_STORAGE_CHANNELS.setItem, fakeSender(page), CLERK_TOKEN_KEY, "client-jwt");
+    await expect(shell.messaging.invoke(CLERK_STORAGE_CHANNELS.getItem, fakeSender(page), CLERK_TOKEN_KEY)).resolves.toBe("client-jwt");
+    for (const [channel, args] of [
+      [CLERK_STORAGE_CHANNELS.getItem, [CLERK_TOKEN_KEY]],
+      [CLERK_STORAGE_CHANNELS.setItem, [CLERK_TOKEN_KEY, "other"]],
+      [CLERK_STORAGE_CHANNELS.removeItem, [CLERK_TOKEN_KEY]],
+    ] as const) {
+      for (const stranger of [fakeSender(page, { embedded: true }), fakeSender(fakePage())]) {
+        await expect(shell.messaging.invoke(channel, stranger, ...args)).rejects.toThrow("This window cannot access Mirevale.");
+      }
+    }
+    await expect(shell.messaging.invoke(CLERK_STORAGE_CHANNELS.getItem, fakeSender(page), CLERK_TOKEN_KEY)).resolves.toBe("client-jwt");
+    await bridge.cleanup();
+    expect(shell.log.at(-1)).toBe("unlock");
+  });
+
+  it("gives a second instance no storage channels", async () => {
+    const shell = createFakeShell({ primary: false });
+    const bridge = await initializeClerkBridge(shell, deviceSettings().access);
+    expect(bridge.isPrimaryInstance).toBe(false);
+    expect(shell.messaging.channels()).toEqual([]);
   });
 });
