@@ -1,6 +1,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { describe, expect, it } from "vitest";
+import type { SafeStorage } from "../../src/main/shell";
+import { DEMO_USER } from "./gateway";
+import { demoAppEnv } from "./launch";
 
 const root = new URL("../..", import.meta.url).pathname;
 
@@ -54,4 +60,65 @@ describe("the demo launcher", () => {
     expect(stderr()).toContain("usage: ./run demo");
     expect(stdout).toBe("");
   }, 20_000);
+});
+
+// The app the demo starts, wired the way the launcher wires it, driven through the page's operations.
+describe("the demo app", () => {
+  const noKeyring: SafeStorage = {
+    isEncryptionAvailable: () => false,
+    getSelectedStorageBackend: () => "basic_text",
+    encryptString: () => {
+      throw new Error("Encryption is not available.");
+    },
+    decryptString: () => {
+      throw new Error("Encryption is not available.");
+    },
+  };
+
+  it("opens its window and reports the test account after a fixture sign-in", async () => {
+    const { child, exited } = launch(["--servers-only"]);
+    const profile = mkdtempSync(join(tmpdir(), "mirevale-demo-"));
+    const saved = { ...process.env };
+    let quit: (() => Promise<void>) | undefined;
+    try {
+      const { mock, gateway } = await addresses(child);
+      const env = demoAppEnv(process.env, gateway, mock, profile);
+      // The core reads its build kind and overrides from the process when it loads.
+      Object.assign(process.env, env);
+      const { coreStartupDeps, startApplication } = await import("../../src/main/index");
+      const { browserPageOf, createChromiumShell } = await import("../../src/main/shell/chromium");
+      // Under xvfb-run the window opens for real; without a display it runs headless.
+      const shell = createChromiumShell({ headless: !env.DISPLAY, safeStorage: noKeyring, openExternal: async () => undefined });
+      quit = () => shell.quit();
+      const started = await startApplication({ ...(await coreStartupDeps(shell, "development", env)), exit: () => undefined });
+      await started.ready;
+      expect(shell.windows()).toHaveLength(1);
+      const page = browserPageOf(shell.windows()[0]);
+      const seen = await page.evaluate(async () => {
+        const api = (window as any).api.mirevale;
+        const before = await api.account();
+        const config = await api.config();
+        const signedIn = await api.signInFixture();
+        return { before, config, signedIn, account: await api.account() };
+      });
+      expect(seen.before).toBeNull();
+      expect(seen.config).toMatchObject({ configured: true, demo: true, authMode: "fixture" });
+      expect(seen.account).toEqual({
+        user: DEMO_USER,
+        hasKey: true,
+        accessReady: true,
+        balanceUsd: 4.25,
+        creditLimitUsd: 5,
+        usageUsd: 0.75,
+        keyExpiresAt: null,
+      });
+      expect(seen.signedIn).toEqual(seen.account);
+    } finally {
+      await quit?.();
+      process.env = saved;
+      child.kill("SIGTERM");
+      await exited;
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

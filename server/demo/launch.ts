@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { startDemoGateway } from "./gateway";
 import { startOpenRouterMock } from "./openrouter-mock";
@@ -48,61 +48,74 @@ function port(text: string): number {
   return value;
 }
 
-const values = options();
-const mock = await startOpenRouterMock({ port: values.mockPort });
-const gateway = await startDemoGateway({
-  port: values.gatewayPort,
-  switches: {
-    awaitingSetup: values["awaiting-setup"],
-    keyUnavailable: values["key-unavailable"],
-    creditUsedUp: values["credit-used-up"],
-    sessionTtlMs: values.ttl * 1000,
-  },
-});
-const openRouterBase = `${new URL(mock.url).origin}/api/v1`;
-console.log(`OpenRouter mock: ${openRouterBase}`);
-console.log(`Demo gateway:    ${gateway.url} (switches: ${gateway.url}/admin/switches)`);
+/** How the demo starts the app: a development build wired to both servers, on its own profile. */
+export const APP_COMMAND = ["npx", "tsx", "src/main/index.ts"] as const;
+export const DEMO_PROFILE = join(root, ".profile-demo");
 
-let app: ChildProcess | undefined;
-let stopping = false;
-let interrupted = false;
-
-async function stop(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
-    await Promise.allSettled([gateway.close(), mock.close()]);
-  }
-  process.exit(code);
+export function demoAppEnv(base: NodeJS.ProcessEnv, gatewayUrl: string, openRouterBase: string, profile: string): NodeJS.ProcessEnv {
+  return {
+    ...base,
+    MIREVALE_BUILD: "development",
+    MIREVALE_GATEWAY_URL: gatewayUrl,
+    MIREVALE_DIRECT_DEMO: "1",
+    OPENROUTER_BASE_URL: openRouterBase,
+    MIREVALE_USER_DATA: profile,
+  };
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    interrupted = true;
-    if (app && app.exitCode === null && app.signalCode === null) app.kill("SIGTERM");
-    else void stop(130);
-  });
-}
-
-if (values["servers-only"]) {
-  console.log("Servers running; Ctrl-C stops them.");
-} else {
-  const profile = join(root, ".profile-demo");
-  mkdirSync(profile, { recursive: true, mode: 0o700 });
-  app = spawn("npx", ["tsx", "src/main/index.ts"], {
-    cwd: root,
-    stdio: "inherit",
-    env: {
-      ...process.env,
-      MIREVALE_BUILD: "development",
-      MIREVALE_GATEWAY_URL: gateway.url,
-      MIREVALE_DIRECT_DEMO: "1",
-      OPENROUTER_BASE_URL: openRouterBase,
-      MIREVALE_USER_DATA: profile,
+async function main(): Promise<void> {
+  const values = options();
+  const mock = await startOpenRouterMock({ port: values.mockPort });
+  const gateway = await startDemoGateway({
+    port: values.gatewayPort,
+    switches: {
+      awaitingSetup: values["awaiting-setup"],
+      keyUnavailable: values["key-unavailable"],
+      creditUsedUp: values["credit-used-up"],
+      sessionTtlMs: values.ttl * 1000,
     },
   });
-  app.on("exit", (code, signal) => void stop(interrupted ? 130 : (code ?? (signal ? 1 : 0))));
-  app.on("error", (error) => {
-    console.error(`Could not start the app: ${error.message}`);
-    void stop(1);
-  });
+  const openRouterBase = `${new URL(mock.url).origin}/api/v1`;
+  console.log(`OpenRouter mock: ${openRouterBase}`);
+  console.log(`Demo gateway:    ${gateway.url} (switches: ${gateway.url}/admin/switches)`);
+
+  let app: ChildProcess | undefined;
+  let stopping = false;
+  let interrupted = false;
+
+  async function stop(code: number): Promise<never> {
+    if (!stopping) {
+      stopping = true;
+      await Promise.allSettled([gateway.close(), mock.close()]);
+    }
+    process.exit(code);
+  }
+
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      interrupted = true;
+      if (app && app.exitCode === null && app.signalCode === null) app.kill("SIGTERM");
+      else void stop(130);
+    });
+  }
+
+  if (values["servers-only"]) {
+    console.log("Servers running; Ctrl-C stops them.");
+  } else {
+    mkdirSync(DEMO_PROFILE, { recursive: true, mode: 0o700 });
+    const [command, ...args] = APP_COMMAND;
+    app = spawn(command, args, {
+      cwd: root,
+      stdio: "inherit",
+      env: demoAppEnv(process.env, gateway.url, openRouterBase, DEMO_PROFILE),
+    });
+    app.on("exit", (code, signal) => void stop(interrupted ? 130 : (code ?? (signal ? 1 : 0))));
+    app.on("error", (error) => {
+      console.error(`Could not start the app: ${error.message}`);
+      void stop(1);
+    });
+  }
 }
+
+// Tests import the wiring above without starting anything.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
