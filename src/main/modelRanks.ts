@@ -33,8 +33,12 @@ const ROWS: ReadonlyArray<[string, number, number, number]> = [
   ["thinkingmachines/inkling-20260715", 27, 26, 7],
 ];
 
+// No prototype: a slug from OpenRouter such as "constructor" must not find an inherited member.
 export const modelRanks: Readonly<Record<string, Readonly<ModelRanks>>> = Object.freeze(
-  Object.fromEntries(
-    ROWS.map(([slug, recommended, intelligence, cost]) => [slug, Object.freeze({ recommended, intelligence, cost })]),
+  Object.assign(
+    Object.create(null) as Record<string, Readonly<ModelRanks>>,
+    Object.fromEntries(
+      ROWS.map(([slug, recommended, intelligence, cost]) => [slug, Object.freeze({ recommended, intelligence, cost })]),
+    ),
   ),
 );

@@ -188,6 +188,11 @@ describe("routes and entries", () => {
     expect(ranked.ranks).toEqual({ recommended: 2, intelligence: 15, cost: 1 });
     expect("ranks" in unranked).toBe(false);
   });
+
+  it.each(["constructor", "toString", "__proto__"])("finds no ranks for the slug %s", (slug) => {
+    const catalog = buildCatalog([model("maker/alpha", { canonical_slug: slug })], [endpoint("maker/alpha", "acme")]);
+    expect("ranks" in pickerModels(catalog)[0]).toBe(false);
+  });
 });
 
 describe("prices for an input size", () => {
@@ -318,6 +323,28 @@ describe("fetching from a loopback server", () => {
     await expect(fetchCatalog(true, true, { env })).resolves.toEqual([]);
     redirect = true;
     await expect(fetchCatalog(true, true, { env })).rejects.toThrow("Could not verify private model availability. Please try again.");
+  });
+});
+
+describe("fetching both lists at once", () => {
+  it("sends the second request before the first is answered", async () => {
+    // Each list is answered only once both requests have arrived; one after the other would time out.
+    const waiting: Array<() => void> = [];
+    const paths: string[] = [];
+    const server = createServer((req, res) => {
+      paths.push(String(req.url));
+      waiting.push(() => res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ data: [] })));
+      if (waiting.length === 2) for (const answer of waiting) answer();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const env = { OPENROUTER_BASE_URL: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`, MIREVALE_DIRECT_DEMO: "1" };
+      await expect(fetchCatalog(true, true, { env, timeoutMs: 1000 })).resolves.toEqual([]);
+      expect(paths.sort()).toEqual(["/api/v1/endpoints/zdr", "/api/v1/models"]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
 
