@@ -387,7 +387,35 @@ describe("attempt failures", () => {
     expect(error).toBeInstanceOf(InferenceStreamError);
     expect(error.name).toBe("InferenceStreamError");
     expect(error.message).not.toBe("");
+    expect(error.message).not.toBe("OpenRouter’s response ended before completion.");
     expect(error.usage.httpStatus).toBe(200);
+  });
+
+  it.each([
+    ["an invalid event", "data: nope\n\n", false],
+    ["an end marker after a cut-off answer", delta("Half") + finish("length") + DONE, false],
+    ["an end marker after a whole answer", delta("Whole") + finish("stop") + DONE, true],
+  ])("lets go of the body after %s while the server keeps it open", async (_name, head, succeeds) => {
+    // The connection closes before the server ends it only when the client cancels its reader.
+    let closed: Promise<void> | undefined;
+    const server = await loopback((res) => {
+      closed = new Promise((resolve) => res.once("close", () => resolve()));
+      res.writeHead(200, { "Content-Type": "text/event-stream" });
+      res.write(head);
+      const timer = setInterval(() => res.write(": still here\n\n"), 5);
+      res.once("close", () => clearInterval(timer));
+    });
+    try {
+      const outcome = await streamChat(chatOptions(), { env: server.env }).then(
+        () => true,
+        () => false,
+      );
+      expect(outcome).toBe(succeeds);
+      const late = new Promise<string>((resolve) => setTimeout(() => resolve("still open"), 2000));
+      expect(await Promise.race([closed!.then(() => "closed"), late])).toBe("closed");
+    } finally {
+      await server.close();
+    }
   });
 });
 
