@@ -152,10 +152,11 @@ describe("research against the OpenRouter mock", () => {
     expect(result.usage.attempts).toBe(1);
   });
 
-  it("looks up, grounds and answers after a function call, summing the three calls", async () => {
+  /** A fetch that also reads the last cost each response reports, in call order. */
+  function costReader() {
     const costs: number[] = [];
     const reads: Promise<void>[] = [];
-    const teeing: typeof fetch = async (url, init) => {
+    const fetchWithCosts: typeof fetch = async (url, init) => {
       const response = await fetch(url, init);
       const index = reads.length;
       reads.push(
@@ -166,9 +167,15 @@ describe("research against the OpenRouter mock", () => {
       );
       return response;
     };
+    return { costs, fetch: fetchWithCosts, settled: () => Promise.all(reads) };
+  }
+
+  it("looks up, grounds and answers after a function call, summing the three calls", async () => {
+    const tee = costReader();
+    const costs = tee.costs;
     const { req, shown } = request("moonshotai/kimi-k3.1-pro", "What is the latest news on Rust?", { balance: 0.01 });
-    const result = await answer(req, { ...runtime, fetch: teeing });
-    await Promise.all(reads);
+    const result = await answer(req, { ...runtime, fetch: tee.fetch });
+    await tee.settled();
     const bodies = mock.chatBodies();
     expect(bodies.map((b) => b.model)).toEqual(["moonshotai/kimi-k3.1-pro", SEARCH_MODEL, "moonshotai/kimi-k3.1-pro"]);
     const lookup = bodies[1].messages!.at(-1)!.content as string;
@@ -195,15 +202,20 @@ describe("research against the OpenRouter mock", () => {
   });
 
   it("looks up through tags and shows nothing of the request", async () => {
+    const tee = costReader();
     const { req, shown } = request("deepseek/deepseek-v4.1-flash-1214", "What is the current price of gold?");
-    const result = await answer(req, runtime);
+    const result = await answer(req, { ...runtime, fetch: tee.fetch });
+    await tee.settled();
     const bodies = mock.chatBodies();
     expect(bodies).toHaveLength(3);
     expect(bodies[0].tools).toBeUndefined();
     expect(systemOf(bodies[0])).toContain("Respond only with <search_web>your standalone query</search_web>");
     expect(shown.join("")).not.toContain("search_web");
     expect(result.text.startsWith("## ")).toBe(true);
-    expect(result.usage.attempts).toBe(3);
+    expect(shown.join("")).toBe(result.text);
+    expect(tee.costs).toHaveLength(3);
+    expect(result.usage.cost).toBeCloseTo(tee.costs[0] + tee.costs[1] + tee.costs[2], 12);
+    expect(result.usage).toMatchObject({ attempts: 3, provider: "DeepSeek", finishReason: "stop", webSearchRequests: 1 });
   });
 
   it("fails when the search model has no native search for the lookup, carrying the first call's usage", async () => {
@@ -231,6 +243,25 @@ describe("research against the OpenRouter mock", () => {
     expect(error.usage.webSearchRequests).toBe(1);
     expect(mock.chatBodies()).toHaveLength(2);
     expect(shown.join("")).toBe(TOOL_PREAMBLE);
+  });
+
+  it("names a failure after paid calls AbortError when the signal had fired", async () => {
+    const controller = new AbortController();
+    let fetches = 0;
+    const counting: typeof fetch = (url, init) => ((fetches += 1), fetch(url, init));
+    // At the final call's own checks the signal fires and the key reads as expired: a plain error.
+    const now = () => {
+      if (fetches < 2) return Date.now();
+      controller.abort();
+      return Number.MAX_SAFE_INTEGER;
+    };
+    const { req } = request("moonshotai/kimi-k3.1-pro", "Latest news on Rust?", { signal: controller.signal });
+    const error = (await answer(req, { ...runtime, fetch: counting, now }).catch((e: unknown) => e)) as InferenceStreamError;
+    expect(error).toBeInstanceOf(InferenceStreamError);
+    expect(error.name).toBe("AbortError");
+    expect(error.message).toBe("Invalid inference route.");
+    expect(error.usage).toMatchObject({ attempts: 2, webSearchRequests: 1 });
+    expect(mock.chatBodies()).toHaveLength(2);
   });
 
   it("stops between calls with the usage recorded so far", async () => {
