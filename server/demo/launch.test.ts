@@ -95,7 +95,7 @@ describe("the demo app", () => {
       expect(shell.windows()).toHaveLength(1);
       const page = browserPageOf(shell.windows()[0]);
       const seen = await page.evaluate(async () => {
-        const api = (window as any).api.mirevale;
+        const api = (globalThis as any).api.mirevale;
         const before = await api.account();
         const config = await api.config();
         const signedIn = await api.signInFixture();

@@ -190,9 +190,9 @@ describe("fixture sessions", () => {
   });
 
   it.each([
-    ["20 s", 20_000, 1],
-    ["40 s", 40_000, 0],
-  ])("a session expiring in %s is refreshed %i times before use", async (_name, left, expected) => {
+    ["20 s", 1, 20_000],
+    ["40 s", 0, 40_000],
+  ])("a session expiring in %s is refreshed %i times before use", async (_name, expected, left) => {
     const h = await signedIn();
     const session = h.client.activeSession()!;
     h.clock.now = session.expiresAt - left;
@@ -282,6 +282,18 @@ describe("fixture sessions", () => {
     await expect(h.client.account()).resolves.toBeUndefined();
     expect(h.settings.has(SESSION_KEY)).toBe(false);
     expect(h.profiles.at(-1)).toBe("clear");
+  });
+
+  it("outside fixture mode a stored fixture session is neither used nor ended", async () => {
+    const storage = fakeSafeStorage();
+    const session = { accessToken: "at", refreshToken: "rt", expiresAt: Date.now() + 3_600_000, user: { id: USER.id } };
+    const record = storage.encryptString(JSON.stringify({ gateway: `${fake.url}/v1`, session })).toString("base64");
+    const clerkMode = harness({ gateway: fake.url, settings: new Map([[SESSION_KEY, record]]), safeStorage: storage });
+    clerkMode.clerk.session = { accessToken: "clerk-token", userId: USER.id };
+    await clerkMode.client.config();
+    expect(clerkMode.client.activeSession()).toBeUndefined();
+    await clerkMode.client.signOut();
+    expect(fake.hits).not.toContain("POST /v1/auth/logout");
   });
 
   it("fixture sign-in needs a local demo gateway", async () => {
@@ -549,10 +561,18 @@ describe("streamChat", () => {
     });
   });
 
-  it("a call planned for one account fails before any request when another signs in", async () => {
+  it.each([
+    ["before the new account is read", false],
+    ["after the new account's key is held", true],
+  ])("a call planned for one account fails before any request when another signs in, %s", async (_name, readNew) => {
     const h = hostedClient();
     const planned = (await h.client.account())!;
-    h.clerk.session = { accessToken: "clerk-token-2", userId: "user_other" };
+    const other = { ...READY, user: { id: "user_other", email: "o@example.com" } };
+    h.clerk.session = { accessToken: "clerk-token-2", userId: other.user.id };
+    if (readNew) {
+      hosted.access = { account: other, apiKey: `${KEY}9` };
+      await expect(h.client.account()).resolves.toEqual(other);
+    }
     await expect(h.client.streamChat({ ...base, account: planned, signal: new AbortController().signal })).rejects.toThrow(SIGN_IN);
     expect(h.research).toHaveLength(0);
   });
