@@ -77,6 +77,25 @@ describe("payment-required bodies", () => {
     expect(await readSpendingError(ok)).toEqual({ source: undefined, requested: 10, affordable: 5 });
     expect(ok.body?.locked).toBe(false);
   });
+
+  it.each([
+    [65_536, { source: undefined, requested: 10, affordable: 5 }],
+    [65_537, undefined],
+  ])("reads a body of %i bytes as %o", async (bytes, expected) => {
+    const text = (pad: string) => JSON.stringify({ error: { message: "You requested up to 10 tokens, but can only afford 5.", pad } });
+    const padded = text("é".repeat(Math.floor((bytes - Buffer.byteLength(text(""))) / 2)));
+    const exact = Buffer.byteLength(padded) < bytes ? text(JSON.parse(padded).error.pad + "x") : padded;
+    expect(Buffer.byteLength(exact)).toBe(bytes);
+    // Small chunks, so the cap is met while reading rather than once at the end.
+    const bytesOf = Buffer.from(exact);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < bytesOf.length; i += 1000) controller.enqueue(bytesOf.subarray(i, i + 1000));
+        controller.close();
+      },
+    });
+    expect(await readSpendingError({ body })).toEqual(expected);
+  });
 });
 
 describe("Retry-After", () => {
