@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CREDIT_UNAVAILABLE, CREDIT_UNREACHABLE, INVALID_CREDIT, readAllowance } from "./allowance";
 
 // The fake key endpoint answers with whatever the test put here.
-let reply: { status: number; body: string; location?: string; cut?: boolean } = { status: 200, body: "{}" };
+let reply: { status: number; body: string; location?: string; cut?: boolean; hang?: boolean } = { status: 200, body: "{}" };
 let seenAuthorization: string | undefined;
 let server: Server;
 let base: string;
@@ -16,6 +16,7 @@ beforeAll(async () => {
       res.writeHead(500).end();
       return;
     }
+    if (reply.hang) return;
     if (reply.cut) {
       // Promises more than it sends, then drops the connection.
       res.writeHead(reply.status, { "Content-Length": String(reply.body.length + 100) }).write(reply.body);
@@ -103,5 +104,16 @@ describe("readAllowance", () => {
   it("refuses a redirect", async () => {
     reply = { status: 302, body: "", location: "http://127.0.0.1:1/api/v1/key" };
     await expect(readAllowance("sk-or-v1-test", { base })).rejects.toThrow(CREDIT_UNREACHABLE);
+  });
+
+  it.each([
+    ["the time limit", false, CREDIT_UNREACHABLE],
+    ["the caller's cancellation", true, "stopped by the caller"],
+  ])("a key endpoint that never answers ends at %s", async (_name, cancel, message) => {
+    reply = { status: 200, body: "", hang: true };
+    const controller = new AbortController();
+    const pending = readAllowance("sk-or-v1-test", { base, timeoutMs: cancel ? 10_000 : 100, signal: controller.signal });
+    if (cancel) setTimeout(() => controller.abort(new Error("stopped by the caller")), 50);
+    await expect(pending).rejects.toThrow(message);
   });
 });

@@ -582,6 +582,25 @@ describe("streamChat", () => {
     await expect(h.client.streamChat({ ...base, account: READY, signal: new AbortController().signal })).rejects.toThrow(SIGN_IN);
   });
 
+  it.each([
+    ["a success", false],
+    ["an inference failure", true],
+  ])("the latency of %s runs from the start of the call to its end", async (_name, fails) => {
+    const h = hostedClient({
+      answer: async () => {
+        h.clock.now! += 250;
+        if (fails) throw new FakeStreamError("Provider failed.", { provider: "p" });
+        return { text: "Hi", usage: { provider: "p" } };
+      },
+    });
+    const planned = (await h.client.account())!;
+    h.clock.now = 1_000;
+    const outcome = await h.client
+      .streamChat({ ...base, route: { mode: "managed" }, account: planned, signal: new AbortController().signal })
+      .then((result) => result.usage, (error: FakeStreamError) => error.usage);
+    expect(outcome).toEqual({ provider: "p", latencyMs: 250, billingRoute: "managed" });
+  });
+
   it("stops when the account stops, and failures carry latency and route", async () => {
     let stop!: () => void;
     const h = hostedClient({
