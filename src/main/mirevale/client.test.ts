@@ -252,11 +252,19 @@ describe("fixture sessions", () => {
     expect(result?.user.id).toBe(survives ? DEMO_USER.id : undefined);
   });
 
-  it("a stored session of another gateway is not used", async () => {
+  it.each([
+    ["the same gateway", false],
+    ["another demo gateway", true],
+  ])("a stored session read through %s is ignored: %s", async (_name, elsewhere) => {
     const h = await signedIn();
-    const other = harness({ gateway: `${demo.url}/other`, settings: h.settings, safeStorage: fakeSafeStorage() });
-    await other.client.config().catch(() => undefined);
-    expect(other.client.activeSession()).toBeUndefined();
+    const second = elsewhere ? await startDemoGateway() : undefined;
+    try {
+      const other = harness({ gateway: (second ?? demo).url, settings: h.settings, safeStorage: fakeSafeStorage() });
+      await other.client.config();
+      expect(other.client.activeSession()?.accessToken).toBe(elsewhere ? undefined : h.client.activeSession()!.accessToken);
+    } finally {
+      await second?.close();
+    }
   });
 
   it("sign-out ends the session locally and at the gateway", async () => {
