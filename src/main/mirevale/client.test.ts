@@ -186,6 +186,7 @@ describe("fixture sessions", () => {
     const h = await signedIn();
     expect(h.profiles).toEqual(["clear", `open:${DEMO_USER.id}:false`]);
     await expect(h.client.account()).resolves.toMatchObject({ user: DEMO_USER, hasKey: true, accessReady: true, balanceUsd: 4.25 });
+    expect(h.profiles.at(-1)).toBe(`open:${DEMO_USER.id}:false`);
     expect(String(h.settings.get(SESSION_KEY))).not.toContain("demo_at_");
   });
 
