@@ -64,9 +64,11 @@ describe("the development server's page", () => {
       api: typeof (window as any).api,
     }));
     expect(checks).toEqual({ inline: true, foreign: "refused", api: "object" });
+    const refused = page.waitForEvent("requestfailed", { predicate: (request) => request.url().endsWith("/go-away"), timeout: 30_000 });
     await page.evaluate(() => (location.href = "/go-away"));
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await refused;
     expect(page.url()).toBe("http://localhost:5173/");
+    expect(await page.textContent("h1")).toBe("Development page");
     expect(opened).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentPolicy } from "../src/main/clerk-desktop";
+import { contentPolicy, initializeClerkBridge } from "../src/main/clerk-desktop";
 import { freshClerkSession, onClerkSessionLost, registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
-import { createWindow } from "../src/main/index";
+import { createWindow, startApplication } from "../src/main/index";
 import { createChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM, DESKTOP_ORIGIN, noEncryption, openShell, type OpenedShell } from "./shell-fixture";
 
@@ -13,8 +13,12 @@ function sessionToken(sub: string, sid: string): string {
   return `${part({ alg: "none" })}.${part({ sub, sid })}.signature`;
 }
 
+// Generous on a loaded machine, and still well inside the test time-out.
+const WAIT_MS = 30_000;
+
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -177,19 +181,20 @@ describe("the window through the real shell layer", () => {
   });
 
   it("hands web links to the system browser and keeps the page; opens no window; ignores mail links", async () => {
+    // The mail link goes first: the web hand-offs that follow it show that it was not handed on.
+    await app.page.click("#mail");
     await app.page.click("#web");
     await until(() => app.opened.includes("https://example.com/article?x=1"), "the link hand-off");
     await app.page.click("#web-new");
     await app.page.evaluate(() => window.open("https://example.net/popup"));
     await until(() => app.opened.includes("https://example.net/popup") && app.opened.includes("https://example.org/new"), "the new-window hand-offs");
-    await app.page.click("#mail");
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(app.opened.every((url) => url.startsWith("https://"))).toBe(true);
+    expect([...app.opened].sort()).toEqual(["https://example.com/article?x=1", "https://example.net/popup", "https://example.org/new"]);
     const clicks = await app.page.evaluate(() => (window as any).clicks);
     expect(clicks).toContainEqual({ id: "mail", prevented: true });
     expect(clicks).toContainEqual({ id: "web", prevented: false });
     expect(app.page.url()).toBe(`${DESKTOP_ORIGIN}/`);
-    expect(app.page.context().pages()).toHaveLength(1);
+    await until(() => app.page.context().pages().length === 1, "the refused windows to close");
+    expect(app.page.context().pages()).toEqual([app.page]);
     expect(await app.page.textContent("h1")).toBe("Fixture page");
   });
 
@@ -215,10 +220,34 @@ describe("a second instance", () => {
     first.shell.on("second-instance", () => (focusRequests += 1));
     expect(await first.shell.requestSingleInstanceLock()).toBe(true);
 
+    // The second instance runs the real start-up on the same profile; every step past the lock is recorded.
     const second = createChromiumShell({ headless: true, executablePath: CHROMIUM, safeStorage: noEncryption });
-    second.setUserDataPath(first.profile);
-    expect(await second.requestSingleInstanceLock()).toBe(false);
+    const work: string[] = [];
+    let launched = false;
+    const whenReady = second.whenReady.bind(second);
+    second.whenReady = () => ((launched = true), whenReady());
+    const started = await startApplication({
+      shell: second,
+      kind: "release",
+      env: {},
+      desktopName: () => "Mirevale",
+      resolveUserDataPath: () => first!.profile,
+      registerProfileDirectory: () => undefined,
+      makeDirectory: () => undefined,
+      initializeClerkBridge: () => initializeClerkBridge(second, () => ({ get: () => undefined, set: () => undefined, remove: () => undefined })),
+      initDb: () => void work.push("initDb"),
+      getSettings: () => ({ theme: "system" }),
+      registerIpc: () => void work.push("registerIpc"),
+      config: async () => (work.push("config"), null),
+      configureRendererProtocol: () => void work.push("protocol"),
+      createWindow: async () => (work.push("window"), createWindow(second, "release", {})),
+      exit: () => void work.push("exit"),
+    });
+    await started.ready;
+    expect(started.bridge.isPrimaryInstance).toBe(false);
     await until(() => focusRequests === 1, "the focus request");
+    expect(work).toEqual([]);
+    expect(launched).toBe(false);
     expect(second.windows()).toHaveLength(0);
     expect(first.shell.windows()).toHaveLength(1);
     expect(first.page.context().pages()).toHaveLength(1);
@@ -315,7 +344,9 @@ describe("windows the browser opens on its own", () => {
     await until(() => foreign === undefined || foreign.isClosed(), "the foreign window to close");
     const second = await createWindow(app.shell, "release", {});
     expect(second.isDestroyed()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Target notices arrive in order: once a later foreign window is gone, none is still due for ours.
+    const later = await app.page.context().newPage().catch(() => undefined);
+    await until(() => later === undefined || later.isClosed(), "the later foreign window to close");
     expect(second.isDestroyed()).toBe(false);
     expect(app.shell.windows()).toHaveLength(2);
   });
