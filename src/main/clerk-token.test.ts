@@ -204,8 +204,14 @@ describe("the token bridge", () => {
       expect(pendingClerkTokenRequests()).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
       await expect(pending).resolves.toBeNull();
-      expect(() => reply(userToken)).not.toThrow();
-      expect(pendingClerkTokenRequests()).toBe(0);
+      // The late answer must not settle a request made after the time-out.
+      const lateId = page.sent[0].args[0];
+      const next = freshClerkSession();
+      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), lateId, userToken);
+      expect(pendingClerkTokenRequests()).toBe(1);
+      const later = token({ sub: "user_1", sid: "sess_1", iat: 3 });
+      reply(later);
+      await expect(next).resolves.toEqual({ accessToken: later, userId: "user_1" });
     });
 
     it.each([
