@@ -39,7 +39,61 @@ describe("the window through the real shell layer", () => {
         }));
         registerClerkSessionSync(shell.messaging);
         registerClerkTokenReplies(shell.messaging);
+        shell.messaging.handle("presets.save", (_sender, ...args) => args);
+        shell.messaging.handle("presets.list", (_sender, ...args) => args.map((arg) => (arg === undefined ? "absent" : arg)));
+        shell.messaging.handle("presets.remove", () => {
+          throw new Error("No such preset.");
+        });
       },
+    });
+  });
+
+  it("gives the page the operations by group, each forwarding its arguments and settling with the core's result or error", async () => {
+    const surface = await app.page.evaluate(() => {
+      const api = (window as any).api;
+      const groups = Object.fromEntries(
+        Object.entries(api)
+          .filter(([, value]) => typeof value === "object")
+          .map(([group, members]) => [group, Object.keys(members as object).sort()]),
+      );
+      return { groups, onEvent: typeof api.onEvent, frozen: Object.isFrozen(api) && Object.isFrozen(api.chats) };
+    });
+    expect(surface).toEqual({
+      groups: {
+        mirevale: [
+          "account", "config", "creditUsage", "finishSetup", "onClerkTokenRequest", "setComposerDraft", "setDraftConfig",
+          "setup", "signInFixture", "signOut", "syncClerkSession", "updateOnboarding",
+        ],
+        settings: ["get", "update"],
+        models: ["list"],
+        chats: ["create", "list", "messages", "previousSynthesis", "remove", "update"],
+        presets: ["list", "remove", "save"],
+        run: ["edit", "isRunning", "regenerate", "resynthesize", "retryCandidate", "send", "stop", "useCandidate"],
+      },
+      onEvent: "function",
+      frozen: true,
+    });
+    const outcome = await app.page.evaluate(async () => {
+      const api = (window as any).api;
+      return {
+        echoed: await api.presets.save({ id: "p", seats: [1, 2] }, "text", null, true),
+        // An absent argument stays absent; it must not arrive as null, which some operations read as a value.
+        absent: await api.presets.list(undefined, null, undefined),
+        noToken: await api.mirevale.syncClerkSession(undefined).then(
+          () => "settled",
+          (error: Error) => error.message,
+        ),
+        failed: await api.presets.remove("p").then(
+          () => "settled",
+          (error: Error) => error.message,
+        ),
+      };
+    });
+    expect(outcome).toEqual({
+      echoed: [{ id: "p", seats: [1, 2] }, "text", null, true],
+      absent: ["absent", null, "absent"],
+      noToken: "Mirevale operation mirevale.syncClerkSession failed: Clerk returned an invalid session token.",
+      failed: "Mirevale operation presets.remove failed: No such preset.",
     });
   });
 

@@ -45,8 +45,28 @@ export type BridgeCall =
   | { kind: "send"; channel: string; args: unknown[] }
   | { kind: "hello" };
 
-/** What the page hands the binding, as JSON text: a call and the id its reply will carry (0: no reply). */
-export type BridgeMessage = BridgeCall & { id: number };
+/**
+ * What the page hands the binding, as JSON text: a call and the id its reply will carry (0: no reply).
+ * `absent` lists the arguments that were undefined, which JSON would otherwise turn into null.
+ */
+export type BridgeMessage = BridgeCall & { id: number; absent?: number[] };
+
+/** The positions of undefined arguments. */
+export function absentArguments(args: unknown[]): number[] {
+  const absent: number[] = [];
+  args.forEach((arg, index) => arg === undefined && absent.push(index));
+  return absent;
+}
+
+/** The arguments as the page passed them: a non-list counts as none, listed positions become undefined. */
+export function restoredArguments(args: unknown, absent: unknown): unknown[] {
+  if (!Array.isArray(args)) return [];
+  const restored = [...args];
+  if (Array.isArray(absent)) {
+    for (const index of absent) if (Number.isInteger(index) && index >= 0 && index < restored.length) restored[index] = undefined;
+  }
+  return restored;
+}
 
 export type InvokeReply = { ok: true; value: unknown } | { ok: false; message: string };
 

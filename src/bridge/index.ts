@@ -8,6 +8,7 @@ import {
   KIT_STORAGE_CHANNELS,
   TOKEN_REPLY_CHANNEL,
   TOKEN_REQUEST_CHANNEL,
+  absentArguments,
   operationLeadIn,
   type BridgeCall,
   type Delivery,
@@ -40,9 +41,11 @@ function connect(binding: (payload: string) => void): Binding {
     enumerable: false,
   });
   return (call) => {
+    const absent = call.kind === "hello" ? [] : absentArguments(call.args);
+    const extra = absent.length > 0 ? { absent } : {};
     if (call.kind === "send") {
       try {
-        binding(JSON.stringify({ ...call, id: 0 }));
+        binding(JSON.stringify({ ...call, ...extra, id: 0 }));
       } catch {
         // Not serializable: a one-way message has nobody to tell.
       }
@@ -51,7 +54,7 @@ function connect(binding: (payload: string) => void): Binding {
     const id = ++next;
     let payload: string;
     try {
-      payload = JSON.stringify({ ...call, id });
+      payload = JSON.stringify({ ...call, ...extra, id });
     } catch {
       return Promise.reject(new Error("These values cannot be sent to Mirevale."));
     }

@@ -3,7 +3,15 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
-import { BRIDGE_BINDING, BRIDGE_DELIVER, BRIDGE_REPLY, type BridgeCall, type BridgeMessage, type Delivery, type InvokeReply } from "../../bridge/channels";
+import {
+  BRIDGE_BINDING,
+  BRIDGE_DELIVER,
+  BRIDGE_REPLY,
+  restoredArguments,
+  type BridgeMessage,
+  type Delivery,
+  type InvokeReply,
+} from "../../bridge/channels";
 import { bridgeScript } from "./bridge-script";
 import { safeStorage as osSafeStorage } from "./encryption";
 import { openInSystemBrowser } from "./external";
@@ -144,6 +152,7 @@ class ChromiumPage implements ShellPage {
     } catch {
       return;
     }
+    if (typeof message !== "object" || message === null) return;
     const frameId = this.contexts.get(contextId);
     const sender: MessageSender = { frame: frameId ? this.frameFor(frameId) : UNKNOWN_FRAME, page: this };
     void this.messaging.answer(sender, message).then((reply) => {
@@ -302,12 +311,13 @@ class ChromiumMessaging implements Messaging {
     page.flushing = false;
   }
 
-  async answer(sender: MessageSender, call: BridgeCall): Promise<unknown> {
+  async answer(sender: MessageSender, call: BridgeMessage): Promise<unknown> {
     if (call.kind === "hello") return this.seq;
+    const args = restoredArguments(call.args, call.absent);
     if (call.kind === "send") {
       for (const listener of [...(this.listeners.get(call.channel) ?? [])]) {
         try {
-          listener(sender, ...call.args);
+          listener(sender, ...args);
         } catch {
           // A failing listener must not break the page's other messages.
         }
@@ -317,7 +327,7 @@ class ChromiumMessaging implements Messaging {
     const handler = this.handlers.get(call.channel);
     if (!handler) return { ok: false, message: `Mirevale has no operation named ${call.channel}.` } satisfies InvokeReply;
     try {
-      return { ok: true, value: await handler(sender, ...(Array.isArray(call.args) ? call.args : [])) } satisfies InvokeReply;
+      return { ok: true, value: await handler(sender, ...args) } satisfies InvokeReply;
     } catch (error) {
       return { ok: false, message: messageOf(error) } satisfies InvokeReply;
     }
