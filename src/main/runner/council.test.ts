@@ -53,6 +53,7 @@ const withoutDeltas = (events: StreamEvent[]) => describeEvents(events).filter((
 
 describe("council turns", () => {
   it("synthesizes over the seats that completed; a failed seat is not a source", async () => {
+    await h.call("mirevale.finishSetup");
     const chat = await councilChat("Answer for a beginner.");
     h.mock!.addChatFault({ model: B, kind: "status", status: 400 });
     const events = await turn(chat.id, "How should I organise a small garden?");
@@ -66,6 +67,8 @@ describe("council turns", () => {
       "message council panel streaming",
       "message council panel streaming",
       "message council synthesis streaming",
+      // The first answer after set-up; a panel answer alone never completes it.
+      "onboarding",
       "message council done done",
       "running false",
     ]);
@@ -106,7 +109,7 @@ describe("council turns", () => {
     expect(message.usage?.cost).toEqual(expect.any(Number));
 
     // A later turn sends the stored synthesis as the earlier answer.
-    await turn(chat.id, "And in winter?");
+    expect(withoutDeltas(await turn(chat.id, "And in winter?"))).not.toContain("onboarding");
     const next = synthesizerBodies()[0].messages!;
     expect(next.slice(1, -1)).toEqual([
       { role: "user", content: "How should I organise a small garden?" },
