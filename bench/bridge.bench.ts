@@ -34,15 +34,29 @@ try {
       `(bound ${P99_BOUND_MS} ms, ratio ${(p99 / P99_BOUND_MS).toFixed(2)})`,
   );
 
-  await app.page.evaluate(() => ((window as any).received.length = 0));
-  const started = performance.now();
+  // The page notes when the last event arrived, so the figure does not include the polling below.
+  await app.page.evaluate((events) => {
+    (window as any).received.length = 0;
+    (window as any).lastArrival = 0;
+    (window as any).api.onEvent(() => {
+      if ((window as any).received.length >= events) (window as any).lastArrival = Date.now();
+    });
+  }, EVENTS);
+  const started = Date.now();
   for (let i = 0; i < EVENTS; i++) app.shell.messaging.broadcast({ kind: "delta", chatId: "chat-1", messageId: "m", text: `piece ${i} ` });
-  for (;;) {
-    const count = (await app.page.evaluate(() => (window as any).received.length)) as number;
-    if (count >= EVENTS) break;
+  const deadline = started + 60_000;
+  let finished = 0;
+  while (finished === 0) {
+    if (Date.now() > deadline) throw new Error(`Not every event arrived within 60 s.`);
     await new Promise((resolve) => setTimeout(resolve, 5));
+    finished = (await app.page.evaluate(() => (window as any).lastArrival)) as number;
   }
-  const seconds = (performance.now() - started) / 1000;
+  const inOrder = await app.page.evaluate(
+    (events) => (window as any).received.length === events && (window as any).received.every((event: { text: string }, i: number) => event.text === `piece ${i} `),
+    EVENTS,
+  );
+  if (!inOrder) throw new Error("The events did not arrive once each and in order.");
+  const seconds = Math.max(1, finished - started) / 1000;
   console.log(`events delivered to the page: ${EVENTS} in ${(seconds * 1000).toFixed(0)} ms, ${Math.round(EVENTS / seconds)} events/s`);
 } finally {
   await app.close();
