@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentPolicy, initializeClerkBridge } from "../src/main/clerk-desktop";
 import { freshClerkSession, onClerkSessionLost, registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
 import { createWindow, startApplication } from "../src/main/index";
-import { createChromiumShell } from "../src/main/shell/chromium";
+import { browserPageOf, createChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM, DESKTOP_ORIGIN, noEncryption, openShell, type OpenedShell } from "./shell-fixture";
 
 const CHALLENGE_ORIGIN = "https://challenges.cloudflare.com";
@@ -382,6 +382,10 @@ describe("image traffic and window lifecycle", () => {
     await app.window.close();
     await until(() => closed === 1, "the all-windows-closed notice");
     expect(app.shell.windows()).toHaveLength(0);
+    // What activation does on macOS: a fresh window on the same profile.
+    const reopened = await createWindow(app.shell, "release", {});
+    expect(await browserPageOf(reopened).textContent("h1")).toBe("Fixture page");
+    expect(app.shell.windows()).toEqual([reopened]);
   });
 });
 
