@@ -90,6 +90,7 @@ export async function openShell(
     };
   } catch (error) {
     await shell.quit();
+    if (!options.profile) rmSync(profile, { recursive: true, force: true });
     throw error;
   }
 }
