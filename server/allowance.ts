@@ -1,4 +1,5 @@
 // Reads what OpenRouter says about an assigned key. Shared by the desktop core and the gateway server.
+import { abortableBody } from "./abortableBody";
 
 export const OPENROUTER_API_BASE = "https://openrouter.ai/api/v1";
 export const KEY_REQUEST_TIMEOUT_MS = 12_000;
@@ -39,7 +40,7 @@ export async function readAllowance(apiKey: string, options: AllowanceOptions = 
       cache: "no-store",
       signal,
     };
-    response = await fetch(`${base}/key`, init);
+    response = abortableBody(await fetch(`${base}/key`, init), signal);
   } catch (error) {
     if (options.signal?.aborted) throw options.signal.reason;
     throw new Error(CREDIT_UNREACHABLE, { cause: error });

@@ -7,6 +7,7 @@ import { modelRanks } from "../modelRanks";
 import { developmentEnv, routerBase, type Env } from "../openrouter/base";
 import { isGroqTag, validProviderTag } from "../openrouter/values";
 import type { MaxTokenParameter, RequestRoute } from "../openrouter/stream";
+import { abortableBody } from "../../../server/abortableBody";
 
 export const CATALOG_UNAVAILABLE = "Could not verify private model availability. Please try again.";
 export const NO_CONTEXT = "No compatible provider has enough context for this request.";
@@ -241,13 +242,15 @@ export interface CatalogRuntime {
 }
 
 async function fetchList(url: string, run: CatalogRuntime): Promise<unknown[]> {
-  const response = await run.fetch(url, {
+  const signal = AbortSignal.timeout(run.timeoutMs);
+  const fetched = await run.fetch(url, {
     method: "GET",
     redirect: "error",
     cache: "no-store",
     headers: { Accept: "application/json" },
-    signal: AbortSignal.timeout(run.timeoutMs),
+    signal,
   } as RequestInit);
+  const response = abortableBody(fetched, signal);
   if (!response.ok) {
     response.body?.cancel().catch(() => undefined);
     throw new Error(`status ${response.status}`);

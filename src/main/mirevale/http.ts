@@ -1,4 +1,5 @@
 // JSON requests to the gateway: no redirects, no cache, a 20-second limit.
+import { abortableBody } from "../../../server/abortableBody";
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const UNREACHABLE = "Could not reach Mirevale. Check your connection and try again.";
@@ -45,7 +46,7 @@ export function gatewayHttp(base: () => string, timeoutMs = REQUEST_TIMEOUT_MS):
         cache: "no-store",
         signal,
       };
-      response = await fetch(url, init);
+      response = abortableBody(await fetch(url, init), signal);
     } catch (error) {
       throw sendFailure(error, options.signal);
     }

@@ -1,5 +1,6 @@
 // One chat-completions attempt: send, read the event stream, and turn it into a result or an error.
 import type { FinishReason, Usage } from "../../shared/types/usage";
+import { abortableBody, cancelOnAbort } from "../../../server/abortableBody";
 import type { ReasoningEffort } from "../../shared/reasoning";
 import {
   InferenceStreamError,
@@ -330,12 +331,14 @@ export async function streamAttempt(request: AttemptRequest): Promise<StreamResu
   }
   const state = new AttemptState(request, usage, retryAfter);
   const reader = response.body!.getReader();
+  const release = cancelOnAbort(reader, request.signal);
   try {
     const events = new EventReader((data) => state.event(data));
     const decoder = new TextDecoder("utf-8");
     let ended = false;
     while (!ended) {
       const { done, value } = await reader.read();
+      if (request.signal.aborted) throw stoppedStream(usage);
       if (done) {
         ended = events.push(decoder.decode()) || events.end();
         if (!ended) throw new InferenceStreamError(ENDED_EARLY, usage);
@@ -350,6 +353,7 @@ export async function streamAttempt(request: AttemptRequest): Promise<StreamResu
     const message = error instanceof Error && error.message ? error.message : ENDED_EARLY;
     throw new InferenceStreamError(message, usage);
   } finally {
+    release();
     reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
@@ -362,7 +366,7 @@ async function refusedPayment(
   retryAfter: string | null,
   request: AttemptRequest,
 ): Promise<void> {
-  const spending = await readSpendingError(response);
+  const spending = await readSpendingError(abortableBody(response, request.signal));
   if (spending?.source) usage.providerLimitSource = spending.source;
   const next = lowerLimit(spending, request.maxTokens);
   if (next !== undefined) {

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startOpenRouterMock, type OpenRouterMock } from "../../../server/demo/openrouter-mock";
 import { InferenceStreamError, RetryableProviderError } from "./errors";
@@ -611,6 +613,36 @@ describe("against the OpenRouter mock", () => {
         expect(error.name).toBe("AbortError");
         expect((error as InferenceStreamError).usage).toMatchObject({ httpStatus: 200, attempts: 1 });
         expect(deltas).toEqual(["One"]);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it("stops a stream that is waiting for data after a garbage collection", async () => {
+      setFlagsFromString("--expose-gc");
+      const collect = runInNewContext("gc") as () => void;
+      const server = await loopback((res) => {
+        res.writeHead(200, { "Content-Type": "text/event-stream" });
+        res.write(delta("Held"));
+      });
+      const controller = new AbortController();
+      try {
+        const error = await failure(
+          streamChat(
+            chatOptions({
+              signal: controller.signal,
+              onDelta: () => {
+                collect();
+                setTimeout(() => {
+                  collect();
+                  controller.abort();
+                }, 20);
+              },
+            }),
+            { env: server.env },
+          ),
+        );
+        expect([error.name, error.message]).toEqual(["AbortError", "The response was stopped."]);
       } finally {
         await server.close();
       }

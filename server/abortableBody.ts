@@ -1,0 +1,47 @@
+// Node's fetch can lose a request's abort once a garbage collection runs while the body is being
+// read (seen with redirect: "error"): the signal fires but the pending read never ends. Body reads
+// therefore cancel themselves when the caller's signal fires. Shared by the core and the gateway.
+
+/** Cancels `reader` when `signal` fires; returns the clean-up that removes the listener. */
+export function cancelOnAbort(reader: ReadableStreamDefaultReader<Uint8Array>, signal: AbortSignal | undefined): () => void {
+  if (!signal) return () => undefined;
+  const stop = () => void reader.cancel(signal.reason).catch(() => undefined);
+  if (signal.aborted) {
+    stop();
+    return () => undefined;
+  }
+  signal.addEventListener("abort", stop, { once: true });
+  return () => signal.removeEventListener("abort", stop);
+}
+
+/** The response with a body that ends with the signal's reason when the signal fires. */
+export function abortableBody(response: Response, signal: AbortSignal | undefined): Response {
+  if (!signal || !response.body) return response;
+  const reader = response.body.getReader();
+  const release = cancelOnAbort(reader, signal);
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          const { done, value } = await reader.read();
+          if (signal.aborted) throw signal.reason;
+          if (done) {
+            release();
+            controller.close();
+          } else {
+            controller.enqueue(value);
+          }
+        } catch (error) {
+          release();
+          controller.error(error);
+        }
+      },
+      cancel(reason) {
+        release();
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
