@@ -58,6 +58,25 @@ describe("the application through its window", () => {
     expect(message).toBe("Mirevale operation chats.list failed: Sign in to Mirevale to continue.");
   });
 
+  it("refuses an operation called from a frame embedded in the window", async () => {
+    await page.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.srcdoc = "<p>embedded</p>";
+      document.body.appendChild(frame);
+    });
+    await expect.poll(() => page.frames().length, { timeout: 30_000 }).toBe(2);
+    const embedded = page.frames().find((frame) => frame !== page.mainFrame())!;
+    await expect.poll(() => embedded.evaluate(() => typeof (window as any).api), { timeout: 30_000 }).toBe("object");
+    const message = await embedded.evaluate(() =>
+      (window as any).api.models.list().then(
+        () => "settled",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toBe("Mirevale operation models.list failed: This window cannot access Mirevale.");
+    await page.evaluate(() => document.querySelector("iframe")?.remove());
+  });
+
   it("signs in, creates a chat and streams an answer to the page in order", async () => {
     const outcome = await page.evaluate(async () => {
       const api = (window as any).api;
