@@ -1,8 +1,9 @@
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { accountDatabasePath, closeAccountDatabasesForTests, getSetting, setSetting, upgradeStarter, withAccount } from ".";
 import { type Council, DEFAULT_COUNCIL, DEFAULT_MODEL } from "../../shared/types";
 import { signIn, useTempProfile } from "./fixtures/profile";
-import { writeSettingsDatabase } from "./fixtures/oldDatabase";
+import { writeOldDatabase, writeSettingsDatabase } from "./fixtures/oldDatabase";
 
 useTempProfile();
 
@@ -106,4 +107,20 @@ it("leaves any other council alone", () => {
   const council: Council = { panel: [OLD_SOL, KIMI, FLASH_1214], synthesizer: SONNET, synthesizerRoute: { mode: "managed" } };
   expect(upgradeStarter(council, true)).toBe(council);
   expect(upgradeStarter({ ...council, synthesizerRoute: undefined }, false).panel[0]).toBe(OLD_SOL);
+});
+
+it("writes none of the upgrades when one of their writes fails", () => {
+  const path = accountDatabasePath("u");
+  writeOldDatabase(path, (db) => {
+    db.prepare("INSERT INTO settings (key, value) VALUES ('defaultModel', ?)").run(JSON.stringify(SOL));
+    // the last flag is written last: everything before it must roll back with it
+    db.exec("CREATE TRIGGER refuse BEFORE INSERT ON settings WHEN NEW.key = 'defaultCouncilHy4Migrated' BEGIN SELECT RAISE(ABORT, 'refused'); END;");
+  });
+  expect(() => signIn("u")).toThrow("refused");
+  const db = new Database(path, { readonly: true });
+  try {
+    expect(db.prepare("SELECT key, value FROM settings ORDER BY key").all()).toEqual([{ key: "defaultModel", value: JSON.stringify(SOL) }]);
+  } finally {
+    db.close();
+  }
 });
