@@ -163,3 +163,46 @@ describe("finishSetup", () => {
     await expect(call("mirevale.finishSetup")).rejects.toThrow("Your access is awaiting setup.");
   });
 });
+
+describe("the operations offered", () => {
+  it("registers exactly the operations of the six groups; the sign-in token pair comes from its own module", async () => {
+    const { port } = await harness({ signIn: false });
+    expect(port.channels().sort()).toEqual(
+      [
+        ...["config", "account", "creditUsage", "signInFixture", "signOut", "finishSetup", "setup"].map((m) => `mirevale.${m}`),
+        ...["updateOnboarding", "setComposerDraft", "setDraftConfig"].map((m) => `mirevale.${m}`),
+        "settings.get",
+        "settings.update",
+        "models.list",
+        ...["list", "create", "update", "remove", "messages", "previousSynthesis"].map((m) => `chats.${m}`),
+        ...["list", "save", "remove"].map((m) => `presets.${m}`),
+        ...["send", "edit", "regenerate", "resynthesize", "stop", "retryCandidate", "useCandidate", "isRunning"].map(
+          (m) => `run.${m}`,
+        ),
+      ].sort(),
+    );
+  });
+
+  it("updates a chat without touching it, keeps presets, and hands the drafts back in the set-up record", async () => {
+    const { call } = await harness();
+    const chat = await call<Chat>("chats.create", { mode: "single" });
+    await new Promise((resolve) => setTimeout(resolve, 5)); // so a touch would show in updatedAt
+    const renamed = await call<Chat>("chats.update", chat.id, { title: "Renamed", pinned: true, createdAt: 1 });
+    expect(renamed).toEqual({ ...chat, title: "Renamed", pinned: true });
+
+    const models = (await call<{ id: string }[]>("models.list")).map((m) => m.id);
+    const council = { panel: [models[0], models[1]], synthesizer: models[2] };
+    const preset = await call<{ id: string }>("presets.save", { name: "Two seats", ...council });
+    expect(await call("presets.list")).toEqual([preset]);
+    await expect(call("presets.save", { name: "Bad", panel: [models[0]], synthesizer: models[0] })).rejects.toThrow(
+      "Choose a synthesizer that is not on the panel.",
+    );
+    await call("presets.remove", preset.id);
+    expect(await call("presets.list")).toEqual([]);
+
+    const draft = { mode: "council", model: models[0], billing: { mode: "managed" }, council };
+    expect(await call("mirevale.setComposerDraft", "half a thought")).toBeUndefined();
+    expect(await call("mirevale.setDraftConfig", draft)).toBeUndefined();
+    expect(await call("mirevale.setup")).toMatchObject({ composerDraft: "half a thought", draftConfig: draft });
+  });
+});

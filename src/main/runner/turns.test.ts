@@ -174,10 +174,19 @@ describe("stopping and failing", () => {
     const chat = await newChat();
     h.mock!.addChatFault({ kind: "errorEvent", code: 502, message: "Upstream went away", afterOutput: true });
     const events = await turn(chat.id, () => h.call("run.send", chat.id, "Explain rainbows"));
-    expect(collapseRuns(describeEvents(events)).slice(-2)).toEqual(["message assistant error", "running false"]);
+    expect(collapseRuns(describeEvents(events))).toEqual([
+      "running true",
+      "message user done",
+      "chat",
+      "message assistant streaming",
+      "delta*",
+      "message assistant error",
+      "running false",
+    ]);
     const [, failed] = await messages(chat.id);
     expect(failed.status).toBe("error");
-    expect(failed.error).toEqual(expect.any(String));
+    // 502 is worded by the provider-error table, not passed through.
+    expect(failed.error).toBe("The selected provider is temporarily unavailable. Try again later.");
     expect(failed.content).toBe(deltaText(events));
     expect(failed.content.length).toBeGreaterThan(0);
     expect(failed.usage?.billingRoute).toBe("managed");
