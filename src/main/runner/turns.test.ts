@@ -108,6 +108,8 @@ describe("single-model turns", () => {
     expect(after).toHaveLength(2);
     expect(after[0].id).toBe(before[0].id);
     expect(after[1].id).not.toBe(before[1].id);
+    // The replaced answer is gone from the request as well as from the chat.
+    expect(lastBody().messages?.filter((m) => m.role !== "system")).toEqual([{ role: "user", content: "Tell me about tides" }]);
   });
 
   it("refuses to regenerate an answer from a route that cannot be replayed, and keeps it", async () => {
