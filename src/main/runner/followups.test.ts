@@ -77,6 +77,21 @@ describe("synthesize again", () => {
     expect(await h.call("chats.previousSynthesis", message.id)).toBeUndefined();
   });
 
+  it("a stop settles quietly, records a stopped revision and leaves the message as it was", async () => {
+    const { chat, message } = await answeredCouncil();
+    h.mock!.clearRequests();
+    h.mock!.addChatFault({ model: SYNTHESIZER, kind: "hold", afterPieces: 1 });
+    const again = h.call("run.resynthesize", message.id);
+    for (let i = 0; i < 200 && h.mock!.chatBodies().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(h.mock!.chatBodies().map((body) => body.model)).toEqual([SYNTHESIZER]);
+    await h.call("run.stop", chat.id);
+    await expect(again).resolves.toBeUndefined();
+    expect(describeEvents(h.takeEvents())).toEqual(["running true resynthesizing", "running false resynthesizing"]);
+    expect(await last(chat.id)).toEqual(message);
+    expect(revisions(message.id)).toEqual([{ content: "", status: "stopped", error: null }]);
+    expect(await h.call("chats.previousSynthesis", message.id)).toBeUndefined();
+  });
+
   it("only the latest council response can be synthesized again", async () => {
     const { chat, message } = await answeredCouncil();
     await h.call("run.send", chat.id, "A follow-up");
