@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { accountDatabasePath, getSetting, listChats, openAccountProfile, withAccount } from ".";
+import { accountDatabasePath, getSetting, importLegacyProfile, listChats, openAccountProfile, withAccount } from ".";
 import { useTempProfile } from "./fixtures/profile";
 import { writeOldDatabase } from "./fixtures/oldDatabase";
 
@@ -99,5 +99,15 @@ describe("importing the legacy profile", () => {
     writeLegacy();
     openAccountProfile(OWNER, true, DEV);
     expect(withAccount(() => listChats()).length).toBe(1);
+  });
+
+  it("keeps a database that appeared while the copy was made, and removes the copy", () => {
+    writeLegacy();
+    const target = accountDatabasePath(OWNER);
+    writeOldDatabase(target);
+    const before = digest(target);
+    importLegacyProfile(profile.dir(), target);
+    expect(digest(target)).toBe(before);
+    expect(accountFiles()).toEqual(["mirevale.db"]);
   });
 });
