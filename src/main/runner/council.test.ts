@@ -156,6 +156,35 @@ describe("council turns", () => {
     expect(synthesizerBodies()).toHaveLength(0);
   });
 
+  it("stops during the synthesis: the panel answers stay, the message is stopped without an error", async () => {
+    const chat = await councilChat();
+    h.mock!.addChatFault({ model: SYNTHESIZER, kind: "hold", afterPieces: 1 });
+    h.takeEvents();
+    h.mock!.clearRequests();
+    await h.call("run.send", chat.id, "Compare two kettles");
+    await h.waitFor((e) => e.type === "message" && e.message.phase === "synthesis");
+    for (let i = 0; i < 200 && synthesizerBodies().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(synthesizerBodies()).toHaveLength(1);
+    await h.call("run.stop", chat.id);
+    await h.idle(chat.id);
+    expect(withoutDeltas(h.takeEvents())).toEqual([
+      ...PANEL,
+      "message council synthesis streaming",
+      "message council done stopped",
+      "running false",
+    ]);
+    const message = await councilMessage(chat.id);
+    expect([message.phase, message.status, message.content, message.error, message.synthesis]).toEqual([
+      "done",
+      "stopped",
+      "",
+      undefined,
+      undefined,
+    ]);
+    expect(message.candidates!.map((c) => c.status)).toEqual(["done", "done", "done"]);
+    expect(message.usage?.billingRoute).toBe("managed");
+  });
+
   it("a seat's final message carries the text streamed so far by the seats still running", async () => {
     const chat = await councilChat();
     let releaseA!: () => void;
