@@ -22,6 +22,9 @@ describe("council validation", () => {
     ["a seat with a leading space", { panel: [A, ` ${B}`], synthesizer: S }, "Choose a model for each panel seat."],
     ["an empty seat", { panel: [A, ""], synthesizer: S }, "Choose a model for each panel seat."],
     ["no synthesizer", { panel: [A] }, "Choose a synthesizer."],
+    ["an empty panel without a synthesizer", { panel: [] }, "Choose at least one panel model."],
+    ["an empty seat without a synthesizer", { panel: [A, " "] }, "Choose a model for each panel seat."],
+    ["a synthesizer with a trailing space on a panel with a duplicate", { panel: [A, A], synthesizer: `${S} ` }, "Choose a synthesizer."],
     // the synthesizer rule decides before the duplicate rule
     ["a synthesizer on a panel with a duplicate", { panel: [A, A, S], synthesizer: S }, "Choose a synthesizer that is not on the panel."],
     ["a duplicate seat", { panel: [A, B, A], synthesizer: S }, "Choose each panel model only once."],
