@@ -1,32 +1,14 @@
-import { startHarness, type Harness } from "../harness";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Chat, Message, StreamEvent } from "../../shared/types";
+import { A, B, C, SYNTHESIZER, lastMessage, useRunHarness } from "./fixtures/harness";
+import { describe, expect, it } from "vitest";
+import type { Chat, StreamEvent } from "../../shared/types";
 import { INVALID_FORMAT } from "../synthesis";
 import { describeEvents } from "../harness/events";
 
-const A = "openai/gpt-6.1-sol";
-const B = "moonshotai/kimi-k3.1-pro";
-const C = "deepseek/deepseek-v4.1-flash-1214";
-const SYNTHESIZER = "anthropic/claude-sonnet-5.5";
-
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.mock!.setFaults({});
-  h.mock!.setTokensPerSecond(0);
-  h.gateway.setSwitches({ creditUsedUp: false });
-  h.takeEvents();
-});
+const h = useRunHarness();
 
 const councilChat = (systemPrompt = "") =>
   h.call<Chat>("chats.create", { mode: "council", systemPrompt, council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
-const councilMessage = async (chatId: string) => (await h.call<Message[]>("chats.messages", chatId)).at(-1)!;
+const councilMessage = (chatId: string) => lastMessage(h, chatId);
 const synthesizerBodies = () => h.mock!.chatBodies().filter((body) => body.model === SYNTHESIZER);
 
 async function turn(chatId: string, prompt: string) {

@@ -1,30 +1,14 @@
-import { startHarness, type Harness } from "../harness";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Chat, Message, PreviousSynthesis } from "../../shared/types";
+import { A, B, SYNTHESIZER, chatMessages, lastMessage, useRunHarness } from "./fixtures/harness";
+import { describe, expect, it } from "vitest";
+import type { Chat, PreviousSynthesis } from "../../shared/types";
 import { accountDatabase, updateCandidate, withAccount } from "../db";
 import { INVALID_FORMAT } from "../synthesis";
 import { collapseRuns, describeEvents } from "../harness/events";
 
-const A = "openai/gpt-6.1-sol";
-const B = "moonshotai/kimi-k3.1-pro";
-const SYNTHESIZER = "anthropic/claude-sonnet-5.5";
+const h = useRunHarness();
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.mock!.setFaults({});
-  h.mock!.setTokensPerSecond(0);
-  h.takeEvents();
-});
-
-const messages = (chatId: string) => h.call<Message[]>("chats.messages", chatId);
-const last = async (chatId: string) => (await messages(chatId)).at(-1)!;
+const messages = (chatId: string) => chatMessages(h, chatId);
+const last = (chatId: string) => lastMessage(h, chatId);
 
 async function answeredCouncil(prompt = "Which houseplants need little light?") {
   const chat = await h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B], synthesizer: SYNTHESIZER } });

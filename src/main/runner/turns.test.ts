@@ -1,25 +1,13 @@
-import { startHarness, type Harness } from "../harness";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Chat, Message, StreamEvent } from "../../shared/types";
+import { chatMessages, useRunHarness } from "./fixtures/harness";
+import { describe, expect, it } from "vitest";
+import type { Chat, StreamEvent } from "../../shared/types";
 import { collapseRuns, describeEvents } from "../harness/events";
 import { updateMessage, withAccount } from "../db";
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(() => {
-  h.mock!.setFaults({});
-  h.mock!.setTokensPerSecond(0);
-  h.takeEvents();
-});
+const h = useRunHarness();
 
 const newChat = (patch: Partial<Chat> = {}) => h.call<Chat>("chats.create", { mode: "single", ...patch });
-const messages = (chatId: string) => h.call<Message[]>("chats.messages", chatId);
+const messages = (chatId: string) => chatMessages(h, chatId);
 const lastBody = () => h.mock!.chatBodies().at(-1)!;
 const deltaText = (events: StreamEvent[]) =>
   events.map((e) => (e.type === "delta" ? e.text : "")).join("");
