@@ -1,11 +1,12 @@
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { fetchCatalog, hasNativeSearch } from "../../../src/main/catalog";
 import { modelRanks } from "../../../src/main/modelRanks";
 import { streamChat, type InferenceStreamError, type StreamChatOptions } from "../../../src/main/openrouter";
 import { chatOptions, demoRoute } from "../../../src/main/openrouter/fixtures/loopback";
-import { startOpenRouterMock, type OpenRouterMock } from ".";
+import { startOpenRouterMock } from ".";
+import { useOpenRouterMock } from "./fixtures/mock";
 
 vi.mock("../synthesizer", () => ({
   synthesizerReply: (body: { messages?: Array<{ content: string }> }, faults: { invalidReply?: boolean }) =>
@@ -16,17 +17,7 @@ vi.mock("../synthesizer", () => ({
       : undefined,
 }));
 
-let mock: OpenRouterMock;
-let env: Record<string, string>;
-beforeAll(async () => {
-  mock = await startOpenRouterMock({ tokensPerSecond: 0 });
-  env = { OPENROUTER_BASE_URL: mock.url, MIREVALE_DIRECT_DEMO: "1" };
-});
-afterAll(() => mock.close());
-beforeEach(() => {
-  mock.setFaults({});
-  mock.clearRequests();
-});
+const { mock, env } = useOpenRouterMock({ reset: true });
 
 const ask = (model: string, provider: string, content: string, patch: Partial<StreamChatOptions> = {}) =>
   streamChat(

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startOpenRouterMock, type OpenRouterMock } from "../../../server/demo/openrouter-mock";
+import { useOpenRouterMock } from "../../../server/demo/openrouter-mock/fixtures/mock";
 import {
   buildCatalog,
   eligible,
@@ -349,13 +349,7 @@ describe("fetching both lists at once", () => {
 });
 
 describe("fetching from the OpenRouter mock", () => {
-  let mock: OpenRouterMock;
-  let env: Record<string, string>;
-  beforeAll(async () => {
-    mock = await startOpenRouterMock({ tokensPerSecond: 0 });
-    env = { OPENROUTER_BASE_URL: mock.url, MIREVALE_DIRECT_DEMO: "1" };
-  });
-  afterAll(() => mock.close());
+  const { mock, env } = useOpenRouterMock();
 
   it("builds the catalog from both lists, without Groq or unconfirmed endpoints", async () => {
     const catalog = await fetchCatalog(true, true, { env });

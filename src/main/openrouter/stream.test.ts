@@ -1,7 +1,7 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startOpenRouterMock, type OpenRouterMock } from "../../../server/demo/openrouter-mock";
+import { describe, expect, it } from "vitest";
+import { useOpenRouterMock } from "../../../server/demo/openrouter-mock/fixtures/mock";
 import { InferenceStreamError, RetryableProviderError } from "./errors";
 import { EventReader } from "./sse";
 import { streamChat, type StreamChatOptions, type StreamRuntime } from "./stream";
@@ -422,17 +422,7 @@ describe("attempt failures", () => {
 });
 
 describe("against the OpenRouter mock", () => {
-  let mock: OpenRouterMock;
-  let env: Record<string, string>;
-  beforeAll(async () => {
-    mock = await startOpenRouterMock({ tokensPerSecond: 0 });
-    env = { OPENROUTER_BASE_URL: mock.url, MIREVALE_DIRECT_DEMO: "1" };
-  });
-  afterAll(() => mock.close());
-  beforeEach(() => {
-    mock.setFaults({});
-    mock.clearRequests();
-  });
+  const { mock, env } = useOpenRouterMock({ reset: true });
 
   const route = (patch = {}) => demoRoute({ provider: "deepseek", providers: ["deepseek"], maxTokenParameter: "max_tokens", ...patch });
   const options = (patch: Partial<StreamChatOptions> = {}) =>
