@@ -155,6 +155,15 @@ function section(kind: Section, words: string[], seed: number, model: string): s
   }
 }
 
+/** A topic's encyclopedia page and its latest coverage; `label` names the topic in the encyclopedia title. */
+function topicSources(word: string, label: string): WebCitation[] {
+  const topic = encodeURIComponent(word);
+  return [
+    { url: `https://en.wikipedia.org/wiki/${topic}`, title: `${label} — Wikipedia` },
+    { url: `https://news.example.org/${topic}/latest`, title: `Latest on ${word}` },
+  ];
+}
+
 /** A Markdown answer for one model and prompt; web research adds cited sources and, for products, photos. */
 export function composeAnswer(model: string, prompt: string, webResearch: boolean): ComposedAnswer {
   const voice = voiceOf(model);
@@ -171,10 +180,7 @@ export function composeAnswer(model: string, prompt: string, webResearch: boolea
   const photos: Photo[] = [];
   if (webResearch) {
     const topic = encodeURIComponent(words[0]);
-    citations.push(
-      { url: `https://en.wikipedia.org/wiki/${topic}`, title: `${capitalise(words[0])} — Wikipedia` },
-      { url: `https://news.example.org/${topic}/latest`, title: `Latest on ${words[0]}` },
-    );
+    citations.push(...topicSources(words[0], capitalise(words[0])));
     parts.push("", `Current reporting: [${citations[1].title}](${citations[1].url}).`);
     if (/\b(buy|price|prices|product|shopping|compare|best)\b/i.test(prompt)) {
       photos.push({ url: `https://images.example.com/${topic}/front.jpg`, alt: `${capitalise(words[0])} front view` });
@@ -198,11 +204,8 @@ export function searchQueryFor(prompt: string): string {
 
 /** The search model's evidence for a lookup: facts with links and dates. */
 export function composeEvidence(query: string): ComposedAnswer {
-  const topic = encodeURIComponent(keywords(query)[0] ?? "topic");
-  const citations = [
-    { url: `https://en.wikipedia.org/wiki/${topic}`, title: `${decodeURIComponent(topic)} — Wikipedia` },
-    { url: `https://news.example.org/${topic}/latest`, title: `Latest on ${decodeURIComponent(topic)}` },
-  ];
+  const word = keywords(query)[0] ?? "topic";
+  const citations = topicSources(word, word);
   const text = [
     `Evidence for "${query}":`,
     "",
