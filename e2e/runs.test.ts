@@ -1,34 +1,20 @@
 // A turn through the real window: the page calls the operations over the page bridge and receives
 // the run's events, in order, through the shell's event channel.
 import "../src/main/harness/devEnv";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
-import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
 import { registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
-import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../src/main/db";
+import { startCoreServices, type CoreServices } from "../src/main/harness";
 import { collapseRuns, describeEvents } from "../src/main/harness/events";
 import { registerIpc } from "../src/main/ipc";
 import { signOut } from "../src/main/mirevale";
-import { registerProfileDirectory, resetProfileDirectoryForTests } from "../src/main/profile";
 import type { StreamEvent } from "../src/shared/types";
 import { openShell, type OpenedShell } from "./shell-fixture";
 
 let app: OpenedShell | undefined;
-let mock: OpenRouterMock;
-let gateway: DemoGateway;
-let core: string;
+let core: CoreServices | undefined;
 
 beforeAll(async () => {
-  mock = await startOpenRouterMock({ tokensPerSecond: 0 });
-  gateway = await startDemoGateway();
-  process.env.OPENROUTER_BASE_URL = mock.url;
-  process.env.MIREVALE_GATEWAY_URL = gateway.apiUrl;
-  core = mkdtempSync(join(tmpdir(), "mirevale-runs-"));
-  registerProfileDirectory(core);
-  initDb();
+  core = await startCoreServices();
   app = await openShell({
     setup(shell) {
       registerIpc(shell.messaging);
@@ -41,11 +27,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await signOut().catch(() => undefined);
   await app?.close();
-  closeAccountDatabasesForTests();
-  closeDeviceStore();
-  resetProfileDirectoryForTests();
-  await Promise.all([mock?.close(), gateway?.close()]);
-  rmSync(core, { recursive: true, force: true });
+  await core?.close();
 });
 
 /**
@@ -94,10 +76,10 @@ async function turnInPage(
 describe("turns through the real window", () => {
   it("signs in and answers a single-model turn with the events in order", async () => {
     const account = await app!.page.evaluate(() => (window as any).api.mirevale.signInFixture());
-    expect(account.user.id).toBe(gateway.account().user.id);
+    expect(account.user.id).toBe(core!.gateway.account().user.id);
     // Held after its first piece, so the second send surely arrives while the answer streams.
     let release!: () => void;
-    mock.addChatFault({ kind: "hold", afterPieces: 1, release: new Promise<void>((r) => (release = r)) });
+    core!.mock!.addChatFault({ kind: "hold", afterPieces: 1, release: new Promise<void>((r) => (release = r)) });
     const { events, refused } = await turnInPage({ mode: "single" }, "Explain tides simply", release);
     expect(collapseRuns(describeEvents(events))).toEqual([
       "running true",

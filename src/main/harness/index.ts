@@ -51,6 +51,41 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The demo servers and a throw-away profile the core works in, before any window or operation. */
+export interface CoreServices {
+  mock: OpenRouterMock | undefined;
+  gateway: DemoGateway;
+  profileDir: string;
+  /** Closes the core's stores and the servers and removes the profile; sign out and stop the windows first. */
+  close(): Promise<void>;
+}
+
+export async function startCoreServices(
+  options: Pick<HarnessOptions, "tokensPerSecond" | "mock" | "openRouterUrl" | "gatewaySwitches"> = {},
+): Promise<CoreServices> {
+  const mock = options.openRouterUrl
+    ? undefined
+    : await startOpenRouterMock({ ...options.mock, tokensPerSecond: options.tokensPerSecond ?? 0 });
+  const gateway = await startDemoGateway({ switches: options.gatewaySwitches });
+  process.env.OPENROUTER_BASE_URL = options.openRouterUrl ?? mock!.url;
+  process.env.MIREVALE_GATEWAY_URL = gateway.apiUrl;
+  const profileDir = await mkdtemp(join(tmpdir(), "mirevale-harness-"));
+  registerProfileDirectory(profileDir);
+  initDb();
+  return {
+    mock,
+    gateway,
+    profileDir,
+    async close() {
+      closeAccountDatabasesForTests();
+      closeDeviceStore();
+      resetProfileDirectoryForTests();
+      await Promise.all([mock?.close(), gateway.close()]);
+      await rm(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
 const WAIT_MS = 20_000;
 
 function within<T>(promise: Promise<T>, timeoutMs: number, message: string): Promise<T> {
@@ -62,15 +97,8 @@ function within<T>(promise: Promise<T>, timeoutMs: number, message: string): Pro
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const mock = options.openRouterUrl
-    ? undefined
-    : await startOpenRouterMock({ ...options.mock, tokensPerSecond: options.tokensPerSecond ?? 0 });
-  const gateway = await startDemoGateway({ switches: options.gatewaySwitches });
-  process.env.OPENROUTER_BASE_URL = options.openRouterUrl ?? mock!.url;
-  process.env.MIREVALE_GATEWAY_URL = gateway.apiUrl;
-  const profileDir = await mkdtemp(join(tmpdir(), "mirevale-harness-"));
-  registerProfileDirectory(profileDir);
-  initDb();
+  const services = await startCoreServices(options);
+  const { mock, gateway, profileDir } = services;
 
   const port = createFakeMessaging();
   const page = fakePage();
@@ -158,11 +186,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       // Signing out stops every run; let them store their last state before the databases close.
       await within(whenIdle(), 5_000, "").catch(() => undefined);
       resetClerkTokenBridge();
-      closeAccountDatabasesForTests();
-      closeDeviceStore();
-      resetProfileDirectoryForTests();
-      await Promise.all([mock?.close(), gateway.close()]);
-      await rm(profileDir, { recursive: true, force: true });
+      await services.close();
     },
   };
 
