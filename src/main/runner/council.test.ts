@@ -11,10 +11,15 @@ const councilChat = (systemPrompt = "") =>
 const councilMessage = (chatId: string) => lastMessage(h, chatId);
 const synthesizerBodies = () => h.mock!.chatBodies().filter((body) => body.model === SYNTHESIZER);
 
-async function turn(chatId: string, prompt: string) {
+/** Sends with no earlier events or requests left over; the run goes on. */
+async function send(chatId: string, prompt: string) {
   h.takeEvents();
   h.mock!.clearRequests();
   await h.call("run.send", chatId, prompt);
+}
+
+async function turn(chatId: string, prompt: string) {
+  await send(chatId, prompt);
   await h.idle(chatId);
   return h.takeEvents();
 }
@@ -116,9 +121,7 @@ describe("council turns", () => {
   it("stops with two seats done and one streaming: no synthesis is asked for", async () => {
     const chat = await councilChat();
     h.mock!.addChatFault({ model: C, kind: "hold", afterPieces: 2 });
-    h.takeEvents();
-    h.mock!.clearRequests();
-    await h.call("run.send", chat.id, "Compare two bicycles");
+    await send(chat.id, "Compare two bicycles");
     const seatsDone = (e: StreamEvent) =>
       e.type === "message" && (e.message.candidates ?? []).filter((c) => c.status === "done").length === 2;
     const opened = await h.waitFor((e) => e.type === "message" && e.message.kind === "council");
@@ -141,9 +144,7 @@ describe("council turns", () => {
   it("stops during the synthesis: the panel answers stay, the message is stopped without an error", async () => {
     const chat = await councilChat();
     h.mock!.addChatFault({ model: SYNTHESIZER, kind: "hold", afterPieces: 1 });
-    h.takeEvents();
-    h.mock!.clearRequests();
-    await h.call("run.send", chat.id, "Compare two kettles");
+    await send(chat.id, "Compare two kettles");
     await h.waitFor((e) => e.type === "message" && e.message.phase === "synthesis");
     for (let i = 0; i < 200 && synthesizerBodies().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(synthesizerBodies()).toHaveLength(1);
