@@ -1,4 +1,4 @@
-import { A, B, C, SYNTHESIZER, lastMessage, useRunHarness } from "./fixtures/harness";
+import { A, B, C, SYNTHESIZER, lastMessage, untilChatRequested, useRunHarness } from "./fixtures/harness";
 import { describe, expect, it } from "vitest";
 import type { Chat, StreamEvent } from "../../shared/types";
 import { INVALID_FORMAT } from "../synthesis";
@@ -146,7 +146,7 @@ describe("council turns", () => {
     h.mock!.addChatFault({ model: SYNTHESIZER, kind: "hold", afterPieces: 1 });
     await send(chat.id, "Compare two kettles");
     await h.waitFor((e) => e.type === "message" && e.message.phase === "synthesis");
-    for (let i = 0; i < 200 && synthesizerBodies().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await untilChatRequested(h, SYNTHESIZER);
     expect(synthesizerBodies()).toHaveLength(1);
     await h.call("run.stop", chat.id);
     await h.idle(chat.id);

@@ -1,4 +1,4 @@
-import { A, B, SYNTHESIZER, chatMessages, lastMessage, useRunHarness } from "./fixtures/harness";
+import { A, B, SYNTHESIZER, chatMessages, lastMessage, untilChatRequested, useRunHarness } from "./fixtures/harness";
 import { describe, expect, it } from "vitest";
 import type { Chat, PreviousSynthesis } from "../../shared/types";
 import { accountDatabase, updateCandidate, withAccount } from "../db";
@@ -66,7 +66,7 @@ describe("synthesize again", () => {
     h.mock!.clearRequests();
     h.mock!.addChatFault({ model: SYNTHESIZER, kind: "hold", afterPieces: 1 });
     const again = h.call("run.resynthesize", message.id);
-    for (let i = 0; i < 200 && h.mock!.chatBodies().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await untilChatRequested(h);
     expect(h.mock!.chatBodies().map((body) => body.model)).toEqual([SYNTHESIZER]);
     await h.call("run.stop", chat.id);
     await expect(again).resolves.toBeUndefined();
