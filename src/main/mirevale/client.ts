@@ -4,6 +4,8 @@ import type { Allowance } from "../../../server/allowance";
 import type { AccountState, AccountUser, CreditUsage, GatewayConfig } from "../../shared/types/account";
 import type { ReasoningEffort } from "../../shared/reasoning";
 import type { InferenceRoute, ModelInfo, Usage } from "../../shared/types";
+import type { ChatMessage } from "../openrouter";
+import type { ResearchRequest } from "../research";
 import type { SafeStorage } from "../shell/types";
 import { acceptableConfig, MISSING_CONFIG } from "./config";
 import { GatewayError, gatewayHttp, REQUEST_TIMEOUT_MS, type RequestOptions } from "./http";
@@ -19,6 +21,8 @@ export const INVALID_ACCOUNT = "Mirevale returned invalid account information.";
 const REFRESH_WINDOW_MS = 30_000;
 const API_KEY = /^sk-or-v1-[a-z0-9]{20,128}$/i;
 
+export type { ChatMessage, ResearchRequest };
+
 export interface GatewaySession {
   accessToken: string;
   refreshToken: string;
@@ -29,31 +33,6 @@ export interface GatewaySession {
 export interface SessionToken {
   accessToken: string;
   userId: string;
-}
-
-export interface ChatMessage {
-  role: "system" | "user" | "assistant";
-  content: string;
-}
-
-export interface Access {
-  demo: boolean;
-  apiKey?: string;
-  expiresAt: number;
-}
-
-/** What the research layer is asked to answer. */
-export interface ResearchRequest<Entry> {
-  entry: Entry;
-  helper: Entry | undefined;
-  balance: number;
-  access: Access;
-  messages: ChatMessage[];
-  signal: AbortSignal;
-  reasoningEffort?: ReasoningEffort;
-  webResearch: boolean;
-  allowLocalDemo: boolean;
-  onDelta: (text: string) => void;
 }
 
 export interface StreamOutcome {

@@ -34,9 +34,10 @@ export interface Access {
   expiresAt: number;
 }
 
-export interface ResearchRequest {
-  entry: CatalogEntry;
-  helper?: CatalogEntry;
+/** What one answer asks of research; the gateway client is generic over the catalog entry. */
+export interface ResearchRequest<Entry = CatalogEntry> {
+  entry: Entry;
+  helper?: Entry;
   balance: number;
   access: Access;
   messages: ChatMessage[];
