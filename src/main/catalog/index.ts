@@ -5,7 +5,7 @@ import { DEFAULT_COUNCIL } from "../../shared/types/records";
 import type { ModelInfo } from "../../shared/types/routes";
 import { modelRanks } from "../modelRanks";
 import { developmentEnv, routerBase, type Env } from "../openrouter/base";
-import { isGroqTag, validProviderTag } from "../openrouter/values";
+import { isGroqTag, isObject, validProviderTag } from "../openrouter/values";
 import type { MaxTokenParameter, RequestRoute } from "../openrouter/stream";
 import { abortableBody } from "../../../server/abortableBody";
 
@@ -67,10 +67,6 @@ export interface Rates {
 }
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const absent = (value: unknown) => value === undefined || value === null;
 const positiveInteger = (value: unknown) => Number.isSafeInteger(value) && (value as number) > 0;

@@ -15,7 +15,7 @@ import {
 } from "./errors";
 import { searchFunction } from "./instruction";
 import { EventReader } from "./sse";
-import { hasOutput, markdownLabel, markdownUrl, nonnegativeNumber, positiveUsage, tokenCount, webUrl } from "./values";
+import { hasOutput, isObject, markdownLabel, markdownUrl, nonnegativeNumber, positiveUsage, tokenCount, webUrl } from "./values";
 
 export const MAX_SOURCES = 64;
 export const MAX_PHOTOS = 12;
@@ -52,10 +52,6 @@ export interface AttemptRequest {
 }
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 interface ToolCall {
   name: string;

@@ -1,5 +1,6 @@
 // Provider refusals: their sentences, which of them may be retried, and when.
 import type { LimitSource, Usage } from "../../shared/types/usage";
+import { isObject } from "./values";
 
 export const STOPPED_MESSAGE = "The response was stopped.";
 export const RETRY_WAIT_TOO_LONG = " The retry wait exceeds this request’s time limit.";
@@ -73,10 +74,6 @@ export function providerErrorCode(value: unknown): number | undefined {
   if (typeof value === "string" && /^[45]\d\d$/.test(value)) code = Number(value);
   else if (typeof value === "number") code = value;
   return code !== undefined && Number.isInteger(code) && code >= 400 && code <= 599 ? code : undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function providerLimitSource(error: unknown): LimitSource | undefined {
