@@ -1,6 +1,7 @@
 // Node's fetch can lose a request's abort once a garbage collection runs while the body is being
 // read (seen with redirect: "error"): the signal fires but the pending read never ends. Body reads
-// therefore cancel themselves when the caller's signal fires. Shared by the core and the gateway.
+// therefore cancel themselves when the caller's signal fires. Shared by the core and the gateway,
+// with the size-bounded read of a whole body.
 
 /** Cancels `reader` when `signal` fires; returns the clean-up that removes the listener. */
 export function cancelOnAbort(reader: ReadableStreamDefaultReader<Uint8Array>, signal: AbortSignal | undefined): () => void {
@@ -12,6 +13,19 @@ export function cancelOnAbort(reader: ReadableStreamDefaultReader<Uint8Array>, s
   }
   signal.addEventListener("abort", stop, { once: true });
   return () => signal.removeEventListener("abort", stop);
+}
+
+/** The rest of the reader's bytes, or null once they pass `limit`; closing the reader is the caller's. */
+export async function readAtMost(reader: ReadableStreamDefaultReader<Uint8Array>, limit: number): Promise<Buffer | null> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    size += value.byteLength;
+    if (size > limit) return null;
+    chunks.push(value);
+  }
 }
 
 /** The response with a body that ends with the signal's reason when the signal fires. */

@@ -1,5 +1,6 @@
 // Provider refusals: their sentences, which of them may be retried, and when.
 import type { LimitSource, Usage } from "../../shared/types/usage";
+import { readAtMost } from "../../../server/abortableBody";
 import { isObject } from "./values";
 
 export const STOPPED_MESSAGE = "The response was stopped.";
@@ -110,16 +111,8 @@ export async function readSpendingError(
     return undefined;
   }
   try {
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > MAX_SPENDING_BODY_BYTES) return undefined;
-      chunks.push(value);
-    }
-    return spendingError(Buffer.concat(chunks).toString("utf8"));
+    const body = await readAtMost(reader, MAX_SPENDING_BODY_BYTES);
+    return body === null ? undefined : spendingError(body.toString("utf8"));
   } catch {
     return undefined;
   } finally {

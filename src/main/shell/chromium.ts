@@ -3,6 +3,7 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
+import { readAtMost } from "../../../server/abortableBody";
 import {
   BRIDGE_BINDING,
   BRIDGE_DELIVER,
@@ -668,19 +669,9 @@ export class ChromiumShell implements Shell {
 async function readBounded(response: Response, limit: number): Promise<Buffer | null> {
   if (!response.body) return Buffer.alloc(0);
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
+  const body = await readAtMost(reader, limit);
+  if (body === null) await reader.cancel();
+  return body;
 }
 
 export function createChromiumShell(options: ChromiumShellOptions = {}): ChromiumShell {
