@@ -5,10 +5,6 @@ export function readSetting<T>(db: Db, key: string, fallback: T): T {
   return row ? (decodeJson<T>(row.value) as T) : fallback;
 }
 
-export function hasSetting(db: Db, key: string): boolean {
-  return statement(db, "SELECT 1 FROM settings WHERE key = ?").get(key) !== undefined;
-}
-
 export function writeSetting(db: Db, key: string, value: unknown): void {
   statement(db, "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
     key,
