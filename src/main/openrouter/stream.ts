@@ -140,7 +140,6 @@ export async function streamChat(
   if (signal.aborted) throw stoppedStream({ provider: route.provider });
   const given = options.messages.map(({ role, content }) => ({ role, content }));
   const messages = route.webResearch ? [researchInstruction(run.now()), ...given] : given;
-  if (signal.aborted) throw stoppedStream({ provider: route.provider });
   if (run.now() >= route.expiresAt) throw new InferenceStreamError(KEY_EXPIRED, { provider: route.provider });
 
   const headers: Record<string, string> = {};
