@@ -4,38 +4,33 @@ export type Db = Database.Database;
 
 export const SIGN_IN_REQUIRED = "Sign in to Mirevale to continue.";
 
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
+type Statements = WeakMap<Db, Map<string, Database.Statement>>;
 
-/** A prepared statement, kept per database so hot paths do not re-parse their SQL. */
-export function statement(db: Db, sql: string): Database.Statement {
-  let statements = cache.get(db);
+const cache: Statements = new WeakMap();
+const rawCache: Statements = new WeakMap();
+
+function cached(caches: Statements, db: Db, sql: string, raw: boolean): Database.Statement {
+  let statements = caches.get(db);
   if (!statements) {
     statements = new Map();
-    cache.set(db, statements);
+    caches.set(db, statements);
   }
   let prepared = statements.get(sql);
   if (!prepared) {
-    prepared = db.prepare(sql);
+    prepared = raw ? db.prepare(sql).raw(true) : db.prepare(sql);
     statements.set(sql, prepared);
   }
   return prepared;
 }
 
-const rawCache = new WeakMap<Db, Map<string, Database.Statement>>();
+/** A prepared statement, kept per database so hot paths do not re-parse their SQL. */
+export function statement(db: Db, sql: string): Database.Statement {
+  return cached(cache, db, sql, false);
+}
 
 /** A prepared statement that returns rows as arrays; building keyed objects dominates large reads. */
 export function rawStatement(db: Db, sql: string): Database.Statement {
-  let statements = rawCache.get(db);
-  if (!statements) {
-    statements = new Map();
-    rawCache.set(db, statements);
-  }
-  let prepared = statements.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql).raw(true);
-    statements.set(sql, prepared);
-  }
-  return prepared;
+  return cached(rawCache, db, sql, true);
 }
 
 /** JSON text for a structured column; absent and null both become NULL. */
