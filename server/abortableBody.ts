@@ -1,7 +1,12 @@
 // Node's fetch can lose a request's abort once a garbage collection runs while the body is being
 // read (seen with redirect: "error"): the signal fires but the pending read never ends. Body reads
 // therefore cancel themselves when the caller's signal fires. Shared by the core and the gateway,
-// with the size-bounded read of a whole body.
+// with the uncached request and the size-bounded read of a whole body.
+
+/** Node's fetch honours `cache` though its typings lack it. */
+export function noStore(init: RequestInit): RequestInit {
+  return { ...init, cache: "no-store" } as RequestInit;
+}
 
 /** Cancels `reader` when `signal` fires; returns the clean-up that removes the listener. */
 export function cancelOnAbort(reader: ReadableStreamDefaultReader<Uint8Array>, signal: AbortSignal | undefined): () => void {

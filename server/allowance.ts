@@ -1,5 +1,5 @@
 // Reads what OpenRouter says about an assigned key. Shared by the desktop core and the gateway server.
-import { abortableBody } from "./abortableBody";
+import { abortableBody, noStore } from "./abortableBody";
 
 export const OPENROUTER_API_BASE = "https://openrouter.ai/api/v1";
 export const KEY_REQUEST_TIMEOUT_MS = 12_000;
@@ -34,12 +34,11 @@ export async function readAllowance(apiKey: string, options: AllowanceOptions = 
   const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
   let response: Response;
   try {
-    const init: RequestInit & { cache: string } = {
+    const init = noStore({
       headers: { Authorization: `Bearer ${apiKey}` },
       redirect: "error",
-      cache: "no-store",
       signal,
-    };
+    });
     response = abortableBody(await fetch(`${base}/key`, init), signal);
   } catch (error) {
     if (options.signal?.aborted) throw options.signal.reason;

@@ -7,7 +7,7 @@ import { modelRanks } from "../modelRanks";
 import { developmentEnv, routerBase, type Env } from "../openrouter/base";
 import { isGroqTag, isObject, validProviderTag } from "../openrouter/values";
 import type { MaxTokenParameter, RequestRoute } from "../openrouter/stream";
-import { abortableBody } from "../../../server/abortableBody";
+import { abortableBody, noStore } from "../../../server/abortableBody";
 
 export const CATALOG_UNAVAILABLE = "Could not verify private model availability. Please try again.";
 export const NO_CONTEXT = "No compatible provider has enough context for this request.";
@@ -239,13 +239,12 @@ export interface CatalogRuntime {
 
 async function fetchList(url: string, run: CatalogRuntime): Promise<unknown[]> {
   const signal = AbortSignal.timeout(run.timeoutMs);
-  const fetched = await run.fetch(url, {
+  const fetched = await run.fetch(url, noStore({
     method: "GET",
     redirect: "error",
-    cache: "no-store",
     headers: { Accept: "application/json" },
     signal,
-  } as RequestInit);
+  }));
   const response = abortableBody(fetched, signal);
   if (!response.ok) {
     response.body?.cancel().catch(() => undefined);

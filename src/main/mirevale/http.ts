@@ -1,5 +1,5 @@
 // JSON requests to the gateway: no redirects, no cache, a 20-second limit.
-import { abortableBody } from "../../../server/abortableBody";
+import { abortableBody, noStore } from "../../../server/abortableBody";
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const UNREACHABLE = "Could not reach Mirevale. Check your connection and try again.";
@@ -38,14 +38,13 @@ export function gatewayHttp(base: () => string, timeoutMs = REQUEST_TIMEOUT_MS):
     const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
     let response: Response;
     try {
-      const init: RequestInit & { cache: string } = {
+      const init = noStore({
         method: options.method ?? "GET",
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         redirect: "error",
-        cache: "no-store",
         signal,
-      };
+      });
       response = abortableBody(await fetch(url, init), signal);
     } catch (error) {
       throw sendFailure(error, options.signal);

@@ -1,6 +1,6 @@
 // One chat-completions attempt: send, read the event stream, and turn it into a result or an error.
 import type { FinishReason, Usage } from "../../shared/types/usage";
-import { abortableBody, cancelOnAbort } from "../../../server/abortableBody";
+import { abortableBody, cancelOnAbort, noStore } from "../../../server/abortableBody";
 import type { ReasoningEffort } from "../../shared/reasoning";
 import {
   InferenceStreamError,
@@ -288,11 +288,6 @@ function isEventStream(response: Response): boolean {
     response.body !== null &&
     (response.headers.get("content-type") ?? "").includes("text/event-stream")
   );
-}
-
-/** Node's fetch honours `cache` though its typings lack it. */
-export function noStore(init: RequestInit): RequestInit {
-  return { ...init, cache: "no-store" } as RequestInit;
 }
 
 function discard(response: Response): void {

@@ -3,7 +3,7 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
-import { readAtMost } from "../../../server/abortableBody";
+import { noStore, readAtMost } from "../../../server/abortableBody";
 import {
   BRIDGE_BINDING,
   BRIDGE_DELIVER,
@@ -626,12 +626,11 @@ export class ChromiumShell implements Shell {
     }
     let target = url;
     for (let hop = 0; hop <= IMAGE_REDIRECTS; hop++) {
-      const response = await (this.options.fetch ?? fetch)(target, {
+      const response = await (this.options.fetch ?? fetch)(target, noStore({
         headers,
         redirect: "manual",
-        cache: "no-store",
         signal: AbortSignal.timeout(IMAGE_TIMEOUT_MS),
-      } as RequestInit);
+      }));
       const location = response.headers.get("location");
       if (response.status >= 300 && response.status < 400 && location) {
         await response.body?.cancel();
