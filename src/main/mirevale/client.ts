@@ -8,7 +8,7 @@ import type { ChatMessage } from "../openrouter";
 import type { ResearchRequest } from "../research";
 import type { SafeStorage } from "../shell/types";
 import { acceptableConfig, MISSING_CONFIG } from "./config";
-import { GatewayError, gatewayHttp, REQUEST_TIMEOUT_MS, type RequestOptions } from "./http";
+import { GatewayError, gatewayHttp, type RequestOptions } from "./http";
 import { gatewayUrl, localHttp, type Env } from "./url";
 
 export const SESSION_KEY = "mirevaleSession";
@@ -100,7 +100,7 @@ export function createGatewayClient<Entry>(deps: GatewayDeps<Entry>) {
   };
 
   const baseUrl = () => gatewayUrl(deps.env, deps.development);
-  const http = gatewayHttp(baseUrl, deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+  const http = gatewayHttp(baseUrl, deps.requestTimeoutMs);
   const request = (path: string, options?: RequestOptions) => http.request(path, options);
   const json = <T = unknown>(path: string, options?: RequestOptions) => http.json<T>(path, options);
   const isLocal = () => {

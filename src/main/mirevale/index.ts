@@ -8,6 +8,7 @@ import { InferenceStreamError, OPENROUTER_BASE, stoppedStream } from "../openrou
 import { answer } from "../research";
 import type { SafeStorage } from "../shell";
 import { createGatewayClient, type StreamChatOptions } from "./client";
+import { REQUEST_TIMEOUT_MS } from "./http";
 import { localHttp as localHttpFor } from "./url";
 
 export { readAllowance } from "../../../server/allowance";
@@ -38,7 +39,7 @@ const client = createGatewayClient<CatalogEntry>({
   env: process.env,
   platform: process.platform,
   now: () => Date.now(),
-  requestTimeoutMs: 20_000,
+  requestTimeoutMs: REQUEST_TIMEOUT_MS,
   safeStorage: () => encryption,
   settings: { get: getDeviceSetting, set: setDeviceSetting, delete: deleteDeviceSetting },
   openAccountProfile,
