@@ -33,6 +33,7 @@ export {
   deleteFrom,
   getMessage,
   getPreviousSynthesis,
+  hasMessages,
   insertMessage,
   listMessages,
   recordSynthesisRevision,

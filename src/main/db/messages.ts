@@ -115,6 +115,11 @@ export function listMessages(chatId: string): Message[] {
   return messages;
 }
 
+/** Whether the chat has any message, without decoding them. */
+export function hasMessages(chatId: string): boolean {
+  return statement(accountDatabase(), "SELECT 1 FROM messages WHERE chat_id = ? LIMIT 1").get(chatId) !== undefined;
+}
+
 function readMessage(db: Db, id: string): Message | undefined {
   const row = rawStatement(db, `SELECT ${MESSAGE_COLUMNS}, m.chat_id FROM messages m WHERE m.id = ?`).get(id) as
     | MessageRow

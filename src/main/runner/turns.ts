@@ -1,5 +1,5 @@
 import type { Chat } from "../../shared/types";
-import { deleteFrom, getChat, insertMessage, listMessages, updateChat, updateMessage } from "../db";
+import { deleteFrom, getChat, hasMessages, insertMessage, listMessages, updateChat, updateMessage } from "../db";
 import { chatRoute, prepare, resolveCalls, streamCall, type Plan } from "./calls";
 import { runCouncil } from "./council";
 import { EMPTY_PROMPT, cancelledError, isAbort, messageOf } from "./errors";
@@ -32,7 +32,7 @@ async function admit(chatId: string, action: TurnAction): Promise<void> {
 }
 
 function insertPrompt(chatId: string, content: string): void {
-  const first = listMessages(chatId).length === 0;
+  const first = !hasMessages(chatId);
   const message = insertMessage({ chatId, role: "user", content, status: "done", kind: "normal" });
   emitMessage(message.id);
   const chat = updateChat(chatId, first ? { title: makeTitle(content) } : {}, true);
