@@ -13,7 +13,7 @@ import { chatRoute, preferredEffort, prepare, type Call } from "./calls";
 import { completedAnswers, generateSynthesis, runCandidate, synthesisError, synthesize } from "./council";
 import { cancelledError, isAbort } from "./errors";
 import { emitMessage } from "./events";
-import { historyBefore } from "./history";
+import { historyBefore, toHistory } from "./history";
 import { completeOnboarding } from "./onboarding";
 import { beginRun, endRun, isRunning } from "./registry";
 import { replayRoute } from "./replay";
@@ -31,14 +31,16 @@ export async function resynthesize(messageId: string): Promise<void> {
   }
   const chat = getChat(message.chatId);
   if (!chat) throw new Error("Chat not found.");
-  if (listMessages(chat.id).at(-1)?.id !== messageId) {
+  const messages = listMessages(chat.id);
+  if (messages.at(-1)?.id !== messageId) {
     throw new Error("Only the latest Council response can be synthesized again.");
   }
   const answers = completedAnswers(message.candidates ?? []);
   if (answers.length === 0) throw new Error("Choose a Council response with at least one completed panel answer.");
   const council = recordedCouncil(message);
   assertValidCouncil(council);
-  const history = historyBefore(chat, messageId);
+  // The message is the chat's last, so its history is every message before it.
+  const history = toHistory(chat, messages.slice(0, -1));
   const synthesizer: Call = { model: council.synthesizer, route: replayRoute(message.usage, chatRoute(chat)) };
   const effort = preferredEffort(chat, council.synthesizer);
   if (effort !== undefined) synthesizer.reasoningEffort = effort;
