@@ -5,7 +5,7 @@ import type { Delivery } from "./channels";
  * core's counter when this document's bridge started) belong to an earlier document and are dropped.
  */
 export function createDeliveryQueue(apply: (item: Delivery) => void) {
-  let floor: number | null = null;
+  let started = false;
   let last = 0;
   let waiting: Delivery[] = [];
   const run = (items: Delivery[]) => {
@@ -17,15 +17,15 @@ export function createDeliveryQueue(apply: (item: Delivery) => void) {
   };
   return {
     start(startFloor: number) {
-      if (floor !== null) return;
-      floor = startFloor;
+      if (started) return;
+      started = true;
       last = Math.max(last, startFloor);
       const held = waiting;
       waiting = [];
       run(held);
     },
     receive(batch: Delivery[]) {
-      if (floor === null) waiting.push(...batch);
+      if (!started) waiting.push(...batch);
       else run(batch);
     },
   };
