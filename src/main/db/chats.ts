@@ -23,6 +23,19 @@ interface ChatRow {
 
 const COLUMNS = "id, title, mode, model, council, billing, system_prompt, pinned, created_at, updated_at";
 
+/** The values of the columns a chat's owner can change, in the order both statements below name them. */
+function editableValues(chat: Chat): unknown[] {
+  return [
+    chat.title,
+    chat.mode,
+    chat.model,
+    JSON.stringify(chat.council),
+    JSON.stringify(chat.billing),
+    chat.systemPrompt,
+    chat.pinned ? 1 : 0,
+  ];
+}
+
 function decodeChat(row: ChatRow): Chat {
   return {
     id: row.id,
@@ -67,13 +80,7 @@ export function createChat(input: NewChat): Chat {
   };
   statement(accountDatabase(), `INSERT INTO chats (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     chat.id,
-    chat.title,
-    chat.mode,
-    chat.model,
-    JSON.stringify(chat.council),
-    JSON.stringify(chat.billing),
-    chat.systemPrompt,
-    chat.pinned ? 1 : 0,
+    ...editableValues(chat),
     chat.createdAt,
     chat.updatedAt,
   );
@@ -96,17 +103,7 @@ export function updateChat(id: string, patch: Partial<Chat>, touch = false): Cha
   statement(
     accountDatabase(),
     "UPDATE chats SET title = ?, mode = ?, model = ?, council = ?, billing = ?, system_prompt = ?, pinned = ?, updated_at = ? WHERE id = ?",
-  ).run(
-    merged.title,
-    merged.mode,
-    merged.model,
-    JSON.stringify(merged.council),
-    JSON.stringify(merged.billing),
-    merged.systemPrompt,
-    merged.pinned ? 1 : 0,
-    merged.updatedAt,
-    id,
-  );
+  ).run(...editableValues(merged), merged.updatedAt, id);
   return merged;
 }
 
