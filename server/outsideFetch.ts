@@ -1,7 +1,7 @@
-// Node's fetch can lose a request's abort once a garbage collection runs while the body is being
-// read (seen with redirect: "error"): the signal fires but the pending read never ends. Body reads
-// therefore cancel themselves when the caller's signal fires. Shared by the core and the gateway,
-// with the uncached request and the size-bounded read of a whole body.
+// How the core and the gateway read from outside services: uncached requests, whole bodies read up to a
+// size, and body reads that end when their signal fires. Node's fetch can lose a request's abort once a
+// garbage collection runs while the body is being read (seen with redirect: "error"): the signal fires
+// but the pending read never ends, so readers cancel themselves on the signal.
 
 /** Node's fetch honours `cache` though its typings lack it. */
 export function noStore(init: RequestInit): RequestInit {

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import { runInNewContext } from "node:vm";
 import { setFlagsFromString } from "node:v8";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abortableBody, cancelOnAbort } from "./abortableBody";
+import { abortableBody, cancelOnAbort } from "./outsideFetch";
 
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
