@@ -1,0 +1,3 @@
+export * from "./label";
+export * from "./color";
+export * from "./rank";
