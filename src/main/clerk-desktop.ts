@@ -27,10 +27,10 @@ const DEV_SOCKET_ORIGIN = "ws://localhost:5173";
 const CHALLENGE_HOST = "challenges.cloudflare.com";
 const BOT_PROTECTION_DOMAIN = "cloudflare.com";
 
-/** The built interface: "renderer" beside the core's directory once built, else the placeholder sources. */
+/** The built interface: the page build's output, "dist/renderer" at the checkout's root. */
 export function defaultRendererDirectory(): string {
   const here = dirname(fileURLToPath(import.meta.url));
-  return resolve(here, "..", "renderer");
+  return resolve(here, "..", "..", "dist", "renderer");
 }
 
 /** scheme, "//" and host (with port) of a URL; "" when it cannot be parsed. */
