@@ -4,3 +4,4 @@ export * from "./answer";
 export * from "./records";
 export * from "./account";
 export * from "./events";
+export * from "./setup";
