@@ -1,0 +1,130 @@
+// The account slice. Every account read takes a generation; after each wait on the core a read that is
+// no longer the latest stops without writing, so nothing from before a sign-out can sign the user back in.
+import { EMPTY_ONBOARDING } from "../../../shared/mirevale";
+import type { AccountState, GatewayConfig } from "../../../shared/types";
+import type { SliceContext } from "./context";
+import { signedOutData } from "./initial";
+import { operationError } from "./operationError";
+import { loadProfile } from "./profile";
+import type { AppActions } from "./types";
+
+type AccountActions = Pick<
+  AppActions,
+  | "init"
+  | "refreshAccount"
+  | "syncClerkSession"
+  | "signInFixture"
+  | "signOut"
+  | "finishSetup"
+  | "updateOnboarding"
+  | "loadModels"
+>;
+
+export const SIGN_IN_AGAIN = "Please sign in again to continue.";
+
+export function accountSlice({ api, counters, set, get }: SliceContext): AccountActions {
+  const takeGeneration = () => ++counters.accountRead;
+  const isCurrent = (generation: number) => generation === counters.accountRead;
+
+  /** Loads the new user's profile over a signed-out state; false when the read was overtaken. */
+  const openProfile = async (generation: number, account: AccountState, extra: { gatewayConfig?: GatewayConfig | null }) => {
+    const profile = await loadProfile(api);
+    if (!isCurrent(generation)) return false;
+    set({ ...signedOutData(), ...profile, ...extra, account });
+    return true;
+  };
+
+  const loadModelsWhenReady = async (account: AccountState) => {
+    if (account.accessReady) await get().loadModels();
+  };
+
+  return {
+    async init() {
+      if (counters.initStarted) return;
+      counters.initStarted = true;
+      api.onEvent((event) => get().handleEvent(event));
+      await get().refreshAccount();
+      set({ ready: true });
+    },
+
+    async refreshAccount() {
+      const generation = takeGeneration();
+      let gatewayConfig = get().gatewayConfig;
+      try {
+        if (!gatewayConfig?.configured) {
+          gatewayConfig = await api.mirevale.config();
+          if (!isCurrent(generation)) return;
+        }
+        const account = await api.mirevale.account();
+        if (!isCurrent(generation)) return;
+        const previous = get().account;
+        if (!account) {
+          const onboarding = previous ? { ...EMPTY_ONBOARDING, step: "signin" as const } : get().onboarding;
+          set({ ...signedOutData(), gatewayConfig, onboarding });
+          return;
+        }
+        const newUser = previous?.user.id !== account.user.id;
+        if (newUser) {
+          if (!(await openProfile(generation, account, { gatewayConfig }))) return;
+        } else {
+          set({ gatewayConfig, account, accountError: null });
+        }
+        if (newUser || !previous?.accessReady) await loadModelsWhenReady(account);
+      } catch (error) {
+        if (isCurrent(generation)) set({ accountError: operationError(error), gatewayConfig });
+      }
+    },
+
+    async syncClerkSession(token) {
+      const generation = takeGeneration();
+      set(signedOutData());
+      await api.mirevale.syncClerkSession(token);
+      if (token === null || !isCurrent(generation)) return;
+      try {
+        const account = await api.mirevale.account();
+        if (!isCurrent(generation)) return;
+        if (!account) throw new Error(SIGN_IN_AGAIN);
+        if (!(await openProfile(generation, account, {}))) return;
+        await loadModelsWhenReady(account);
+      } catch (error) {
+        if (isCurrent(generation)) set({ accountError: operationError(error) });
+      }
+    },
+
+    async signInFixture() {
+      const generation = takeGeneration();
+      const account = await api.mirevale.signInFixture();
+      if (!isCurrent(generation)) return;
+      if (!(await openProfile(generation, account, {}))) return;
+      await loadModelsWhenReady(account);
+    },
+
+    async signOut() {
+      takeGeneration();
+      set({ ...signedOutData(), onboarding: { ...EMPTY_ONBOARDING, step: "signin" } });
+      try {
+        await api.mirevale.signOut();
+      } catch (error) {
+        set({ accountError: operationError(error) });
+      }
+    },
+
+    async finishSetup() {
+      const { settings, onboarding, draftConfig } = await api.mirevale.finishSetup();
+      set(draftConfig ? { settings, onboarding, draft: draftConfig, activeChatId: null } : { settings, onboarding });
+      await get().loadModels();
+    },
+
+    async updateOnboarding(patch) {
+      set({ onboarding: await api.mirevale.updateOnboarding(patch) });
+    },
+
+    async loadModels() {
+      try {
+        set({ models: await api.models.list(), modelsError: null });
+      } catch (error) {
+        set({ models: [], modelsError: operationError(error) });
+      }
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { createStore } from "zustand/vanilla";
+import type { MirevaleApi } from "../../../shared/api";
+import { accountSlice } from "./account";
+import { chatsSlice } from "./chats";
+import type { Counters, SliceContext } from "./context";
+import { applyEvent } from "./events";
+import { initialData } from "./initial";
+import { operationError } from "./operationError";
+import { runsSlice } from "./runs";
+import { settingsSlice } from "./settings";
+import type { AppActions, AppState, AppStore } from "./types";
+
+const storeApis = new WeakMap<AppStore, MirevaleApi>();
+
+/** The api a store was made with; the session broker answers token requests through it. */
+export function apiOfStore(store: AppStore): MirevaleApi {
+  const api = storeApis.get(store);
+  if (!api) throw new Error("This store was not made by createAppStore.");
+  return api;
+}
+
+function eventSlice({ api, set, get }: SliceContext): Pick<AppActions, "handleEvent"> {
+  const reload = (chatId: string) => {
+    api.chats.messages(chatId).then(
+      (list) => {
+        if (get().account) set((state) => ({ messages: { ...state.messages, [chatId]: list } }));
+      },
+      (error: unknown) => set({ error: operationError(error) }),
+    );
+  };
+  return {
+    handleEvent(event) {
+      const state = get();
+      if (!state.account) return;
+      const effects: Array<() => void> = [];
+      const patch = applyEvent(state, event, {
+        reload: (chatId) => effects.push(() => reload(chatId)),
+        runEnded: () => effects.push(() => void get().refreshAccount()),
+      });
+      if (patch) set(patch);
+      for (const effect of effects) effect();
+    },
+  };
+}
+
+export function createAppStore(api: MirevaleApi): AppStore {
+  const counters: Counters = { initStarted: false, sending: false, accountRead: 0 };
+  const store = createStore<AppState>()((set, get) => {
+    const context: SliceContext = { api, counters, set, get };
+    return {
+      ...initialData(),
+      ...accountSlice(context),
+      ...settingsSlice(context),
+      ...chatsSlice(context),
+      ...runsSlice(context),
+      ...eventSlice(context),
+    };
+  });
+  storeApis.set(store, api);
+  return store;
+}

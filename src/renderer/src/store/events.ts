@@ -1,0 +1,104 @@
+// Applies the core's stream events to the store. A piece of text replaces only the message it belongs to
+// and that chat's list; every other message keeps its identity, so only the streaming view re-draws.
+import type { Candidate, Message, StreamEvent } from "../../../shared/types";
+import { withChat } from "./sortChats";
+import type { AppData } from "./types";
+
+type Messages = AppData["messages"];
+
+/** The last index of the message with this id (streaming messages sit at the end). */
+function indexOfMessage(list: readonly Message[], id: string): number {
+  for (let index = list.length - 1; index >= 0; index -= 1) if (list[index].id === id) return index;
+  return -1;
+}
+
+function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
+  const next = list.slice();
+  next[index] = item;
+  return next;
+}
+
+export function withMessage(messages: Messages, message: Message): Messages | null {
+  const list = messages[message.chatId];
+  if (!list) return null;
+  const index = indexOfMessage(list, message.id);
+  const next = index === -1 ? [...list, message] : replaceAt(list, index, message);
+  return { ...messages, [message.chatId]: next };
+}
+
+function appendToCandidate(message: Message, candidateId: string, text: string): Message | null {
+  const candidates = message.candidates ?? [];
+  const index = candidates.findIndex((candidate) => candidate.id === candidateId);
+  if (index === -1) return null;
+  const candidate: Candidate = { ...candidates[index], content: candidates[index].content + text };
+  return { ...message, candidates: replaceAt(candidates, index, candidate) };
+}
+
+export function withDelta(messages: Messages, event: Extract<StreamEvent, { type: "delta" }>): Messages | null {
+  const list = messages[event.chatId];
+  if (!list) return null;
+  const index = indexOfMessage(list, event.messageId);
+  if (index === -1) return null;
+  const message = list[index];
+  const next =
+    event.candidateId === undefined
+      ? { ...message, content: message.content + event.text }
+      : appendToCandidate(message, event.candidateId, event.text);
+  if (!next) return null;
+  return { ...messages, [event.chatId]: replaceAt(list, index, next) };
+}
+
+function withoutKey<T>(record: Record<string, T>, key: string): Record<string, T> {
+  if (!(key in record)) return record;
+  const next = { ...record };
+  delete next[key];
+  return next;
+}
+
+export function withRunning(state: AppData, event: Extract<StreamEvent, { type: "running" }>): Partial<AppData> {
+  const running = { ...state.running, [event.chatId]: event.running };
+  if (event.resynthesizing === undefined) return { running };
+  const resynthesizing = event.running
+    ? { ...state.resynthesizing, [event.chatId]: event.resynthesizing }
+    : withoutKey(state.resynthesizing, event.chatId);
+  return { running, resynthesizing };
+}
+
+export { withoutKey };
+
+/** What the store does for each event beyond pure state changes. */
+export interface EventEffects {
+  reload(chatId: string): void;
+  runEnded(): void;
+}
+
+/** The state change an event makes (null: none), running its side effects. */
+export function applyEvent(state: AppData, event: StreamEvent, effects: EventEffects): Partial<AppData> | null {
+  switch (event.type) {
+    case "onboarding":
+      return { onboarding: event.onboarding };
+    case "message": {
+      const messages = withMessage(state.messages, event.message);
+      return messages && { messages };
+    }
+    case "delta": {
+      const messages = withDelta(state.messages, event);
+      return messages && { messages };
+    }
+    case "chat":
+      return { chats: withChat(state.chats, event.chat) };
+    case "reload":
+      effects.reload(event.chatId);
+      return null;
+    case "running":
+      if (!event.running) effects.runEnded();
+      return withRunning(state, event);
+    default:
+      return unknownEvent(event);
+  }
+}
+
+function unknownEvent(event: never): null {
+  void event;
+  return null;
+}

@@ -1,0 +1,6 @@
+export { createAppStore, apiOfStore } from "./createAppStore";
+export { operationError, coreMessage } from "./operationError";
+export { sortChats } from "./sortChats";
+export { activeConfig } from "./activeConfig";
+export { AppStoreProvider, useApp, useAppStore, useActiveConfig } from "./react";
+export type { ActiveConfig, AppActions, AppData, AppState, AppStore, ChatPatch, ConfigPatch } from "./types";

@@ -1,0 +1,94 @@
+import type { StoreApi } from "zustand/vanilla";
+import type {
+  AccountState,
+  Chat,
+  ChatMode,
+  Council,
+  DraftConfig,
+  GatewayConfig,
+  InferenceRoute,
+  Message,
+  ModelInfo,
+  NewPreset,
+  Onboarding,
+  Preset,
+  PreviousSynthesis,
+  Settings,
+  StreamEvent,
+} from "../../../shared/types";
+
+/** Everything the screens show, before any action. */
+export interface AppData {
+  ready: boolean;
+  gatewayConfig: GatewayConfig | null;
+  account: AccountState | null;
+  accountError: string | null;
+  settings: Settings | null;
+  models: ModelInfo[];
+  modelsError: string | null;
+  /** Always in display order (`sortChats`). */
+  chats: Chat[];
+  presets: Preset[];
+  /** null: the composer starts a new chat from `draft`. */
+  activeChatId: string | null;
+  draft: DraftConfig;
+  /** Message lists of the chats loaded so far; a chat without an entry is not loaded. */
+  messages: Record<string, Message[]>;
+  running: Record<string, boolean>;
+  /** The council message being synthesized again, per chat. */
+  resynthesizing: Record<string, string>;
+  settingsOpen: boolean;
+  onboarding: Onboarding;
+  composerDraft: string;
+  error: string | null;
+}
+
+/** What a chat's configuration can be changed by. */
+export type ConfigPatch = Partial<Pick<DraftConfig, "mode" | "model" | "council" | "billing">>;
+
+export type ChatPatch = Partial<Omit<Chat, "id" | "createdAt" | "updatedAt">>;
+
+export interface AppActions {
+  init(): Promise<void>;
+  refreshAccount(): Promise<void>;
+  syncClerkSession(token: string | null): Promise<void>;
+  signInFixture(): Promise<void>;
+  signOut(): Promise<void>;
+  finishSetup(): Promise<void>;
+  updateOnboarding(patch: Partial<Onboarding>): Promise<void>;
+  loadModels(): Promise<void>;
+  updateSettings(patch: Partial<Settings>): Promise<void>;
+  toggleFavorite(modelId: string): Promise<void>;
+  setSettingsOpen(open: boolean): void;
+  setError(error: string | null): void;
+  setComposerDraft(content: string): Promise<void>;
+  newChat(): void;
+  selectChat(id: string): Promise<void>;
+  configure(patch: ConfigPatch): Promise<void>;
+  updateChat(id: string, patch: ChatPatch): Promise<Chat>;
+  deleteChat(id: string): Promise<void>;
+  /** Yields true when the core accepted the message. */
+  send(content: string): Promise<boolean>;
+  edit(messageId: string, content: string): Promise<void>;
+  regenerate(): Promise<void>;
+  resynthesize(messageId: string): Promise<void>;
+  stop(): Promise<void>;
+  retryCandidate(candidateId: string): Promise<void>;
+  useCandidate(candidateId: string): Promise<void>;
+  previousSynthesis(messageId: string): Promise<PreviousSynthesis | undefined>;
+  savePreset(preset: NewPreset): Promise<Preset>;
+  deletePreset(id: string): Promise<void>;
+  handleEvent(event: StreamEvent): void;
+}
+
+export type AppState = AppData & AppActions;
+export type AppStore = StoreApi<AppState>;
+
+/** The configuration on screen: the active chat's, or the next new chat's. */
+export interface ActiveConfig {
+  mode: ChatMode;
+  model: string;
+  council: Council;
+  billing: InferenceRoute;
+  chat: Chat | null;
+}
