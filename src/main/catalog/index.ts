@@ -7,7 +7,7 @@ import { modelRanks } from "../modelRanks";
 import { developmentEnv, routerBase, type Env } from "../openrouter/base";
 import { isGroqTag, isObject, validProviderTag } from "../openrouter/values";
 import type { MaxTokenParameter, RequestRoute } from "../openrouter/stream";
-import { abortableBody, noStore } from "../../../server/outsideFetch";
+import { abortableBody, noStore } from "../../node/outsideFetch";
 
 export const CATALOG_UNAVAILABLE = "Could not verify private model availability. Please try again.";
 export const NO_CONTEXT = "No compatible provider has enough context for this request.";

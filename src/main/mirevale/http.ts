@@ -1,5 +1,5 @@
 // JSON requests to the gateway: no redirects, no cache, a 20-second limit.
-import { abortableBody, noStore } from "../../../server/outsideFetch";
+import { abortableBody, noStore } from "../../node/outsideFetch";
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const UNREACHABLE = "Could not reach Mirevale. Check your connection and try again.";

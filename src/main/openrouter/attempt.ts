@@ -1,6 +1,6 @@
 // One chat-completions attempt: send, read the event stream, and turn it into a result or an error.
 import type { FinishReason, Usage } from "../../shared/types/usage";
-import { abortableBody, cancelOnAbort, noStore } from "../../../server/outsideFetch";
+import { abortableBody, cancelOnAbort, noStore } from "../../node/outsideFetch";
 import type { ReasoningEffort } from "../../shared/reasoning";
 import {
   InferenceStreamError,

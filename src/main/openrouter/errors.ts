@@ -1,6 +1,6 @@
 // Provider refusals: their sentences, which of them may be retried, and when.
 import type { LimitSource, Usage } from "../../shared/types/usage";
-import { readAtMost } from "../../../server/outsideFetch";
+import { readAtMost } from "../../node/outsideFetch";
 import { isObject } from "./values";
 
 export const STOPPED_MESSAGE = "The response was stopped.";

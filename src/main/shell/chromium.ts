@@ -3,7 +3,7 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
-import { noStore, readAtMost } from "../../../server/outsideFetch";
+import { noStore, readAtMost } from "../../node/outsideFetch";
 import {
   BRIDGE_BINDING,
   BRIDGE_DELIVER,
