@@ -1,4 +1,13 @@
-import type { ReactElement } from "react";
+import { Command } from "cmdk";
+import { Check, ChevronDown, RefreshCw, Star } from "lucide-react";
+import { useMemo, useState, type ReactElement } from "react";
+import type { ModelInfo } from "../../../../shared/types";
+import type { RankSort } from "../../lib/models/rank";
+import { operationError, useApp, useAppStore } from "../../store";
+import { Popover, PopoverContent, cn } from "../ui";
+import { buildPickerLists, emptyListText, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
+import { ReasoningPicker } from "./ReasoningPicker";
+import { useModelLabel } from "./useModelLabel";
 
 export interface ModelPickerProps {
   /** Ids shown with a check mark; the first names the trigger and the reasoning row. */
@@ -16,10 +25,244 @@ export interface ModelPickerProps {
   side?: "top" | "right" | "bottom" | "left";
 }
 
-export function ModelPicker({ selected, disabled }: ModelPickerProps) {
+const NO_IDS: readonly string[] = [];
+const NO_FAVORITES: string[] = [];
+
+export function ModelPicker({
+  selected,
+  excluded = NO_IDS,
+  onSelect,
+  multi = false,
+  showReasoning = false,
+  disabled = false,
+  trigger,
+  align = "start",
+  side = "bottom",
+}: ModelPickerProps) {
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState("");
+  // Kept while the picker is on screen, not saved.
+  const [sort, setSort] = useState<RankSort>("recommended");
+  const [openWeightsOnly, setOpenWeightsOnly] = useState(false);
+  const first = selected[0];
+  const firstLabel = useModelLabel(first ?? "");
+
+  function changeOpen(next: boolean) {
+    if (next && disabled) return;
+    setOpen(next);
+    if (!next) setQuery("");
+  }
+
+  function pick(id: string) {
+    if (excluded.includes(id)) return;
+    onSelect(id);
+    if (!multi) changeOpen(false);
+  }
+
   return (
-    <button type="button" aria-label="Choose model" disabled={disabled}>
-      {selected[0] ?? "Choose model"}
-    </button>
+    <Popover.Root open={open} onOpenChange={changeOpen}>
+      <Popover.Trigger asChild disabled={disabled}>
+        {trigger ?? (
+          <button
+            type="button"
+            aria-label="Choose model"
+            className={cn(
+              "app-no-drag inline-flex h-8 max-w-[220px] min-w-0 items-center gap-1.5 rounded-md px-2 text-sm font-medium",
+              "hover:bg-muted disabled:pointer-events-none disabled:opacity-50",
+            )}
+          >
+            <span className="truncate">{first ? firstLabel : "Choose model"}</span>
+            <ChevronDown aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
+          </button>
+        )}
+      </Popover.Trigger>
+      {open && (
+        <PopoverContent side={side} align={align} className="w-[420px] max-w-[92vw] overflow-hidden p-0">
+          <PickerPanel
+            query={query}
+            onQueryChange={setQuery}
+            sort={sort}
+            onSortChange={setSort}
+            openWeightsOnly={openWeightsOnly}
+            onOpenWeightsOnlyChange={setOpenWeightsOnly}
+            selected={selected}
+            excluded={excluded}
+            reasoningModel={showReasoning ? first : undefined}
+            reasoningLabel={firstLabel}
+            reasoningDisabled={disabled}
+            onPick={pick}
+          />
+        </PopoverContent>
+      )}
+    </Popover.Root>
+  );
+}
+
+interface PickerPanelProps {
+  query: string;
+  onQueryChange(query: string): void;
+  sort: RankSort;
+  onSortChange(sort: RankSort): void;
+  openWeightsOnly: boolean;
+  onOpenWeightsOnlyChange(on: boolean): void;
+  selected: readonly string[];
+  excluded: readonly string[];
+  reasoningModel: string | undefined;
+  reasoningLabel: string;
+  reasoningDisabled: boolean;
+  onPick(id: string): void;
+}
+
+function PickerPanel(props: PickerPanelProps) {
+  const { query, sort, openWeightsOnly, selected, excluded, reasoningModel } = props;
+  const store = useAppStore();
+  const models = useApp((state) => state.models);
+  const modelsError = useApp((state) => state.modelsError);
+  const favorites = useApp((state) => state.settings?.favorites ?? NO_FAVORITES);
+
+  const lists = useMemo(
+    () => buildPickerLists({ models, excluded, favorites, openWeightsOnly, query, sort }),
+    [models, excluded, favorites, openWeightsOnly, query, sort],
+  );
+  const selectedIds = useMemo(() => new Set(selected), [selected]);
+  const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
+  const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
+
+  async function toggleFavorite(id: string) {
+    try {
+      await store.getState().toggleFavorite(id);
+    } catch (error) {
+      store.getState().setError(operationError(error));
+    }
+  }
+
+  const row = (model: ModelInfo, group: string) => (
+    <ModelRow
+      key={`${group}:${model.id}`}
+      value={`${group}:${model.id}`}
+      model={model}
+      checked={selectedIds.has(model.id)}
+      favorite={favoriteIds.has(model.id)}
+      onPick={props.onPick}
+      onToggleFavorite={toggleFavorite}
+    />
+  );
+
+  return (
+    <Command shouldFilter={false} loop label="Models" className="flex flex-col">
+      <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
+        <Command.Input
+          autoFocus
+          value={query}
+          onValueChange={props.onQueryChange}
+          placeholder={searchPlaceholder(lists.eligibleCount)}
+          aria-label="Search models"
+          className="h-8 min-w-0 flex-1 bg-transparent px-1 text-sm outline-none placeholder:text-muted-foreground"
+        />
+        <button
+          type="button"
+          title="Refresh model list"
+          aria-label="Refresh model list"
+          onClick={() => void store.getState().loadModels()}
+          className="inline-flex size-7 shrink-0 items-center justify-center rounded-md text-muted-foreground hover:bg-muted hover:text-foreground"
+        >
+          <RefreshCw aria-hidden className="size-3.5" />
+        </button>
+      </div>
+      {reasoningModel !== undefined && (
+        // Arrow keys and Enter here belong to the drop-down, not to the list.
+        <div className="flex items-center gap-3 border-b border-border px-3 py-2" onKeyDown={(event) => event.stopPropagation()}>
+          <span className="min-w-0 flex-1 truncate text-sm">{props.reasoningLabel}</span>
+          <ReasoningPicker model={reasoningModel} disabled={props.reasoningDisabled} />
+        </div>
+      )}
+      <label className="flex items-center gap-2 border-b border-border px-3 py-2 text-xs text-muted-foreground">
+        <input
+          type="checkbox"
+          checked={openWeightsOnly}
+          onChange={(event) => props.onOpenWeightsOnlyChange(event.target.checked)}
+          className="size-3.5 accent-[var(--brand)]"
+        />
+        Hosted open-weight models only
+      </label>
+      <Command.List
+        className={cn(
+          "max-h-[min(380px,44vh)] overflow-y-auto overscroll-contain p-1",
+          "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pt-2 [&_[cmdk-group-heading]]:pb-1",
+          "[&_[cmdk-group-heading]]:text-[11px] [&_[cmdk-group-heading]]:font-semibold [&_[cmdk-group-heading]]:tracking-wide",
+          "[&_[cmdk-group-heading]]:text-muted-foreground [&_[cmdk-group-heading]]:uppercase",
+        )}
+      >
+        {empty && (
+          <div className="px-3 py-8 text-center text-sm text-muted-foreground">{emptyListText(models, modelsError, lists.availableCount)}</div>
+        )}
+        {lists.favorites.length > 0 && <Command.Group heading="Favorites">{lists.favorites.map((model) => row(model, "favorite"))}</Command.Group>}
+        {lists.ranked.length > 0 && (
+          <Command.Group heading="Ranked models">
+            <div className="px-2 pb-1" onKeyDown={(event) => event.stopPropagation()}>
+              <select
+                aria-label="Sort ranked models"
+                value={sort}
+                onChange={(event) => props.onSortChange(event.target.value as RankSort)}
+                className="h-7 rounded-md border border-input bg-background px-2 text-xs text-foreground"
+              >
+                {SORT_CHOICES.map((choice) => (
+                  <option key={choice.value} value={choice.value}>
+                    {choice.label}
+                  </option>
+                ))}
+              </select>
+            </div>
+            {lists.ranked.map((model) => row(model, "ranked"))}
+          </Command.Group>
+        )}
+        {lists.unranked.length > 0 && <Command.Group heading="Unranked models">{lists.unranked.map((model) => row(model, "unranked"))}</Command.Group>}
+      </Command.List>
+      {lists.ranked.length > 0 && <p className="border-t border-border px-3 py-2 text-[11px] leading-snug text-muted-foreground">{RANK_NOTE}</p>}
+    </Command>
+  );
+}
+
+interface ModelRowProps {
+  value: string;
+  model: ModelInfo;
+  checked: boolean;
+  favorite: boolean;
+  onPick(id: string): void;
+  onToggleFavorite(id: string): void;
+}
+
+function ModelRow({ value, model, checked, favorite, onPick, onToggleFavorite }: ModelRowProps) {
+  const label = useModelLabel(model.id);
+  const starTitle = favorite ? "Remove from favorites" : "Add to favorites";
+  return (
+    // The star sits beside the option, not inside it, so it never picks the row.
+    <div className="group relative">
+      <Command.Item
+        value={value}
+        onSelect={() => onPick(model.id)}
+        className="flex cursor-default items-center gap-2 rounded-md py-1.5 pr-9 pl-2 outline-none select-none data-[selected=true]:bg-muted"
+      >
+        <Check aria-hidden className={cn("size-4 shrink-0 text-brand", !checked && "invisible")} />
+        <span className="min-w-0 flex-1">
+          <span className="block truncate text-sm">{label}</span>
+          <span className="block truncate text-[11px] text-muted-foreground">{modelDetailLine(model)}</span>
+        </span>
+      </Command.Item>
+      <button
+        type="button"
+        tabIndex={-1}
+        title={starTitle}
+        aria-label={starTitle}
+        onPointerDown={(event) => event.preventDefault()}
+        onClick={() => onToggleFavorite(model.id)}
+        className={cn(
+          "absolute top-1/2 right-2 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded-md hover:bg-background",
+          favorite ? "text-amber-500" : "text-muted-foreground opacity-0 group-hover:opacity-100",
+        )}
+      >
+        <Star aria-hidden className={cn("size-3.5", favorite && "fill-current")} />
+      </button>
+    </div>
   );
 }

@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { modelInfo, ranked, unpriced } from "./fixtures/models";
+import { buildPickerLists, contextLabel, emptyListText, modelDetailLine, type PickerListInput } from "./modelList";
+
+const sol = ranked("openai/gpt-6.1-sol", [2, 1, 3], { name: "GPT-6.1 Sol" });
+const ember = ranked("meta/muse-ember", [1, 3, 1], { name: "Muse Ember", openWeights: true });
+const kimi = modelInfo("moonshotai/kimi-k3.1-pro", { name: "Kimi K3.1 Pro", openWeights: true });
+const haiku = modelInfo("anthropic/claude-haiku-5.5", { name: "Claude Haiku 5.5" });
+const noPrice = unpriced("acme/unpriced", { name: "Unpriced" });
+const models = [sol, ember, kimi, haiku, noPrice];
+
+function lists(overrides: Partial<PickerListInput> = {}) {
+  const result = buildPickerLists({
+    models,
+    excluded: [],
+    favorites: [],
+    openWeightsOnly: false,
+    query: "",
+    sort: "recommended",
+    ...overrides,
+  });
+  return {
+    eligible: result.eligibleCount,
+    favorites: result.favorites.map((model) => model.id),
+    ranked: result.ranked.map((model) => model.id),
+    unranked: result.unranked.map((model) => model.id),
+  };
+}
+
+describe("buildPickerLists", () => {
+  it("lists priced models only, favourites in starred order and also in their own group", () => {
+    expect(lists({ favorites: ["moonshotai/kimi-k3.1-pro", "openai/gpt-6.1-sol"] })).toEqual({
+      eligible: 4,
+      favorites: ["moonshotai/kimi-k3.1-pro", "openai/gpt-6.1-sol"],
+      ranked: ["meta/muse-ember", "openai/gpt-6.1-sol"],
+      unranked: ["anthropic/claude-haiku-5.5", "moonshotai/kimi-k3.1-pro"],
+    });
+  });
+
+  it.each<[string, Partial<PickerListInput>]>([
+    ["excluded", { excluded: ["moonshotai/kimi-k3.1-pro"] }],
+    ["filtered out by the open-weight box", { favorites: ["anthropic/claude-haiku-5.5"], openWeightsOnly: true }],
+    ["not matching the query", { query: "sol" }],
+    ["not priced", { favorites: ["acme/unpriced"] }],
+    ["no longer in the list", { favorites: ["gone/model"] }],
+  ])("leaves a favourite out of Favorites when it is %s", (_case, overrides) => {
+    const result = lists({ favorites: ["moonshotai/kimi-k3.1-pro"], ...overrides });
+    const favorite = overrides.favorites?.[0] ?? "moonshotai/kimi-k3.1-pro";
+    expect(result.favorites).not.toContain(favorite);
+    expect([...result.ranked, ...result.unranked]).not.toContain(favorite);
+  });
+
+  it("counts excluded models out of the eligible number but keeps open-weight filtering out of it", () => {
+    expect(lists({ excluded: ["openai/gpt-6.1-sol"], openWeightsOnly: true })).toMatchObject({
+      eligible: 3,
+      ranked: ["meta/muse-ember"],
+      unranked: ["moonshotai/kimi-k3.1-pro"],
+    });
+  });
+
+  it.each<[string, string, string[]]>([
+    ["a display-name-only match", "haiku", ["anthropic/claude-haiku-5.5"]],
+    ["letters in order, not adjacent, any case", "KMPRO", ["moonshotai/kimi-k3.1-pro"]],
+    ["spaces around the query", "  ember ", ["meta/muse-ember"]],
+  ])("matches %s", (_case, query, ids) => {
+    const result = lists({ query });
+    expect([...result.ranked, ...result.unranked]).toEqual(ids);
+  });
+
+  it("matches through the name when the id does not contain the letters", () => {
+    const named = modelInfo("x/abc", { name: "Quartz" });
+    const result = buildPickerLists({ models: [named], excluded: [], favorites: [], openWeightsOnly: false, query: "quartz", sort: "cost" });
+    expect(result.unranked).toEqual([named]);
+  });
+
+  it("never orders by match quality", () => {
+    // "sol" matches sol's id best, yet ember ranks first by cost.
+    const emberSol = ranked("meta/muse-ember-sol", [9, 9, 0]);
+    const result = buildPickerLists({ models: [sol, emberSol], excluded: [], favorites: [], openWeightsOnly: false, query: "sol", sort: "cost" });
+    expect(result.ranked.map((model) => model.id)).toEqual(["meta/muse-ember-sol", "openai/gpt-6.1-sol"]);
+  });
+
+  it("reorders ranked models by cost while the unranked keep their alphabetical order", () => {
+    expect(lists({ sort: "cost" })).toMatchObject({
+      ranked: ["meta/muse-ember", "openai/gpt-6.1-sol"],
+      unranked: ["anthropic/claude-haiku-5.5", "moonshotai/kimi-k3.1-pro"],
+    });
+    expect(lists({ sort: "intelligence" }).ranked).toEqual(["openai/gpt-6.1-sol", "meta/muse-ember"]);
+  });
+
+  it("has no ranked list when no listed model has a rank", () => {
+    expect(lists({ excluded: ["openai/gpt-6.1-sol", "meta/muse-ember"] }).ranked).toEqual([]);
+  });
+});
+
+describe("row details", () => {
+  it.each<[number | undefined, string | undefined]>([
+    [131_072, "131K ctx"],
+    [1_048_576, "1049K ctx"],
+    [499, "0K ctx"],
+    [0, undefined],
+    [undefined, undefined],
+  ])("context %s reads %s", (tokens, label) => {
+    expect(contextLabel(tokens)).toBe(label);
+  });
+
+  it("adds open weights and the context window to the rate line", () => {
+    expect(modelDetailLine(modelInfo("a/b", { openWeights: true, contextLength: 131_072, promptPrice: 0.2, completionPrice: 0.6 }))).toBe(
+      "Mirevale estimate · $0.20 input / $0.60 output per 1M tokens · Hosted open weights · 131K ctx",
+    );
+    expect(modelDetailLine(modelInfo("a/b", { contextLength: 0 }))).toBe("Mirevale estimate · $1.00 input / $2.00 output per 1M tokens");
+  });
+});
+
+describe("emptyListText", () => {
+  it.each<[string, number, string | null, number, string]>([
+    ["a failed load", 0, "Could not verify private model availability. Please try again.", 0, "Couldn't load models: Could not verify private model availability. Please try again."],
+    ["a load in flight", 0, null, 0, "Loading models…"],
+    ["nothing available", 3, null, 0, "No eligible models available."],
+    ["no match", 3, null, 2, "No models match."],
+  ])("%s", (_case, loaded, error, available, text) => {
+    expect(emptyListText(models.slice(0, loaded), error, available)).toBe(text);
+  });
+});
