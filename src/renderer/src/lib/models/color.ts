@@ -1,0 +1,57 @@
+import { councilModelLabel as sharedCouncilModelLabel } from "../../../../shared/synthesis";
+import type { ModelInfo } from "../../../../shared/types";
+
+/** The six theme colours a model can take, in palette order. */
+export const sourceColors = ["violet", "cyan", "amber", "pink", "blue", "teal"] as const;
+export type SourceColor = (typeof sourceColors)[number];
+
+const FIXED_COLORS: Readonly<Record<string, SourceColor>> = {
+  "openai/gpt-6.1-sol": "violet",
+  "openai/gpt-6.2-sol": "violet",
+  "tencent/hy4": "cyan",
+  "deepseek/deepseek-v4.1-flash-1214": "amber",
+  "deepseek/deepseek-v4.1-flash-1017": "amber",
+  "moonshotai/kimi-k3.1-pro": "teal",
+  "anthropic/claude-sonnet-5.5": "blue",
+};
+
+// Only the first code unit of an astral character counts, so the colour never depends on how
+// the runtime iterates strings.
+function identifierHash(id: string): number {
+  let hash = 0;
+  let index = 0;
+  while (index < id.length) {
+    const unit = id.charCodeAt(index);
+    hash = (Math.imul(31, hash) + unit) >>> 0;
+    const astral = unit >= 0xd800 && unit <= 0xdbff && index + 1 < id.length;
+    const next = id.charCodeAt(index + 1);
+    index += astral && next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
+  }
+  return hash;
+}
+
+/** The theme colour name of a model: the fixed table, else a stable hash of its identifier. */
+export function modelColor(model: string): SourceColor {
+  if (Object.hasOwn(FIXED_COLORS, model)) return FIXED_COLORS[model]!;
+  return sourceColors[identifierHash(model) % sourceColors.length]!;
+}
+
+/** The CSS colour of a theme source colour (its shade follows light or dark mode). */
+export function sourceColorValue(color: SourceColor): string {
+  return `var(--color-source-${color})`;
+}
+
+/** The interface's full model label, with the catalog name the model list gives. */
+export function councilModelLabel(id: string, models: readonly Pick<ModelInfo, "id" | "name">[]): string {
+  return sharedCouncilModelLabel(id, models.find((entry) => entry.id === id)?.name);
+}
+
+export interface TitledSource {
+  model: string;
+  fullLabel: string;
+}
+
+/** "Full label (model/id)", the tooltip of a source. */
+export function modelTitle(source: TitledSource): string {
+  return `${source.fullLabel} (${source.model})`;
+}
