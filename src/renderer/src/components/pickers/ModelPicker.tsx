@@ -149,14 +149,13 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    <Command shouldFilter={false} loop label="Models" className="flex flex-col">
+    <Command shouldFilter={false} loop label="Search models" className="flex flex-col">
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
           value={query}
           onValueChange={props.onQueryChange}
           placeholder={searchPlaceholder(lists.eligibleCount)}
-          aria-label="Search models"
           className="h-8 min-w-0 flex-1 bg-transparent px-1 text-sm outline-none placeholder:text-muted-foreground"
         />
         <button
@@ -186,6 +185,7 @@ function PickerPanel(props: PickerPanelProps) {
         Hosted open-weight models only
       </label>
       <Command.List
+        label="Models"
         className={cn(
           "max-h-[min(380px,44vh)] overflow-y-auto overscroll-contain p-1",
           "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pt-2 [&_[cmdk-group-heading]]:pb-1",
