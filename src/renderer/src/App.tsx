@@ -1,3 +1,23 @@
-export function App() {
-  return <div className="app-drag h-full" />;
+import { useEffect } from "react";
+import { MirevaleAuth } from "./components/onboarding/MirevaleAuth";
+import { SessionView } from "./components/frame/SessionView";
+import { StartScreen } from "./components/frame/StartScreen";
+import { useTheme } from "./components/frame/useTheme";
+import type { SignInKitHost } from "./auth/kit";
+import { useApp, useAppStore } from "./store";
+
+export function App({ kitHost }: { kitHost?: SignInKitHost }) {
+  const store = useAppStore();
+  const ready = useApp((state) => state.ready);
+  useTheme();
+  useEffect(() => {
+    // The store runs init once per page, however often this effect does.
+    void store.getState().init();
+  }, [store]);
+  if (!ready) return <StartScreen />;
+  return (
+    <MirevaleAuth host={kitHost}>
+      <SessionView />
+    </MirevaleAuth>
+  );
 }

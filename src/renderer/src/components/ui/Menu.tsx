@@ -16,10 +16,12 @@ export interface MenuProps {
   items: readonly MenuItem[];
   open?: boolean;
   onOpenChange?(open: boolean): void;
+  /** Lets the caller keep the focus where it put it when the menu closes. */
+  onCloseAutoFocus?(event: Event): void;
   "aria-label"?: string;
 }
 
-export function Menu({ trigger, items, open, onOpenChange, ...rest }: MenuProps) {
+export function Menu({ trigger, items, open, onOpenChange, onCloseAutoFocus, ...rest }: MenuProps) {
   return (
     <DropdownMenu.Root open={open} onOpenChange={onOpenChange} modal={false}>
       <DropdownMenu.Trigger asChild>{trigger}</DropdownMenu.Trigger>
@@ -29,6 +31,7 @@ export function Menu({ trigger, items, open, onOpenChange, ...rest }: MenuProps)
           sideOffset={4}
           collisionPadding={12}
           aria-label={rest["aria-label"]}
+          onCloseAutoFocus={onCloseAutoFocus}
           className="z-50 min-w-36 rounded-lg border border-border bg-background p-1 text-sm shadow-lg"
         >
           {items.map((item) => (

@@ -1,0 +1,24 @@
+import { useClerkControls } from "../../auth/controls";
+import { useApp } from "../../store";
+import { Welcome } from "../onboarding/Welcome";
+import { Workspace } from "./Workspace";
+
+/** Which screen shows: sign-in, onboarding or the workspace, recomputed on every change it reads. */
+export function SessionView() {
+  const config = useApp((state) => state.gatewayConfig);
+  const account = useApp((state) => state.account);
+  const step = useApp((state) => state.onboarding.step);
+  const clerk = useClerkControls();
+
+  const signedIn =
+    config !== null &&
+    config.configured &&
+    account !== null &&
+    (config.authMode === "fixture" ||
+      (config.authMode === "clerk" && clerk !== null && clerk.signedIn && !clerk.syncing && clerk.userId === account.user.id));
+
+  if (!signedIn) return <Welcome account={null} />;
+  if (step !== "complete" || !account.hasKey) return <Welcome account={account} />;
+  // Keyed by user: nothing of one account's view state carries over to another.
+  return <Workspace key={account.user.id} />;
+}

@@ -1,0 +1,23 @@
+import { ChatView } from "./ChatViewPlaceholder";
+import { SettingsDialog } from "../settings/SettingsDialog";
+import { Sidebar } from "../sidebar/Sidebar";
+import { ErrorNotice } from "./ErrorNotice";
+import { useAccountRefresh } from "./useAccountRefresh";
+import { useShortcuts } from "./useShortcuts";
+
+export const ACCOUNT_REFRESH_MS = 15_000;
+
+export function Workspace() {
+  useShortcuts();
+  useAccountRefresh(ACCOUNT_REFRESH_MS);
+  return (
+    <div className="flex h-full bg-background text-foreground">
+      <Sidebar />
+      <main className="relative flex min-w-0 flex-1 flex-col">
+        <ChatView />
+        <ErrorNotice />
+      </main>
+      <SettingsDialog />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { Component, lazy, Suspense, type ErrorInfo, type ReactNode } from "react";
+import { ClerkSession } from "../../auth/ClerkSession";
+import type { KitAppearance, SignInKitHost } from "../../auth/kit";
+import { useApp } from "../../store";
+import { StartScreen } from "../frame/StartScreen";
+
+const ClerkKitHost = lazy(() => import("./ClerkKitHost"));
+
+// The theme's own variables, so the kit's dialogs turn with light and dark.
+const KIT_APPEARANCE: KitAppearance = {
+  colors: {
+    background: "var(--background)",
+    foreground: "var(--foreground)",
+    muted: "var(--muted)",
+    input: "var(--input)",
+    primary: "var(--brand)",
+    border: "var(--border)",
+    ring: "var(--ring)",
+    danger: "var(--destructive)",
+    success: "var(--success)",
+  },
+  fontFamily: "var(--font-sans-stack)",
+};
+
+class KitBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(_error: unknown, _info: ErrorInfo) {
+    // The screens then say that sign-in is unavailable; nothing else to do.
+  }
+  render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+export interface MirevaleAuthProps {
+  children: ReactNode;
+  /** The kit to host; Clerk's by default (tests give a fake). */
+  host?: SignInKitHost;
+}
+
+/** Hosts the sign-in kit and its session broker around the screens when the gateway signs in through Clerk. */
+export function MirevaleAuth({ children, host }: MirevaleAuthProps) {
+  const publishableKey = useApp((state) => {
+    const config = state.gatewayConfig;
+    return config && config.authMode === "clerk" && config.configured && config.clerkPublishableKey ? config.clerkPublishableKey : null;
+  });
+  if (!publishableKey) return <>{children}</>;
+  const Host = host ?? ClerkKitHost;
+  return (
+    // Keyed by the key: a new key builds the kit afresh.
+    <KitBoundary key={publishableKey} fallback={children}>
+      <Suspense fallback={<StartScreen />}>
+        <Host publishableKey={publishableKey} appearance={KIT_APPEARANCE}>
+          {(kit) => <ClerkSession kit={kit}>{children}</ClerkSession>}
+        </Host>
+      </Suspense>
+    </KitBoundary>
+  );
+}

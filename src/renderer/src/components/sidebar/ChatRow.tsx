@@ -1,0 +1,126 @@
+import { MoreHorizontal, Pencil, Pin, PinOff, Trash2, Users } from "lucide-react";
+import { memo, useRef, useState, type KeyboardEvent } from "react";
+import type { Chat } from "../../../../shared/types";
+import { operationError, useApp, useAppStore } from "../../store";
+import { Menu, cn } from "../ui";
+
+export interface ChatRowProps {
+  chat: Chat;
+  active: boolean;
+}
+
+// Pinning and renaming leave updatedAt alone, so an unpinned chat goes back to the group of its last turn.
+export const ChatRow = memo(function ChatRow({ chat, active }: ChatRowProps) {
+  const store = useAppStore();
+  const running = useApp((state) => state.running[chat.id] === true);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [renaming, setRenaming] = useState(false);
+  const [title, setTitle] = useState(chat.title);
+  // Enter and Escape end the editing before the field's blur arrives; the blur must not save again.
+  const editing = useRef(false);
+
+  const report = (failure: unknown) => store.getState().setError(operationError(failure));
+
+  const startRename = () => {
+    editing.current = true;
+    setTitle(chat.title);
+    setRenaming(true);
+  };
+
+  const endRename = (save: boolean) => {
+    if (!editing.current) return;
+    editing.current = false;
+    setRenaming(false);
+    const trimmed = title.trim();
+    if (save && trimmed !== "" && trimmed !== chat.title) {
+      store.getState().updateChat(chat.id, { title: trimmed }).catch(report);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      endRename(true);
+    } else if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      endRename(false);
+    }
+  };
+
+  if (renaming) {
+    return (
+      <li className="px-2">
+        <input
+          aria-label="Rename chat"
+          value={title}
+          autoFocus
+          onFocus={(event) => event.currentTarget.select()}
+          onChange={(event) => setTitle(event.target.value)}
+          onKeyDown={onKeyDown}
+          onBlur={() => endRename(true)}
+          className="h-8 w-full rounded-md border border-ring bg-background px-2 text-sm outline-none"
+        />
+      </li>
+    );
+  }
+
+  return (
+    <li className="group relative px-2">
+      <button
+        type="button"
+        aria-current={active ? "page" : undefined}
+        onClick={() => void store.getState().selectChat(chat.id).catch(report)}
+        onDoubleClick={startRename}
+        className={cn(
+          "flex h-8 w-full items-center gap-2 rounded-md pr-8 pl-2 text-left text-sm transition-colors",
+          active ? "bg-muted font-medium text-foreground" : "text-foreground/85 hover:bg-muted/60",
+        )}
+      >
+        {chat.mode === "council" && <Users className="size-3.5 shrink-0 text-muted-foreground" aria-label="Council" />}
+        <span className="min-w-0 flex-1 truncate">{chat.title}</span>
+        {running && (
+          <span className="relative flex size-2 shrink-0" role="status" aria-label="Answering">
+            <span className="absolute inline-flex size-full animate-ping rounded-full bg-brand opacity-60" />
+            <span className="relative inline-flex size-2 rounded-full bg-brand" />
+          </span>
+        )}
+      </button>
+      <Menu
+        open={menuOpen}
+        onOpenChange={setMenuOpen}
+        aria-label={`Options for ${chat.title}`}
+        // Rename puts the focus in its field; handing it back to the trigger would end the editing at once.
+        onCloseAutoFocus={(event) => {
+          if (editing.current) event.preventDefault();
+        }}
+        trigger={
+          <button
+            type="button"
+            aria-label={`More options for ${chat.title}`}
+            className={cn(
+              "absolute top-1/2 right-3 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded-md text-muted-foreground hover:bg-background hover:text-foreground",
+              menuOpen ? "opacity-100" : "opacity-0 group-hover:opacity-100 focus-visible:opacity-100",
+            )}
+          >
+            <MoreHorizontal className="size-4" aria-hidden />
+          </button>
+        }
+        items={[
+          { label: "Rename", icon: <Pencil aria-hidden />, onSelect: startRename },
+          {
+            label: chat.pinned ? "Unpin" : "Pin",
+            icon: chat.pinned ? <PinOff aria-hidden /> : <Pin aria-hidden />,
+            onSelect: () => void store.getState().updateChat(chat.id, { pinned: !chat.pinned }).catch(report),
+          },
+          {
+            label: "Delete",
+            icon: <Trash2 aria-hidden />,
+            destructive: true,
+            onSelect: () => void store.getState().deleteChat(chat.id).catch(report),
+          },
+        ]}
+      />
+    </li>
+  );
+});

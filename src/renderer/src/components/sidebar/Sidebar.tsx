@@ -1,0 +1,56 @@
+import { Settings, SquarePen } from "lucide-react";
+import { useMemo, useState } from "react";
+import { useApp, useAppStore } from "../../store";
+import { Button, Input, Tip } from "../ui";
+import { ChatRow } from "./ChatRow";
+import { filterChats, groupChats } from "./chatGroups";
+
+export function Sidebar() {
+  const store = useAppStore();
+  const chats = useApp((state) => state.chats);
+  const activeChatId = useApp((state) => state.activeChatId);
+  const [search, setSearch] = useState("");
+  const groups = useMemo(() => groupChats(filterChats(chats, search)), [chats, search]);
+
+  return (
+    <nav aria-label="Chats" className="flex h-full w-[29%] min-w-36 max-w-64 shrink-0 flex-col border-r border-border bg-surface">
+      {/* The left end stays free for the system window buttons. */}
+      <div className="app-drag flex h-12 shrink-0 items-center justify-end px-2">
+        <Tip label="New chat (⌘N)" side="bottom">
+          <Button variant="ghost" size="icon-sm" aria-label="New chat" onClick={() => store.getState().newChat()}>
+            <SquarePen aria-hidden />
+          </Button>
+        </Tip>
+      </div>
+      <div className="px-2 pb-2">
+        <Input
+          type="search"
+          placeholder="Search chats"
+          aria-label="Search chats"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          className="h-8"
+        />
+      </div>
+      <div className="min-h-0 flex-1 overflow-y-auto pb-2">
+        {chats.length > 0 && groups.length === 0 && <p className="px-4 py-3 text-sm text-muted-foreground">No matching chats</p>}
+        {groups.map((group) => (
+          <section key={group.label} aria-label={group.label} className="pt-2">
+            <h2 className="px-4 pb-1 text-xs font-medium text-muted-foreground">{group.label}</h2>
+            <ul>
+              {group.chats.map((chat) => (
+                <ChatRow key={chat.id} chat={chat} active={chat.id === activeChatId} />
+              ))}
+            </ul>
+          </section>
+        ))}
+      </div>
+      <div className="border-t border-border p-2">
+        <Button variant="ghost" size="sm" className="w-full justify-start" onClick={() => store.getState().setSettingsOpen(true)}>
+          <Settings aria-hidden />
+          Settings
+        </Button>
+      </div>
+    </nav>
+  );
+}
