@@ -1,0 +1,95 @@
+import { useCallback, useId, useMemo, useState, type ReactNode } from "react";
+import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement } from "../../../../shared/types";
+import { SynthesisContext, type SynthesisViewContext } from "./context";
+import { DifferenceCard } from "./DifferenceCard";
+import { buildEvidence } from "./evidence";
+import { ListStatement } from "./ListStatement";
+import { WebSources } from "./markdownParts";
+import { summaryProse } from "./summaryBlocks";
+import { SummaryProse } from "./SummaryProse";
+
+export interface CouncilSynthesisProps {
+  synthesis: AttributedAnswer;
+  candidates: readonly Candidate[];
+  models: readonly Pick<ModelInfo, "id" | "name">[];
+  onSeeInContext?: (citation: Citation) => void;
+}
+
+function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
+  return (
+    <section aria-labelledby={id} className="mt-5 first:mt-0">
+      <h3 id={id} className="mb-2 text-xs font-semibold tracking-wide text-muted-foreground uppercase">
+        {title}
+      </h3>
+      {children}
+    </section>
+  );
+}
+
+function StatementList({ statements, ordered, idBase, openKey }: { statements: Statement[]; ordered?: boolean; idBase: string; openKey: number }) {
+  const items = statements.map((statement, i) => <ListStatement key={i} statement={statement} id={`${idBase}-${i}`} openKey={openKey} />);
+  return ordered ? (
+    <ol className="ml-5 flex list-decimal flex-col gap-2 marker:text-muted-foreground">{items}</ol>
+  ) : (
+    <ul className="ml-5 flex list-disc flex-col gap-2 marker:text-muted-foreground">{items}</ul>
+  );
+}
+
+const LISTS = [
+  ["agreements", "Where the models agree"],
+  ["uniqueInsights", "Points raised by one model"],
+  ["uncertainties", "What remains uncertain"],
+] as const;
+
+/** A presented synthesis: summary prose with its source rail, the further sections and web sources. */
+export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext }: CouncilSynthesisProps) {
+  const idPrefix = useId();
+  const [open, setOpen] = useState<Statement | null>(null);
+  const [openKey, setOpenKey] = useState(0);
+  const evidence = useMemo(() => buildEvidence(candidates, models), [candidates, models]);
+  const prose = useMemo(() => summaryProse(synthesis.summary, evidence, idPrefix), [synthesis.summary, evidence, idPrefix]);
+  const toggle = useCallback((statement: Statement) => {
+    setOpen((current) => (current === statement ? null : statement));
+    setOpenKey((key) => key + 1);
+  }, []);
+  const view = useMemo<SynthesisViewContext>(
+    () => ({ evidence, open, toggle, onSeeInContext, idPrefix }),
+    [evidence, open, toggle, onSeeInContext, idPrefix],
+  );
+  const nextSteps = synthesis.nextSteps ?? [];
+  return (
+    <SynthesisContext.Provider value={view}>
+      <section aria-label="Council synthesis" className="text-[0.95rem]">
+        <Section title="Summary" id={`${idPrefix}-summary`}>
+          <SummaryProse prose={prose} openKey={openKey} />
+        </Section>
+        {nextSteps.length > 0 && (
+          <Section title="Next steps" id={`${idPrefix}-next`}>
+            <StatementList statements={nextSteps} ordered idBase={`${idPrefix}-next`} openKey={openKey} />
+          </Section>
+        )}
+        {synthesis.differences.length > 0 && (
+          <Section title="Where the models differ" id={`${idPrefix}-differences`}>
+            <div className="flex flex-col gap-3">
+              {synthesis.differences.map((difference, i) => (
+                <DifferenceCard key={i} difference={difference} />
+              ))}
+            </div>
+          </Section>
+        )}
+        {LISTS.map(([field, title]) =>
+          synthesis[field].length > 0 ? (
+            <Section key={field} title={title} id={`${idPrefix}-${field}`}>
+              <StatementList statements={synthesis[field]} idBase={`${idPrefix}-${field}`} openKey={openKey} />
+            </Section>
+          ) : null,
+        )}
+        {synthesis.webSources && synthesis.webSources.length > 0 && (
+          <div className="mt-4">
+            <WebSources sources={synthesis.webSources} />
+          </div>
+        )}
+      </section>
+    </SynthesisContext.Provider>
+  );
+}

@@ -1,0 +1,41 @@
+import { useId } from "react";
+import type { ExcerptSource } from "../../lib/excerpts";
+import { Button, Tip } from "../ui";
+import { useSynthesisView } from "./context";
+import { Markdown } from "./markdownParts";
+
+const CONTEXT_UNAVAILABLE = "The saved answer changed or is unavailable.";
+
+/** One block quote per excerpt of a source, each with its way back into the saved answer. */
+export function ExcerptQuotes({ source }: { source: ExcerptSource }) {
+  const { evidence, onSeeInContext } = useSynthesisView();
+  const unavailableId = useId();
+  return (
+    <div className="flex flex-col gap-2">
+      {source.excerpts.map(({ citation, contextAvailable }) => (
+        <div key={`${citation.candidateId}:${citation.start}:${citation.end}`} className="flex flex-col items-start gap-1">
+          <blockquote className="w-full border-l-2 border-border pl-3 text-sm text-foreground/90">
+            <Markdown text={evidence.formatExcerpt(citation)} />
+          </blockquote>
+          {onSeeInContext &&
+            (contextAvailable ? (
+              <Button variant="ghost" size="xs" className="text-muted-foreground" onClick={() => onSeeInContext(citation)}>
+                See in context
+              </Button>
+            ) : (
+              <Tip label={CONTEXT_UNAVAILABLE}>
+                <span tabIndex={0} className="inline-flex rounded-md focus-visible:outline-2 focus-visible:outline-ring">
+                  <Button variant="ghost" size="xs" className="text-muted-foreground" disabled aria-describedby={unavailableId}>
+                    See in context
+                  </Button>
+                </span>
+              </Tip>
+            ))}
+        </div>
+      ))}
+      <span id={unavailableId} hidden>
+        {CONTEXT_UNAVAILABLE}
+      </span>
+    </div>
+  );
+}

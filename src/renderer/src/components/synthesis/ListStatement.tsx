@@ -1,0 +1,32 @@
+import { useMemo } from "react";
+import type { Statement } from "../../../../shared/types";
+import { excerptSources } from "../../lib/excerpts";
+import { useSynthesisView } from "./context";
+import { ExcerptPanel } from "./ExcerptPanel";
+import { SourceButton } from "./SourceButton";
+import { StatementText } from "./StatementText";
+
+export function ListStatement({ statement, id, openKey }: { statement: Statement; id: string; openKey: number }) {
+  const { evidence, open, toggle } = useSynthesisView();
+  const sources = useMemo(() => excerptSources(statement.citations, evidence), [statement, evidence]);
+  const isOpen = open === statement;
+  const textId = `${id}-text`;
+  const panelId = `${id}-excerpts`;
+  return (
+    <li className="flex flex-col">
+      <div className="flex items-start gap-2">
+        <StatementText statement={statement} id={textId} highlighted={isOpen} />
+        {sources.length > 0 && (
+          <SourceButton
+            count={sources.length}
+            expanded={isOpen}
+            panelId={panelId}
+            describedBy={[textId]}
+            onToggle={() => toggle(statement)}
+          />
+        )}
+      </div>
+      {sources.length > 0 && <ExcerptPanel id={panelId} statement={isOpen ? statement : null} sources={sources} openKey={openKey} />}
+    </li>
+  );
+}

@@ -1,0 +1,105 @@
+import { Fragment, useCallback, useMemo, useRef } from "react";
+import { cn } from "../ui";
+import { useSynthesisView } from "./context";
+import { ExcerptPanel } from "./ExcerptPanel";
+import { InlineMarkdown, Markdown } from "./markdownParts";
+import { SourceButton } from "./SourceButton";
+import type { ProseBlock, Segment, SummaryProse as Prose } from "./summaryBlocks";
+import { useRailLayout } from "./useRailLayout";
+
+const HIGHLIGHT = "rounded-sm bg-brand/10 ring-1 ring-brand/30";
+
+function SegmentView({ segment, highlighted }: { segment: Segment; highlighted: boolean }) {
+  return (
+    <span id={segment.id} className={cn(highlighted && HIGHLIGHT)}>
+      {segment.markdown ? <InlineMarkdown text={segment.text} /> : segment.text}
+    </span>
+  );
+}
+
+function BlockView({ block, openPassage }: { block: ProseBlock; openPassage: number | undefined }) {
+  if (block.kind === "markdown") {
+    return (
+      <div id={block.segment.id} className={cn("my-2", block.segment.passage === openPassage && HIGHLIGHT)}>
+        <Markdown text={block.segment.text} />
+      </div>
+    );
+  }
+  return (
+    <p className="my-2 leading-relaxed">
+      {block.segments.map((segment, i) => (
+        <Fragment key={segment.id}>
+          {i > 0 && " "}
+          <SegmentView segment={segment} highlighted={segment.passage === openPassage} />
+        </Fragment>
+      ))}
+    </p>
+  );
+}
+
+function blockHolds(block: ProseBlock, segmentId: string): boolean {
+  return block.kind === "markdown" ? block.segment.id === segmentId : block.segments.some((s) => s.id === segmentId);
+}
+
+/** The summary prose with its rail of source buttons, each beside its passage's first line. */
+export function SummaryProse({ prose, openKey }: { prose: Prose; openKey: number }) {
+  const { open, toggle, idPrefix } = useSynthesisView();
+  const proseRef = useRef<HTMLDivElement>(null);
+  const railRef = useRef<HTMLDivElement>(null);
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  buttons.current.length = prose.cited.length;
+  const panelId = `${idPrefix}-summary-excerpts`;
+  const openPassage = prose.passages.find((p) => p.statement === open);
+  const openCited = openPassage && openPassage.sources.length > 0 ? openPassage : undefined;
+
+  const railRefs = useMemo(
+    () => ({ prose: proseRef, rail: railRef, buttons: () => buttons.current.filter((b): b is HTMLButtonElement => b !== null) }),
+    [],
+  );
+  const firstAnchor = openCited?.segmentIds[0];
+  const provisional = useRailLayout(railRefs, prose.cited, firstAnchor);
+  const layout = provisional && provisional.offsets.length === prose.cited.length ? provisional : undefined;
+  const openAnchor = openCited && (layout?.anchors[prose.cited.indexOf(openCited)] ?? openCited.segmentIds[0]);
+  const setButton = useCallback((index: number) => (element: HTMLButtonElement | null) => {
+    buttons.current[index] = element;
+  }, []);
+
+  return (
+    <div className="flex items-start gap-3">
+      <div ref={proseRef} className="min-w-0 flex-1">
+        {prose.blocks.map((block) => (
+          <Fragment key={block.key}>
+            <BlockView block={block} openPassage={openPassage?.index} />
+            {openCited && openAnchor && blockHolds(block, openAnchor) && (
+              <ExcerptPanel id={panelId} statement={openCited.statement} sources={openCited.sources} openKey={openKey} />
+            )}
+          </Fragment>
+        ))}
+        {prose.cited.length > 0 && !openCited && <ExcerptPanel id={panelId} statement={null} sources={[]} openKey={openKey} />}
+      </div>
+      {prose.cited.length > 0 && (
+        <div
+          ref={railRef}
+          role="group"
+          aria-label="Passage sources"
+          className={cn("relative w-12 shrink-0", !layout && "flex flex-col items-start gap-1 pt-2")}
+          style={layout ? { height: layout.height } : undefined}
+        >
+          {prose.cited.map((passage, i) => (
+            <SourceButton
+              key={passage.index}
+              buttonRef={setButton(i)}
+              count={passage.sources.length}
+              expanded={passage === openCited}
+              panelId={panelId}
+              describedBy={passage.segmentIds}
+              onToggle={() => toggle(passage.statement)}
+              className={layout ? "absolute left-0" : undefined}
+              style={layout ? { top: layout.offsets[i] } : undefined}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

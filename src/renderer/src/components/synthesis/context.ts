@@ -1,0 +1,20 @@
+import { createContext, useContext } from "react";
+import type { Citation, Statement } from "../../../../shared/types";
+import type { Evidence } from "./evidence";
+
+export interface SynthesisViewContext {
+  evidence: Evidence;
+  open: Statement | null;
+  toggle(statement: Statement): void;
+  onSeeInContext?: (citation: Citation) => void;
+  /** Unique per view, for element ids. */
+  idPrefix: string;
+}
+
+export const SynthesisContext = createContext<SynthesisViewContext | null>(null);
+
+export function useSynthesisView(): SynthesisViewContext {
+  const view = useContext(SynthesisContext);
+  if (!view) throw new Error("useSynthesisView is used outside CouncilSynthesis.");
+  return view;
+}

@@ -1,0 +1,49 @@
+import {
+  councilShortModelLabels,
+  createExcerptFormatter,
+  displayExcerpt,
+  isBlank,
+} from "../../../../shared/synthesis";
+import type { Candidate, Citation, ModelInfo } from "../../../../shared/types";
+import type { ExcerptEvidence, ModelLabels } from "../../lib/excerpts";
+import { councilModelLabel } from "../../lib/models/color";
+
+export type EvidenceCandidate = Pick<Candidate, "id" | "model" | "status" | "content">;
+export type CatalogModel = Pick<ModelInfo, "id" | "name">;
+
+/** The panel answers a synthesis view quotes from, their labels and excerpt formatting. */
+export interface Evidence extends ExcerptEvidence {
+  candidates: ReadonlyMap<string, EvidenceCandidate>;
+  labels: ReadonlyMap<string, ModelLabels>;
+  formatExcerpt(citation: Citation): string;
+}
+
+export function catalogNames(models: readonly CatalogModel[]): Map<string, string> {
+  return new Map(models.map((model) => [model.id, model.name]));
+}
+
+export function buildEvidence(candidates: readonly EvidenceCandidate[], models: readonly CatalogModel[]): Evidence {
+  const byId = new Map(candidates.map((candidate) => [candidate.id, candidate]));
+  const names = catalogNames(models);
+  const completed = candidates.filter((c) => c.status === "done" && !isBlank(c.content)).map((c) => c.model);
+  const short = councilShortModelLabels(completed, names);
+  const labels = new Map<string, ModelLabels>();
+  for (const candidate of candidates) {
+    if (labels.has(candidate.model)) continue;
+    const fullLabel = councilModelLabel(candidate.model, models);
+    labels.set(candidate.model, { fullLabel, label: short.get(candidate.model) ?? fullLabel });
+  }
+  // One parse per answer, made the first time one of its quotes is shown.
+  const formatters = new Map<string, (citation: Citation) => string>();
+  return {
+    candidates: byId,
+    labels,
+    formatExcerpt(citation) {
+      const candidate = byId.get(citation.candidateId);
+      if (!candidate) return displayExcerpt(citation.quote);
+      let format = formatters.get(candidate.id);
+      if (!format) formatters.set(candidate.id, (format = createExcerptFormatter(candidate.content)));
+      return format(citation);
+    },
+  };
+}

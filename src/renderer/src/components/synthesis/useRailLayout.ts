@@ -1,0 +1,78 @@
+import { useLayoutEffect, useState, type RefObject } from "react";
+import { computeRailLayout, firstPassageLine, sameRailLayout, type RailLayout } from "./railLayout";
+
+export interface RailPassage {
+  segmentIds: readonly string[];
+}
+
+export interface RailRefs {
+  prose: RefObject<HTMLElement | null>;
+  rail: RefObject<HTMLElement | null>;
+  /** The rail's buttons, in passage order. */
+  buttons(): HTMLElement[];
+}
+
+/** One layout pass over the drawn rail; undefined keeps the previous layout. */
+export function measureRail(refs: RailRefs, passages: readonly RailPassage[]): RailLayout | undefined {
+  const prose = refs.prose.current;
+  const rail = refs.rail.current;
+  if (!prose || !rail || prose.clientWidth === 0) return undefined;
+  const doc = prose.ownerDocument;
+  const buttons = refs.buttons();
+  return computeRailLayout(
+    rail.getBoundingClientRect().top,
+    passages.map((passage, i) => ({ segmentIds: passage.segmentIds, height: buttons[i]?.getBoundingClientRect().height })),
+    (id) => {
+      const element = doc.getElementById(id);
+      return element ? firstPassageLine(element) : undefined;
+    },
+  );
+}
+
+/**
+ * Keeps the rail layout current: measured when shown and when its inputs change, then again at most
+ * once per frame when the prose or a button resizes, the window resizes or fonts finish loading.
+ */
+export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], openAnchor: string | undefined): RailLayout | undefined {
+  const [layout, setLayout] = useState<RailLayout | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    if (passages.length === 0) return;
+    const view = refs.prose.current?.ownerDocument.defaultView;
+    if (!view) return;
+    let active = true;
+    let frame: number | undefined;
+    const measure = () => {
+      frame = undefined;
+      if (!active) return;
+      const next = measureRail(refs, passages);
+      if (next) setLayout((previous) => (sameRailLayout(previous, next) ? previous : next));
+    };
+    const schedule = () => {
+      if (active && frame === undefined) frame = view.requestAnimationFrame(measure);
+    };
+    measure();
+
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(schedule);
+    if (observer) {
+      if (refs.prose.current) observer.observe(refs.prose.current);
+      for (const button of refs.buttons()) observer.observe(button);
+    }
+    view.addEventListener("resize", schedule);
+    const fonts = view.document.fonts as FontFaceSet | undefined;
+    fonts?.addEventListener?.("loadingdone", schedule);
+    void fonts?.ready?.then(schedule);
+
+    return () => {
+      active = false;
+      if (frame !== undefined) view.cancelAnimationFrame(frame);
+      observer?.disconnect();
+      view.removeEventListener("resize", schedule);
+      fonts?.removeEventListener?.("loadingdone", schedule);
+    };
+    // The refs are stable; the passages and the open anchor decide when the rail is laid out anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [passages, openAnchor]);
+
+  return passages.length === 0 ? undefined : layout;
+}
