@@ -1,3 +1,112 @@
+import { Laptop, Moon, Sun } from "lucide-react";
+import { useState } from "react";
+import { DEFAULT_SYNTHESIS_PROMPT, type Settings, type Theme } from "../../../../shared/types";
+import { operationError, useApp, useAppStore } from "../../store";
+import { inferencePrivacy, researchPrivacy } from "../onboarding/privacy";
+import { ModelPicker } from "../pickers/ModelPicker";
+import { labelOf } from "../pickers/useModelLabel";
+import { Button, Dialog, Segmented, Textarea, type SegmentedOption } from "../ui";
+import { AccountSettings } from "./AccountSettings";
+import { SettingsCaption } from "./SettingsCaption";
+
+const THEMES: readonly SegmentedOption<Theme>[] = [
+  { value: "system", label: "System", icon: <Laptop aria-hidden /> },
+  { value: "light", label: "Light", icon: <Sun aria-hidden /> },
+  { value: "dark", label: "Dark", icon: <Moon aria-hidden /> },
+];
+
 export function SettingsDialog() {
-  return null;
+  const store = useAppStore();
+  const open = useApp((state) => state.settingsOpen);
+  const settings = useApp((state) => state.settings);
+  if (!settings) return null;
+  return (
+    <Dialog open={open} onOpenChange={(next) => store.getState().setSettingsOpen(next)} title="Settings" width={620}>
+      {/* Mounted per opening, so unsaved instructions are dropped on close. */}
+      <SettingsBody settings={settings} />
+    </Dialog>
+  );
+}
+
+function SettingsBody({ settings }: { settings: Settings }) {
+  const store = useAppStore();
+  const models = useApp((state) => state.models);
+
+  function update(patch: Partial<Settings>) {
+    store
+      .getState()
+      .updateSettings(patch)
+      .catch((failure: unknown) => store.getState().setError(operationError(failure)));
+  }
+
+  const council = settings.defaultCouncil;
+  return (
+    <div className="flex flex-col gap-6">
+      <section aria-labelledby="settings-appearance-caption" className="flex flex-col gap-2">
+        <SettingsCaption id="settings-appearance-caption">Appearance</SettingsCaption>
+        <Segmented aria-label="Appearance" value={settings.theme} options={THEMES} onChange={(theme) => update({ theme })} className="self-start" />
+      </section>
+
+      <AccountSettings />
+
+      <section aria-labelledby="settings-privacy-caption" className="flex flex-col gap-2 text-sm">
+        <SettingsCaption id="settings-privacy-caption">Privacy and web research</SettingsCaption>
+        <p>{inferencePrivacy}</p>
+        <p>Models use their own web search when available. Your selected model writes the answer, and the response cost includes any research.</p>
+        <p className="text-xs text-muted-foreground">
+          {"Models without native search can send queries to Gemini 3.1 Flash Lite. "}
+          {researchPrivacy}
+          {" Photos load automatically from external sites, which can see your IP address and when you view a photo. Audio and video links open in your browser."}
+        </p>
+      </section>
+
+      <section aria-labelledby="settings-model-caption" className="flex flex-col gap-2">
+        <SettingsCaption id="settings-model-caption">Default model for new chats</SettingsCaption>
+        <div className="self-start rounded-md border border-input">
+          <ModelPicker selected={[settings.defaultModel]} showReasoning onSelect={(defaultModel) => update({ defaultModel })} />
+        </div>
+      </section>
+
+      <SynthesisInstructions saved={settings.synthesisPrompt} onSave={(synthesisPrompt) => update({ synthesisPrompt })} />
+
+      <p className="text-xs text-muted-foreground">
+        {"Default council: "}
+        {council.panel.map((id) => labelOf(id, models)).join(", ")}
+        {" → "}
+        {labelOf(council.synthesizer, models)}
+      </p>
+    </div>
+  );
+}
+
+function SynthesisInstructions({ saved, onSave }: { saved: string; onSave(text: string): void }) {
+  const [text, setText] = useState(saved);
+  return (
+    <section className="flex flex-col gap-2">
+      <div className="flex items-center justify-between gap-3">
+        <label htmlFor="settings-synthesis-prompt" className="text-[11px] font-semibold tracking-wide text-muted-foreground uppercase">
+          Synthesis writing prompt
+        </label>
+        <Button variant="ghost" size="xs" onClick={() => setText(DEFAULT_SYNTHESIS_PROMPT)}>
+          Reset to default
+        </Button>
+      </div>
+      <p id="settings-synthesis-description" className="text-xs text-muted-foreground">
+        Edit these instructions to control the synthesis’s writing style and emphasis. Mirevale links statements to excerpts from the panel’s answers automatically.
+      </p>
+      <Textarea
+        id="settings-synthesis-prompt"
+        aria-describedby="settings-synthesis-description"
+        rows={10}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        className="font-mono text-xs"
+      />
+      {text !== saved && (
+        <Button variant="brand" size="sm" className="self-end" onClick={() => onSave(text)}>
+          Save instructions
+        </Button>
+      )}
+    </section>
+  );
 }
