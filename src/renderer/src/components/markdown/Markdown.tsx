@@ -1,0 +1,66 @@
+import { memo, useMemo, useRef } from "react";
+import { splitWebSources } from "../../../../shared/synthesis";
+import { cn } from "../ui";
+import type { CitationRange } from "./citations";
+import { markdownTree } from "./pipeline";
+import { renderBlocks } from "./render";
+import { StreamingRenderer } from "./streaming";
+import { MARKDOWN_CLASS } from "./styles";
+import { WebSources } from "./WebSources";
+
+export interface MarkdownProps {
+  text: string;
+  /** The text is still arriving: no photos, a cursor at the end, only the tail re-parsed. */
+  streaming?: boolean;
+  className?: string;
+  /**
+   * A citation into this very text (UTF-16 offsets): its characters are wrapped in focusable
+   * `mark[data-citation-target]` runs.
+   */
+  highlight?: CitationRange;
+}
+
+function FinishedMarkdown({ text, className, highlight }: Omit<MarkdownProps, "streaming">) {
+  const start = highlight?.start;
+  const end = highlight?.end;
+  const split = useMemo(() => {
+    const parts = splitWebSources(text);
+    // A quote inside the source section is highlighted in place, in the whole text.
+    return end !== undefined && end > parts.text.length ? { text, sources: [] } : parts;
+  }, [text, end]);
+  const content = useMemo(() => {
+    const range = start !== undefined && end !== undefined ? { start, end } : undefined;
+    return renderBlocks(markdownTree(split.text, { photos: true, highlight: range, fullText: text }));
+  }, [split, text, start, end]);
+  return (
+    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="">
+      {content}
+      <WebSources sources={split.sources} />
+    </div>
+  );
+}
+
+const Block = memo(function Block({ node }: { node: React.ReactNode }) {
+  return <>{node}</>;
+});
+
+function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "className">) {
+  const renderer = useRef<StreamingRenderer | null>(null);
+  renderer.current ??= new StreamingRenderer();
+  const view = useMemo(() => renderer.current!.render(text), [text]);
+  return (
+    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-streaming="">
+      {view.blocks.map((block) => (
+        <Block key={block.key} node={block.node} />
+      ))}
+      {view.tail}
+      <WebSources sources={view.sources} />
+    </div>
+  );
+}
+
+/** The block renderer for answers, panel answers, passages and excerpts. */
+export const Markdown = memo(function Markdown({ text, streaming = false, className, highlight }: MarkdownProps) {
+  if (streaming && !highlight) return <StreamingMarkdown text={text} className={className} />;
+  return <FinishedMarkdown text={text} className={className} highlight={highlight} />;
+});
