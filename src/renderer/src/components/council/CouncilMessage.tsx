@@ -109,18 +109,19 @@ export function CouncilMessage({ message, isLast, running, readOnly, synthesisRe
     setUserExpanded(!expanded);
   };
 
+  const toggleLabel =
+    message.phase === "panel" ? `Waiting for answers: ${doneCount}/${n} done` : `${expanded ? "Hide" : "Show"} ${n} individual answers`;
   const panel = n > 0 && (
     <div className="flex flex-col gap-3">
       <div className={READING}>
         <button
           type="button"
           aria-expanded={expanded}
+          aria-label={toggleLabel}
           onClick={toggleAnswers}
           className="flex w-full items-center gap-2 rounded-lg border border-border px-3 py-2 text-left text-sm hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
         >
-          <span className="font-medium">
-            {message.phase === "panel" ? `Waiting for answers: ${doneCount}/${n} done` : `${expanded ? "Hide" : "Show"} ${n} individual answers`}
-          </span>
+          <span className="font-medium">{toggleLabel}</span>
           <span className="flex min-w-0 flex-1 flex-wrap items-center gap-x-3 gap-y-1 text-xs text-muted-foreground">
             {candidates.map((c) => (
               <span key={c.id} className="inline-flex items-center gap-1">

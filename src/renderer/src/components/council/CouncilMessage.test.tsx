@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Candidate, ChatMode, Message, ModelInfo } from "../../../../shared/types";
+import { AppStoreProvider, createAppStore } from "../../store";
+import { ACCOUNT, chatOf, FakeCore } from "../../store/fixtures/fakeCore";
+import { CouncilMessage, type CouncilMessageProps } from "./CouncilMessage";
+import { candidateOf, councilMessage, HY4, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize } from "./fixtures/council";
+
+afterEach(cleanup);
+
+function setup(mode: ChatMode = "council") {
+  const core = new FakeCore();
+  const store = createAppStore(core.api);
+  store.setState({
+    account: ACCOUNT,
+    models: MODELS as ModelInfo[],
+    chats: [chatOf("c1", { mode })],
+    activeChatId: "c1",
+  });
+  return { core, store };
+}
+
+function show(messages: Message[], props: Partial<CouncilMessageProps> = {}, mode: ChatMode = "council") {
+  const { core, store } = setup(mode);
+  render(
+    <AppStoreProvider store={store}>
+      {messages.map((message, i) => (
+        <CouncilMessage
+          key={message.id}
+          message={message}
+          isLast={i === messages.length - 1}
+          running={false}
+          readOnly={false}
+          synthesisReadOnly={false}
+          messageArea={null}
+          {...props}
+        />
+      ))}
+    </AppStoreProvider>,
+  );
+  return { core, store };
+}
+
+const three = (): Candidate[] => [candidateOf("a", SOL, 0), candidateOf("b", KIMI, 1), candidateOf("c", SONNET, 2)];
+
+function withSynthesis(candidates: Candidate[], fields: Partial<Message> = {}): Message {
+  const synthesis = synthesize(candidates, {
+    summary: [
+      { text: "Scope comes first.", cites: [{ source: 1, quote: QUOTES.solScope }] },
+      { text: "Keep notes on the decision.", cites: [{ source: 2, quote: QUOTES.kimiNotes }] },
+    ],
+  });
+  return councilMessage(candidates, { synthesis, ...fields });
+}
+
+describe("incomplete council", () => {
+  it("shows 3 of 3 and the core's error when every panel call failed", () => {
+    const failed = three().map((c) => ({ ...c, content: "", status: "error" as const, error: "Provider returned 500" }));
+    show([councilMessage(failed, { status: "error", content: "", error: "Every panel model failed." })]);
+    const warning = screen.getByText("Incomplete Council.").parentElement!;
+    expect(warning.textContent).toBe("Incomplete Council. 3 of 3 models didn’t return a complete answer.");
+    expect(screen.getByText("Every panel model failed.")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "Council synthesis" })).toBeNull();
+  });
+
+  it("counts a stopped and a failed answer of four and says the synthesis uses the rest", () => {
+    const candidates = [
+      ...three().slice(0, 2),
+      candidateOf("c", SONNET, 2, { status: "stopped" }),
+      candidateOf("d", HY4, 3, { status: "error", content: "", error: "timed out" }),
+    ];
+    show([withSynthesis(candidates)]);
+    expect(screen.getByText("Incomplete Council.").parentElement!.textContent).toBe(
+      "Incomplete Council. 2 of 4 models didn’t return a complete answer. The synthesis uses only completed answers.",
+    );
+  });
+});
+
+describe("using one answer", () => {
+  it("offers Use this only on finished answers of a finished council, never while a turn runs", async () => {
+    const user = userEvent.setup();
+    const candidates = [...three().slice(0, 2), candidateOf("c", SONNET, 2, { status: "streaming", content: "Still writing" })];
+    const running = councilMessage(candidates, { phase: "panel", status: "streaming", content: "" });
+    show([running], { running: true });
+    expect(screen.getAllByRole("article", { name: /^Saved / })).toHaveLength(3);
+    expect(screen.getByRole("button", { name: "Waiting for answers: 2/3 done" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Use this" })).toBeNull();
+    cleanup();
+
+    show([withSynthesis(candidates.map((c) => (c.id === "c" ? { ...c, status: "error", error: "x" } : c)))]);
+    await user.click(screen.getByRole("button", { name: "Show 3 individual answers" }));
+    const columns = screen.getAllByRole("article", { name: /^Saved / });
+    expect(columns.map((c) => within(c).queryByRole("button", { name: "Use this" }) !== null)).toEqual([true, true, false]);
+  });
+
+  it("after Use this, heads the adopted answer and moves the synthesis into a disclosure", async () => {
+    const user = userEvent.setup();
+    const candidates = three();
+    show([withSynthesis(candidates, { selectedCandidateId: "b", content: candidates[1]!.content })]);
+    expect(screen.getByRole("heading", { name: "Using Kimi K3.1 Pro’s answer" })).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "Council synthesis" })).toBeNull();
+    await user.click(screen.getByText("View council synthesis"));
+    expect(screen.getByRole("region", { name: "Council synthesis" })).toBeTruthy();
+  });
+});
+
+describe("action row", () => {
+  it("offers Redo synthesis and Rerun council only on the last message", () => {
+    show([withSynthesis(three(), { id: "m0" }), withSynthesis(three())]);
+    expect(screen.getAllByRole("button", { name: "Redo synthesis" })).toHaveLength(1);
+    expect(screen.getAllByRole("button", { name: "Rerun council" })).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Regenerate" })).toBeNull();
+  });
+
+  it("offers Rerun turn in a chat switched to single mode, and no Redo synthesis without a finished answer", () => {
+    const failed = three().map((c) => ({ ...c, status: "error" as const, error: "x" }));
+    show([councilMessage(failed, { status: "error", error: "Every panel model failed." })], {}, "single");
+    expect(screen.getByRole("button", { name: "Rerun turn" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Redo synthesis" })).toBeNull();
+  });
+
+  it("keeps Redo synthesis unavailable when the synthesis cannot be replayed while Rerun council stays", () => {
+    show([withSynthesis(three())], { synthesisReadOnly: true });
+    expect((screen.getByRole("button", { name: "Redo synthesis" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Rerun council" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe("see in context", () => {
+  it("highlights the quote in its answer; hiding the answers drops it and showing them does not bring it back", async () => {
+    const user = userEvent.setup();
+    show([withSynthesis(three())]);
+    await user.click(screen.getAllByRole("button", { name: /^View excerpts/ })[1]!);
+    await user.click(screen.getByRole("button", { name: "See in context" }));
+    const column = screen.getByRole("article", { name: "Saved Kimi K3.1 Pro answer" });
+    const mark = column.querySelector("mark[data-citation-target]")!;
+    expect(mark.textContent).toBe(QUOTES.kimiNotes);
+    expect(document.activeElement).toBe(mark);
+
+    await user.click(screen.getByRole("button", { name: "Hide 3 individual answers" }));
+    expect(screen.queryByRole("article", { name: /^Saved / })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Show 3 individual answers" }));
+    expect(document.querySelector("mark[data-citation-target]")).toBeNull();
+  });
+});
