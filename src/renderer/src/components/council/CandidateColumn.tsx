@@ -8,7 +8,7 @@ import { StatusDot } from "../chat/StatusDot";
 import { Thinking } from "../chat/Thinking";
 import { UsageDetails } from "../chat/UsageDetails";
 import { ModelDot } from "../synthesis/ModelDot";
-import { Markdown } from "../synthesis/markdownParts";
+import { Markdown } from "../markdown";
 import { Button, Tip } from "../ui";
 
 export interface CandidateColumnProps {
@@ -45,7 +45,7 @@ export function CandidateColumn({ candidate, models, citation, running, readOnly
           <Thinking />
         ) : (
           candidate.content !== "" && (
-            <Markdown text={candidate.content} streaming={candidate.status === "streaming"} citation={citation} />
+            <Markdown text={candidate.content} streaming={candidate.status === "streaming"} highlight={citation ?? undefined} />
           )
         )}
         {candidate.status === "error" && candidate.error && (

@@ -13,7 +13,7 @@ import { Thinking } from "../chat/Thinking";
 import { UsageDetails } from "../chat/UsageDetails";
 import { CouncilSynthesis } from "../synthesis/CouncilSynthesis";
 import { catalogNames } from "../synthesis/evidence";
-import { Markdown } from "../synthesis/markdownParts";
+import { Markdown } from "../markdown";
 import { ModelDot } from "../synthesis/ModelDot";
 import { Button, cn } from "../ui";
 import { CandidateColumn } from "./CandidateColumn";

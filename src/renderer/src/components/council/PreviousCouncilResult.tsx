@@ -6,7 +6,7 @@ import { operationError, useAppStore } from "../../store";
 import { ErrorBox } from "../chat/ErrorBox";
 import { Thinking } from "../chat/Thinking";
 import { CouncilSynthesis } from "../synthesis/CouncilSynthesis";
-import { Markdown } from "../synthesis/markdownParts";
+import { Markdown } from "../markdown";
 import { Disclosure } from "./Disclosure";
 
 type Loaded = { state: "loading" } | { state: "failed"; error: string } | { state: "done"; revision: PreviousSynthesis | undefined };

@@ -4,7 +4,7 @@ import { SynthesisContext, type SynthesisViewContext } from "./context";
 import { DifferenceCard } from "./DifferenceCard";
 import { buildEvidence } from "./evidence";
 import { ListStatement } from "./ListStatement";
-import { WebSources } from "./markdownParts";
+import { WebSources } from "../markdown";
 import { summaryProse } from "./summaryBlocks";
 import { SummaryProse } from "./SummaryProse";
 

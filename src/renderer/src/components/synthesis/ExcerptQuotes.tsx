@@ -2,7 +2,7 @@ import { useId } from "react";
 import type { ExcerptSource } from "../../lib/excerpts";
 import { Button, Tip } from "../ui";
 import { useSynthesisView } from "./context";
-import { Markdown } from "./markdownParts";
+import { Markdown } from "../markdown";
 
 const CONTEXT_UNAVAILABLE = "The saved answer changed or is unavailable.";
 

@@ -1,6 +1,6 @@
 import type { Statement } from "../../../../shared/types";
 import { cn } from "../ui";
-import { Markdown } from "./markdownParts";
+import { Markdown } from "../markdown";
 
 /** A list statement's text: Markdown with small headings, or literal text that keeps its spacing. */
 export function StatementText({ statement, id, highlighted }: { statement: Statement; id?: string; highlighted?: boolean }) {

@@ -2,7 +2,7 @@ import { Fragment, useCallback, useMemo, useRef } from "react";
 import { cn } from "../ui";
 import { useSynthesisView } from "./context";
 import { ExcerptPanel } from "./ExcerptPanel";
-import { InlineMarkdown, Markdown } from "./markdownParts";
+import { InlineMarkdown, Markdown } from "../markdown";
 import { SourceButton } from "./SourceButton";
 import type { ProseBlock, Segment, SummaryProse as Prose } from "./summaryBlocks";
 import { useRailLayout } from "./useRailLayout";
