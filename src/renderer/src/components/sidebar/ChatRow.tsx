@@ -1,5 +1,5 @@
 import { MoreHorizontal, Pencil, Pin, PinOff, Trash2, Users } from "lucide-react";
-import { memo, useRef, useState, type KeyboardEvent } from "react";
+import { memo, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { Chat } from "../../../../shared/types";
 import { operationError, useApp, useAppStore } from "../../store";
 import { Menu, cn } from "../ui";
@@ -18,6 +18,8 @@ export const ChatRow = memo(function ChatRow({ chat, active }: ChatRowProps) {
   const [title, setTitle] = useState(chat.title);
   // Enter and Escape end the editing before the field's blur arrives; the blur must not save again.
   const editing = useRef(false);
+  const detailsId = useId();
+  const details = [chat.mode === "council" ? "Council" : "", running ? "Answering" : ""].filter(Boolean).join(", ");
 
   const report = (failure: unknown) => store.getState().setError(operationError(failure));
 
@@ -70,6 +72,8 @@ export const ChatRow = memo(function ChatRow({ chat, active }: ChatRowProps) {
       <button
         type="button"
         aria-current={active ? "page" : undefined}
+        aria-label={chat.title}
+        aria-describedby={details ? detailsId : undefined}
         onClick={() => void store.getState().selectChat(chat.id).catch(report)}
         onDoubleClick={startRename}
         className={cn(
@@ -77,12 +81,17 @@ export const ChatRow = memo(function ChatRow({ chat, active }: ChatRowProps) {
           active ? "bg-muted font-medium text-foreground" : "text-foreground/85 hover:bg-muted/60",
         )}
       >
-        {chat.mode === "council" && <Users className="size-3.5 shrink-0 text-muted-foreground" aria-label="Council" />}
-        <span className="min-w-0 flex-1 truncate">{chat.title}</span>
+        {chat.mode === "council" && <Users className="size-3.5 shrink-0 text-muted-foreground" aria-hidden />}
+        <span className="min-w-0 flex-1 truncate" data-chat-title>{chat.title}</span>
         {running && (
-          <span className="relative flex size-2 shrink-0" role="status" aria-label="Answering">
+          <span className="relative flex size-2 shrink-0" aria-hidden data-testid="running-dot">
             <span className="absolute inline-flex size-full animate-ping rounded-full bg-brand opacity-60" />
             <span className="relative inline-flex size-2 rounded-full bg-brand" />
+          </span>
+        )}
+        {details && (
+          <span id={detailsId} className="sr-only">
+            {details}
           </span>
         )}
       </button>

@@ -1,0 +1,205 @@
+// The window frame in the real window against the demo gateway and the OpenRouter mock: page start under
+// the content policy, the welcome screen, fixture sign-in, theme, shortcuts and the sidebar's chat list.
+import Database from "better-sqlite3";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_USER } from "../server/demo/gateway";
+import { accountDatabasePath, startApp, signIn, type RunningApp } from "./fixtures/app";
+import { seriousFindings } from "./fixtures/axe";
+
+const DAY = 24 * 60 * 60 * 1000;
+const SHOTS = process.env.MIREVALE_SCREENSHOTS;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Let colour transitions finish so the picture shows the settled theme.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+/** Whether a meta-key press reached a shortcut handler (which suppresses the window's own handling). */
+function shortcutTaken(page: Page, key: string): Promise<boolean> {
+  return page.evaluate((pressed) => {
+    const event = new KeyboardEvent("keydown", { key: pressed, metaKey: true, bubbles: true, cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  }, key);
+}
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "Chats" });
+const row = (page: Page, title: string) => nav(page).getByRole("button", { name: title, exact: true });
+const groupLabels = (page: Page) => nav(page).locator("section > h2").allTextContents();
+const groupTitles = (page: Page, label: string) => nav(page).locator(`section[aria-label="${label}"] [data-chat-title]`).allTextContents();
+const rowTitles = (page: Page) => nav(page).locator("[data-chat-title]").allTextContents();
+const activeTitles = (page: Page) => nav(page).locator('[aria-current="page"] [data-chat-title]').allTextContents();
+
+async function menuItem(page: Page, title: string, item: string): Promise<void> {
+  await row(page, title).hover();
+  await nav(page).getByRole("button", { name: `More options for ${title}` }).click();
+  await page.getByRole("menuitem", { name: item }).click();
+}
+
+async function storedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await window.api!.chats.list()).map((chat) => chat.title));
+}
+
+describe("the window frame", () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startApp();
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("starts the built page under the content policy with no violation and shows the welcome screen", async () => {
+    const refused: string[] = [];
+    page.on("console", (message) => {
+      if (/content security policy|refused to/i.test(message.text())) refused.push(message.text());
+    });
+    page.on("pageerror", (error) => refused.push(error.message));
+    await page.reload();
+    await page.getByRole("button", { name: "Continue with test account" }).waitFor();
+    expect(await page.title()).toBe("Mirevale");
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Mirevale");
+    expect(await page.locator("#root").count()).toBe(1);
+    const policy = await page.evaluate(() => fetch(location.href).then((response) => response.headers.get("content-security-policy")));
+    expect(policy).toMatch(/script-src 'self'(;| https)/);
+    expect(policy).not.toContain("unsafe-eval");
+    expect(await page.locator('meta[name="referrer"]').getAttribute("content")).toBe("no-referrer");
+    expect(refused).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
+    await shoot(page, "welcome");
+  });
+
+  it("leaves ⌘N and ⌘, alone on the sign-in screen", async () => {
+    expect(await shortcutTaken(page, "n")).toBe(false);
+    expect(await shortcutTaken(page, ",")).toBe(false);
+  });
+
+  it("runs one sign-in for two quick presses and goes through the opening step into the workspace", async () => {
+    const before = app.gateway.requests()["POST /v1/auth/fixture"] ?? 0;
+    await page.evaluate(() => {
+      const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Continue with test account")!;
+      button.click();
+      button.click();
+    });
+    await page.getByRole("button", { name: "New chat" }).waitFor();
+    expect((app.gateway.requests()["POST /v1/auth/fixture"] ?? 0) - before).toBe(1);
+    expect(await page.getByRole("searchbox", { name: "Search chats" }).count()).toBe(1);
+  });
+
+  it("follows an emulated dark colour scheme without a reload while the theme is system", async () => {
+    const dark = () => page.evaluate(() => document.documentElement.classList.contains("dark"));
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(dark).toBe(true);
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(dark).toBe(false);
+  });
+
+  describe("with chats of different ages", () => {
+    beforeAll(async () => {
+      const seeds = [
+        { title: "alpha plan", age: 0, mode: "council" },
+        { title: "Beta review", age: 3 * DAY, mode: "single" },
+        { title: "gamma notes", age: 20 * DAY, mode: "single" },
+        { title: "Delta archive", age: 100 * DAY, mode: "single" },
+      ];
+      await page.evaluate(async (chats) => {
+        for (const chat of chats) await window.api!.chats.create({ title: chat.title, mode: chat.mode as "single" | "council" });
+      }, seeds);
+      const db = new Database(accountDatabasePath(app.profile, DEMO_USER.id));
+      const now = Date.now();
+      for (const seed of seeds) db.prepare("UPDATE chats SET updated_at = ? WHERE title = ?").run(now - seed.age, seed.title);
+      db.close();
+      await page.reload();
+      await row(page, "alpha plan").waitFor();
+    });
+
+    it("groups by recency, newest first, and draws the workspace without serious accessibility findings", async () => {
+      const labels = await groupLabels(page);
+      expect(labels.slice(0, 3)).toEqual(["Today", "Previous 7 days", "Previous 30 days"]);
+      expect(labels).toHaveLength(4);
+      expect(await rowTitles(page)).toEqual(["alpha plan", "Beta review", "gamma notes", "Delta archive"]);
+      expect(await seriousFindings(page)).toEqual([]);
+      await shoot(page, "workspace");
+    });
+
+    it.each([
+      ["spaces only filter nothing", "   ", ["alpha plan", "Beta review", "gamma notes", "Delta archive"]],
+      ["capitals find small letters", "ALPHA", ["alpha plan"]],
+      ["surrounding spaces are ignored", "  notes ", ["gamma notes"]],
+      ["nothing matching", "zebra", []],
+    ])("search: %s", async (_name, text, expected) => {
+      await page.getByRole("searchbox", { name: "Search chats" }).fill(text);
+      expect(await rowTitles(page)).toEqual(expected);
+      expect(await nav(page).getByText("No matching chats").count()).toBe(expected.length === 0 ? 1 : 0);
+      await page.getByRole("searchbox", { name: "Search chats" }).fill("");
+    });
+
+    it("renames with Enter (trimmed), keeps the title on Escape, blur and blank input", async () => {
+      const field = () => page.getByRole("textbox", { name: "Rename chat" });
+      await row(page, "Beta review").dblclick();
+      await field().fill("  Beta final  ");
+      await field().press("Enter");
+      await row(page, "Beta final").waitFor();
+
+      await menuItem(page, "Beta final", "Rename");
+      await expect.poll(() => field().evaluate((input) => input === document.activeElement)).toBe(true);
+      await field().pressSequentially("xyz");
+      await field().press("Escape");
+      await row(page, "Beta final").waitFor();
+
+      await row(page, "Beta final").dblclick();
+      await field().fill("   ");
+      await page.getByRole("searchbox", { name: "Search chats" }).click();
+      await row(page, "Beta final").waitFor();
+
+      await row(page, "gamma notes").dblclick();
+      await field().fill("gamma by blur");
+      await page.getByRole("searchbox", { name: "Search chats" }).click();
+      await row(page, "gamma by blur").waitFor();
+
+      await expect.poll(() => storedTitles(page).then((titles) => titles.sort())).toEqual(["Beta final", "Delta archive", "alpha plan", "gamma by blur"]);
+      // Renaming leaves the order alone.
+      expect(await rowTitles(page)).toEqual(["alpha plan", "Beta final", "gamma by blur", "Delta archive"]);
+    });
+
+    it("pins an old chat under Pinned at the top and unpins it back into its recency group", async () => {
+      await menuItem(page, "Delta archive", "Pin");
+      await expect.poll(() => groupLabels(page).then((labels) => labels[0])).toBe("Pinned");
+      expect(await groupTitles(page, "Pinned")).toEqual(["Delta archive"]);
+      expect(await rowTitles(page)).toEqual(["Delta archive", "alpha plan", "Beta final", "gamma by blur"]);
+
+      await menuItem(page, "Delta archive", "Unpin");
+      await expect.poll(() => groupLabels(page)).not.toContain("Pinned");
+      expect(await rowTitles(page)).toEqual(["alpha plan", "Beta final", "gamma by blur", "Delta archive"]);
+    });
+
+    it("⌘N leaves the selected chat for a new one; ⌘, is taken by the workspace", async () => {
+      await row(page, "Beta final").click();
+      await expect.poll(() => activeTitles(page)).toEqual(["Beta final"]);
+      await page.keyboard.press("Meta+n");
+      await expect.poll(() => activeTitles(page)).toEqual([]);
+      await page.getByRole("searchbox", { name: "Search chats" }).focus();
+      expect(await shortcutTaken(page, ",")).toBe(true);
+      await page.keyboard.press("Escape");
+    });
+
+    it("deleting the active chat removes it and leaves no chat selected", async () => {
+      await row(page, "gamma by blur").click();
+      await expect.poll(() => activeTitles(page)).toEqual(["gamma by blur"]);
+      await menuItem(page, "gamma by blur", "Delete");
+      await expect.poll(() => rowTitles(page)).toEqual(["alpha plan", "Beta final", "Delta archive"]);
+      expect(await activeTitles(page)).toEqual([]);
+      expect((await storedTitles(page)).includes("gamma by blur")).toBe(false);
+    });
+  });
+});
