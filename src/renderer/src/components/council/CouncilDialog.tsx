@@ -4,7 +4,7 @@ import type { ReasoningEffort } from "../../../../shared/reasoning";
 import { councilValidationError, panelLabel, type Council, type ModelInfo, type ReasoningPreferences } from "../../../../shared/types";
 import { operationError, useActiveConfig, useApp, useAppStore } from "../../store";
 import { ModelPicker } from "../pickers/ModelPicker";
-import { modelRate } from "../pickers/pricing";
+import { modelRate } from "../../lib/billing";
 import { ReasoningPicker } from "../pickers/ReasoningPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
 import { Button, Dialog, Input } from "../ui";

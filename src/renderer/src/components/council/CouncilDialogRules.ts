@@ -1,7 +1,7 @@
 // The council dialog's rules, kept apart from its drawing so they can be tested as tables.
 import { councilReasoningSnapshot, type ReasoningEffort } from "../../../../shared/reasoning";
 import { DEFAULT_COUNCIL, type Council, type ModelInfo, type ReasoningPreferences } from "../../../../shared/types";
-import { canUseModel } from "../pickers/pricing";
+import { canUseModel } from "../../lib/billing";
 
 type CouncilCore = Pick<Council, "panel" | "synthesizer" | "reasoningEfforts">;
 

@@ -2,7 +2,7 @@ import { X } from "lucide-react";
 import type { ReasoningEffort } from "../../../../shared/reasoning";
 import { councilValidationError, type Council, type Preset, type ReasoningPreferences } from "../../../../shared/types";
 import { operationError, useApp, useAppStore } from "../../store";
-import { labelOf } from "../pickers/useModelLabel";
+import { modelLabel } from "../../lib/models";
 import { Button, cn } from "../ui";
 import { matchesCouncil, snapshotOf } from "./CouncilDialogRules";
 
@@ -60,7 +60,7 @@ export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowPro
         {presets.map((preset) => {
           const invalid = councilValidationError(preset);
           const active = invalid === undefined && matchesCouncil(council, efforts, preset, models, preferences);
-          const hint = invalid ?? preset.panel.map((id) => labelOf(id, models)).join(", ");
+          const hint = invalid ?? preset.panel.map((id) => modelLabel(id, models)).join(", ");
           return (
             <span
               key={preset.id}

@@ -2,7 +2,7 @@ import { Command } from "cmdk";
 import { Check, ChevronDown, RefreshCw, Star } from "lucide-react";
 import { useMemo, useState, type ReactElement } from "react";
 import type { ModelInfo } from "../../../../shared/types";
-import type { RankSort } from "../../lib/models/rank";
+import type { RankSort } from "../../lib/models";
 import { operationError, useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
 import { buildPickerLists, emptyListText, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
@@ -65,7 +65,8 @@ export function ModelPicker({
         {trigger ?? (
           <button
             type="button"
-            aria-label="Choose model"
+            // The label is part of the name: assistive technology must hear what sighted users see.
+            aria-label={first ? `Choose model: ${firstLabel}` : "Choose model"}
             className={cn(
               "app-no-drag inline-flex h-8 max-w-[220px] min-w-0 items-center gap-1.5 rounded-md px-2 text-sm font-medium",
               "hover:bg-muted disabled:pointer-events-none disabled:opacity-50",

@@ -1,7 +1,7 @@
 import { defaultFilter } from "cmdk";
 import type { ModelInfo } from "../../../../shared/types";
-import { canUseModel, modelRate } from "./pricing";
-import { rankModels, type RankSort } from "../../lib/models/rank";
+import { canUseModel, modelRate } from "../../lib/billing";
+import { rankModels, type RankSort } from "../../lib/models";
 
 export interface PickerListInput {
   models: readonly ModelInfo[];

@@ -1,7 +1,7 @@
 import { useClerkControls } from "../../auth";
 import { useOperation } from "../../lib/useOperation";
 import { useApp, useAppStore } from "../../store";
-import { formatUsd } from "../pickers/pricing";
+import { formatUsd } from "../../lib/billing";
 import { Button } from "../ui";
 import { SettingsCaption } from "./SettingsCaption";
 

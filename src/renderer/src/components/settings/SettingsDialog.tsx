@@ -4,7 +4,7 @@ import { DEFAULT_SYNTHESIS_PROMPT, type Settings, type Theme } from "../../../..
 import { operationError, useApp, useAppStore } from "../../store";
 import { inferencePrivacy, researchPrivacy } from "../onboarding/privacy";
 import { ModelPicker } from "../pickers/ModelPicker";
-import { labelOf } from "../pickers/useModelLabel";
+import { modelLabel } from "../../lib/models";
 import { Button, Dialog, Segmented, Textarea, type SegmentedOption } from "../ui";
 import { AccountSettings } from "./AccountSettings";
 import { SettingsCaption } from "./SettingsCaption";
@@ -71,9 +71,9 @@ function SettingsBody({ settings }: { settings: Settings }) {
 
       <p className="text-xs text-muted-foreground">
         {"Default council: "}
-        {council.panel.map((id) => labelOf(id, models)).join(", ")}
+        {council.panel.map((id) => modelLabel(id, models)).join(", ")}
         {" → "}
-        {labelOf(council.synthesizer, models)}
+        {modelLabel(council.synthesizer, models)}
       </p>
     </div>
   );
