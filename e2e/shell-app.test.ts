@@ -43,8 +43,9 @@ describe("the application through its window", () => {
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
-  it("opens the placeholder page under the development origin", async () => {
+  it("opens the interface under the development origin", async () => {
     expect(page.url()).toBe("https://renderer.mirevale-dev.invalid/");
+    await page.getByRole("button", { name: "Continue with test account" }).waitFor();
     expect(await page.textContent("h1")).toBe("Mirevale");
   });
 
@@ -58,7 +59,7 @@ describe("the application through its window", () => {
     expect(message).toBe("Mirevale operation chats.list failed: Sign in to Mirevale to continue.");
   });
 
-  it("refuses an operation called from a frame embedded in the window", async () => {
+  it("gives a frame embedded in the window no way to reach the core", async () => {
     await page.evaluate(() => {
       const frame = document.createElement("iframe");
       frame.srcdoc = "<p>embedded</p>";
@@ -66,14 +67,9 @@ describe("the application through its window", () => {
     });
     await expect.poll(() => page.frames().length, { timeout: 30_000 }).toBe(2);
     const embedded = page.frames().find((frame) => frame !== page.mainFrame())!;
-    await expect.poll(() => embedded.evaluate(() => typeof (window as any).api), { timeout: 30_000 }).toBe("object");
-    const message = await embedded.evaluate(() =>
-      (window as any).api.models.list().then(
-        () => "settled",
-        (error: Error) => error.message,
-      ),
-    );
-    expect(message).toBe("Mirevale operation models.list failed: This window cannot access Mirevale.");
+    await expect.poll(() => embedded.evaluate(() => document.readyState), { timeout: 30_000 }).toBe("complete");
+    const reach = await embedded.evaluate(() => ({ api: typeof (window as any).api, binding: typeof (window as any).__mirevaleBridge }));
+    expect(reach).toEqual({ api: "undefined", binding: "undefined" });
     await page.evaluate(() => document.querySelector("iframe")?.remove());
   });
 

@@ -1,0 +1,80 @@
+// The sign-in and onboarding screens in the real window with an account whose access awaits setup.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_USER } from "../server/demo/gateway";
+import { startApp, type RunningApp } from "./fixtures/app";
+import { seriousFindings } from "./fixtures/axe";
+
+const SHOTS = process.env.MIREVALE_SCREENSHOTS;
+
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+const heading = (page: Page) => page.getByRole("heading", { level: 1 }).textContent();
+
+describe("onboarding with access awaiting setup", () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startApp({ switches: { awaitingSetup: true } });
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("shows the access screen with the e-mail address and Check access", async () => {
+    await page.getByRole("button", { name: "Continue with test account" }).click();
+    await page.getByRole("button", { name: "Check access" }).waitFor();
+    expect(await heading(page)).toBe("Access awaiting setup");
+    expect(await page.getByText("We’ll open Mirevale automatically when your account is activated.").count()).toBe(1);
+    expect(await page.getByText(DEMO_USER.email, { exact: true }).count()).toBe(1);
+    expect(await seriousFindings(page)).toEqual([]);
+    await shoot(page, "access");
+  });
+
+  it("runs one account check for two quick presses of Check access", async () => {
+    const count = () => app.gateway.requests()["GET /v1/account"] ?? 0;
+    const before = count();
+    await page.evaluate(() => {
+      const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Check access")!;
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => page.getByRole("button", { name: "Check access" }).isEnabled()).toBe(true);
+    expect(count() - before).toBe(1);
+  });
+
+  it("leaves ⌘N and ⌘, alone on the access screen", async () => {
+    const taken = await page.evaluate(() =>
+      ["n", ","].map((key) => {
+        const event = new KeyboardEvent("keydown", { key, metaKey: true, bubbles: true, cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      }),
+    );
+    expect(taken).toEqual([false, false]);
+  });
+
+  it("after signing out reads “Sign in to Mirevale”", async () => {
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.getByRole("button", { name: "Continue with test account" }).waitFor();
+    expect(await heading(page)).toBe("Sign in to Mirevale");
+  });
+
+  // Before the second poll (10 s) the screen must have moved: one poll was enough, and no click was made.
+  it("moves on by itself within one 5-second poll once the account is activated", async () => {
+    await page.getByRole("button", { name: "Continue with test account" }).click();
+    await page.getByRole("button", { name: "Check access" }).waitFor();
+    app.gateway.setSwitches({ awaitingSetup: false });
+    await page.getByRole("button", { name: "New chat" }).waitFor({ timeout: 9_500 });
+  });
+});
