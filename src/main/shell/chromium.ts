@@ -58,6 +58,16 @@ export interface ChromiumShellOptions {
   fetch?: typeof fetch;
 }
 
+/** Development builds only: Chromium's remote debugging on 127.0.0.1 at this port, for outside drivers. */
+export const DEBUG_PORT_VARIABLE = "MIREVALE_DEBUG_PORT";
+
+function debugPortArgs(env: NodeJS.ProcessEnv): string[] {
+  if (env.MIREVALE_BUILD !== "development") return [];
+  const port = Number(env[DEBUG_PORT_VARIABLE]);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return [];
+  return [`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1"];
+}
+
 function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
   if (platform === "darwin") return join(homedir(), "Library", "Application Support");
   if (platform === "win32") return env.APPDATA ?? join(homedir(), "AppData", "Roaming");
@@ -527,7 +537,7 @@ export class ChromiumShell implements Shell {
         // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
         chromiumSandbox: process.getuid?.() !== 0,
         ignoreDefaultArgs: ["--enable-automation"],
-        args: ["--app=data:text/html,", "--window-size=1280,840", "--test-type="],
+        args: ["--app=data:text/html,", "--window-size=1280,840", "--test-type=", ...debugPortArgs(this.env)],
       });
     } catch (error) {
       // Playwright's message carries a launch log; the first line says what went wrong.
