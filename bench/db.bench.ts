@@ -1,4 +1,6 @@
-// Reading a large chat and a long chat list from a real account database on disk.
+// Reading a large chat and a long chat list from a real account database on disk. listMessages is
+// measured beside better-sqlite3 alone reading the same rows with the same statements, alternating
+// the two in one run, so that the ratio is the core's own share whatever the machine's state.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,40 +17,73 @@ import {
   recordSynthesisRevision,
   withAccount,
 } from "../src/main/db";
+import { CHAT_ROW_QUERIES } from "../src/main/db/messages";
 import { registerProfileDirectory } from "../src/main/profile";
 import { DEFAULT_COUNCIL, panelLabel, type AttributedAnswer } from "../src/shared/types";
 
 const BOUND_MS = 50;
+const RATIO_GOAL = 1.25;
 const RUNS = 15;
+const PAIRED_RUNS = 41;
+const TURNS = 2000;
 const PANEL = ["a/one", "b/two", "c/three", "d/four"];
 const council = { panel: PANEL, synthesizer: "s/synth" };
 const paragraph = "A panel answer paragraph with enough words to look like a real reply from a model. ".repeat(12);
 
-function synthesis(candidateId: string): AttributedAnswer {
-  const statement = { text: "A short cited statement.", citations: [{ candidateId, quote: "A panel answer", start: 0, end: 14 }] };
+// Every row gets its own figures, as real chats have, so no two JSON texts are alike.
+function synthesis(candidateId: string, turn: number): AttributedAnswer {
+  const statement = { text: `A short cited statement ${turn}.`, citations: [{ candidateId, quote: "A panel answer", start: 0, end: 14 }] };
   return { version: 1, summary: [statement, statement], agreements: [statement], differences: [] } as unknown as AttributedAnswer;
 }
 
-function median(action: () => unknown): number {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timed(action: () => unknown): number {
+  const start = performance.now();
   action();
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const start = performance.now();
-    action();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return performance.now() - start;
+}
+
+function medianOf(action: () => unknown): number {
+  action();
+  return median(Array.from({ length: RUNS }, () => timed(action)));
 }
 
 function report(name: string, ms: number): void {
   console.log(`${name}: ${ms.toFixed(2)} ms (median of ${RUNS}); ratio to ${BOUND_MS} ms bound: ${(ms / BOUND_MS).toFixed(3)}`);
 }
 
+/** Medians of the two actions run in alternating order, and the median of the per-round ratios. */
+function sideBySide(core: () => unknown, bare: () => unknown): { core: number; bare: number; ratio: number } {
+  core();
+  bare();
+  const cores: number[] = [];
+  const bares: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < PAIRED_RUNS; round++) {
+    let coreMs: number;
+    let bareMs: number;
+    if (round % 2 === 0) {
+      coreMs = timed(core);
+      bareMs = timed(bare);
+    } else {
+      bareMs = timed(bare);
+      coreMs = timed(core);
+    }
+    cores.push(coreMs);
+    bares.push(bareMs);
+    ratios.push(coreMs / bareMs);
+  }
+  return { core: median(cores), bare: median(bares), ratio: median(ratios) };
+}
+
 function fillCouncilChat(): string {
   const chat = createChat({ title: "Big council", mode: "council", model: "a/one", council, systemPrompt: "", pinned: false });
   accountDatabase().transaction(() => {
-    for (let turn = 0; turn < 2000; turn++) {
+    for (let turn = 0; turn < TURNS; turn++) {
       insertMessage({ chatId: chat.id, role: "user", content: `Question ${turn}`, status: "done", kind: "normal" });
       const message = insertMessage({
         chatId: chat.id,
@@ -58,7 +93,7 @@ function fillCouncilChat(): string {
         kind: "council",
         model: "s/synth",
         phase: "done",
-        usage: { cost: 0.01, promptTokens: 1200, completionTokens: 800, billingRoute: "managed" },
+        usage: { cost: 0.01 + turn / 1e5, promptTokens: 1200 + turn, completionTokens: 800 + turn, billingRoute: "managed" },
       });
       let first = "";
       PANEL.forEach((model, position) => {
@@ -69,12 +104,12 @@ function fillCouncilChat(): string {
           position,
           content: paragraph,
           status: "done",
-          usage: { cost: 0.002, promptTokens: 1000, completionTokens: 600 },
+          usage: { cost: 0.002 + turn / 1e6, promptTokens: 1000 + turn, completionTokens: 600 + position },
         });
         first ||= candidate.id;
       });
-      accountDatabase().prepare("UPDATE messages SET synthesis = ? WHERE id = ?").run(JSON.stringify(synthesis(first)), message.id);
-      if (turn % 10 === 0) recordSynthesisRevision(message.id, { content: paragraph, status: "done", synthesis: synthesis(first) });
+      accountDatabase().prepare("UPDATE messages SET synthesis = ? WHERE id = ?").run(JSON.stringify(synthesis(first, turn)), message.id);
+      if (turn % 10 === 0) recordSynthesisRevision(message.id, { content: paragraph, status: "done", synthesis: synthesis(first, turn) });
     }
   })();
   return chat.id;
@@ -98,11 +133,17 @@ try {
     const councils = messages.filter((message) => message.kind === "council");
     const revisions = accountDatabase().prepare("SELECT COUNT(*) AS n FROM synthesis_revisions").get() as { n: number };
     console.log(`chat: ${messages.length} messages, ${councils.length} council messages with ${PANEL.length} candidates each, ${revisions.n} synthesis revisions, answers of ${paragraph.length} characters`);
-    report("listMessages", median(() => listMessages(chatId)));
+
+    const statements = CHAT_ROW_QUERIES.map((sql) => accountDatabase().prepare(sql).raw(true));
+    const bareRead = () => statements.map((rows) => rows.all(chatId));
+    const pair = sideBySide(() => listMessages(chatId), bareRead);
+    console.log(`listMessages: ${pair.core.toFixed(2)} ms; better-sqlite3 .raw().all() of the same rows: ${pair.bare.toFixed(2)} ms (medians of ${PAIRED_RUNS}, alternating)`);
+    console.log(`listMessages / bare driver: ${pair.ratio.toFixed(3)} (median of per-round ratios); goal ≤ ${RATIO_GOAL}: ratio to goal ${(pair.ratio / RATIO_GOAL).toFixed(3)}`);
+    report("listMessages", medianOf(() => listMessages(chatId)));
 
     fillChatList(5000 - 1);
     console.log(`chat list: ${listChats().length} chats`);
-    report("listChats", median(() => listChats()));
+    report("listChats", medianOf(() => listChats()));
   });
 } finally {
   closeAccountDatabasesForTests();

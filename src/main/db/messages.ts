@@ -63,6 +63,9 @@ WHERE m.chat_id = ? AND m.kind = 'council' ORDER BY m.seq`;
 
 const LIST_MESSAGES = `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.chat_id = ? ORDER BY m.seq`;
 
+/** The two statements that listMessages reads a chat with, each taking the chat id. */
+export const CHAT_ROW_QUERIES: readonly string[] = [LIST_MESSAGES, CHAT_CANDIDATES];
+
 type ChatCandidateRow = [
   seq: number,
   id: string,
