@@ -19,7 +19,8 @@ function InlineLink(props: ComponentPropsWithoutRef<typeof MarkdownLink>) {
 }
 
 function InlineParagraph({ children }: ComponentPropsWithoutRef<"p">) {
-  return <span>{children} </span>;
+  // The line feeds between blocks in the tree keep inline paragraphs a space apart.
+  return <span>{children}</span>;
 }
 
 const BLOCK_COMPONENTS: Partial<Components> = {

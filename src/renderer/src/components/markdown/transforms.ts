@@ -63,7 +63,8 @@ export function highlightCode(root: Root, detect: boolean): void {
     } else if (detect && value.trim() !== "") {
       result = lowlight.highlightAuto(value);
     }
-    if (!result) return;
+    // Detection that finds no language gives an empty tree: the block then stays plain.
+    if (!result || result.children.length === 0) return;
     element.children = result.children as ElementContent[];
     const classes = Array.isArray(element.properties.className) ? element.properties.className : [];
     element.properties.className = [...classes, "hljs"];

@@ -1,0 +1,264 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Element, Root } from "hast";
+import { highlightCitation } from "./citations";
+import { InlineMarkdown } from "./InlineMarkdown";
+import { Markdown } from "./Markdown";
+
+afterEach(cleanup);
+
+function marks(container: HTMLElement): string[] {
+  return [...container.querySelectorAll("mark[data-citation-target]")].map((mark) => mark.textContent ?? "");
+}
+
+/** Renders `text` with a citation of the first occurrence of `quote` and gives the marked runs. */
+function cite(text: string, quote: string, from = 0): { runs: string[]; container: HTMLElement } {
+  const start = text.indexOf(quote, from);
+  expect(start).toBeGreaterThanOrEqual(0);
+  const { container } = render(<Markdown text={text} highlight={{ start, end: start + quote.length }} />);
+  return { runs: marks(container), container };
+}
+
+describe("web sources", () => {
+  const answer = [
+    "Body text.",
+    "",
+    "## Web sources",
+    "",
+    "- [One](https://one.example.com/a)",
+    "- [Two](https://two.example.com/b)",
+    "- [Three](https://three.example.com/c)",
+  ].join("\n");
+
+  it("shows the body and a collapsed source list instead of the section", () => {
+    const { container } = render(<Markdown text={answer} />);
+    const sources = screen.getByRole("group", { name: "Web sources" });
+    expect(sources.tagName).toBe("DETAILS");
+    expect(sources.hasAttribute("open")).toBe(false);
+    expect(sources.querySelector("summary")?.textContent).toBe("Sources · 3");
+    expect(container.querySelector("h2")).toBeNull();
+    expect(screen.getByText("Body text.")).toBeTruthy();
+  });
+
+  it("a citation ending inside the section shows the whole answer, highlighted in place", () => {
+    const { runs, container } = cite(answer, "Two");
+    expect(runs).toEqual(["Two"]);
+    expect(container.querySelector("h2")?.textContent).toBe("Web sources");
+    expect(container.querySelector("details")).toBeNull();
+  });
+});
+
+describe("images and photos", () => {
+  it.each([
+    ["https public host", "https://images.example.com/cat.jpg", true],
+    ["a port", "https://images.example.com:8443/cat.jpg", false],
+    ["credentials", "https://user:pw@images.example.com/cat.jpg", false],
+    ["plain http", "http://images.example.com/cat.jpg", false],
+    ["a bare host", "https://intranet/cat.jpg", false],
+    ["a .local host", "https://printer.LOCAL/cat.jpg", false],
+    ["a .internal host", "https://db.internal/cat.jpg", false],
+  ])("%s", (_name, src, photo) => {
+    const { container } = render(<Markdown text={`![A cat](${src})`} />);
+    expect(container.querySelector("img") !== null).toBe(photo);
+    const link = container.querySelector("a");
+    if (src.startsWith("https://") && !src.includes("@") && !src.includes(":8443")) {
+      expect(link?.textContent).toBe(`A cat · Open on ${new URL(src).host}`);
+    } else if (src.includes(":8443")) {
+      expect(link?.textContent).toBe("A cat · Open on images.example.com:8443");
+    } else {
+      // http or credentials: the label alone, no link.
+      expect(link).toBeNull();
+      expect(container.textContent).toBe("A cat");
+    }
+  });
+
+  it("while streaming shows only the labelled link", () => {
+    const { container } = render(<Markdown text="![A cat](https://images.example.com/cat.jpg)" streaming />);
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector("a")?.textContent).toBe("A cat · Open on images.example.com");
+  });
+
+  it("a photo has the loading rules and disappears when it fails, leaving its label", () => {
+    const { container } = render(<Markdown text="![](https://images.example.com/cat.jpg)" />);
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("loading")).toBe("lazy");
+    expect(img.getAttribute("decoding")).toBe("async");
+    expect(img.getAttribute("referrerpolicy")).toBe("no-referrer");
+    expect(img.getAttribute("alt")).toBe("Image");
+    fireEvent.error(img);
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector("a")?.textContent).toBe("Image · Open on images.example.com");
+  });
+
+  it.each([
+    ["an http link shows its origin", "http://shop.example.com:8080/item", "Open on http://shop.example.com:8080"],
+    ["an https link shows its host", "https://shop.example.com/item", "Open on shop.example.com"],
+  ])("an image inside %s", (_name, href, open) => {
+    const { container } = render(<Markdown text={`[![Shoe](https://images.example.com/s.png)](${href})`} />);
+    const link = container.querySelector("a")!;
+    expect(link.getAttribute("href")).toBe(new URL(href).href);
+    expect(link.textContent).toBe(`Shoe · ${open}`);
+    expect(link.querySelector("img")?.getAttribute("src")).toBe("https://images.example.com/s.png");
+  });
+});
+
+describe("links", () => {
+  it("an ordinary link opens in a new window without a referrer", () => {
+    render(<Markdown text="[docs](https://docs.example.com/x)" />);
+    const link = screen.getByRole("link", { name: "docs" });
+    expect(link.getAttribute("target")).toBe("_blank");
+    expect(link.getAttribute("rel")).toBe("noreferrer");
+  });
+
+  it.each([
+    ["over http is its text alone", "http://media.example.com/song.MP3", null],
+    ["over https is labelled with the host", "https://media.example.com/clip.webm", "clip · Open on media.example.com"],
+  ])("a media link %s", (_name, href, text) => {
+    const { container } = render(<Markdown text={`[clip](${href})`} />);
+    expect(container.querySelector("a")?.textContent ?? null).toBe(text);
+    expect(container.textContent).toContain("clip");
+  });
+
+  it("a javascript: link has no target", () => {
+    const { container } = render(<Markdown text="[run](javascript:alert(1))" />);
+    const link = container.querySelector("a")!;
+    expect(link.hasAttribute("href")).toBe(false);
+    expect(link.textContent).toBe("run");
+  });
+
+  it("raw HTML is not shown and media elements never render", () => {
+    const { container } = render(<Markdown text={'Hi <b>bold</b> <video src="https://x.example.com/v.mp4"></video>\n\n<script>alert(1)</script>'} />);
+    expect(container.querySelector("b, video, script")).toBeNull();
+    expect(container.textContent).not.toContain("<");
+    expect(container.textContent).toContain("bold");
+  });
+});
+
+describe("code blocks", () => {
+  it("highlights a named language, detects an unnamed one, and leaves an unknown one plain", () => {
+    const { container } = render(
+      <Markdown text={"```js\nconst a = 1;\n```\n\n```\ndef f(x):\n    return x\n```\n\n```nosuchlang\nplain\n```"} />,
+    );
+    const codes = [...container.querySelectorAll("pre code")];
+    expect(codes[0].querySelector(".hljs-keyword")?.textContent).toBe("const");
+    expect(codes[1].querySelector("span")).not.toBeNull();
+    expect(codes[2].querySelector("span")).toBeNull();
+    expect(codes[2].textContent).toBe("plain\n");
+  });
+
+  it("copies the visible code and reverts after 1200 ms", async () => {
+    vi.useFakeTimers();
+    const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue();
+    render(<Markdown text={"```ts\nlet x = 1;\nx++;\n```"} />);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Copy code" })));
+    expect(writeText).toHaveBeenCalledWith("let x = 1;\nx++;");
+    expect(document.querySelector("[data-copied]")).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1199));
+    expect(document.querySelector("[data-copied]")).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2));
+    expect(document.querySelector("[data-copied]")).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it("puts tables in a sideways-scrolling box", () => {
+    const { container } = render(<Markdown text={"| a | b |\n|---|---|\n| 1 | 2 |"} />);
+    expect(container.querySelector("table")?.parentElement?.className).toContain("overflow-x-auto");
+  });
+});
+
+describe("citation highlighting", () => {
+  it.each<[string, string, string, string[]]>([
+    ["an escaped character", "Costs 5\\* more than before.", "5\\* more", ["5* more"]],
+    ["a character reference", "Salt &amp; pepper &#35;1 go.", "Salt &amp; pepper &#35;1", ["Salt & pepper #1"]],
+    ["a soft break with indentation", "first line\n   second line", "line\n   second", ["line\nsecond"]],
+    ["trailing spaces before a soft break", "first line  \t\nsecond", "line  \t\nsec", ["line\nsec"]],
+    ["a block-quote marker", "> quoted one\n> quoted two", "one\n> quoted", ["one\nquoted"]],
+    ["inside a fenced code block", "```\nalpha beta\ngamma\n```", "beta\ngam", ["beta", "\n", "gam"]],
+    ["a tab shown as spaces in an indented code block", ">\t\tfoo bar", "\tfoo", ["  foo"]],
+    ["a tab kept in a fenced code block", "```\n\tx = 1\n```", "\tx", ["\tx"]],
+    ["inline code padded with one space", "Run `` `tick` `` now", " `tick` ", ["`tick`"]],
+    ["an escaped bar in inline code in a table cell", "| a |\n|---|\n| `x \\| y` |", "x \\| y", ["x | y"]],
+  ])("across %s", (_name, text, quote, runs) => {
+    const result = cite(text, quote).runs.join("");
+    expect(result).toBe(runs.join(""));
+  });
+
+  it("a fenced block inside a block quote, across the quote markers", () => {
+    const text = "> ```py\n> a = 1\n> b = 2\n> ```";
+    expect(cite(text, "1\n> b").runs.join("")).toBe("1\nb");
+  });
+
+  it("leaves an unmatched text node alone while others are highlighted", () => {
+    const text = "Alpha beta gamma";
+    const at = (start: number, end: number) => ({ start: { line: 1, column: start + 1, offset: start }, end: { line: 1, column: end + 1, offset: end } });
+    const tree: Root = {
+      type: "root",
+      children: [
+        {
+          type: "element",
+          tagName: "p",
+          properties: {},
+          children: [
+            { type: "text", value: "Alpha ", position: at(0, 6) },
+            // Its rendered text no longer matches its source.
+            { type: "text", value: "BETA ", position: at(6, 11) },
+            { type: "text", value: "gamma", position: at(11, 16) },
+          ],
+        },
+      ],
+    };
+    highlightCitation(tree, text, { start: 3, end: 14 });
+    const paragraph = tree.children[0] as Element;
+    const marked = paragraph.children.filter((c): c is Element => c.type === "element").map((m) => (m.children[0] as { value: string }).value);
+    expect(marked).toEqual(["ha ", "gam"]);
+  });
+
+  it("every mark is focusable by script but outside the tab order", () => {
+    const { container } = cite("One two three", "two");
+    const mark = container.querySelector("mark")!;
+    expect(mark.getAttribute("tabindex")).toBe("-1");
+    mark.focus();
+    expect(document.activeElement).toBe(mark);
+  });
+});
+
+describe("streaming", () => {
+  it("keeps finished blocks and renders the same result once the stream ends", () => {
+    const full = "# Title\n\nFirst paragraph with [a link][ref].\n\n- one\n- two\n\n```js\nlet a = 1;\n```\n\n[ref]: https://ref.example.com\n";
+    const { container, rerender } = render(<Markdown text={full.slice(0, 20)} streaming />);
+    const heading = container.querySelector("h1");
+    for (let end = 21; end <= full.length; end += 7) rerender(<Markdown text={full.slice(0, end)} streaming />);
+    rerender(<Markdown text={full} streaming />);
+    expect(container.querySelector("h1")).toBe(heading);
+    expect(container.querySelector(".md-cursor")).not.toBeNull();
+    rerender(<Markdown text={full} />);
+    const { container: reference } = render(<Markdown text={full} />);
+    expect(container.innerHTML).toBe(reference.innerHTML);
+    // The reference definition at the end resolves the earlier link once the whole text is parsed.
+    expect(container.querySelector('a[href="https://ref.example.com"]')).not.toBeNull();
+  });
+
+  it("a replaced text starts over", () => {
+    const { container, rerender } = render(<Markdown text={"Old one.\n\nOld two."} streaming />);
+    rerender(<Markdown text="New." streaming />);
+    expect(container.textContent).toBe("New.");
+  });
+});
+
+describe("InlineMarkdown", () => {
+  it("keeps inline formatting, flows paragraphs and drops blocks", () => {
+    const { container } = render(<InlineMarkdown text={"**Bold** and `code` [link](https://a.example.com)\n\n- listed"} />);
+    expect(container.querySelector("strong")?.textContent).toBe("Bold");
+    expect(container.querySelector("code")?.textContent).toBe("code");
+    expect(container.querySelector("p, ul, li")).toBeNull();
+    expect(container.textContent).not.toContain("listed");
+    expect(screen.getByRole("link", { name: "link" }).className).toContain("underline");
+  });
+
+  it("shows an image as its labelled link without a photo", () => {
+    const { container } = render(<InlineMarkdown text="![Chart](https://img.example.com/c.png)" />);
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.textContent).toBe("Chart · Open on img.example.com");
+  });
+});
