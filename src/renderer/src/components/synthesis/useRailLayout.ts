@@ -12,6 +12,9 @@ export interface RailRefs {
   buttons(): HTMLElement[];
 }
 
+/** The benchmark installs this list to collect the duration of each layout pass. */
+type RailTimingWindow = Window & { mirevaleRailTimings?: number[] };
+
 /** One layout pass over the drawn rail; undefined keeps the previous layout. */
 export function measureRail(refs: RailRefs, passages: readonly RailPassage[]): RailLayout | undefined {
   const prose = refs.prose.current;
@@ -45,7 +48,9 @@ export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], 
     const measure = () => {
       frame = undefined;
       if (!active) return;
+      const started = view.performance.now();
       const next = measureRail(refs, passages);
+      (view as RailTimingWindow).mirevaleRailTimings?.push(view.performance.now() - started);
       if (next) setLayout((previous) => (sameRailLayout(previous, next) ? previous : next));
     };
     const schedule = () => {
