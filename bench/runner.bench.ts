@@ -64,7 +64,7 @@ async function bareClient(url: string, models: string[]): Promise<{ ms: number; 
 
 async function main(): Promise<void> {
   const mock = await startMock();
-  const { startHarness } = await import("../src/main/harness");
+  const { startHarness } = await import("../tools/harness");
   const harness = await startHarness({ openRouterUrl: mock.url });
   try {
     const models = (await harness.call<{ id: string }[]>("models.list")).map((m) => m.id);

@@ -1,11 +1,10 @@
 // A turn through the real window: the page calls the operations over the page bridge and receives
 // the run's events, in order, through the shell's event channel.
-import "../src/main/harness/devEnv";
+import "../tools/harness/devEnv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
-import { startCoreServices, type CoreServices } from "../src/main/harness";
-import { collapseRuns, describeEvents } from "../src/main/harness/events";
-import { registerIpc } from "../src/main/ipc";
+import { startCoreServices, type CoreServices } from "../tools/harness";
+import { collapseRuns, describeEvents } from "../tools/harness/events";
+import { registerOperations } from "../src/main/operations";
 import { signOut } from "../src/main/mirevale";
 import type { StreamEvent } from "../src/shared/types";
 import { openShell, type OpenedShell } from "./shell-fixture";
@@ -16,10 +15,8 @@ let core: CoreServices | undefined;
 beforeAll(async () => {
   core = await startCoreServices();
   app = await openShell({
-    setup(shell) {
-      registerIpc(shell.messaging);
-      registerClerkSessionSync(shell.messaging);
-      registerClerkTokenReplies(shell.messaging);
+    setup(shell, bridge) {
+      registerOperations(shell.messaging, bridge.storage);
     },
   });
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { configureRendererProtocol } from "../src/main/clerk-desktop";
 import { resetClerkTokenBridge } from "../src/main/clerk-token";
 import { createWindow, DEV_PAGE_URL_VARIABLE } from "../src/main/index";
+import { pageOriginsFor } from "../src/main/page-origin";
 import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM, FIXTURE_RENDERER, noEncryption, tempProfile } from "./shell-fixture";
 
@@ -47,7 +48,14 @@ describe("the development server's page", () => {
   it("gets the development policy and cannot be redirected away", async (context) => {
     if (!free) context.skip();
     resetClerkTokenBridge();
-    shell = createChromiumShell({ headless: true, executablePath: CHROMIUM, safeStorage: noEncryption, openExternal: async (url) => void opened.push(url) });
+    shell = createChromiumShell({
+      headless: true,
+      executablePath: CHROMIUM,
+      safeStorage: noEncryption,
+      openExternal: async (url) => void opened.push(url),
+      // This test process is a release build; the window is a development build's.
+      pageOrigins: pageOriginsFor("development"),
+    });
     shell.setUserDataPath(profile);
     await shell.whenReady();
     configureRendererProtocol(undefined, shell, { directory: FIXTURE_RENDERER });

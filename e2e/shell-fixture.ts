@@ -45,7 +45,8 @@ export async function openShell(
     profile?: string;
     publishableKey?: string;
     directory?: string;
-    setup?: (shell: ChromiumShell) => void;
+    /** Runs once the shell is ready, before the window opens: where a test offers its operations. */
+    setup?: (shell: ChromiumShell, bridge: ClerkBridge) => void;
     fetch?: typeof fetch;
   } = {},
 ): Promise<OpenedShell> {
@@ -72,7 +73,7 @@ export async function openShell(
     }));
     if (!bridge.isPrimaryInstance) throw new Error("The profile is locked by another instance.");
     await shell.whenReady();
-    options.setup?.(shell);
+    options.setup?.(shell, bridge);
     configureRendererProtocol(options.publishableKey, shell, { directory: options.directory ?? FIXTURE_RENDERER });
     const window = await createWindow(shell, "release", {});
     return {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentPolicy, initializeClerkBridge } from "../src/main/clerk-desktop";
-import { freshClerkSession, onClerkSessionLost, registerClerkSessionSync, registerClerkTokenReplies } from "../src/main/clerk-token";
+import { freshClerkSession, onClerkSessionLost, registerClerkTokenReplies, syncClerkSession } from "../src/main/clerk-token";
+import { offerKitStorage } from "../src/main/operations/kit-storage";
+import type { Messaging } from "../src/main/shell";
 import { createWindow, startApplication } from "../src/main/index";
 import { browserPageOf, createChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM, DESKTOP_ORIGIN, noEncryption, openShell, type OpenedShell } from "./shell-fixture";
@@ -11,6 +13,12 @@ const KEY = `pk_test_${Buffer.from("clerk.mirevale.example$").toString("base64")
 function sessionToken(sub: string, sid: string): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
   return `${part({ alg: "none" })}.${part({ sub, sid })}.signature`;
+}
+
+/** Only the sign-in pieces of the front door, so that the transport tests can stand in for the other operations. */
+function offerSignIn(messaging: Messaging): void {
+  messaging.handle("mirevale.syncClerkSession", (sender, token) => syncClerkSession(sender, token));
+  registerClerkTokenReplies(messaging);
 }
 
 // Generous on a loaded machine, and still well inside the test time-out.
@@ -31,14 +39,14 @@ describe("the window through the real shell layer", () => {
   beforeAll(async () => {
     app = await openShell({
       publishableKey: KEY,
-      setup(shell) {
+      setup(shell, bridge) {
         shell.handleProtocol(CHALLENGE_ORIGIN, () => ({
           status: 200,
           headers: { "Content-Type": "text/html" },
           body: Buffer.from("<!doctype html><p>challenge</p>"),
         }));
-        registerClerkSessionSync(shell.messaging);
-        registerClerkTokenReplies(shell.messaging);
+        offerSignIn(shell.messaging);
+        offerKitStorage(shell.messaging, bridge.storage);
         shell.messaging.handle("presets.save", (_sender, ...args) => args);
         shell.messaging.handle("presets.list", (_sender, ...args) => args.map((arg) => (arg === undefined ? "absent" : arg)));
         shell.messaging.handle("presets.remove", () => {
@@ -145,18 +153,15 @@ describe("the window through the real shell layer", () => {
     return frame;
   }
 
-  it("refuses every call from an embedded frame and answers the main frame", async () => {
+  it("gives an inline embedded document nothing, while the main frame keeps its bridge", async () => {
     // Our own pages refuse to be framed, so a same-origin frame can only be an inline document.
     const embedded = await embed("about:srcdoc");
-    const fromFrame = await embedded.evaluate(async () => {
-      const outcome = (promise: Promise<unknown>) => promise.then(() => "settled", (error: Error) => error.message);
-      return {
-        storage: await outcome((window as any).__clerkDesktopStorage.getItem("__clerk_client_jwt")),
-        session: await outcome((window as any).api.mirevale.syncClerkSession(null)),
-      };
-    });
-    expect(fromFrame.storage).toBe("Mirevale operation clerkStorage.getItem failed: This window cannot access Mirevale.");
-    expect(fromFrame.session).toMatch(/This window cannot change the Mirevale session\.$/);
+    const reach = await embedded.evaluate(() => ({
+      api: typeof (window as any).api,
+      binding: typeof (window as any).__mirevaleBridge,
+      storage: typeof (window as any).__clerkDesktopStorage,
+    }));
+    expect(reach).toEqual({ api: "undefined", binding: "undefined", storage: "undefined" });
     const fromMain = await app.page.evaluate(async () => ({
       token: await (window as any).__clerkDesktopStorage.getItem("__clerk_client_jwt"),
       binding: typeof (window as any).__mirevaleBridge,
@@ -291,7 +296,7 @@ describe("a second instance", () => {
       initializeClerkBridge: () => initializeClerkBridge(second, () => ({ get: () => undefined, set: () => undefined, remove: () => undefined })),
       initDb: () => void work.push("initDb"),
       getSettings: () => ({ theme: "system" }),
-      registerIpc: () => void work.push("registerIpc"),
+      registerOperations: () => void work.push("registerOperations"),
       config: async () => (work.push("config"), null),
       configureRendererProtocol: () => void work.push("protocol"),
       createWindow: async () => (work.push("window"), createWindow(second, "release", {})),
@@ -348,8 +353,7 @@ describe("image traffic and window lifecycle", () => {
 
   it("forgets the signed-in session when the page's main frame turns to another document", async () => {
     app ??= await openShell({ fetch: photos });
-    registerClerkSessionSync(app.shell.messaging);
-    registerClerkTokenReplies(app.shell.messaging);
+    offerSignIn(app.shell.messaging);
     const token = sessionToken("user_2", "sess_2");
     await app.page.evaluate(async (value) => {
       const api = (window as any).api;

@@ -1,26 +1,5 @@
-// The page bridge's surface, shared by the bridge script and the core's shell layer.
-
-/** Every group of `window.api` and its operations; each forwards to channel "group.member". */
-export const API_GROUPS = {
-  mirevale: [
-    "config",
-    "account",
-    "creditUsage",
-    "signInFixture",
-    "syncClerkSession",
-    "signOut",
-    "finishSetup",
-    "setup",
-    "updateOnboarding",
-    "setComposerDraft",
-    "setDraftConfig",
-  ],
-  settings: ["get", "update"],
-  models: ["list"],
-  chats: ["list", "create", "update", "remove", "messages", "previousSynthesis"],
-  presets: ["list", "save", "remove"],
-  run: ["send", "edit", "regenerate", "resynthesize", "stop", "retryCandidate", "useCandidate", "isRunning"],
-} as const;
+// The page bridge's own transport, shared by the bridge script and the core's shell layer; the operations
+// themselves are the contract's (src/shared/api).
 
 /** The binding the shell exposes to every frame; the bridge takes it and removes the global. */
 export const BRIDGE_BINDING = "__mirevaleBridge";
@@ -28,17 +7,6 @@ export const BRIDGE_BINDING = "__mirevaleBridge";
 export const BRIDGE_DELIVER = "__mirevaleDeliver";
 /** The function the shell calls to settle one call (arguments: call id, reply). */
 export const BRIDGE_REPLY = "__mirevaleReply";
-
-/** Core → page one-way message naming a token request (argument: request id). */
-export const TOKEN_REQUEST_CHANNEL = "mirevale.clerkTokenRequest";
-/** Page → core one-way answer (arguments: request id, token or null). */
-export const TOKEN_REPLY_CHANNEL = "mirevale.clerkTokenReply";
-
-export const KIT_STORAGE_CHANNELS = {
-  getItem: "clerkStorage.getItem",
-  setItem: "clerkStorage.setItem",
-  removeItem: "clerkStorage.removeItem",
-} as const;
 
 export type BridgeCall =
   | { kind: "invoke"; channel: string; args: unknown[] }
@@ -74,15 +42,3 @@ export type InvokeReply = { ok: true; value: unknown } | { ok: false; message: s
 export type Delivery =
   | { seq: number; kind: "event"; event: unknown }
   | { seq: number; kind: "message"; channel: string; args: unknown[] };
-
-const LEAD_IN = /^Mirevale operation [A-Za-z]+\.[A-Za-z]+ failed: (?:Error: )?/;
-
-/** The fixed lead-in the bridge puts before a core error's message; it names the operation. */
-export function operationLeadIn(channel: string): string {
-  return `Mirevale operation ${channel} failed: `;
-}
-
-/** The core's own message inside a bridge error text. */
-export function stripOperationLeadIn(text: string): string {
-  return text.replace(LEAD_IN, "");
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Delivery } from "./channels";
 import { createDeliveryQueue } from "./delivery";
-import { operationLeadIn, stripOperationLeadIn } from "./channels";
+import { operationLeadIn, stripOperationLeadIn } from "../shared/api";
 
 const event = (seq: number): Delivery => ({ seq, kind: "event", event: seq });
 

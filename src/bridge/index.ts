@@ -1,15 +1,18 @@
-// Runs in every frame of the window before the page's own scripts: gives the page `window.api`, the event
-// subscription, the token-request subscription and the sign-in kit's storage bridge.
+// Runs in every frame of the window before the page's own scripts. In a document of the page origin it gives
+// the page `window.api`, the event subscription, the token-request subscription and the sign-in kit's storage
+// bridge; any other document (another site, about:blank, a blob: or data: document) gets nothing.
 import {
-  API_GROUPS,
-  BRIDGE_BINDING,
-  BRIDGE_DELIVER,
-  BRIDGE_REPLY,
+  API_CONTRACT,
   KIT_STORAGE_CHANNELS,
   TOKEN_REPLY_CHANNEL,
   TOKEN_REQUEST_CHANNEL,
-  absentArguments,
   operationLeadIn,
+} from "../shared/api";
+import {
+  BRIDGE_BINDING,
+  BRIDGE_DELIVER,
+  BRIDGE_REPLY,
+  absentArguments,
   type BridgeCall,
   type Delivery,
   type InvokeReply,
@@ -17,15 +20,23 @@ import {
 import { createDeliveryQueue } from "./delivery";
 import { exposeKitStorage } from "./kit-storage";
 
+/** Filled in when the shell builds the script: the origins the build's page is served from. */
+declare const __MIREVALE_PAGE_ORIGINS__: readonly string[];
+
 type Binding = (call: BridgeCall) => Promise<unknown>;
 
 const scope = globalThis as unknown as Record<string, unknown>;
 const raw = scope[BRIDGE_BINDING] as ((payload: string) => void) | undefined;
 
 if (typeof raw === "function") {
-  // The page keeps only what the bridge hands it.
+  // The page keeps only what the bridge hands it; a document off the page origin does not even keep the binding.
   delete scope[BRIDGE_BINDING];
-  installBridge(connect(raw));
+  if (onPageOrigin()) installBridge(connect(raw));
+}
+
+// The URL's own scheme and host: documents that inherit the page's origin (about:blank, blob:) do not count.
+function onPageOrigin(): boolean {
+  return __MIREVALE_PAGE_ORIGINS__.includes(`${location.protocol}//${location.host}`);
 }
 
 /** Calls through the shell's one-string binding; the shell answers each call by id. */
@@ -122,9 +133,9 @@ function installBridge(call: Binding): void {
   });
 
   const api: Record<string, unknown> = {};
-  for (const [group, members] of Object.entries(API_GROUPS)) {
+  for (const [group, members] of Object.entries(API_CONTRACT)) {
     const functions: Record<string, unknown> = {};
-    for (const member of members) {
+    for (const member of Object.keys(members)) {
       const channel = `${group}.${member}`;
       functions[member] = (...args: unknown[]) => invoke(channel, args);
     }

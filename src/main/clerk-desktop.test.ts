@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
-  CLERK_STORAGE_CHANNELS,
   CLERK_TOKEN_KEY,
   clerkHeaderRules,
   configureRendererProtocol,
@@ -21,8 +20,7 @@ import {
   updateRendererClerkHost,
 } from "./clerk-desktop";
 import { loadFile } from "./shell/files";
-import { bindClerkRenderer, resetClerkTokenBridge } from "./clerk-token";
-import { createFakeShell, fakePage, fakeSender, type SafeStorage } from "./shell";
+import { createFakeShell, type SafeStorage } from "./shell";
 
 const key = (text: string, kind = "test") => `pk_${kind}_${Buffer.from(text).toString("base64")}`;
 
@@ -284,7 +282,6 @@ describe("the kit's client-token storage", () => {
 describe("the kit's desktop bridge", () => {
   beforeEach(() => {
     resetRendererClerkHost();
-    resetClerkTokenBridge();
   });
 
   const deviceSettings = () => {
@@ -297,36 +294,19 @@ describe("the kit's desktop bridge", () => {
     return { settings, access };
   };
 
-  it("offers the kit's storage to the trusted page's main frame only, and releases the lock on clean-up", async () => {
+  it("holds the kit's storage for the configured sign-in host and releases the lock on clean-up", async () => {
     const shell = createFakeShell();
-    const { access } = deviceSettings();
+    const { settings, access } = deviceSettings();
     configureRendererProtocol(key("clerk.example.com$"), shell);
     expect(currentClerkHost()).toBe("clerk.example.com");
     expect(shell.log).toEqual([`protocol ${DESKTOP_ORIGIN}`, "header rules"]);
     const bridge = await initializeClerkBridge(shell, access);
     expect(bridge.isPrimaryInstance).toBe(true);
-    const page = fakePage();
-    bindClerkRenderer(page);
-    await shell.messaging.invoke(CLERK_STORAGE_CHANNELS.setItem, fakeSender(page), CLERK_TOKEN_KEY, "client-jwt");
-    await expect(shell.messaging.invoke(CLERK_STORAGE_CHANNELS.getItem, fakeSender(page), CLERK_TOKEN_KEY)).resolves.toBe("client-jwt");
-    for (const [channel, args] of [
-      [CLERK_STORAGE_CHANNELS.getItem, [CLERK_TOKEN_KEY]],
-      [CLERK_STORAGE_CHANNELS.setItem, [CLERK_TOKEN_KEY, "other"]],
-      [CLERK_STORAGE_CHANNELS.removeItem, [CLERK_TOKEN_KEY]],
-    ] as const) {
-      for (const stranger of [fakeSender(page, { embedded: true }), fakeSender(fakePage())]) {
-        await expect(shell.messaging.invoke(channel, stranger, ...args)).rejects.toThrow("This window cannot access Mirevale.");
-      }
-    }
-    await expect(shell.messaging.invoke(CLERK_STORAGE_CHANNELS.getItem, fakeSender(page), CLERK_TOKEN_KEY)).resolves.toBe("client-jwt");
+    bridge.storage.setItem(CLERK_TOKEN_KEY, "client-jwt");
+    expect(bridge.storage.getItem(CLERK_TOKEN_KEY)).toBe("client-jwt");
+    // The fake shell has no secure storage: the token lives in memory only.
+    expect(settings.size).toBe(0);
     await bridge.cleanup();
     expect(shell.log.at(-1)).toBe("unlock");
-  });
-
-  it("gives a second instance no storage channels", async () => {
-    const shell = createFakeShell({ primary: false });
-    const bridge = await initializeClerkBridge(shell, deviceSettings().access);
-    expect(bridge.isPrimaryInstance).toBe(false);
-    expect(shell.messaging.channels()).toEqual([]);
   });
 });

@@ -2,25 +2,11 @@
 // and the sign-in kit's desktop bridge (its client-token storage and the single-instance lock).
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { KIT_STORAGE_CHANNELS } from "../bridge/channels";
-import { buildKind, type BuildKind } from "./build";
-import { trustedSender } from "./clerk-token";
+import { DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page-origin";
+import { secureStorageAvailable } from "./secure-storage";
 import type { HeaderDetails, HeaderRules, ProtocolRequest, ProtocolResponse, SafeStorage, Shell } from "./shell";
 
-export function rendererSchemeFor(kind: BuildKind): string {
-  return kind === "development" ? "mirevale-dev" : "mirevale";
-}
-
-/** Names the page origin's host; the desktop shell serves it as a private https origin under ".invalid". */
-export const rendererScheme = rendererSchemeFor(buildKind());
-export const RENDERER_HOST = "renderer";
-
-export function desktopOriginFor(kind: BuildKind): string {
-  return `https://${RENDERER_HOST}.${rendererSchemeFor(kind)}.invalid`;
-}
-
-export const DESKTOP_ORIGIN = desktopOriginFor(buildKind());
-export const DEV_ORIGIN = "http://localhost:5173";
+export { DESKTOP_ORIGIN, DEV_ORIGIN, originOf, RENDERER_HOST, rendererScheme, rendererSchemeFor, desktopOriginFor } from "./page-origin";
 const DEV_SOCKET_ORIGIN = "ws://localhost:5173";
 
 // The kit's bot protection: its challenge widget and the domain that serves it.
@@ -31,16 +17,6 @@ const BOT_PROTECTION_DOMAIN = "cloudflare.com";
 export function defaultRendererDirectory(): string {
   const here = dirname(fileURLToPath(import.meta.url));
   return resolve(here, "..", "..", "dist", "renderer");
-}
-
-/** scheme, "//" and host (with port) of a URL; "" when it cannot be parsed. */
-export function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.protocol}//${parsed.host}`;
-  } catch {
-    return "";
-  }
 }
 
 const PUBLISHABLE_KEY = /^pk_(?:test|live)_[A-Za-z0-9+/_=-]+$/;
@@ -199,8 +175,6 @@ export function configureRendererProtocol(
 
 export const CLERK_TOKEN_KEY = "__clerk_client_jwt";
 export const CLERK_SLOT_PREFIX = "clerkClient:";
-/** Page → core operations of the kit's storage bridge. */
-export const CLERK_STORAGE_CHANNELS = KIT_STORAGE_CHANNELS;
 
 /** The device store's key/value settings, as the kit's storage needs them. */
 export interface DeviceSettings {
@@ -213,12 +187,6 @@ export interface KitStorage {
   getItem(name: string): string | undefined;
   setItem(name: string, value: string): void;
   removeItem(name: string): void;
-}
-
-/** Secure storage per the platform: encryption available and, on Linux, not the plain-text backend. */
-export function secureStorageAvailable(safeStorage: SafeStorage, platform: NodeJS.Platform): boolean {
-  if (!safeStorage.isEncryptionAvailable()) return false;
-  return platform !== "linux" || safeStorage.getSelectedStorageBackend() !== "basic_text";
 }
 
 /** The kit's client-token storage: one item, encrypted in the device store, or in memory without secure storage. */
@@ -276,39 +244,12 @@ export interface ClerkBridge {
 }
 
 /**
- * Creates the kit's desktop bridge: takes the single-instance lock and offers the kit's
- * storage to the trusted page. A second instance gets no storage channels and must do no work.
+ * Creates the kit's desktop bridge: takes the single-instance lock and holds the kit's storage, which the
+ * operations offer to the trusted page. A second instance must do no work.
  */
-export async function initializeClerkBridge(
-  shell: Shell,
-  settings: () => DeviceSettings,
-): Promise<ClerkBridge> {
+export async function initializeClerkBridge(shell: Shell, settings: () => DeviceSettings): Promise<ClerkBridge> {
   const storage = createKitStorage({ settings, safeStorage: shell.safeStorage, platform: shell.platform });
   const isPrimaryInstance = await shell.requestSingleInstanceLock();
-  if (isPrimaryInstance) {
-    const guarded =
-      (run: (...args: unknown[]) => unknown) =>
-      (sender: Parameters<typeof trustedSender>[0], ...args: unknown[]) => {
-        if (!trustedSender(sender)) throw new Error("This window cannot access Mirevale.");
-        return run(...args);
-      };
-    shell.messaging.handle(
-      CLERK_STORAGE_CHANNELS.getItem,
-      guarded((name) => (typeof name === "string" ? (storage.getItem(name) ?? null) : null)),
-    );
-    shell.messaging.handle(
-      CLERK_STORAGE_CHANNELS.setItem,
-      guarded((name, value) => {
-        if (typeof name === "string" && typeof value === "string") storage.setItem(name, value);
-      }),
-    );
-    shell.messaging.handle(
-      CLERK_STORAGE_CHANNELS.removeItem,
-      guarded((name) => {
-        if (typeof name === "string") storage.removeItem(name);
-      }),
-    );
-  }
   return {
     isPrimaryInstance,
     storage,

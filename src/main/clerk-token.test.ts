@@ -8,7 +8,6 @@ import {
   INVALID_SESSION_TOKEN,
   onClerkSessionLost,
   pendingClerkTokenRequests,
-  registerClerkSessionSync,
   registerClerkTokenReplies,
   resetClerkTokenBridge,
   syncClerkSession,
@@ -149,20 +148,6 @@ describe("the token bridge", () => {
       syncClerkSession(fakeSender(page), report);
       await expect(pending).resolves.toBeNull();
       expect(lost).toHaveBeenCalledTimes(1);
-    });
-
-    it("takes only null as the empty report through the operation; a call without a token is refused", async () => {
-      registerClerkSessionSync(messaging);
-      const lost = vi.fn();
-      onClerkSessionLost(lost);
-      await messaging.invoke("mirevale.syncClerkSession", fakeSender(page), userToken);
-      await expect(messaging.invoke("mirevale.syncClerkSession", fakeSender(page))).rejects.toThrow(INVALID_SESSION_TOKEN);
-      expect(lost).not.toHaveBeenCalled();
-      await messaging.invoke("mirevale.syncClerkSession", fakeSender(page), null);
-      expect(lost).toHaveBeenCalledTimes(1);
-      await expect(messaging.invoke("mirevale.syncClerkSession", fakeSender(page, { embedded: true }), null)).rejects.toThrow(
-        UNTRUSTED_SESSION_SENDER,
-      );
     });
 
     it("runs no listener when nothing was signed in", () => {

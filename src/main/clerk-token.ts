@@ -1,7 +1,8 @@
 // The core's side of the sign-in token bridge: it remembers who the page's signed-in session is and asks the
 // page for a fresh session token whenever a gateway call needs one.
 import { randomUUID } from "node:crypto";
-import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../bridge/channels";
+import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../shared/api";
+import { onPageOrigin } from "./page-origin";
 import type { MessageSender, Messaging, ShellPage } from "./shell";
 
 /** Core → page, one-way: asks for a fresh session token (argument: request id). */
@@ -77,16 +78,24 @@ export function bindClerkRenderer(page: ShellPage): void {
   };
 }
 
-/** True only for a message from the trusted page's main frame. */
+/**
+ * True only for a message from the trusted page's main frame while it shows a document of the page origin:
+ * a page that turned itself into about:blank, a blob: or a data: document is no longer the interface.
+ */
 export function trustedSender(sender: MessageSender | null | undefined): boolean {
   const page = trustedPage;
   if (!page || page.isDestroyed() || !sender) return false;
-  return sender.frame === page.mainFrame && (sender.page === null || sender.page === page);
+  return sender.frame === page.mainFrame && (sender.page === null || sender.page === page) && onPageOrigin(sender.frame.url());
 }
 
 /** The page's report of its signed-in session: a session token, or null when no session is signed in. */
 export function syncClerkSession(sender: MessageSender, token: unknown): void {
   if (!trustedSender(sender)) throw new Error(UNTRUSTED_SESSION_SENDER);
+  reportClerkSession(token);
+}
+
+/** A session report from a sender already checked. */
+export function reportClerkSession(token: unknown): void {
   let reported: ClerkIdentity | null = null;
   if (token !== null) {
     reported = tokenIdentity(token);
@@ -144,12 +153,6 @@ export function registerClerkTokenReplies(messaging: Messaging): () => void {
     if (!trustedSender(sender) || typeof id !== "string") return;
     pending.get(id)?.settle(typeof token === "string" ? token : null);
   });
-}
-
-/** Offers the page's session report as the operation "mirevale.syncClerkSession". */
-export function registerClerkSessionSync(messaging: Messaging): void {
-  // Only an explicit null is the empty report: a call without a token is refused like any other non-text.
-  messaging.handle("mirevale.syncClerkSession", (sender, token) => syncClerkSession(sender, token));
 }
 
 /** Number of token requests still waiting for an answer. */

@@ -40,7 +40,7 @@ function setup(options: {
     },
     initDb: () => log.push("initDb"),
     getSettings: () => ({ theme: "system" }),
-    registerIpc: () => log.push("registerIpc"),
+    registerOperations: () => log.push("registerOperations"),
     config:
       options.config ??
       (async () => {
@@ -74,7 +74,7 @@ describe("start-up", () => {
     ]);
     shell.becomeReady();
     await started.ready;
-    expect(log.slice(6)).toEqual(["initDb", "theme system", "registerIpc", "config", "protocol", "window", `load ${ORIGIN}/`, "show"]);
+    expect(log.slice(6)).toEqual(["initDb", "theme system", "registerOperations", "config", "protocol", "window", `load ${ORIGIN}/`, "show"]);
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe("start-up", () => {
     await started.ready;
     expect(started.bridge.isPrimaryInstance).toBe(false);
     expect(log).not.toContain("initDb");
-    expect(log).not.toContain("registerIpc");
+    expect(log).not.toContain("registerOperations");
     expect(shell.created).toHaveLength(0);
   });
 

@@ -11,8 +11,9 @@ import {
   originOf,
   type ClerkBridge,
   type DeviceSettings,
+  type KitStorage,
 } from "./clerk-desktop";
-import { bindClerkRenderer, registerClerkSessionSync, registerClerkTokenReplies } from "./clerk-token";
+import { bindClerkRenderer } from "./clerk-token";
 import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
 
 export const GATEWAY_CONFIG_WAIT_MS = 3_500;
@@ -32,7 +33,7 @@ export interface StartupDeps {
   initializeClerkBridge(): Promise<ClerkBridge>;
   initDb(): void;
   getSettings(): { theme: ThemeSource };
-  registerIpc(messaging: Messaging): void;
+  registerOperations(messaging: Messaging, kitStorage: KitStorage): void;
   config(signal: AbortSignal): Promise<{ clerkPublishableKey?: string | null } | null | undefined>;
   configureRendererProtocol(publishableKey: string | undefined): void;
   createWindow(): Promise<ShellWindow>;
@@ -131,7 +132,7 @@ export async function startApplication(deps: StartupDeps): Promise<Started> {
     }
     deps.initDb();
     shell.nativeTheme.themeSource = deps.getSettings().theme;
-    deps.registerIpc(shell.messaging);
+    deps.registerOperations(shell.messaging, bridge.storage);
     const key = await publishableKey(deps);
     deps.configureRendererProtocol(key);
     await deps.createWindow();
@@ -153,7 +154,7 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
   const profileModule = await import("./profile");
   const db = await import("./db");
   const settings = await import("./settings");
-  const ipc = await import("./ipc");
+  const operations = await import("./operations");
   const gateway = await import("./mirevale");
   const deviceSettings: DeviceSettings = {
     get: (key) => {
@@ -178,11 +179,7 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
     initializeClerkBridge: () => initializeClerkBridge(shell, () => deviceSettings),
     initDb: () => db.initDb(),
     getSettings: () => settings.getSettings(),
-    registerIpc: (messaging) => {
-      ipc.registerIpc(messaging);
-      registerClerkSessionSync(messaging);
-      registerClerkTokenReplies(messaging);
-    },
+    registerOperations: (messaging, kitStorage) => void operations.registerOperations(messaging, kitStorage),
     config: (signal) => gateway.config(signal),
     configureRendererProtocol: (key) => configureRendererProtocol(key, shell),
     createWindow: () => createWindow(shell, kind, env),

@@ -151,7 +151,7 @@ export const API_CONTRACT = {
     signInFixture: operation<AccountState>()("Invalid request."),
     syncClerkSession: operation<void>()(
       "Clerk returned an invalid session token.",
-      v.nullable(v.string("Clerk returned an invalid session token."), "Clerk returned an invalid session token."),
+      v.nullable(v.string()),
     ),
     signOut: operation<void>()("Invalid request."),
     finishSetup: operation<SetupCompletion>()("Invalid request."),

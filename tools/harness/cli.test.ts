@@ -1,4 +1,7 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
@@ -41,5 +44,34 @@ describe("the terminal command", () => {
     const { code, err } = run(...args);
     expect(code).toBe(2);
     expect(err).toContain("usage:");
+  });
+});
+
+describe("an interrupted terminal command", () => {
+  it.each(["SIGINT", "SIGTERM"] as const)("removes its throw-away profile on %s", async (signal) => {
+    const temp = mkdtempSync(join(tmpdir(), "mirevale-cli-"));
+    try {
+      const child = spawn(process.execPath, ["--import", "tsx", CLI, "council", "Why is the sky blue?", "--tps", "5"], {
+        env: { ...process.env, TMPDIR: temp },
+        stdio: ["ignore", "ignore", "pipe"],
+      });
+      const profiles = () => readdirSync(temp).filter((name) => name.startsWith("mirevale-harness-"));
+      let err = "";
+      // Interrupted once the answers stream, while the profile holds the chat database.
+      await new Promise<void>((resolve, reject) => {
+        child.stderr.on("data", (chunk: Buffer) => {
+          err += chunk.toString();
+          if (/ streaming/.test(err)) resolve();
+        });
+        child.once("exit", () => reject(new Error(`The command ended before streaming: ${err}`)));
+      });
+      expect(profiles()).toHaveLength(1);
+      const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+      child.kill(signal);
+      expect(await exited).toBe(signal === "SIGINT" ? 130 : 143);
+      expect(profiles()).toEqual([]);
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 });

@@ -1,15 +1,15 @@
 // Asks the demo council (or one demo model) a question from the terminal, through the core's own
 // operations, the OpenRouter mock and the demo gateway, in a throw-away profile.
 //
-//   npx tsx src/main/harness/cli.ts council "question" [--panel a,b,c] [--synthesizer m] [--tps N]
-//   npx tsx src/main/harness/cli.ts single "question" [--model m] [--tps N]
+//   ./run ask council "question" [--panel a,b,c] [--synthesizer m] [--tps N]
+//   ./run ask single "question" [--model m] [--tps N]
 import { parseArgs } from "node:util";
-import type { AttributedAnswer, Chat, Message, StreamEvent } from "../../shared/types";
+import type { AttributedAnswer, Chat, Message, StreamEvent } from "../../src/shared/types";
 import { startHarness } from "./index";
 
 const USAGE = `usage:
-  npx tsx src/main/harness/cli.ts council "question" [--panel a,b,c] [--synthesizer m] [--tps N]
-  npx tsx src/main/harness/cli.ts single "question" [--model m] [--tps N]`;
+  ./run ask council "question" [--panel a,b,c] [--synthesizer m] [--tps N]
+  ./run ask single "question" [--model m] [--tps N]`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n${USAGE}\n`);
@@ -47,6 +47,14 @@ async function main(): Promise<void> {
   if (!Number.isFinite(tokensPerSecond) || tokensPerSecond < 0) fail("--tps takes a number of tokens per second (0 = unpaced).");
 
   const harness = await startHarness({ tokensPerSecond });
+  let closing: Promise<void> | undefined;
+  const close = () => (closing ??= harness.close());
+  // Ctrl-C (or a plain kill) still removes the throw-away profile with its chat database.
+  const interrupted = (signal: NodeJS.Signals) => {
+    void close().finally(() => process.exit(signal === "SIGINT" ? 130 : 143));
+  };
+  process.once("SIGINT", interrupted);
+  process.once("SIGTERM", interrupted);
   try {
     const settings = await harness.call<{ defaultModel: string; defaultCouncil: Chat["council"] }>("settings.get");
     const council = {
@@ -77,7 +85,9 @@ async function main(): Promise<void> {
       process.stdout.write(`\nVerified citations: ${verifiedCitations(answer.synthesis)}\n`);
     }
   } finally {
-    await harness.close();
+    process.off("SIGINT", interrupted);
+    process.off("SIGTERM", interrupted);
+    await close();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { StreamEvent } from "../../shared/types";
+import type { StreamEvent } from "../../src/shared/types";
 
 /**
  * A short line per event, for asserting exact sequences: "running true", "message user done",

@@ -5,16 +5,17 @@ import "./devEnv";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startDemoGateway, type DemoGateway, type DemoSwitches } from "../../../server/demo/gateway";
-import { startOpenRouterMock, type OpenRouterMock, type OpenRouterMockOptions } from "../../../server/demo/openrouter-mock";
-import type { StreamEvent } from "../../shared/types";
-import { bindClerkRenderer, resetClerkTokenBridge } from "../clerk-token";
-import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../db";
-import { registerProfileDirectory, resetProfileDirectoryForTests } from "../profile";
-import { registerIpc } from "../ipc";
-import { whenIdle } from "../runner";
-import { signOut } from "../mirevale";
-import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type MessageSender } from "../shell";
+import { startDemoGateway, type DemoGateway, type DemoSwitches } from "../../server/demo/gateway";
+import { startOpenRouterMock, type OpenRouterMock, type OpenRouterMockOptions } from "../../server/demo/openrouter-mock";
+import type { StreamEvent } from "../../src/shared/types";
+import { bindClerkRenderer, resetClerkTokenBridge } from "../../src/main/clerk-token";
+import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../../src/main/db";
+import { registerProfileDirectory, resetProfileDirectoryForTests } from "../../src/main/profile";
+import { registerOperations } from "../../src/main/operations";
+import { DESKTOP_ORIGIN } from "../../src/main/page-origin";
+import { whenIdle } from "../../src/main/runner";
+import { signOut } from "../../src/main/mirevale";
+import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type MessageSender } from "../../src/main/shell";
 
 export interface HarnessOptions {
   /** Pace of the mock's answers; 0 streams without pauses. */
@@ -101,10 +102,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const { mock, gateway, profileDir } = services;
 
   const port = createFakeMessaging();
-  const page = fakePage();
+  const page = fakePage(`${DESKTOP_ORIGIN}/`);
   bindClerkRenderer(page);
   const sender = fakeSender(page);
-  const stopEvents = registerIpc(port);
+  const stopEvents = registerOperations(port);
 
   let events: StreamEvent[] = [];
   const listeners = new Set<(event: StreamEvent) => void>();

@@ -10,6 +10,7 @@ import type { SafeStorage } from "../shell/types";
 import { acceptableConfig, MISSING_CONFIG } from "./config";
 import { GatewayError, gatewayHttp, type RequestOptions } from "./http";
 import { gatewayUrl, localHttp, type Env } from "./url";
+import { secureStorageAvailable } from "../secure-storage";
 
 export const SESSION_KEY = "mirevaleSession";
 export const SIGN_IN = "Sign in to Mirevale to continue.";
@@ -119,11 +120,7 @@ export function createGatewayClient<Entry>(deps: GatewayDeps<Entry>) {
     return answer;
   }
 
-  function encryptionAvailable(): boolean {
-    const storage = deps.safeStorage();
-    if (!storage?.isEncryptionAvailable()) return false;
-    return deps.platform !== "linux" || storage.getSelectedStorageBackend() !== "basic_text";
-  }
+  const encryptionAvailable = () => secureStorageAvailable(deps.safeStorage(), deps.platform);
 
   function activeSession(): GatewaySession | undefined {
     if (!state.demo) return undefined;
@@ -361,7 +358,6 @@ export function createGatewayClient<Entry>(deps: GatewayDeps<Entry>) {
     request,
     json,
     config,
-    encryptionAvailable,
     activeSession,
     saveSession,
     getFixtureSession,

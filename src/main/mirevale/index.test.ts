@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_USER, startDemoGateway, type DemoGateway } from "../../../server/demo/gateway";
+import { secureStorageAvailable } from "../secure-storage";
 import { createSafeStorage, type KeyStore } from "../shell/encryption";
 
 let gateway: DemoGateway;
@@ -74,8 +75,8 @@ describe("the wired gateway client", () => {
   });
 
   it("without a keyring the session lives in memory only", async () => {
+    expect(secureStorageAvailable(createSafeStorage(noKeyring), process.platform)).toBe(false);
     const first = await start(noKeyring);
-    expect(first.client.encryptionAvailable()).toBe(false);
     await first.client.signInFixture();
     await expect(first.client.account()).resolves.toMatchObject({ user: DEMO_USER });
     expect(first.db.getDeviceSetting("mirevaleSession")).toBeUndefined();

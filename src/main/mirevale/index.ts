@@ -59,7 +59,6 @@ export const {
   request,
   json,
   config,
-  encryptionAvailable,
   activeSession,
   saveSession,
   getFixtureSession,

@@ -3,7 +3,7 @@ import type { GatewayConfig } from "../../shared/types";
 import { resetRendererClerkHost } from "../clerk-desktop";
 import { bindClerkRenderer, resetClerkTokenBridge } from "../clerk-token";
 import { createFakeMessaging, fakePage, fakeSender } from "../shell";
-import { registerIpc } from ".";
+import { registerOperations } from ".";
 
 const gatewayConfig = vi.hoisted(() => ({ current: undefined as unknown }));
 
@@ -24,7 +24,7 @@ describe("the configuration operation", () => {
   const port = createFakeMessaging();
   const page = fakePage();
   bindClerkRenderer(page);
-  registerIpc(port);
+  registerOperations(port);
   const sender = fakeSender(page);
 
   it.each<[string, GatewayConfig, boolean]>([

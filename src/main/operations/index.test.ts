@@ -1,9 +1,11 @@
-import { startHarness, type Harness } from "../harness";
+import { startHarness, type Harness } from "../../../tools/harness";
+import { KIT_STORAGE_CHANNELS, OPERATION_CHANNELS } from "../../shared/api";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Chat, Settings } from "../../shared/types";
 import { DEFAULT_COUNCIL } from "../../shared/types";
 import { clearAccountProfile, getSetting, setSetting, withAccount } from "../db";
-import { fakePage, fakeSender } from "../shell";
+import { DESKTOP_ORIGIN } from "../page-origin";
+import { fakePage, fakeSender, type FakePage } from "../shell";
 import { inAccount } from "./wrapper";
 
 let h: Harness | undefined;
@@ -19,14 +21,28 @@ async function harness(options: Parameters<typeof startHarness>[0] = {}) {
 }
 
 describe("the sender check and the account wrapper", () => {
+  const refusal = (channel: string) =>
+    channel === "mirevale.syncClerkSession" ? "This window cannot change the Mirevale session." : "This window cannot access Mirevale.";
+
   it("refuses an embedded frame and any other page, whatever the operation", async () => {
     const { port, sender } = await harness();
     const embedded = fakeSender(sender.page!, { embedded: true });
-    const stranger = fakeSender(fakePage("https://elsewhere.example/"));
-    for (const channel of ["chats.list", "mirevale.account", "run.send", "models.list"]) {
-      await expect(port.invoke(channel, embedded)).rejects.toThrow("This window cannot access Mirevale.");
-      await expect(port.invoke(channel, stranger)).rejects.toThrow("This window cannot access Mirevale.");
+    const stranger = fakeSender(fakePage(`${DESKTOP_ORIGIN}/`));
+    for (const channel of port.channels()) {
+      await expect(port.invoke(channel, embedded)).rejects.toThrow(refusal(channel));
+      await expect(port.invoke(channel, stranger)).rejects.toThrow(refusal(channel));
     }
+  });
+
+  it("refuses the page's own main frame while it shows a document off the page origin", async () => {
+    const { port, sender, call } = await harness();
+    const page = sender.page as FakePage;
+    for (const url of ["about:blank", `blob:${DESKTOP_ORIGIN}/9b1f0c52-2c1e-4a57-9d5b-3d2f2f0e6a11`, "data:text/html,<h1>x</h1>"]) {
+      page.navigate(url);
+      for (const channel of port.channels()) await expect(port.invoke(channel, sender)).rejects.toThrow(refusal(channel));
+    }
+    page.navigate(`${DESKTOP_ORIGIN}/`);
+    expect((await call<unknown[]>("models.list")).length).toBeGreaterThan(0);
   });
 
   it("needs an account for account operations only", async () => {
@@ -165,12 +181,12 @@ describe("finishSetup", () => {
 });
 
 describe("the operations offered", () => {
-  it("registers exactly the operations of the six groups; the sign-in token pair comes from its own module", async () => {
+  it("offers exactly the contract's operations, which are the six groups' members, and the kit's storage", async () => {
     const { port } = await harness({ signIn: false });
-    expect(port.channels().sort()).toEqual(
+    expect([...OPERATION_CHANNELS].sort()).toEqual(
       [
-        ...["config", "account", "creditUsage", "signInFixture", "signOut", "finishSetup", "setup"].map((m) => `mirevale.${m}`),
-        ...["updateOnboarding", "setComposerDraft", "setDraftConfig"].map((m) => `mirevale.${m}`),
+        ...["config", "account", "creditUsage", "signInFixture", "syncClerkSession", "signOut", "finishSetup"].map((m) => `mirevale.${m}`),
+        ...["setup", "updateOnboarding", "setComposerDraft", "setDraftConfig"].map((m) => `mirevale.${m}`),
         "settings.get",
         "settings.update",
         "models.list",
@@ -181,6 +197,7 @@ describe("the operations offered", () => {
         ),
       ].sort(),
     );
+    expect(port.channels().sort()).toEqual([...OPERATION_CHANNELS, ...Object.values(KIT_STORAGE_CHANNELS)].sort());
   });
 
   it("updates a chat without touching it, keeps presets, and hands the drafts back in the set-up record", async () => {

@@ -1,14 +1,8 @@
-import type { DraftConfig, Onboarding, Settings } from "../../shared/types";
+import type { DraftConfig, Onboarding, SetupCompletion } from "../../shared/types";
 import { accountSignal, getSetting, listChats, setSetting } from "../db";
 import { account, catalog } from "../mirevale";
 import { cancelledError } from "../runner";
 import { getSettings, readOnboarding, updateSettings } from "../settings";
-
-export interface SetupCompletion {
-  settings: Settings;
-  onboarding: Onboarding;
-  draftConfig?: DraftConfig;
-}
 
 const NO_MODELS = "No Mirevale models are available. Try again when the catalog is ready.";
 

@@ -2,7 +2,7 @@ import { A, B, C, SYNTHESIZER, lastMessage, untilChatRequested, useRunHarness } 
 import { describe, expect, it } from "vitest";
 import type { Chat, StreamEvent } from "../../shared/types";
 import { INVALID_FORMAT } from "../synthesis";
-import { describeEvents } from "../harness/events";
+import { describeEvents } from "../../../tools/harness/events";
 
 const h = useRunHarness();
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Chat, PreviousSynthesis } from "../../shared/types";
 import { accountDatabase, updateCandidate, withAccount } from "../db";
 import { INVALID_FORMAT } from "../synthesis";
-import { collapseRuns, describeEvents } from "../harness/events";
+import { collapseRuns, describeEvents } from "../../../tools/harness/events";
 
 const h = useRunHarness();
 

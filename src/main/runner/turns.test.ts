@@ -1,7 +1,7 @@
 import { chatMessages, useRunHarness } from "./fixtures/harness";
 import { describe, expect, it } from "vitest";
 import type { Chat, StreamEvent } from "../../shared/types";
-import { collapseRuns, describeEvents } from "../harness/events";
+import { collapseRuns, describeEvents } from "../../../tools/harness/events";
 import { updateMessage, withAccount } from "../db";
 
 const h = useRunHarness();

@@ -2,11 +2,16 @@ import { buildSync } from "esbuild";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
-let cached: string | undefined;
+const built = new Map<string, string>();
 
-/** The page bridge as one self-contained script, injected into every frame before the page's own scripts. */
-export function bridgeScript(): string {
-  if (cached === undefined) {
+/**
+ * The page bridge as one self-contained script, injected into every frame before the page's own scripts.
+ * It installs itself only in documents of `pageOrigins`.
+ */
+export function bridgeScript(pageOrigins: readonly string[]): string {
+  const key = JSON.stringify(pageOrigins);
+  let script = built.get(key);
+  if (script === undefined) {
     const entry = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "bridge", "index.ts");
     const result = buildSync({
       entryPoints: [entry],
@@ -16,8 +21,10 @@ export function bridgeScript(): string {
       target: "chrome110",
       write: false,
       logLevel: "silent",
+      define: { __MIREVALE_PAGE_ORIGINS__: key },
     });
-    cached = result.outputFiles[0].text;
+    script = result.outputFiles[0].text;
+    built.set(key, script);
   }
-  return cached;
+  return script;
 }

@@ -13,6 +13,8 @@ import {
   type Delivery,
   type InvokeReply,
 } from "../../bridge/channels";
+import { buildKind } from "../build";
+import { pageOriginsFor } from "../page-origin";
 import { bridgeScript } from "./bridge-script";
 import { safeStorage as osSafeStorage } from "./encryption";
 import { openInSystemBrowser } from "./external";
@@ -56,6 +58,8 @@ export interface ChromiumShellOptions {
   appDataPath?: string;
   /** How the core fetches images for the page (tests stand in for outside sites). */
   fetch?: typeof fetch;
+  /** Origins whose documents get the page bridge; the build's page origins by default. */
+  pageOrigins?: readonly string[];
 }
 
 /** Development builds only: Chromium's remote debugging on 127.0.0.1 at this port, for outside drivers. */
@@ -514,7 +518,7 @@ export class ChromiumShell implements Shell {
     const executablePath = this.options.executablePath ?? findBrowser(this.env, this.platform);
     const context = await this.launchBrowser(headless, executablePath);
     this.context = context;
-    await context.addInitScript({ content: bridgeScript() });
+    await context.addInitScript({ content: bridgeScript(this.options.pageOrigins ?? pageOriginsFor(buildKind())) });
     await context.route("**/*", (route, request) => this.dispatch(route, request));
     await this.refusePopups(context);
     this.spare = context.pages()[0] ?? (await context.newPage());

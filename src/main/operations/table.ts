@@ -1,0 +1,128 @@
+// What each operation of the contract does once its sender, account and arguments have been checked.
+import type { OperationArgs, OperationTable } from "../../shared/api";
+import type { Chat, DraftConfig, Onboarding, SetupRecord } from "../../shared/types";
+import { reportClerkSession } from "../clerk-token";
+import { updateRendererClerkHost } from "../clerk-desktop";
+import {
+  createChat,
+  deleteChat,
+  deletePreset,
+  getPreviousSynthesis,
+  getSetting,
+  listChats,
+  listMessages,
+  listPresets,
+  savePreset,
+  setSetting,
+  updateChat,
+} from "../db";
+import * as gateway from "../mirevale";
+import * as runner from "../runner";
+import { currentDraft, getSettings, readOnboarding, storeComposerDraft, storeDraftConfig, updateSettings } from "../settings";
+import type { Messaging } from "../shell";
+import { finishSetup } from "./setup";
+
+type ChatPatch = NonNullable<OperationArgs<"chats.create">[0]>;
+
+const CHAT_FIELDS = ["title", "mode", "model", "council", "billing", "systemPrompt", "pinned"] as const;
+const ONBOARDING_STEPS = new Set(["welcome", "signin", "access"]);
+const EMAIL_LIMIT = 320;
+
+/**
+ * Only the chat fields the interface may set. A field sent as undefined counts as not given, so it cannot
+ * blank out a default (a chat without billing could never answer).
+ */
+function chatFields(patch: ChatPatch | undefined): Partial<Chat> {
+  const picked: Partial<Record<(typeof CHAT_FIELDS)[number], unknown>> = {};
+  for (const field of CHAT_FIELDS) {
+    if (patch?.[field] !== undefined) picked[field] = patch[field];
+  }
+  return picked as Partial<Chat>;
+}
+
+function createChatWithDefaults(patch: ChatPatch | undefined): Chat {
+  const settings = getSettings();
+  return createChat({
+    title: "New chat",
+    mode: "council",
+    model: settings.defaultModel,
+    council: settings.defaultCouncil,
+    billing: settings.defaultBilling,
+    systemPrompt: "",
+    pinned: false,
+    ...chatFields(patch),
+  });
+}
+
+function removeChat(chatId: string): void {
+  runner.stop(chatId);
+  deleteChat(chatId);
+}
+
+function setupRecord(): SetupRecord {
+  const draft = currentDraft(getSetting<DraftConfig | undefined>("composerConfig", undefined));
+  const composerDraft = getSetting<unknown>("composerDraft", "");
+  return {
+    onboarding: readOnboarding(),
+    composerDraft: typeof composerDraft === "string" ? composerDraft : "",
+    ...(draft ? { draftConfig: draft } : {}),
+  };
+}
+
+function updateOnboarding(patch: OperationArgs<"mirevale.updateOnboarding">[0]): Onboarding {
+  const next = { ...readOnboarding() };
+  if (patch.step !== undefined && ONBOARDING_STEPS.has(patch.step)) next.step = patch.step;
+  if (patch.email !== undefined) next.email = patch.email.slice(0, EMAIL_LIMIT);
+  setSetting("onboarding", next);
+  return next;
+}
+
+/** A page set up for another sign-in host cannot use this configuration: reload it instead. */
+async function config(port: Messaging) {
+  const result = await gateway.config();
+  if (result.configured && result.authMode === "clerk" && updateRendererClerkHost(result.clerkPublishableKey)) {
+    port.reloadPages();
+    return { ...result, configured: false };
+  }
+  return result;
+}
+
+export function operationTable(port: Messaging): OperationTable {
+  return {
+    "mirevale.config": () => config(port),
+    "mirevale.account": async () => (await gateway.account()) ?? null,
+    "mirevale.creditUsage": () => gateway.creditUsage(),
+    "mirevale.signInFixture": () => gateway.signInFixture(),
+    "mirevale.syncClerkSession": (token) => reportClerkSession(token),
+    "mirevale.signOut": () => gateway.signOut(),
+    "mirevale.finishSetup": () => finishSetup(),
+    "mirevale.setup": () => setupRecord(),
+    "mirevale.updateOnboarding": (patch) => updateOnboarding(patch),
+    "mirevale.setComposerDraft": (text) => storeComposerDraft(text),
+    "mirevale.setDraftConfig": (draft) => storeDraftConfig(draft),
+
+    "settings.get": () => getSettings(),
+    "settings.update": (patch) => updateSettings(patch ?? {}),
+    "models.list": () => gateway.models(),
+
+    "chats.list": () => listChats(),
+    "chats.create": (patch) => createChatWithDefaults(patch),
+    "chats.update": (chatId, patch) => updateChat(chatId, chatFields(patch)),
+    "chats.remove": (chatId) => removeChat(chatId),
+    "chats.messages": (chatId) => listMessages(chatId),
+    "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
+
+    "presets.list": () => listPresets(),
+    "presets.save": (preset) => savePreset(preset),
+    "presets.remove": (presetId) => deletePreset(presetId),
+
+    "run.send": (chatId, text) => runner.send(chatId, text),
+    "run.edit": (chatId, messageId, text) => runner.edit(chatId, messageId, text),
+    "run.regenerate": (chatId) => runner.regenerate(chatId),
+    "run.resynthesize": (messageId) => runner.resynthesize(messageId),
+    "run.stop": (chatId) => runner.stop(chatId),
+    "run.retryCandidate": (candidateId) => runner.retryCandidate(candidateId),
+    "run.useCandidate": (candidateId) => runner.useCandidate(candidateId),
+    "run.isRunning": (chatId) => runner.isRunning(chatId),
+  };
+}
