@@ -2,7 +2,7 @@
 // to both with a profile of its own. Both servers stop when the app exits or on Ctrl-C.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { startDemoGateway } from "./gateway";
@@ -17,7 +17,9 @@ const USAGE = `usage: ./run demo [options]
   --awaiting-setup     the test account has no OpenRouter key yet
   --key-unavailable    the key is assigned but cannot be used
   --credit-used-up     the credit limit is spent
-  --session-ttl SECS   lifetime of each fixture session (default 3600)`;
+  --session-ttl SECS   lifetime of each fixture session (default 3600)
+  --profile DIR        the app's profile directory (default .profile-demo/)
+  --debug-port N       Chromium remote debugging on 127.0.0.1:N (for Playwright's connectOverCDP)`;
 
 // Bad arguments end here, before any server starts, with the usage instead of a stack trace.
 function options() {
@@ -31,11 +33,17 @@ function options() {
         "key-unavailable": { type: "boolean", default: false },
         "credit-used-up": { type: "boolean", default: false },
         "session-ttl": { type: "string", default: "3600" },
+        profile: { type: "string" },
+        "debug-port": { type: "string" },
       },
     });
+    const debugPort = values["debug-port"] === undefined ? undefined : port(values["debug-port"]);
+    if (debugPort === 0) throw new Error("Not a port: 0");
+    if (values.profile === "") throw new Error("The profile directory is empty.");
+    const profile = values.profile === undefined ? DEMO_PROFILE : resolve(process.env.MIREVALE_CALLER_CWD ?? process.cwd(), values.profile);
     const ttl = Number(values["session-ttl"]);
     if (!Number.isInteger(ttl) || ttl < 1) throw new Error(`Not a whole number of seconds: ${values["session-ttl"]}`);
-    return { ...values, gatewayPort: port(values["gateway-port"]), mockPort: port(values["mock-port"]), ttl };
+    return { ...values, gatewayPort: port(values["gateway-port"]), mockPort: port(values["mock-port"]), ttl, profile, debugPort };
   } catch (error) {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     process.exit(2);
@@ -52,9 +60,16 @@ function port(text: string): number {
 export const APP_COMMAND = ["npx", "tsx", "src/main/index.ts"] as const;
 export const DEMO_PROFILE = join(root, ".profile-demo");
 
-export function demoAppEnv(base: NodeJS.ProcessEnv, gatewayUrl: string, openRouterBase: string, profile: string): NodeJS.ProcessEnv {
+export function demoAppEnv(
+  base: NodeJS.ProcessEnv,
+  gatewayUrl: string,
+  openRouterBase: string,
+  profile: string,
+  debugPort?: number,
+): NodeJS.ProcessEnv {
   return {
     ...base,
+    ...(debugPort === undefined ? {} : { MIREVALE_DEBUG_PORT: String(debugPort) }),
     MIREVALE_BUILD: "development",
     MIREVALE_GATEWAY_URL: gatewayUrl,
     MIREVALE_DIRECT_DEMO: "1",
@@ -102,12 +117,14 @@ async function main(): Promise<void> {
   if (values["servers-only"]) {
     console.log("Servers running; Ctrl-C stops them.");
   } else {
-    mkdirSync(DEMO_PROFILE, { recursive: true, mode: 0o700 });
+    mkdirSync(values.profile, { recursive: true, mode: 0o700 });
+    console.log(`Profile:         ${values.profile}`);
+    if (values.debugPort !== undefined) console.log(`Remote debugging: http://127.0.0.1:${values.debugPort}`);
     const [command, ...args] = APP_COMMAND;
     app = spawn(command, args, {
       cwd: root,
       stdio: "inherit",
-      env: demoAppEnv(process.env, gateway.url, openRouterBase, DEMO_PROFILE),
+      env: demoAppEnv(process.env, gateway.url, openRouterBase, values.profile, values.debugPort),
     });
     app.on("exit", (code, signal) => void stop(interrupted ? 130 : (code ?? (signal ? 1 : 0))));
     app.on("error", (error) => {
