@@ -1,5 +1,5 @@
 import { ChevronDown, RotateCcw, Sparkles, Users } from "lucide-react";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatCouncilSynthesis, isBlank, presentCouncilSynthesis } from "../../../../shared/synthesis";
 import type { Candidate, Citation, Message } from "../../../../shared/types";
 import { formatUsd } from "../../lib/billing";
@@ -63,7 +63,15 @@ function useSeeInContext(candidates: Candidate[]) {
   return { userExpanded, setUserExpanded, context, setContext, seeInContext };
 }
 
-export function CouncilMessage({ message, isLast, running, readOnly, synthesisReadOnly, messageArea }: CouncilMessageProps) {
+// Memoized: a streamed piece of another message must not re-draw this one.
+export const CouncilMessage = memo(function CouncilMessage({
+  message,
+  isLast,
+  running,
+  readOnly,
+  synthesisReadOnly,
+  messageArea,
+}: CouncilMessageProps) {
   const store = useAppStore();
   const models = useApp((s) => s.models);
   const resynthesizing = useApp((s) => s.resynthesizing[message.chatId]);
@@ -287,4 +295,4 @@ export function CouncilMessage({ message, isLast, running, readOnly, synthesisRe
       )}
     </div>
   );
-}
+});
