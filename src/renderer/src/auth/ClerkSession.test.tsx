@@ -134,6 +134,16 @@ describe("the session broker", () => {
     await act(async () => (signingOut.resolve(), signOut));
   });
 
+  it("stops syncing when the kit unloads while a report waits for its token", async () => {
+    const kit = new FakeKit();
+    kit.token = () => new Promise<string | null>(() => undefined);
+    const { reports } = mountBroker(kit);
+    await waitFor(() => expect(controls?.syncing).toBe(true));
+    act(() => kit.set({ loaded: false }));
+    await waitFor(() => expect(controls?.syncing).toBe(false));
+    expect(reports()).toEqual([null]);
+  });
+
   it("moves an account that is not access-ready to the access step", async () => {
     const kit = new FakeKit();
     const { core, store } = mountBroker(kit);

@@ -79,6 +79,8 @@ function useSessionBroker(kit: SignInKit): ClerkControls {
     const abandoned = () => runs.current !== run;
     const current = kitRef.current;
     if (!current.loaded) {
+      // An abandoned run may have left the screens waiting on it.
+      setSyncing(false);
       if (confirmed.current !== null) {
         confirmed.current = null;
         sendEmptyReport(store);
