@@ -1,0 +1,111 @@
+// The council synthesis view in the real window: from the final council "message" event to the painted
+// synthesis, and one source-rail layout pass, for 150 citations over 5 answers of about 30 KB each.
+import type { Page } from "playwright-core";
+import { startApp, signIn } from "../e2e/fixtures/app";
+import { withAccount } from "../src/main/db";
+import { emit } from "../src/main/runner/events";
+import { bigSynthesisMessage, citationCount } from "../src/renderer/src/components/council/fixtures/bigCouncil";
+import type { Chat, Message } from "../src/shared/types";
+
+const PAINT_GOAL_MS = 100;
+const RAIL_GOAL_MS = 8;
+const RUNS = 8;
+const RAIL_PASSES = 40;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function openFreshChat(page: Page, title: string): Promise<Chat> {
+  const chat: Chat = await page.evaluate((name) => (window as any).api.chats.create({ title: name, mode: "council" }), title);
+  withAccount(() => emit({ type: "chat", chat }));
+  await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: title, exact: true }).click();
+  await page.getByRole("heading", { name: "Ask the council" }).waitFor();
+  return chat;
+}
+
+/** Milliseconds from the page receiving the final message to the frame after the synthesis appeared. */
+async function timeToPaint(page: Page, final: Message): Promise<number> {
+  const measured = page.evaluate(
+    (id) =>
+      new Promise<number>((resolve) => {
+        const api = (window as any).api;
+        let received = 0;
+        const off = api.onEvent((event: any) => {
+          if (event.type === "message" && event.message.id === id && event.message.phase === "done") received = performance.now();
+        });
+        const painted = () => {
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              off();
+              resolve(performance.now() - received);
+            };
+            channel.port2.postMessage(null);
+          });
+        };
+        const observer = new MutationObserver(() => {
+          if (received && document.querySelector(`[data-message-id="${id}"] [aria-label="Council synthesis"]`)) {
+            observer.disconnect();
+            painted();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    final.id,
+  );
+  // Let the page's listener and observer settle before the event leaves the core.
+  await page.waitForTimeout(50);
+  withAccount(() => emit({ type: "message", message: final }));
+  return measured;
+}
+
+const app = await startApp();
+try {
+  const { page } = app;
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await signIn(page);
+  const paints: number[] = [];
+  let sample: Message | undefined;
+  for (let run = 0; run < RUNS; run++) {
+    const chat = await openFreshChat(page, `Bench council ${run}`);
+    const final = bigSynthesisMessage(chat.id, `bench-message-${run}`, Date.now());
+    sample = final;
+    const synthesizing: Message = {
+      ...final,
+      status: "streaming",
+      phase: "synthesis",
+      synthesis: undefined,
+      content: "",
+    };
+    withAccount(() => emit({ type: "message", message: synthesizing }));
+    await page.getByText("Synthesizing 5 answers").waitFor();
+    paints.push(await timeToPaint(page, final));
+  }
+
+  // Rail passes of the last synthesis on screen: each window resize asks for one, once per frame.
+  const rail: number[] = await page.evaluate(async (passes) => {
+    const timings: number[] = [];
+    (window as any).mirevaleRailTimings = timings;
+    for (let i = 0; i < passes; i++) {
+      window.dispatchEvent(new Event("resize"));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }
+    delete (window as any).mirevaleRailTimings;
+    return timings;
+  }, RAIL_PASSES);
+  if (rail.length === 0) throw new Error("No rail layout pass was recorded.");
+
+  const paintMs = median(paints);
+  const railMs = median(rail);
+  console.log(`synthesis: ${citationCount(sample!)} citations over 5 answers of ${Math.round(sample!.candidates![0]!.content.length / 1000)} KB`);
+  console.log(
+    `final "message" event to painted synthesis view: median ${paintMs.toFixed(1)} ms of ${RUNS} (max ${Math.max(...paints).toFixed(1)} ms), ${(paintMs / PAINT_GOAL_MS).toFixed(2)} of the ${PAINT_GOAL_MS} ms goal`,
+  );
+  console.log(
+    `one rail layout pass: median ${railMs.toFixed(2)} ms of ${rail.length} (max ${Math.max(...rail).toFixed(2)} ms), ${(railMs / RAIL_GOAL_MS).toFixed(2)} of the ${RAIL_GOAL_MS} ms goal`,
+  );
+} finally {
+  await app.close();
+}

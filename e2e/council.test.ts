@@ -1,0 +1,222 @@
+// The council message and synthesis views in the real window against the demo: streaming columns, the
+// measured source rail, see-in-context scrolling and focus, sideways scrolling of five answers, and
+// quotes of an answer that changed since the synthesis.
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { updateCandidate, withAccount, listMessages } from "../src/main/db";
+import { emit } from "../src/main/runner/events";
+import type { Chat, Message } from "../src/shared/types";
+import { startApp, signIn, type RunningApp } from "./fixtures/app";
+import { seriousFindings } from "./fixtures/axe";
+
+const SHOTS = process.env.MIREVALE_SCREENSHOTS;
+const QUESTION = "How should a small team plan its budget for next year?";
+
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  page = app.page;
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await signIn(page);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function shoot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+async function ask(question: string): Promise<void> {
+  const field = page.getByRole("textbox", { name: "Message" });
+  await field.fill(question);
+  await field.press("Enter");
+}
+
+const synthesisView = () => page.getByRole("region", { name: "Council synthesis" }).last();
+const rail = () => synthesisView().getByRole("group", { name: "Passage sources" });
+const columns = () => page.getByRole("article", { name: /^Saved .* answer$/ });
+
+async function finishedCouncil(): Promise<void> {
+  await synthesisView().waitFor({ timeout: 60_000 });
+  await page.getByRole("button", { name: "Rerun council" }).waitFor();
+}
+
+/** The stored messages of the active chat, read through the core. */
+function storedMessages(chatId: string): Message[] {
+  return withAccount(() => listMessages(chatId));
+}
+
+async function activeChatId(): Promise<string> {
+  const chats: Chat[] = await page.evaluate(() => (window as any).api.chats.list());
+  const title = await page.getByRole("navigation", { name: "Chats" }).locator('[aria-current="page"] [data-chat-title]').first().textContent();
+  return chats.find((chat) => chat.title === title)!.id;
+}
+
+/** Each rail button's top beside where an independent reading of the layout puts it. */
+function railPlacement(group: Locator) {
+  return group.evaluate((railElement) => {
+    const firstLine = (element: Element): DOMRect | undefined => {
+      if (element.tagName === "SPAN") return element.getClientRects()[0];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node.nodeValue ?? "").search(/\S/);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getClientRects()[0];
+      }
+      return element.getClientRects()[0];
+    };
+    const railTop = railElement.getBoundingClientRect().top;
+    let bottom = 0;
+    return [...railElement.querySelectorAll("button")].map((button, index) => {
+      const ids = button.getAttribute("aria-describedby")!.split(" ");
+      const boxes = ids.map((id) => document.getElementById(id)).filter((e): e is HTMLElement => e !== null).map(firstLine);
+      const line = boxes.find((box) => box && box.width > 0 && box.height > 0) ?? boxes[0]!;
+      const height = Math.ceil(button.getBoundingClientRect().height);
+      const centre = Math.round(line.top - railTop + (line.height - height) / 2);
+      const top = button.getBoundingClientRect().top - railTop;
+      const expected = index === 0 ? Math.max(centre, 0) : Math.max(centre, bottom + 4);
+      const gap = top - bottom;
+      bottom = top + height;
+      return { top, expected, centre, gap };
+    });
+  });
+}
+
+/** Whether the first highlighted passage lies inside its column body and the message area, and has the focus. */
+function passageInSight(page: Page) {
+  return page.evaluate(() => {
+    const marks = [...document.querySelectorAll<HTMLElement>("mark[data-citation-target]")];
+    const mark = marks[0];
+    if (!mark) return undefined;
+    const body = mark.closest<HTMLElement>("[data-column-body]")!;
+    let area = body.parentElement;
+    while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
+    const box = mark.getBoundingClientRect();
+    const inside = (outer: DOMRect) => box.top >= outer.top - 1 && box.bottom <= outer.bottom + 1;
+    return {
+      text: marks.map((m) => m.textContent).join(""),
+      candidateId: mark.closest("[data-candidate-id]")!.getAttribute("data-candidate-id")!,
+      inBody: inside(body.getBoundingClientRect()),
+      inArea: area ? inside(area.getBoundingClientRect()) : false,
+      focused: document.activeElement === mark,
+      areaScroll: area?.scrollTop ?? -1,
+    };
+  });
+}
+
+const squash = (text: string) => text.replace(/[\s*_`#>|-]+/g, "");
+
+describe("a council turn in the window", () => {
+  it("streams the panel answers side by side, then shows the synthesis with its rail beside the passages", async () => {
+    app.mock.setTokensPerSecond(6);
+    await ask(QUESTION);
+    await expect.poll(() => columns().count(), { timeout: 30_000 }).toBe(3);
+    await expect
+      .poll(async () => (await columns().evaluateAll((all) => all.map((c) => c.querySelector("[data-column-body]")!.textContent!.length))).every((n) => n > 40), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expect(await page.getByRole("button", { name: /^Waiting for answers: \d\/3 done$/ }).count()).toBe(1);
+    await shoot("council-panel-streaming");
+    app.mock.setTokensPerSecond(0);
+    await finishedCouncil();
+
+    const placement = await railPlacement(rail());
+    expect(placement.length).toBeGreaterThan(1);
+    for (const button of placement) expect(Math.abs(button.top - button.expected)).toBeLessThanOrEqual(1);
+    // Passages that share a line cannot all be centred: the later button sits 4 px below the earlier.
+    const stacked = placement.filter((b, i) => i > 0 && b.expected > b.centre);
+    expect(stacked.length).toBeGreaterThan(0);
+    for (const button of stacked) expect(Math.abs(button.gap - 4)).toBeLessThanOrEqual(1);
+  });
+
+  it("opens an excerpt inspector and passes the accessibility scan", async () => {
+    await rail().getByRole("button").first().click();
+    const panel = synthesisView().getByRole("region", { name: "Panel excerpts" });
+    await panel.getByRole("blockquote").first().waitFor();
+    await page.getByRole("button", { name: "Show 3 individual answers" }).click();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByRole("button", { name: "Hide 3 individual answers" }).click();
+    await shoot("council-synthesis-inspector");
+  });
+
+  it("shows a quote in its saved answer, in sight and focused, and scrolls back when asked again", async () => {
+    const chatId = await activeChatId();
+    const message = storedMessages(chatId).find((m) => m.kind === "council")!;
+    await synthesisView().getByRole("region", { name: "Panel excerpts" }).getByRole("button", { name: "See in context" }).first().click();
+    await page.locator("mark[data-citation-target]").first().waitFor();
+    expect(await columns().count()).toBe(3);
+    const first = (await passageInSight(page))!;
+    expect(first).toMatchObject({ inBody: true, inArea: true, focused: true });
+    const candidate = message.candidates!.find((c) => c.id === first.candidateId)!;
+    const summaryQuotes = message.synthesis!.summary.flatMap((s) => s.citations).filter((c) => c.candidateId === candidate.id);
+    expect(summaryQuotes.map((c) => squash(c.quote))).toContain(squash(first.text));
+    await shoot("council-passage-in-context");
+
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>("mark[data-citation-target]")!.closest<HTMLElement>("[data-column-body]")!.scrollTop = 10_000;
+      for (const element of document.querySelectorAll<HTMLElement>("*")) if (element.scrollHeight > element.clientHeight + 200) element.scrollTop = 0;
+    });
+    const away = (await passageInSight(page))!;
+    expect(away.inBody && away.inArea).toBe(false);
+    await synthesisView().getByRole("region", { name: "Panel excerpts" }).getByRole("button", { name: "See in context" }).first().click();
+    await expect.poll(async () => (await passageInSight(page))?.inArea).toBe(true);
+    expect(await passageInSight(page)).toMatchObject({ inBody: true, inArea: true, focused: true });
+  });
+
+  it("disables See in context for the quotes of an answer that changed since the synthesis", async () => {
+    const chatId = await activeChatId();
+    const message = storedMessages(chatId).find((m) => m.kind === "council")!;
+    const cited = message.synthesis!.summary[0]!.citations[0]!.candidateId;
+    const before = message.candidates!.find((c) => c.id === cited)!;
+    withAccount(() => updateCandidate(cited, { content: `A rewritten answer.\n\n${before.content}` }));
+    withAccount(() => emit({ type: "reload", chatId }));
+    const firstButton = rail().getByRole("button").first();
+    await expect.poll(() => firstButton.getAttribute("aria-expanded")).toBe("false");
+    await firstButton.click();
+    const panel = synthesisView().getByRole("region", { name: "Panel excerpts" });
+    const contextButtons = panel.getByRole("button", { name: "See in context" });
+    await contextButtons.first().waitFor();
+    expect(await contextButtons.first().isDisabled()).toBe(true);
+    const description = await contextButtons.first().evaluate((b) => document.getElementById(b.getAttribute("aria-describedby")!)?.textContent);
+    expect(description).toBe("The saved answer changed or is unavailable.");
+  });
+});
+
+describe("five panel answers", () => {
+  it("scroll sideways in a narrow window, each at least 260 px wide", async () => {
+    const council = {
+      panel: ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "deepseek/deepseek-v4.1-flash-1214", "google/gemini-4-neon", "meta/muse-ember"],
+      synthesizer: "anthropic/claude-sonnet-5.5",
+    };
+    const chat: Chat = await page.evaluate((c) => (window as any).api.chats.create({ title: "Five answers", mode: "council", council: c }), council);
+    withAccount(() => emit({ type: "chat", chat }));
+    await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: "Five answers", exact: true }).click();
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await ask(QUESTION);
+    await finishedCouncil();
+    await page.getByRole("button", { name: "Show 5 individual answers" }).click();
+    const grid = await page.locator("[data-answers-grid]").last().evaluate((element) => ({
+      scrollWidth: element.scrollWidth,
+      clientWidth: element.clientWidth,
+      widths: [...element.querySelectorAll("[data-candidate-id]")].map((c) => c.getBoundingClientRect().width),
+    }));
+    expect(grid.widths).toHaveLength(5);
+    expect(grid.scrollWidth).toBeGreaterThan(grid.clientWidth);
+    for (const width of grid.widths) expect(width).toBeGreaterThanOrEqual(260);
+    await page.setViewportSize({ width: 1400, height: 900 });
+  });
+});
