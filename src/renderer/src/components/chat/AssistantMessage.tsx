@@ -1,0 +1,39 @@
+import { modelLabel } from "../../lib/models/label";
+import { useApp, useAppStore } from "../../store";
+import { Markdown } from "../markdown";
+import { AssistantFooter } from "./AssistantFooter";
+import { ErrorBox } from "./ErrorBox";
+import type { AssistantMessageProps } from "./messageProps";
+import { Thinking } from "./Thinking";
+import { UsageDetails } from "./UsageDetails";
+
+export function isStreaming(status: string): boolean {
+  return status === "streaming" || status === "pending";
+}
+
+/** A single model's answer: thinking, the streamed text, its end state and the action row. */
+export function AssistantMessage({ message, isLast, running, readOnly }: AssistantMessageProps) {
+  const store = useAppStore();
+  const label = useApp((state) => (message.model ? modelLabel(message.model, state.models) : "Assistant"));
+  const streaming = isStreaming(message.status);
+  const canRetry = isLast && !running && !readOnly;
+  return (
+    <div className="group flex flex-col gap-1.5" data-message-id={message.id}>
+      <div className="text-xs font-medium text-muted-foreground">{label}</div>
+      {streaming && message.content === "" ? <Thinking /> : message.content !== "" && <Markdown text={message.content} streaming={streaming} />}
+      {message.status === "stopped" && <p className="text-xs text-muted-foreground italic">Stopped</p>}
+      {message.status === "error" && message.error && (
+        <ErrorBox error={message.error} onRetry={canRetry ? () => void store.getState().regenerate() : undefined} />
+      )}
+      {!streaming && (
+        <AssistantFooter
+          message={message}
+          isLast={isLast}
+          running={running}
+          readOnly={readOnly}
+          extra={<UsageDetails usage={message.usage} className="ml-1" />}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+import { ArrowRight, ArrowUp, ChevronDown, MessageCircle, Sparkles, Square, Users } from "lucide-react";
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { councilValidationError, freshDefaultCouncil, type ChatMode } from "../../../../shared/types";
+import { modelLabel } from "../../lib/models/label";
+import { operationError, useActiveConfig, useApp, useAppStore } from "../../store";
+import { CouncilDialog } from "../council/CouncilDialog";
+import { ModelPicker } from "../pickers/ModelPicker";
+import { Button, Segmented, Tip, cn } from "../ui";
+import { IssueLine } from "./IssueLine";
+
+export const FIELD_MAX_PX = 280;
+
+const MODES = [
+  { value: "single", label: "Single", icon: <MessageCircle aria-hidden /> },
+  { value: "council", label: "Council", icon: <Users aria-hidden /> },
+] as const;
+
+/** "{n} models" for the council button, or "Choose models" for an empty panel. */
+export function councilButtonLabel(panelSize: number): string {
+  if (panelSize === 0) return "Choose models";
+  return `${panelSize} ${panelSize === 1 ? "model" : "models"}`;
+}
+
+export function Composer({ issue }: { issue: string }) {
+  const store = useAppStore();
+  const draft = useApp((state) => state.composerDraft);
+  const chatId = useApp((state) => state.activeChatId);
+  const running = useApp((state) => (chatId === null ? false : state.running[chatId] === true));
+  const config = useActiveConfig();
+  const synthesizerLabel = useApp((state) => modelLabel(config.council.synthesizer, state.models));
+  const [submitting, setSubmitting] = useState(false);
+  const [councilOpen, setCouncilOpen] = useState(false);
+  // Set before any wait, so two Enter presses in one moment cannot both send.
+  const lock = useRef(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const busy = running || submitting;
+  const council = config.mode === "council";
+  const canSend = draft.trim() !== "" && !busy && issue === "";
+
+  useEffect(() => {
+    field.current?.focus();
+  }, [chatId]);
+
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    element.style.height = "auto";
+    const height = Math.min(element.scrollHeight, FIELD_MAX_PX);
+    element.style.height = `${height}px`;
+    element.style.overflowY = element.scrollHeight > FIELD_MAX_PX ? "auto" : "hidden";
+  }, [draft]);
+
+  async function send() {
+    const state = store.getState();
+    const text = state.composerDraft;
+    if (lock.current || text.trim() === "" || busy || issue !== "") return;
+    lock.current = true;
+    setSubmitting(true);
+    try {
+      const accepted = await state.send(text.trim());
+      if (accepted && store.getState().composerDraft === text) void store.getState().setComposerDraft("");
+    } finally {
+      lock.current = false;
+      setSubmitting(false);
+    }
+  }
+
+  function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void send();
+  }
+
+  async function changeMode(mode: ChatMode) {
+    if (mode === config.mode) return;
+    const patch = mode === "council" && councilValidationError(config.council) !== undefined ? { mode, council: freshDefaultCouncil() } : { mode };
+    try {
+      await store.getState().configure(patch);
+    } catch (error) {
+      store.getState().setError(operationError(error));
+    }
+  }
+
+  async function chooseModel(model: string) {
+    try {
+      await store.getState().configure({ model });
+    } catch (error) {
+      store.getState().setError(operationError(error));
+    }
+  }
+
+  return (
+    <div className="mx-auto max-h-[70%] w-full max-w-3xl shrink-0 overflow-y-auto px-4 pt-2 pb-4">
+      <div
+        className={cn(
+          "rounded-2xl border bg-background shadow-sm focus-within:ring-2 focus-within:ring-ring/30",
+          council ? "border-brand" : "border-input",
+        )}
+      >
+        <textarea
+          ref={field}
+          aria-label="Message"
+          rows={1}
+          value={draft}
+          placeholder={council ? "Ask the council…" : "Message…"}
+          onChange={(event) => void store.getState().setComposerDraft(event.target.value)}
+          onKeyDown={onKeyDown}
+          className="block w-full resize-none bg-transparent px-4 pt-3 pb-1 text-[15px] leading-6 outline-none placeholder:text-muted-foreground"
+        />
+        <div className="flex items-center gap-2 px-2 pb-2">
+          <Segmented<ChatMode> aria-label="Mode" value={config.mode} options={MODES} onChange={(mode) => void changeMode(mode)} disabled={busy} />
+          {council ? (
+            <Button variant="ghost" size="sm" disabled={busy} onClick={() => setCouncilOpen(true)} className="min-w-0 text-muted-foreground">
+              <span>{councilButtonLabel(config.council.panel.length)}</span>
+              <ArrowRight aria-hidden />
+              <Sparkles aria-hidden />
+              <span className="truncate">{synthesizerLabel || "…"}</span>
+              <ChevronDown aria-hidden />
+            </Button>
+          ) : (
+            <ModelPicker selected={config.model ? [config.model] : []} onSelect={(id) => void chooseModel(id)} showReasoning side="top" disabled={busy} />
+          )}
+          <div className="ml-auto">
+            {running ? (
+              <Tip label="Stop">
+                <Button size="icon-sm" aria-label="Stop response" className="rounded-full" onClick={() => void store.getState().stop()}>
+                  <Square aria-hidden className="fill-current" />
+                </Button>
+              </Tip>
+            ) : (
+              <Button
+                size="icon-sm"
+                variant={council ? "brand" : "default"}
+                aria-label="Send message"
+                className="rounded-full"
+                disabled={!canSend}
+                onClick={() => void send()}
+              >
+                <ArrowUp aria-hidden />
+              </Button>
+            )}
+          </div>
+        </div>
+      </div>
+      <IssueLine issue={issue} busy={busy} />
+      <CouncilDialog key={chatId ?? "new"} open={councilOpen} onOpenChange={setCouncilOpen} />
+    </div>
+  );
+}
+

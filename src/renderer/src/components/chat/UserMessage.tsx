@@ -1,0 +1,88 @@
+import { Pencil } from "lucide-react";
+import { useState, type KeyboardEvent } from "react";
+import { useAppStore } from "../../store";
+import { Button, Textarea, Tip } from "../ui";
+import { CopyButton } from "./CopyButton";
+import type { UserMessageProps } from "./messageProps";
+
+export const EDIT_MAX_LINES = 12;
+
+/** Rows of the edit field: one more than the text's lines, at most twelve; beyond that it scrolls. */
+export function editRows(text: string): number {
+  return Math.min(text.split(/\r\n|\r|\n/).length + 1, EDIT_MAX_LINES);
+}
+
+export function UserMessage({ message, disabled }: UserMessageProps) {
+  const store = useAppStore();
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState("");
+  const canSend = !disabled && text.trim() !== "";
+
+  function send() {
+    if (!canSend) return;
+    setEditing(false);
+    void store.getState().edit(message.id, text.trim());
+  }
+
+  function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      setEditing(false);
+      return;
+    }
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    send();
+  }
+
+  if (editing) {
+    return (
+      <div className="flex flex-col items-end gap-2" data-message-id={message.id}>
+        <Textarea
+          aria-label="Edit message"
+          autoFocus
+          value={text}
+          rows={editRows(text)}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={onKeyDown}
+          className="min-h-0 w-full resize-none overflow-y-auto"
+        />
+        <div className="flex gap-2">
+          <Button variant="ghost" size="sm" onClick={() => setEditing(false)}>
+            Cancel
+          </Button>
+          <Button size="sm" disabled={!canSend} onClick={send}>
+            Send
+          </Button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="group flex flex-col items-end gap-1" data-message-id={message.id}>
+      <div className="max-w-[85%] rounded-2xl bg-muted px-4 py-2.5 text-[15px] leading-7 break-words whitespace-pre-wrap select-text">
+        {message.content}
+      </div>
+      <div className="flex min-h-7 gap-1 opacity-0 transition-opacity group-hover:opacity-100 focus-within:opacity-100">
+        <CopyButton text={message.content} />
+        {!disabled && (
+          <Tip label="Edit and resend">
+            <Button
+              variant="ghost"
+              size="icon-sm"
+              aria-label="Edit and resend"
+              className="text-muted-foreground"
+              onClick={() => {
+                setText(message.content);
+                setEditing(true);
+              }}
+            >
+              <Pencil aria-hidden />
+            </Button>
+          </Tip>
+        )}
+      </div>
+    </div>
+  );
+}

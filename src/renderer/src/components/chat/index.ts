@@ -1,0 +1,10 @@
+export { ChatView } from "./ChatView";
+export { AssistantFooter, type AssistantFooterProps } from "./AssistantFooter";
+export { AssistantMessage } from "./AssistantMessage";
+export { CopyButton } from "./CopyButton";
+export { ErrorBox } from "./ErrorBox";
+export { StatusDot } from "./StatusDot";
+export { Thinking } from "./Thinking";
+export { UsageDetails } from "./UsageDetails";
+export { UserMessage } from "./UserMessage";
+export type { AssistantMessageProps, UserMessageProps } from "./messageProps";
