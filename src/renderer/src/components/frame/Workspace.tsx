@@ -1,4 +1,4 @@
-import { ChatView } from "./ChatViewPlaceholder";
+import { ChatView } from "../chat/ChatView";
 import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
 import { ErrorNotice } from "./ErrorNotice";
@@ -13,10 +13,10 @@ export function Workspace() {
   return (
     <div className="flex h-full bg-background text-foreground">
       <Sidebar />
-      <main className="relative flex min-w-0 flex-1 flex-col">
+      <div className="relative flex min-w-0 flex-1 flex-col">
         <ChatView />
         <ErrorNotice />
-      </main>
+      </div>
       <SettingsDialog />
     </div>
   );
