@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { App } from "../../App";
+import { FakeKit, type FakeKitState } from "../../auth/fixtures/fakeKit";
+import { AppStoreProvider, createAppStore } from "../../store";
+import { accountOf, FakeCore } from "../../store/fixtures/fakeCore";
+
+afterEach(cleanup);
+
+const CLERK_CONFIG = { configured: true, demo: false, authMode: "clerk", clerkPublishableKey: "pk_test_ZXhhbXBsZS5jbGVyay5hY2NvdW50cy5kZXYk" };
+
+function start(core: FakeCore, kit?: FakeKit) {
+  const store = createAppStore(core.api);
+  render(
+    <AppStoreProvider store={store}>
+      <App kitHost={kit?.Host} />
+    </AppStoreProvider>,
+  );
+  return store;
+}
+
+function clerkCore(account = accountOf("user-1")): FakeCore {
+  const core = new FakeCore();
+  core.override("mirevale.config", () => CLERK_CONFIG);
+  core.account = account;
+  return core;
+}
+
+describe("the sign-in screens with the authentication kit", () => {
+  it("says sign-in is unavailable when the kit throws while drawing", async () => {
+    // React reports the error the boundary caught; that report is expected here.
+    const report = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const kit = new FakeKit({ signedIn: false, sessionId: null, userId: null });
+    kit.throwWhileDrawing = true;
+    const core = clerkCore();
+    core.account = null;
+    start(core, kit);
+    expect(await screen.findByText("Sign-in is unavailable on this device.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Sign in with email" })).toBeNull();
+    report.mockRestore();
+  });
+
+  it.each<[string, Partial<FakeKitState>, string]>([
+    ["loading", { loaded: false, signedIn: false, sessionId: null, userId: null }, "Loading secure sign-in…"],
+    ["unable to load", { loaded: false, failed: true, signedIn: false, sessionId: null, userId: null }, "Sign-in is temporarily unavailable. Please try again shortly."],
+  ])("shows the kit %s", async (_name, state, text) => {
+    const core = clerkCore();
+    core.account = null;
+    start(core, new FakeKit(state));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it("offers the kit's own sign-in once it has loaded, and never the test account", async () => {
+    const core = clerkCore();
+    core.account = null;
+    start(core, new FakeKit({ signedIn: false, sessionId: null, userId: null }));
+    expect(await screen.findByRole("button", { name: "Sign in with email" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Continue with test account" })).toBeNull();
+  });
+
+  it("opens the workspace once the kit's session is confirmed for the store's account", async () => {
+    start(clerkCore(), new FakeKit({ userId: "user-1" }));
+    expect(await screen.findByRole("button", { name: "New chat" })).toBeTruthy();
+  });
+
+  it("stays on the sign-in screen while the kit's user is not the store's account", async () => {
+    start(clerkCore(accountOf("user-2")), new FakeKit({ userId: "user-1" }));
+    expect(await screen.findByRole("heading", { level: 1 })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "New chat" })).toBeNull();
+  });
+});
+
+describe("the sign-in screens without the kit", () => {
+  it("shows the test account in fixture mode and no kit sign-in", async () => {
+    const core = new FakeCore();
+    core.account = null;
+    start(core);
+    expect(await screen.findByRole("button", { name: "Continue with test account" })).toBeTruthy();
+    expect(screen.queryByText("Sign in with email")).toBeNull();
+  });
+
+  it("cannot verify the account when the gateway is not configured", async () => {
+    const core = new FakeCore();
+    core.account = null;
+    core.override("mirevale.config", () => ({ configured: false, demo: false, authMode: "none" }));
+    start(core);
+    expect(await screen.findByText("Mirevale can’t verify your account. Reconnect to open your saved chats.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Try again" })).toBeTruthy();
+  });
+
+  it("asks to check access for a key that cannot be used yet", async () => {
+    const core = new FakeCore();
+    core.account = accountOf("user-1", { hasKey: true, accessReady: false });
+    core.onboarding = { step: "access", email: "user-1@example.com", completed: false };
+    start(core);
+    expect(await screen.findByRole("heading", { name: "Check your access" })).toBeTruthy();
+    expect(screen.getByText("Your account access is temporarily unavailable. You can still open your saved chats.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Open saved chats" })).toBeTruthy();
+  });
+});
