@@ -523,9 +523,12 @@ class EventStream {
     this.end();
   }
 
-  private cut(fault: Extract<ChatFault, { kind: "cut" }>): void {
-    if (fault.reset) this.res.destroy();
-    else this.end();
+  private async cut(fault: Extract<ChatFault, { kind: "cut" }>): Promise<void> {
+    if (!fault.reset) return this.end();
+    // Destroyed at once, a socket drops what it has not yet flushed: the answer's first half would never
+    // arrive and the reset would look like one before any output. A comment line carries the rest out.
+    if (fault.afterOutput && !this.res.destroyed) await new Promise((resolve) => this.res.write(": reset\n\n", resolve));
+    this.res.destroy();
   }
 
   private end(): void {

@@ -290,6 +290,18 @@ function isEventStream(response: Response): boolean {
   );
 }
 
+/**
+ * The next piece of the body. A connection that breaks while the answer streams (reset, closed, timed
+ * out) is a response that ended early; the network layer's own words ("terminated") mean nothing to a user.
+ */
+async function readChunk(reader: ReadableStreamDefaultReader<Uint8Array>, usage: Usage): Promise<ReadableStreamReadResult<Uint8Array>> {
+  try {
+    return await reader.read();
+  } catch {
+    throw new InferenceStreamError(ENDED_EARLY, usage);
+  }
+}
+
 function discard(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
@@ -328,7 +340,7 @@ export async function streamAttempt(request: AttemptRequest): Promise<StreamResu
     const decoder = new TextDecoder("utf-8");
     let ended = false;
     while (!ended) {
-      const { done, value } = await reader.read();
+      const { done, value } = await readChunk(reader, usage);
       if (request.signal.aborted) throw stoppedStream(usage);
       if (done) {
         ended = events.push(decoder.decode()) || events.end();

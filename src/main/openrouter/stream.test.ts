@@ -379,18 +379,19 @@ describe("attempt failures", () => {
     expect(plain.usage).toMatchObject({ httpStatus: 200, attempts: 1 });
   });
 
-  it("reports a broken connection with the network layer's message", async () => {
+  it("reports a connection broken while the answer streams as a response that ended early", async () => {
     const server = await loopback(async (res) => {
       await rawStream(res, [delta("Half")], false);
       res.destroy();
     });
-    const error = (await failure(streamChat(chatOptions(), { env: server.env }))) as InferenceStreamError;
+    const pieces: string[] = [];
+    const error = (await failure(streamChat(chatOptions({ onDelta: (piece) => pieces.push(piece) }), { env: server.env }))) as InferenceStreamError;
     await server.close();
     expect(error).toBeInstanceOf(InferenceStreamError);
     expect(error.name).toBe("InferenceStreamError");
-    expect(error.message).not.toBe("");
-    expect(error.message).not.toBe("OpenRouter’s response ended before completion.");
+    expect(error.message).toBe("OpenRouter’s response ended before completion.");
     expect(error.usage.httpStatus).toBe(200);
+    expect(pieces).toEqual(["Half"]);
   });
 
   it.each([
