@@ -1,8 +1,9 @@
+import type { ReasoningEffort } from "./types/effort";
 import type { Council } from "./types/records";
 import type { ModelInfo } from "./types/routes";
 
-export const REASONING_EFFORTS = ["none", "minimal", "low", "medium", "high", "xhigh", "max"] as const;
-export type ReasoningEffort = (typeof REASONING_EFFORTS)[number];
+export type { ReasoningEffort };
+export const REASONING_EFFORTS = ["none", "minimal", "low", "medium", "high", "xhigh", "max"] as const satisfies readonly ReasoningEffort[];
 
 /** "provider": send no effort and let the provider's default apply. */
 export type ReasoningDefault = ReasoningEffort | "provider";

@@ -1,7 +1,7 @@
 // The model catalog: which models may be called, through which zero-retention endpoints, at what
 // price; and the choice of route and output limit for one request.
 import { REASONING_EFFORTS, type ReasoningEffort } from "../../shared/reasoning";
-import { DEFAULT_COUNCIL } from "../../shared/types/records";
+import { DEFAULT_COUNCIL } from "../../shared/types";
 import type { ModelInfo } from "../../shared/types/routes";
 import { modelRanks } from "../modelRanks";
 import { developmentEnv, routerBase, type Env } from "../openrouter/base";

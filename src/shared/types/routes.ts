@@ -1,4 +1,4 @@
-import type { ReasoningEffort } from "../reasoning";
+import type { ReasoningEffort } from "./effort";
 
 export type RouteMode = "managed" | "byok" | "development" | "legacy";
 

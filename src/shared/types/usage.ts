@@ -1,4 +1,4 @@
-import type { ReasoningEffort } from "../reasoning";
+import type { ReasoningEffort } from "./effort";
 import type { RouteMode } from "./routes";
 
 export type LimitSource = "openrouter_credits" | "openrouter_key_limit" | "openrouter_in_flight_budget";

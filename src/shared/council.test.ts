@@ -8,7 +8,7 @@ import {
   isModelId,
   panelLabel,
   reconcileDefaultCouncil,
-} from ".";
+} from "./council";
 
 const A = "openai/gpt-6.1-sol";
 const B = "moonshotai/kimi-k3.1-pro";

@@ -1,0 +1,69 @@
+// The layers: imports point from the interface and the core down to what they share, never up.
+// Tests and their fixtures may reach the demo servers and the harness; production modules may not.
+const OURS = "^(src|server|tools|e2e|bench)/";
+const TEST = "(\\.test\\.tsx?|\\.bench\\.ts)$|/fixtures/";
+// The core modules others may import, by their entry files (the module map); never their insides.
+const CORE_ENTRIES =
+  "^src/main/((synthesis|db|openrouter|research|catalog|mirevale|runner|operations)/index|profile|settings|modelRanks|clerk-token|clerk-desktop|index)\\.ts$";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "shared-stays-shared",
+      comment: "src/shared is used by the core and the page alike: it imports nothing of ours outside itself.",
+      severity: "error",
+      from: { path: "^src/shared/" },
+      to: { path: OURS, pathNot: "^src/shared/" },
+    },
+    {
+      name: "shared-has-no-cycles",
+      comment: "Types and the logic built on them must not import each other.",
+      severity: "error",
+      from: { path: "^src/shared/" },
+      to: { circular: true },
+    },
+    {
+      name: "bridge-only-shared",
+      comment: "The page bridge builds window.api from the contract and nothing else of ours.",
+      severity: "error",
+      from: { path: "^src/bridge/" },
+      to: { path: OURS, pathNot: "^src/(bridge|shared)/" },
+    },
+    {
+      name: "node-helpers-only-shared",
+      comment: "src/node serves the core and server/ alike.",
+      severity: "error",
+      from: { path: "^src/node/" },
+      to: { path: OURS, pathNot: "^src/(node|shared)/" },
+    },
+    {
+      name: "renderer-only-shared",
+      comment: "The page reaches the core only through window.api.",
+      severity: "error",
+      from: { path: "^src/renderer/", pathNot: TEST },
+      to: { path: OURS, pathNot: "^src/(renderer|shared)/" },
+    },
+    {
+      name: "core-not-demo-tools-or-page",
+      comment: "The core never depends on the demo servers, the tools that start them, or the page.",
+      severity: "error",
+      from: { path: "^src/main/", pathNot: TEST },
+      to: { path: "^(server/demo|tools|src/renderer)/" },
+    },
+    {
+      name: "server-only-core-entries",
+      comment: "server/ may use the core only through the modules the module map names.",
+      severity: "error",
+      from: { path: "^server/", pathNot: TEST },
+      to: { path: "^src/main/", pathNot: CORE_ENTRIES },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "^(node_modules|dist)/" },
+    // Type-only imports count: a layer that needs another's types depends on it.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] },
+  },
+};
