@@ -1,8 +1,8 @@
 import { Command } from "cmdk";
 import { Check, ChevronDown, RefreshCw, Star } from "lucide-react";
-import { useMemo, useState, type ReactElement } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import type { ModelInfo } from "../../../../shared/types";
-import type { RankSort } from "../../lib/models";
+import { modelLabel, type RankSort } from "../../lib/models";
 import { operationError, useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
 import { buildPickerLists, emptyListText, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
@@ -53,11 +53,12 @@ export function ModelPicker({
     if (!next) setQuery("");
   }
 
-  function pick(id: string) {
+  // Stable across renders so the memoised rows skip re-drawing while the user types.
+  const pick = useLatest((id: string) => {
     if (excluded.includes(id)) return;
     onSelect(id);
     if (!multi) changeOpen(false);
-  }
+  });
 
   return (
     <Popover.Root open={open} onOpenChange={changeOpen}>
@@ -129,13 +130,15 @@ function PickerPanel(props: PickerPanelProps) {
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
 
-  async function toggleFavorite(id: string) {
-    try {
-      await store.getState().toggleFavorite(id);
-    } catch (error) {
-      store.getState().setError(operationError(error));
-    }
-  }
+  const toggleFavorite = useCallback(
+    (id: string) => {
+      store
+        .getState()
+        .toggleFavorite(id)
+        .catch((error: unknown) => store.getState().setError(operationError(error)));
+    },
+    [store],
+  );
 
   const row = (model: ModelInfo, group: string) => (
     <ModelRow
@@ -233,12 +236,13 @@ interface ModelRowProps {
   onToggleFavorite(id: string): void;
 }
 
-function ModelRow({ value, model, checked, favorite, onPick, onToggleFavorite }: ModelRowProps) {
-  const label = useModelLabel(model.id);
+const ModelRow = memo(function ModelRow({ value, model, checked, favorite, onPick, onToggleFavorite }: ModelRowProps) {
+  const label = modelLabel(model.id, [model]);
   const starTitle = favorite ? "Remove from favorites" : "Add to favorites";
   return (
-    // The star sits beside the option, not inside it, so it never picks the row.
-    <div className="group relative">
+    // The star sits beside the option, not inside it, so it never picks the row. Rows out of view
+    // skip layout and paint, which keeps long lists quick to open and filter.
+    <div className="group relative [contain-intrinsic-size:auto_48px] [content-visibility:auto]">
       <Command.Item
         value={value}
         onSelect={() => onPick(model.id)}
@@ -266,4 +270,13 @@ function ModelRow({ value, model, checked, favorite, onPick, onToggleFavorite }:
       </button>
     </div>
   );
+});
+
+/** A callback with a fixed identity that always runs the latest version of `fn`. */
+function useLatest<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }
