@@ -191,7 +191,7 @@ describe("synthesis revisions", () => {
     inChat(() => {
       const message = insertMessage({ ...councilMessage(), content: "old answer", status: "done" });
       accountDatabase().exec("CREATE TRIGGER refuse BEFORE UPDATE ON messages BEGIN SELECT RAISE(ABORT, 'refused'); END;");
-      expect(() => replaceSynthesis(message, { content: "new" })).toThrow("refused");
+      expect(() => replaceSynthesis(message, { content: "new", synthesis: answer, usage: {} })).toThrow("refused");
       expect(getPreviousSynthesis(message.id)).toBeUndefined();
       expect(getMessage(message.id)?.content).toBe("old answer");
     });

@@ -1,4 +1,4 @@
-import type { AttributedAnswer, Candidate, Chat, Usage } from "../../shared/types";
+import type { Candidate, Chat, SynthesisOutcome } from "../../shared/types";
 import { panelLabel } from "../../shared/types";
 import { getCandidates, insertCandidate, insertMessage, updateCandidate, updateMessage } from "../db";
 import { InferenceStreamError, stoppedStream } from "../openrouter";
@@ -10,12 +10,6 @@ import { emit, emitMessage, settle } from "./events";
 import type { HistoryMessage } from "./history";
 import { completeOnboarding } from "./onboarding";
 import { attribution, failedUsage } from "./usage";
-
-export interface SynthesisOutcome {
-  content: string;
-  synthesis: AttributedAnswer;
-  usage: Usage;
-}
 
 /** The panel answers the synthesizer may see: finished, with some text, in seat order. */
 export function completedAnswers(candidates: readonly Candidate[]): Candidate[] {

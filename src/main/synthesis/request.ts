@@ -1,4 +1,4 @@
-import type { AttributedAnswer } from "../../shared/types/answer";
+import type { SynthesisOutcome } from "../../shared/types";
 import {
   buildSynthesisSystemPrompt,
   buildSynthesisUserMessage,
@@ -72,18 +72,15 @@ export function buildSynthesisRequest<T extends SynthesisAnswer>(input: Synthesi
   return { messages, sources };
 }
 
-export interface SynthesisOutcome {
-  /** The Markdown stored as the council message's content. */
-  content: string;
-  /** The validated answer, with `webSources` when the answers hold web links. */
-  synthesis: AttributedAnswer;
-}
-
 /**
  * Turns the synthesizer's complete reply into the stored outcome. Throws an Error carrying the
  * user-facing reason; wrap it with `synthesisFailureMessage` and the call's usage.
  */
-export function readSynthesisReply(text: string, sources: readonly SynthesisSource[], modelNames?: CatalogNames): SynthesisOutcome {
+export function readSynthesisReply(
+  text: string,
+  sources: readonly SynthesisSource[],
+  modelNames?: CatalogNames,
+): Omit<SynthesisOutcome, "usage"> {
   const synthesis = parseCouncilSynthesis(text, sources);
   const webSources = collectWebSources(sources.map((s) => s.content));
   if (webSources.length > 0) synthesis.webSources = webSources;

@@ -124,11 +124,12 @@ export interface PreviousSynthesis {
   createdAt: number;
 }
 
-/** The new synthesis that `replaceSynthesis` writes over a message. */
+/** A checked synthesis: the Markdown stored as the council message's content, the answer and its call's usage. */
 export interface SynthesisOutcome {
   content: string;
-  synthesis?: AttributedAnswer;
-  usage?: Usage;
+  /** The validated answer, with `webSources` when the answers hold web links. */
+  synthesis: AttributedAnswer;
+  usage: Usage;
 }
 
 export interface Preset extends Council {
