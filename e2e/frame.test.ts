@@ -183,14 +183,17 @@ describe("the window frame", () => {
       expect(await rowTitles(page)).toEqual(["alpha plan", "Beta final", "gamma by blur", "Delta archive"]);
     });
 
-    it("⌘N leaves the selected chat for a new one; ⌘, is taken by the workspace", async () => {
+    it("⌘N leaves the selected chat for a new one; ⌘, opens the settings, also from a text field", async () => {
       await row(page, "Beta final").click();
       await expect.poll(() => activeTitles(page)).toEqual(["Beta final"]);
+      await page.getByRole("searchbox", { name: "Search chats" }).focus();
       await page.keyboard.press("Meta+n");
       await expect.poll(() => activeTitles(page)).toEqual([]);
       await page.getByRole("searchbox", { name: "Search chats" }).focus();
-      expect(await shortcutTaken(page, ",")).toBe(true);
+      await page.keyboard.press("Meta+Comma");
+      await page.getByRole("dialog", { name: "Settings" }).waitFor();
       await page.keyboard.press("Escape");
+      await page.getByRole("dialog", { name: "Settings" }).waitFor({ state: "detached" });
     });
 
     it("deleting the active chat removes it and leaves no chat selected", async () => {
