@@ -16,13 +16,13 @@ function setHidden(hidden: boolean) {
 
 describe("the workspace's account refresh", () => {
   let pending: Deferred<void>[];
-  let refresh: ReturnType<typeof vi.fn>;
+  let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     setHidden(false);
     pending = [];
-    refresh = vi.fn(() => {
+    refresh = vi.fn<() => Promise<void>>(() => {
       const next = deferred<void>();
       pending.push(next);
       return next.promise;
