@@ -196,6 +196,25 @@ describe("the window frame", () => {
       await page.getByRole("dialog", { name: "Settings" }).waitFor({ state: "detached" });
     });
 
+    it("⌘N while a chat answers opens a new chat and the answering row keeps its pulsing dot; deleting it stops the turn", async () => {
+      app.mock.setTokensPerSecond(4);
+      await page.getByRole("textbox", { name: "Message" }).fill("Plan a garden");
+      await page.getByRole("textbox", { name: "Message" }).press("Enter");
+      const dot = nav(page).locator("li", { has: page.locator('[data-testid="running-dot"]') });
+      await dot.waitFor();
+      const title = (await dot.locator("[data-chat-title]").textContent())!;
+      expect(await activeTitles(page)).toEqual([title]);
+      await page.keyboard.press("Meta+n");
+      await expect.poll(() => activeTitles(page)).toEqual([]);
+      expect(await dot.count()).toBe(1);
+
+      const chatId = await page.evaluate(async (name) => (await window.api!.chats.list()).find((chat) => chat.title === name)!.id, title);
+      await menuItem(page, title, "Delete");
+      await expect.poll(() => rowTitles(page)).not.toContain(title);
+      await expect.poll(() => page.evaluate((id) => window.api!.run.isRunning(id), chatId)).toBe(false);
+      app.mock.setTokensPerSecond(0);
+    });
+
     it("deleting the active chat removes it and leaves no chat selected", async () => {
       await row(page, "gamma by blur").click();
       await expect.poll(() => activeTitles(page)).toEqual(["gamma by blur"]);
