@@ -14,7 +14,7 @@ const CHALLENGE_HOST = "challenges.cloudflare.com";
 const BOT_PROTECTION_DOMAIN = "cloudflare.com";
 
 /** The built interface: the page build's output, "dist/renderer" at the checkout's root. */
-export function defaultRendererDirectory(): string {
+function defaultRendererDirectory(): string {
   const here = dirname(fileURLToPath(import.meta.url));
   return resolve(here, "..", "..", "dist", "renderer");
 }

@@ -1,7 +1,7 @@
 // Places in the benchmark index that the model picker sorts by, keyed by canonical slug; 1 is first.
 import type { ModelRanks } from "../shared/types/routes";
 
-export const RANK_INDEX = { name: "Vals Index", date: "2026-12-15" } as const;
+// Ranks of the Vals Index of 2026-12-15.
 
 const ROWS: ReadonlyArray<[string, number, number, number]> = [
   ["deepseek/deepseek-v4.1-flash-20261214", 1, 11, 6],

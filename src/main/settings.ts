@@ -31,7 +31,7 @@ export function setThemeListener(listener: ThemeListener | undefined): () => voi
 }
 
 /** A council as settings and drafts keep it: no routes, efforts only when present. */
-export function reduceCouncil(council: Council): Council {
+function reduceCouncil(council: Council): Council {
   const reduced: Council = { panel: [...council.panel], synthesizer: council.synthesizer };
   if (council.reasoningEfforts !== undefined) reduced.reasoningEfforts = council.reasoningEfforts;
   return reduced;

@@ -84,9 +84,9 @@ const chatFields = {
   createdAt: v.optional(v.number()),
   updatedAt: v.optional(v.number()),
 };
-export const chatPatchSchema = v.strictObject(chatFields);
+const chatPatchSchema = v.strictObject(chatFields);
 
-export const settingsPatchSchema = v.strictObject({
+const settingsPatchSchema = v.strictObject({
   theme: v.optional(v.picklist(["system", "light", "dark"])),
   defaultModel: v.optional(modelId),
   defaultCouncil: v.optional(council),
@@ -99,14 +99,14 @@ export const settingsPatchSchema = v.strictObject({
   defaultBilling: v.optional(route),
 });
 
-export const onboardingPatchSchema = v.strictObject({
+const onboardingPatchSchema = v.strictObject({
   // "complete" is accepted and ignored: only set-up completion may set it.
   step: v.optional(v.picklist(["welcome", "signin", "access", "complete"])),
   email: v.optional(v.string()),
   completed: v.optional(v.boolean()),
 });
 
-export const draftConfigSchema = v.strictObject({
+const draftConfigSchema = v.strictObject({
   mode: v.picklist(["single", "council"]),
   // A draft without a model is not stored.
   model: v.optional(v.string()),
@@ -114,7 +114,7 @@ export const draftConfigSchema = v.strictObject({
   billing: v.optional(route),
 });
 
-export const presetSchema = councilChecked(
+const presetSchema = councilChecked(
   v.strictObject({ id: v.optional(v.string()), name: v.string(), ...councilFields }),
 );
 

@@ -17,7 +17,7 @@ function fail(message: string): never {
 }
 
 /** Every citation of a stored synthesis was matched against a panel answer before it was stored. */
-export function verifiedCitations(answer: AttributedAnswer | undefined): number {
+function verifiedCitations(answer: AttributedAnswer | undefined): number {
   if (!answer) return 0;
   const statements = [
     ...answer.summary,

@@ -38,10 +38,6 @@ export function settle(id: string): void {
   partials.delete(id);
 }
 
-export function inFlightText(id: string): string | undefined {
-  return partials.get(id);
-}
-
 function withInFlightText(message: Message): Message {
   const overlaid: Message = { ...message };
   const text = message.status === "streaming" ? partials.get(message.id) : undefined;

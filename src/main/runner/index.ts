@@ -1,8 +1,8 @@
 export { send, edit, regenerate, runSingle } from "./turns";
-export { stop, isRunning, anyRunning, beginRun, endRun, whenIdle } from "./registry";
+export { stop, isRunning, beginRun, endRun, whenIdle } from "./registry";
 export { resynthesize, retryCandidate, useCandidate } from "./followups";
 export { runCouncil, runCandidate, synthesize, generateSynthesis, completedAnswers, synthesisError } from "./council";
-export { emit, emitMessage, settle, onRunEvent, inFlightText } from "./events";
+export { emit, emitMessage, settle, onRunEvent } from "./events";
 export { toHistory, historyBefore, type HistoryMessage } from "./history";
 export { makeTitle } from "./title";
 export { replayRoute, checkHistoricalRoute } from "./replay";

@@ -65,8 +65,3 @@ export function stop(chatId: string): void {
 export function isRunning(chatId: string): boolean {
   return running.has(chatId);
 }
-
-/** Whether any chat has a run in flight. */
-export function anyRunning(): boolean {
-  return running.size > 0;
-}

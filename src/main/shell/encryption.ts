@@ -23,7 +23,7 @@ function backendFor(platform: NodeJS.Platform): string {
 }
 
 /** The OS keyring. On Linux only the Secret Service counts: the kernel keyring forgets keys at logout. */
-export function keyringStore(platform: NodeJS.Platform = process.platform): KeyStore {
+function keyringStore(platform: NodeJS.Platform = process.platform): KeyStore {
   const entry = new Entry(SERVICE, ACCOUNT, platform === "linux" ? { linux: { store: "secret-service" } } : undefined);
   return {
     backend: backendFor(platform),

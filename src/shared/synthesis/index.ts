@@ -6,4 +6,4 @@ export * from "./webSources";
 export * from "./format";
 export * from "./present";
 export * from "./passages";
-export { isBlank, isWhiteSpace, isWhiteSpaceCode, trimWhiteSpace, collapseWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";
+export { isBlank, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";

@@ -9,10 +9,6 @@ export function isWhiteSpaceCode(c: number): boolean {
   );
 }
 
-export function isWhiteSpace(char: string): boolean {
-  return /^\s$/.test(char);
-}
-
 // The native trim uses the same set, and unlike an anchored pattern it stays linear on long runs.
 export function trimWhiteSpace(text: string): string {
   return text.trim();
@@ -20,10 +16,6 @@ export function trimWhiteSpace(text: string): string {
 
 export function isBlank(text: string): boolean {
   return !/\S/.test(text);
-}
-
-export function collapseWhiteSpace(text: string): string {
-  return text.replace(/\s+/g, " ");
 }
 
 /** Carriage return plus line feed, and a lone carriage return, become a line feed. */
