@@ -68,6 +68,7 @@ describe("onboarding with access awaiting setup", () => {
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("button", { name: "Continue with test account" }).waitFor();
     expect(await heading(page)).toBe("Sign in to Mirevale");
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   // Before the second poll (10 s) the screen must have moved: one poll was enough, and no click was made.
