@@ -7,7 +7,6 @@ import {
   freshClerkSession,
   INVALID_SESSION_TOKEN,
   onClerkSessionLost,
-  pendingClerkTokenRequests,
   registerClerkTokenReplies,
   resetClerkTokenBridge,
   syncClerkSession,
@@ -16,6 +15,12 @@ import {
   UNTRUSTED_SESSION_SENDER,
 } from "./clerk-token";
 import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "./shell";
+
+/** Whether the promise has settled once the callbacks already queued have run. */
+async function isSettled(promise: Promise<unknown>): Promise<boolean> {
+  const waiting = Symbol("waiting");
+  return (await Promise.race([promise, Promise.resolve(waiting)])) !== waiting;
+}
 
 function segment(value: unknown): string {
   return Buffer.from(typeof value === "string" ? value : JSON.stringify(value)).toString("base64url");
@@ -109,7 +114,7 @@ describe("the token bridge", () => {
       syncClerkSession(fakeSender(page), userToken);
       const pending = freshClerkSession();
       reply(userToken, fakeSender(page, { embedded: true }));
-      expect(pendingClerkTokenRequests()).toBe(1);
+      expect(await isSettled(pending)).toBe(false);
       await vi.advanceTimersByTimeAsync(7_000);
       await expect(pending).resolves.toBeNull();
     });
@@ -131,7 +136,7 @@ describe("the token bridge", () => {
       syncClerkSession(fakeSender(page), userToken);
       const pending = freshClerkSession();
       syncClerkSession(fakeSender(page), token({ sub: "user_1", sid: "sess_1", iat: 2 }));
-      expect(pendingClerkTokenRequests()).toBe(1);
+      expect(await isSettled(pending)).toBe(false);
       reply(userToken);
       await expect(pending).resolves.toEqual({ accessToken: userToken, userId: "user_1" });
       expect(lost).not.toHaveBeenCalled();
@@ -186,14 +191,14 @@ describe("the token bridge", () => {
       syncClerkSession(fakeSender(page), userToken);
       const pending = freshClerkSession();
       await vi.advanceTimersByTimeAsync(6_999);
-      expect(pendingClerkTokenRequests()).toBe(1);
+      expect(await isSettled(pending)).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       await expect(pending).resolves.toBeNull();
       // The late answer must not settle a request made after the time-out.
       const lateId = page.sent[0].args[0];
       const next = freshClerkSession();
       messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), lateId, userToken);
-      expect(pendingClerkTokenRequests()).toBe(1);
+      expect(await isSettled(next)).toBe(false);
       const later = token({ sub: "user_1", sid: "sess_1", iat: 3 });
       reply(later);
       await expect(next).resolves.toEqual({ accessToken: later, userId: "user_1" });
@@ -225,14 +230,13 @@ describe("the token bridge", () => {
       syncClerkSession(fakeSender(page), userToken);
       page.failSends = true;
       await expect(freshClerkSession()).resolves.toBeNull();
-      expect(pendingClerkTokenRequests()).toBe(0);
     });
 
     it("ignores replies without a text identifier", async () => {
       syncClerkSession(fakeSender(page), userToken);
       const pending = freshClerkSession();
       messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), 1, userToken);
-      expect(pendingClerkTokenRequests()).toBe(1);
+      expect(await isSettled(pending)).toBe(false);
       reply(userToken);
       await expect(pending).resolves.not.toBeNull();
     });

@@ -155,11 +155,6 @@ export function registerClerkTokenReplies(messaging: Messaging): () => void {
   });
 }
 
-/** Number of token requests still waiting for an answer. */
-export function pendingClerkTokenRequests(): number {
-  return pending.size;
-}
-
 /** Returns the bridge to its start state (no page, no identity, no listeners). For tests. */
 export function resetClerkTokenBridge(): void {
   identity = null;
