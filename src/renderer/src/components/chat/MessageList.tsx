@@ -91,6 +91,15 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     stickToBottom.current = true;
   }, [chatId]);
 
+  // A message the user has just sent (or edited) brings the end back into view, wherever the list was.
+  const lastUserId = messages.findLast((message) => message.role === "user")?.id;
+  const seenUser = useRef<{ chatId: string | null; id: string | undefined } | null>(null);
+  useLayoutEffect(() => {
+    const seen = seenUser.current;
+    if (seen && seen.chatId === chatId && lastUserId !== undefined && seen.id !== lastUserId) stickToBottom.current = true;
+    seenUser.current = { chatId, id: lastUserId };
+  }, [chatId, lastUserId]);
+
   // Before the browser paints: a streamed piece never shows the list short of its end.
   useLayoutEffect(() => {
     if (area && stickToBottom.current) area.scrollTop = area.scrollHeight;

@@ -1,0 +1,205 @@
+// The chat view in the real window against the demo: a streamed single answer, Stop, edit and resend,
+// Regenerate, blank and in-flight text in the composer, the credit issue line, following the stream
+// only at the end, and screenshots of a finished answer with code, a table, a photo and web sources.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startApp, signIn, type RunningApp } from "./fixtures/app";
+import { seriousFindings } from "./fixtures/axe";
+
+const SHOTS = process.env.MIREVALE_SCREENSHOTS;
+const PHOTO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="#6366f1"/><stop offset="1" stop-color="#0ea5e9"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><rect x="170" y="80" width="300" height="180" rx="12" fill="#0f172a"/><rect x="130" y="262" width="380" height="18" rx="6" fill="#cbd5e1"/></svg>`;
+
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp({ mock: { tokensPerSecond: 0 } });
+  page = app.page;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // The mock's photo host does not resolve here; the window is handed a picture for it instead.
+  await page.route("https://images.example.com/**", (route) => route.fulfill({ status: 200, contentType: "image/svg+xml", body: PHOTO_SVG }));
+  await signIn(page);
+  await page.getByRole("button", { name: "Single" }).click();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const field = () => page.getByRole("textbox", { name: "Message" });
+const sendButton = () => page.getByRole("button", { name: "Send message" });
+const stopButton = () => page.getByRole("button", { name: "Stop response" });
+const answers = () => page.locator("[data-message-id]:has(> [data-markdown]), [data-message-id]:has(> div > [data-markdown])");
+const messageArea = () => page.getByRole("log", { name: "Messages" });
+
+async function ask(text: string): Promise<void> {
+  await field().fill(text);
+  await field().press("Enter");
+}
+
+async function newSingleChat(): Promise<void> {
+  await page.getByRole("button", { name: "New chat" }).click();
+  const single = page.getByRole("button", { name: "Single" });
+  if ((await single.getAttribute("aria-pressed")) !== "true") await single.click();
+}
+
+async function idle(): Promise<void> {
+  await sendButton().waitFor({ timeout: 30_000 });
+}
+
+async function shoot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.waitForTimeout(300);
+}
+
+describe("single answers", () => {
+  it("streams the answer as Markdown, then Stop keeps the partial text and says Stopped", async () => {
+    app.mock.setTokensPerSecond(25);
+    await ask("Explain caching strategies for a small web service");
+    await stopButton().waitFor();
+    // While running there is no Regenerate anywhere.
+    await page.locator("[data-streaming]").waitFor();
+    const first = (await page.locator("[data-streaming]").textContent()) ?? "";
+    await expect.poll(async () => ((await page.locator("[data-streaming]").textContent()) ?? "").length).toBeGreaterThan(first.length);
+    expect(await page.getByRole("button", { name: "Regenerate" }).count()).toBe(0);
+    await stopButton().click();
+    await page.getByText("Stopped", { exact: true }).waitFor();
+    await idle();
+    const kept = (await page.locator("[data-markdown]").last().textContent()) ?? "";
+    expect(kept.length).toBeGreaterThan(0);
+    expect(await page.getByRole("button", { name: "Regenerate" }).count()).toBe(1);
+    app.mock.setTokensPerSecond(0);
+  });
+
+  it("Regenerate appears only on the last answer; edit and resend replaces the later messages", async () => {
+    await page.getByRole("button", { name: "Regenerate" }).click();
+    await idle();
+    await ask("And what about invalidation?");
+    await idle();
+    expect(await page.getByRole("button", { name: "Regenerate" }).count()).toBe(1);
+    const lastAnswer = page.locator("[data-message-id]").last();
+    expect(await lastAnswer.getByRole("button", { name: "Regenerate" }).count()).toBe(1);
+
+    const firstQuestion = page.locator("[data-message-id]").first();
+    await firstQuestion.hover();
+    await firstQuestion.getByRole("button", { name: "Edit and resend" }).click();
+    const editor = page.getByRole("textbox", { name: "Edit message" });
+    await editor.fill("Explain queues for a small web service");
+    await editor.press("Enter");
+    await expect.poll(() => page.locator("[data-message-id]").count(), { timeout: 30_000 }).toBe(2);
+    await idle();
+    expect(await page.locator("[data-message-id]").first().textContent()).toContain("Explain queues for a small web service");
+    expect(await page.getByText("And what about invalidation?").count()).toBe(0);
+  });
+
+  it("a space-only message cannot be sent", async () => {
+    await field().fill("   \n  ");
+    expect(await sendButton().isDisabled()).toBe(true);
+    const before = await page.locator("[data-message-id]").count();
+    await field().press("Enter");
+    await page.waitForTimeout(300);
+    expect(await page.locator("[data-message-id]").count()).toBe(before);
+    await field().fill("");
+  });
+
+  it("text typed while a send is being admitted stays in the field", async () => {
+    await field().fill("Summarise the trade-offs");
+    // Enter, then more typing in the same moment, before the core has admitted the message.
+    await field().evaluate((element: HTMLTextAreaElement) => {
+      element.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
+      setValue.call(element, "Summarise the trade-offs, then more");
+      element.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await idle();
+    expect(await field().inputValue()).toBe("Summarise the trade-offs, then more");
+    expect(await page.getByText("Summarise the trade-offs", { exact: true }).count()).toBe(1);
+    await field().fill("");
+  });
+});
+
+describe("following the stream", () => {
+  it("stays put when scrolled up by more than 80 px and follows at the bottom", async () => {
+    app.mock.setTokensPerSecond(30);
+    await page.setViewportSize({ width: 1280, height: 560 });
+    await ask("Compare sqlite and postgres for desktop apps");
+    await stopButton().waitFor();
+    await page.locator("[data-streaming]").waitFor();
+    const area = messageArea();
+    // At the end it follows.
+    await expect
+      .poll(() => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight), { timeout: 10_000 })
+      .toBeLessThan(2);
+    const grownAt = await area.evaluate((el) => el.scrollHeight);
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(grownAt);
+    expect(await area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+    // Scrolled up: the view stays where the reader left it.
+    const top = await area.evaluate((el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 300;
+      el.dispatchEvent(new Event("scroll"));
+      return el.scrollTop;
+    });
+    const height = await area.evaluate((el) => el.scrollHeight);
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height + 40);
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(top);
+    // Back at the end, following resumes.
+    await area.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event("scroll"));
+    });
+    const resumed = await area.evaluate((el) => el.scrollHeight);
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(resumed);
+    expect(await area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+    await stopButton().click();
+    await idle();
+    app.mock.setTokensPerSecond(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+});
+
+describe("a researched answer", () => {
+  it("shows code, a table, a photo and web sources, with no serious accessibility finding", async () => {
+    await newSingleChat();
+    await page.getByRole("button", { name: /^Choose model/ }).click();
+    await page.locator("[cmdk-input]").fill("GPT-6.1 Sol");
+    await page.getByRole("option", { name: /GPT-6\.1 Sol/ }).first().click();
+    await ask("What is the best laptop to buy today, and at what price?");
+    await idle();
+    const answer = page.locator("[data-markdown]").last();
+    await answer.locator("pre code .hljs-keyword").first().waitFor();
+    await answer.locator("table").waitFor();
+    await answer.getByRole("group", { name: "Web sources" }).waitFor();
+    const photo = answer.locator("img");
+    await photo.waitFor();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await answer.getByRole("link", { name: /· Open on images\.example\.com/ }).count()).toBe(1);
+    await answer.getByRole("group", { name: "Web sources" }).locator("summary").click();
+    await answer.locator("pre").first().scrollIntoViewIfNeeded();
+    await shoot("chat-answer-code");
+    await answer.locator("img").scrollIntoViewIfNeeded();
+    await shoot("chat-answer-photo");
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
+describe("issue line", () => {
+  it("credit used up reads the gateway's state, offers View credit, and sending is unavailable", async () => {
+    app.gateway.setSwitches({ creditUsedUp: true });
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await page.getByText("Your Mirevale credit is used up.").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "View credit" }).waitFor();
+    await field().fill("Anything at all");
+    expect(await sendButton().isDisabled()).toBe(true);
+    await shoot("chat-credit-used-up");
+    expect(await seriousFindings(page)).toEqual([]);
+    app.gateway.setSwitches({ creditUsedUp: false });
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect.poll(() => page.getByText("Your Mirevale credit is used up.").count(), { timeout: 20_000 }).toBe(0);
+  });
+});
