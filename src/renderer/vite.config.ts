@@ -19,5 +19,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     target: "chrome120",
+    // Served from the local page origin, never over a network: one larger entry chunk costs nothing here.
+    chunkSizeWarningLimit: 2_000,
   },
 });
