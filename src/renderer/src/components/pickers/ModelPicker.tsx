@@ -79,7 +79,7 @@ export function ModelPicker({
         )}
       </Popover.Trigger>
       {open && (
-        <PopoverContent side={side} align={align} className="w-[420px] max-w-[92vw] overflow-hidden p-0">
+        <PopoverContent side={side} align={align} aria-label="Choose a model" className="w-[420px] max-w-[92vw] overflow-hidden p-0">
           <PickerPanel
             query={query}
             onQueryChange={setQuery}
@@ -179,15 +179,33 @@ function PickerPanel(props: PickerPanelProps) {
           <ReasoningPicker model={reasoningModel} disabled={props.reasoningDisabled} />
         </div>
       )}
-      <label className="flex items-center gap-2 border-b border-border px-3 py-2 text-xs text-muted-foreground">
-        <input
-          type="checkbox"
-          checked={openWeightsOnly}
-          onChange={(event) => props.onOpenWeightsOnlyChange(event.target.checked)}
-          className="size-3.5 accent-[var(--brand)]"
-        />
-        Hosted open-weight models only
-      </label>
+      <div className="flex min-h-10 items-center gap-3 border-b border-border px-3 py-1.5">
+        <label className="flex min-w-0 flex-1 items-center gap-2 text-xs whitespace-nowrap text-muted-foreground">
+          <input
+            type="checkbox"
+            checked={openWeightsOnly}
+            onChange={(event) => props.onOpenWeightsOnlyChange(event.target.checked)}
+            className="size-3.5 accent-[var(--brand)]"
+          />
+          Hosted open-weight models only
+        </label>
+        {lists.ranked.length > 0 && (
+          // Beside the list rather than inside it: a list box may hold only its options.
+          <select
+            aria-label="Sort ranked models"
+            value={sort}
+            onChange={(event) => props.onSortChange(event.target.value as RankSort)}
+            onKeyDown={(event) => event.stopPropagation()}
+            className="h-7 shrink-0 rounded-md border border-input bg-background px-2 text-xs text-foreground"
+          >
+            {SORT_CHOICES.map((choice) => (
+              <option key={choice.value} value={choice.value}>
+                {choice.label}
+              </option>
+            ))}
+          </select>
+        )}
+      </div>
       <Command.List
         label="Models"
         className={cn(
@@ -203,20 +221,6 @@ function PickerPanel(props: PickerPanelProps) {
         {lists.favorites.length > 0 && <Command.Group heading="Favorites">{lists.favorites.map((model) => row(model, "favorite"))}</Command.Group>}
         {lists.ranked.length > 0 && (
           <Command.Group heading="Ranked models">
-            <div className="px-2 pb-1" onKeyDown={(event) => event.stopPropagation()}>
-              <select
-                aria-label="Sort ranked models"
-                value={sort}
-                onChange={(event) => props.onSortChange(event.target.value as RankSort)}
-                className="h-7 rounded-md border border-input bg-background px-2 text-xs text-foreground"
-              >
-                {SORT_CHOICES.map((choice) => (
-                  <option key={choice.value} value={choice.value}>
-                    {choice.label}
-                  </option>
-                ))}
-              </select>
-            </div>
             {lists.ranked.map((model) => row(model, "ranked"))}
           </Command.Group>
         )}
@@ -256,9 +260,10 @@ const ModelRow = memo(function ModelRow({ value, model, checked, favorite, onPic
       </Command.Item>
       <button
         type="button"
+        // A pointer affordance only: out of the tab order and of the list box's accessible children.
         tabIndex={-1}
+        aria-hidden
         title={starTitle}
-        aria-label={starTitle}
         onPointerDown={(event) => event.preventDefault()}
         onClick={() => onToggleFavorite(model.id)}
         className={cn(
