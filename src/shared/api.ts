@@ -108,9 +108,9 @@ const onboardingPatchSchema = v.strictObject({
 
 const draftConfigSchema = v.strictObject({
   mode: v.picklist(["single", "council"]),
-  // A draft without a model is not stored.
+  // A draft without a model is not stored; one with a model but no council is refused by the council rules.
   model: v.optional(v.string()),
-  council,
+  council: v.optional(council),
   billing: v.optional(route),
 });
 

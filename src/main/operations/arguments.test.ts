@@ -174,6 +174,7 @@ describe("set-up, draft, preset and session arguments", () => {
     ["mirevale.setDraftConfig", [{ mode: "solo", model: "a/one", council: council() }], "Invalid chat configuration."],
     ["mirevale.setDraftConfig", [{ mode: "single", model: 5, council: council() }], "Invalid chat configuration."],
     ["mirevale.setDraftConfig", [{ mode: "single", model: "a/one", council: { panel: [] } }], "Choose at least one panel model."],
+    ["mirevale.setDraftConfig", [{ mode: "single", model: "a/one" }], "Choose at least one panel model."],
     ["presets.save", [{ name: 5, ...council() }], "Invalid preset."],
     ["presets.save", [{ name: "Mine", ...council(), colour: "red" }], "Invalid preset."],
     ["presets.save", [{ name: "Mine", panel: ["a/one"], synthesizer: "a/one" }], "Choose a synthesizer that is not on the panel."],
@@ -190,6 +191,7 @@ describe("set-up, draft, preset and session arguments", () => {
     await h.call("mirevale.setDraftConfig", null);
     await h.call("mirevale.setDraftConfig");
     await h.call("mirevale.setDraftConfig", { mode: "council", council: council() });
+    await h.call("mirevale.setDraftConfig", { mode: "council" });
     expect(await h.call("mirevale.setup")).toMatchObject({
       draftConfig: { mode: "single", model: models[0], council: { panel: [models[1]], synthesizer: models[2] }, billing: { mode: "managed" } },
     });
