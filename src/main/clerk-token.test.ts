@@ -14,6 +14,7 @@ import {
   trustedSender,
   UNTRUSTED_SESSION_SENDER,
 } from "./clerk-token";
+import { DESKTOP_ORIGIN } from "./page-origin";
 import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "./shell";
 
 /** Whether the promise has settled once the callbacks already queued have run. */
@@ -94,6 +95,13 @@ describe("the token bridge", () => {
       expect(trustedSender(fakeSender(page, { embedded: true }))).toBe(false);
       expect(trustedSender(fakeSender(other))).toBe(false);
       expect(trustedSender(null)).toBe(false);
+      // The same main frame showing a document off the page origin is not the interface any more.
+      for (const url of ["about:blank", `blob:${DESKTOP_ORIGIN}/1f2e`, "data:text/html,x", `${DESKTOP_ORIGIN}.example/`]) {
+        page.navigate(url);
+        expect(trustedSender(fakeSender(page))).toBe(false);
+      }
+      page.navigate(`${DESKTOP_ORIGIN}/chat`);
+      expect(trustedSender(fakeSender(page))).toBe(true);
       page.destroy();
       expect(trustedSender(fakeSender(page))).toBe(false);
     });
