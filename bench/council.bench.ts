@@ -1,7 +1,8 @@
 // The council synthesis view in the real window: from the final council "message" event to the painted
 // synthesis, and one source-rail layout pass, for 150 citations over 5 answers of about 30 KB each.
-import type { Page } from "playwright-core";
+// The application fixture goes first: it sets the environment the core reads as it loads.
 import { startApp, signIn } from "../e2e/fixtures/app";
+import type { Page } from "playwright-core";
 import { withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import { bigSynthesisMessage, citationCount } from "../src/renderer/src/components/council/fixtures/bigCouncil";

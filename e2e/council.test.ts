@@ -1,13 +1,14 @@
 // The council message and synthesis views in the real window against the demo: streaming columns, the
 // measured source rail, see-in-context scrolling and focus, sideways scrolling of five answers, and
 // quotes of an answer that changed since the synthesis.
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { updateCandidate, withAccount, listMessages } from "../src/main/db";
-import { emit } from "../src/main/runner/events";
-import type { Chat, Message } from "../src/shared/types";
+// The application fixture goes first: it sets the environment the core reads as it loads.
 import { startApp, signIn, type RunningApp } from "./fixtures/app";
 import { seriousFindings } from "./fixtures/axe";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { listMessages, updateCandidate, withAccount } from "../src/main/db";
+import { emit } from "../src/main/runner/events";
+import type { Chat, Citation, Message } from "../src/shared/types";
 
 const SHOTS = process.env.MIREVALE_SCREENSHOTS;
 const QUESTION = "How should a small team plan its budget for next year?";
@@ -18,8 +19,8 @@ let page: Page;
 beforeAll(async () => {
   app = await startApp();
   page = app.page;
-  await page.setViewportSize({ width: 1400, height: 900 });
   await signIn(page);
+  await page.setViewportSize({ width: 1400, height: 900 });
 });
 
 afterAll(async () => {
@@ -102,7 +103,7 @@ function passageInSight(page: Page) {
     const mark = marks[0];
     if (!mark) return undefined;
     const body = mark.closest<HTMLElement>("[data-column-body]")!;
-    let area = body.parentElement;
+    let area = mark.closest("[data-answers-grid]")!.parentElement;
     while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
     const box = mark.getBoundingClientRect();
     const inside = (outer: DOMRect) => box.top >= outer.top - 1 && box.bottom <= outer.bottom + 1;
@@ -117,7 +118,25 @@ function passageInSight(page: Page) {
   });
 }
 
-const squash = (text: string) => text.replace(/[\s*_`#>|-]+/g, "");
+const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
+// A quote without Markdown syntax renders as its own characters, so its highlight must read the same.
+const plain = (quote: string) => !/[[\]()*_`#|<>\\]/.test(quote) && !/\n\s*([-+*]|\d+\.)\s|\n\s*\n/.test(quote);
+
+/** Opens summary passages until one shows a plain quote; gives that citation and its button. */
+async function openPlainExcerpt(message: Message): Promise<{ citation: Citation; seeInContext: Locator }> {
+  const quotes = message.synthesis!.summary.flatMap((s) => s.citations).filter((c) => plain(c.quote));
+  const panel = synthesisView().getByRole("region", { name: "Panel excerpts" });
+  const buttons = rail().getByRole("button");
+  for (let i = 0; i < (await buttons.count()); i++) {
+    if ((await buttons.nth(i).getAttribute("aria-expanded")) !== "true") await buttons.nth(i).click();
+    const shown = await panel.getByRole("blockquote").allTextContents();
+    for (const [j, text] of shown.entries()) {
+      const citation = quotes.find((c) => collapse(c.quote).toLowerCase() === collapse(text).toLowerCase());
+      if (citation) return { citation, seeInContext: panel.getByRole("button", { name: "See in context" }).nth(j) };
+    }
+  }
+  throw new Error("No passage shows a plain quote.");
+}
 
 describe("a council turn in the window", () => {
   it("streams the panel answers side by side, then shows the synthesis with its rail beside the passages", async () => {
@@ -154,25 +173,28 @@ describe("a council turn in the window", () => {
   });
 
   it("shows a quote in its saved answer, in sight and focused, and scrolls back when asked again", async () => {
-    const chatId = await activeChatId();
-    const message = storedMessages(chatId).find((m) => m.kind === "council")!;
-    await synthesisView().getByRole("region", { name: "Panel excerpts" }).getByRole("button", { name: "See in context" }).first().click();
+    const message = storedMessages(await activeChatId()).find((m) => m.kind === "council")!;
+    const { citation, seeInContext } = await openPlainExcerpt(message);
+    await seeInContext.click();
     await page.locator("mark[data-citation-target]").first().waitFor();
     expect(await columns().count()).toBe(3);
     const first = (await passageInSight(page))!;
-    expect(first).toMatchObject({ inBody: true, inArea: true, focused: true });
-    const candidate = message.candidates!.find((c) => c.id === first.candidateId)!;
-    const summaryQuotes = message.synthesis!.summary.flatMap((s) => s.citations).filter((c) => c.candidateId === candidate.id);
-    expect(summaryQuotes.map((c) => squash(c.quote))).toContain(squash(first.text));
+    expect(first).toMatchObject({ candidateId: citation.candidateId, inBody: true, inArea: true, focused: true });
+    expect(collapse(first.text)).toBe(collapse(citation.quote));
     await shoot("council-passage-in-context");
 
     await page.evaluate(() => {
-      document.querySelector<HTMLElement>("mark[data-citation-target]")!.closest<HTMLElement>("[data-column-body]")!.scrollTop = 10_000;
-      for (const element of document.querySelectorAll<HTMLElement>("*")) if (element.scrollHeight > element.clientHeight + 200) element.scrollTop = 0;
+      const mark = document.querySelector<HTMLElement>("mark[data-citation-target]")!;
+      const body = mark.closest<HTMLElement>("[data-column-body]")!;
+      body.scrollTop = 0;
+      if (mark.getBoundingClientRect().top < body.getBoundingClientRect().bottom) body.scrollTop = body.scrollHeight;
+      let area = mark.closest("[data-answers-grid]")!.parentElement;
+      while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
+      area!.scrollTop = 0;
     });
     const away = (await passageInSight(page))!;
-    expect(away.inBody && away.inArea).toBe(false);
-    await synthesisView().getByRole("region", { name: "Panel excerpts" }).getByRole("button", { name: "See in context" }).first().click();
+    expect(away).toMatchObject({ inBody: false, inArea: false });
+    await seeInContext.click();
     await expect.poll(async () => (await passageInSight(page))?.inArea).toBe(true);
     expect(await passageInSight(page)).toMatchObject({ inBody: true, inArea: true, focused: true });
   });

@@ -125,12 +125,12 @@ export const CouncilMessage = memo(function CouncilMessage({
         <button
           type="button"
           aria-expanded={expanded}
-          aria-label={toggleLabel}
           onClick={toggleAnswers}
           className="flex w-full items-center gap-2 rounded-lg border border-border px-3 py-2 text-left text-sm hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
         >
           <span className="font-medium">{toggleLabel}</span>
-          <span className="flex min-w-0 flex-1 flex-wrap items-center gap-x-3 gap-y-1 text-xs text-muted-foreground">
+          {/* The columns name each model; here the list only echoes them. */}
+          <span aria-hidden className="flex min-w-0 flex-1 flex-wrap items-center gap-x-3 gap-y-1 text-xs text-muted-foreground">
             {candidates.map((c) => (
               <span key={c.id} className="inline-flex items-center gap-1">
                 <ModelDot model={c.model} />

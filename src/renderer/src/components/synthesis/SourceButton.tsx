@@ -18,7 +18,6 @@ export function SourceButton({ count, expanded, panelId, describedBy, onToggle, 
     <button
       ref={buttonRef}
       type="button"
-      aria-label={`View excerpts (${count} ${count === 1 ? "source" : "sources"})`}
       aria-expanded={expanded}
       aria-controls={panelId}
       aria-describedby={describedBy.join(" ")}
@@ -32,7 +31,9 @@ export function SourceButton({ count, expanded, panelId, describedBy, onToggle, 
       )}
     >
       <Quote aria-hidden className="size-3" />
-      {count}
+      {/* Only the count shows; the name is the whole phrase. */}
+      <span className="sr-only">{`View excerpts (${count} ${count === 1 ? "source" : "sources"})`}</span>
+      <span aria-hidden>{count}</span>
     </button>
   );
 }
