@@ -94,6 +94,9 @@ describe("the window frame", () => {
     await page.getByRole("button", { name: "New chat" }).waitFor();
     expect((app.gateway.requests()["POST /v1/auth/fixture"] ?? 0) - before).toBe(1);
     expect(await page.getByRole("searchbox", { name: "Search chats" }).count()).toBe(1);
+    await page.getByRole("button", { name: "New chat" }).hover();
+    await page.getByRole("tooltip", { name: "New chat (⌘N)" }).waitFor();
+    await page.mouse.move(600, 400);
   });
 
   it("follows an emulated dark colour scheme without a reload while the theme is system", async () => {
