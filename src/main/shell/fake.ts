@@ -1,4 +1,5 @@
 // In-memory stand-ins for the shell port, for tests that drive operations without a browser.
+import { DESKTOP_ORIGIN } from "../page-origin";
 import type {
   MessageListener,
   MessageSender,
@@ -24,11 +25,11 @@ export interface FakePage extends ShellPage {
   failSends: boolean;
 }
 
-export function fakeFrame(url = "https://renderer.mirevale.invalid/"): ShellFrame {
+export function fakeFrame(url = `${DESKTOP_ORIGIN}/`): ShellFrame {
   return { url: () => url };
 }
 
-export function fakePage(url = "https://renderer.mirevale.invalid/"): FakePage {
+export function fakePage(url = `${DESKTOP_ORIGIN}/`): FakePage {
   const navigation = new Set<(url: string) => void>();
   const destroyed = new Set<() => void>();
   let gone = false;
