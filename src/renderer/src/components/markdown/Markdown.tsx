@@ -1,10 +1,10 @@
-import { memo, useMemo, useRef } from "react";
+import { Fragment, memo, useMemo, useRef } from "react";
 import { splitWebSources } from "../../../../shared/synthesis";
 import { cn } from "../ui";
 import type { CitationRange } from "./citations";
 import { markdownTree } from "./pipeline";
 import { renderBlocks } from "./render";
-import { StreamingRenderer } from "./streaming";
+import { StreamingRenderer, type StreamedView } from "./streaming";
 import { MARKDOWN_CLASS } from "./styles";
 import { WebSources } from "./WebSources";
 
@@ -40,8 +40,16 @@ function FinishedMarkdown({ text, className, highlight }: Omit<MarkdownProps, "s
   );
 }
 
-const Block = memo(function Block({ node }: { node: React.ReactNode }) {
-  return <>{node}</>;
+// Finished blocks come in chunks that the browser may skip laying out and painting while off screen,
+// so the cost of a streamed piece does not grow with the text above it.
+const Chunk = memo(function Chunk({ blocks }: { blocks: StreamedView["chunks"][number]["blocks"] }) {
+  return (
+    <div className="my-3 [contain-intrinsic-size:auto_480px] [content-visibility:auto] [&>*:first-child]:mt-0 [&>*:last-child]:mb-0">
+      {blocks.map((block) => (
+        <Fragment key={block.key}>{block.node}</Fragment>
+      ))}
+    </div>
+  );
 });
 
 function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "className">) {
@@ -50,8 +58,8 @@ function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "cl
   const view = useMemo(() => renderer.current!.render(text), [text]);
   return (
     <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-streaming="">
-      {view.blocks.map((block) => (
-        <Block key={block.key} node={block.node} />
+      {view.chunks.map((chunk) => (
+        <Chunk key={chunk.key} blocks={chunk.blocks} />
       ))}
       {view.tail}
       <WebSources sources={view.sources} />

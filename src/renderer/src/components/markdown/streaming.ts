@@ -7,11 +7,19 @@ import type { WebSource } from "../../../../shared/types";
 import { rootOf, transformTree } from "./pipeline";
 import { renderBlocks } from "./render";
 
+export interface StreamedBlock {
+  key: number;
+  node: ReactNode;
+}
+
 export interface StreamedView {
-  blocks: readonly { key: number; node: ReactNode }[];
+  /** Finished blocks in groups; a full group never changes again. */
+  chunks: readonly { key: number; blocks: readonly StreamedBlock[] }[];
   tail: ReactNode;
   sources: WebSource[];
 }
+
+export const CHUNK_BLOCKS = 16;
 
 function isSourcesHeading(node: RootContent): boolean {
   if (node.type !== "heading" || node.children.length !== 1) return false;
@@ -22,7 +30,7 @@ function isSourcesHeading(node: RootContent): boolean {
 /** Renders a growing text; keeps the closed blocks' output between calls. */
 export class StreamingRenderer {
   private committed = "";
-  private blocks: { key: number; node: ReactNode }[] = [];
+  private chunks: { key: number; blocks: StreamedBlock[] }[] = [];
   private nextKey = 0;
 
   render(text: string): StreamedView {
@@ -31,7 +39,7 @@ export class StreamingRenderer {
     let nodes = tryParseMarkdown(tailText)?.children;
     if (!nodes) {
       const plain = rootOf([{ type: "paragraph", children: [{ type: "text", value: tailText }] }]);
-      return { blocks: this.blocks, tail: renderBlocks(transformTree(plain, { photos: false })), sources: [] };
+      return { chunks: this.chunks, tail: renderBlocks(transformTree(plain, { photos: false })), sources: [] };
     }
     // The web-source section stays in the tail so that it can be split off as it grows.
     const sourcesAt = nodes.findIndex(isSourcesHeading);
@@ -40,9 +48,7 @@ export class StreamingRenderer {
       const start = nodes[closed]?.position?.start.offset ?? tailText.length;
       // From the start of that block's line: its indentation can be part of it (indented code).
       const boundary = tailText.lastIndexOf("\n", start - 1) + 1;
-      for (const node of nodes.slice(0, closed)) {
-        this.blocks = [...this.blocks, { key: this.nextKey++, node: renderBlocks(transformTree(rootOf([node]), { photos: false })) }];
-      }
+      for (const node of nodes.slice(0, closed)) this.commit({ key: this.nextKey++, node: renderBlocks(transformTree(rootOf([node]), { photos: false })) });
       this.committed += tailText.slice(0, boundary);
       tailText = tailText.slice(boundary);
       nodes = nodes.slice(closed);
@@ -56,11 +62,21 @@ export class StreamingRenderer {
       }
     }
     const tail = renderBlocks(transformTree(rootOf(nodes), { photos: false, detect: false, cursor: true }));
-    return { blocks: this.blocks, tail, sources };
+    return { chunks: this.chunks, tail, sources };
+  }
+
+  /** Adds a block to the last group (a new list, so that group re-renders) or opens a new one. */
+  private commit(block: StreamedBlock): void {
+    const last = this.chunks.at(-1);
+    if (last && last.blocks.length < CHUNK_BLOCKS) {
+      this.chunks = [...this.chunks.slice(0, -1), { key: last.key, blocks: [...last.blocks, block] }];
+    } else {
+      this.chunks = [...this.chunks, { key: block.key, blocks: [block] }];
+    }
   }
 
   private reset(): void {
     this.committed = "";
-    this.blocks = [];
+    this.chunks = [];
   }
 }

@@ -1,0 +1,168 @@
+// The chat view in the real window: main-thread time per applied "delta" while a single answer streams,
+// at 5 KB and at 50 KB of answer text, and the time from selecting a chat of 2,000 stored council turns
+// (4 answers each) to its last message being painted.
+// The application fixture goes first: it sets the environment the core reads as it loads.
+import { startApp, signIn } from "../e2e/fixtures/app";
+import type { CDPSession, Page } from "playwright-core";
+import { composeAnswer } from "../server/demo/openrouter-mock/answers";
+import { accountDatabase, createChat, insertCandidate, insertMessage, withAccount } from "../src/main/db";
+import { emit } from "../src/main/runner/events";
+import type { Chat, Message } from "../src/shared/types";
+
+const DELTA_GOAL_MS = 2;
+const FLAT_GOAL = 1.5;
+const OPEN_GOAL_MS = 1000;
+const DELTAS = 150;
+const TURNS = 2000;
+const MODEL = "deepseek/deepseek-v4.1-flash-1214";
+const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "google/gemini-4-neon", "meta/muse-ember"];
+const TOPICS = ["caching", "queues", "backups", "indexes", "latency", "budgets", "hiring", "testing", "sqlite", "react", "travel", "laptops"];
+
+/** Mock answers laid end to end up to the given size. */
+function answerText(bytes: number): string {
+  const parts: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const model = PANEL[i % PANEL.length];
+    const text = composeAnswer(model, `${TOPICS[i % TOPICS.length]} ${TOPICS[(i * 7 + 3) % TOPICS.length]} plan ${i}`, false).text;
+    parts.push(text);
+    size += text.length + 2;
+  }
+  // Cut at a block boundary, as a stream between blocks is.
+  const text = parts.join("\n\n").slice(0, bytes);
+  return text.slice(0, text.lastIndexOf("\n\n"));
+}
+
+// Pieces as a model writes them: words, with a new paragraph or list item now and then.
+const PIECES = [" the", " cache", " keeps", " recent", " reads", " close,", " so", " most", " requests", " never", " reach", " disk.", "\n\n- A", " point", " worth", " noting", "\n\nNext", " we", " measure", " it."];
+
+const BREAKDOWN = ["TaskDuration", "ScriptDuration", "LayoutDuration", "RecalcStyleDuration"] as const;
+type Times = Record<(typeof BREAKDOWN)[number], number>;
+
+async function mainThread(cdp: CDPSession): Promise<Times> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return Object.fromEntries(BREAKDOWN.map((name) => [name, value(name)])) as Times;
+}
+
+function since(start: Times, end: Times): Times {
+  return Object.fromEntries(BREAKDOWN.map((name) => [name, end[name] - start[name]])) as Times;
+}
+
+/** One frame and the task after it: the page has applied and painted what it was sent. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+async function openChat(page: Page, chat: Chat): Promise<void> {
+  withAccount(() => emit({ type: "chat", chat }));
+  await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: chat.title, exact: true }).click();
+}
+
+/** Mean main-thread milliseconds per delta, net of the same loop's cost when the deltas change nothing. */
+async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number): Promise<number> {
+  const chat = withAccount(() => createChat({ title: `Bench stream ${size} ${run}`, mode: "single", model: MODEL, council: { panel: PANEL, synthesizer: MODEL }, systemPrompt: "", pinned: false, billing: { mode: "managed" } }));
+  await openChat(page, chat);
+  await page.getByRole("heading", { name: "What are you working on?" }).waitFor();
+  const answer: Message = { id: `bench-answer-${size}-${run}`, chatId: chat.id, role: "assistant", content: answerText(size), model: MODEL, status: "streaming", kind: "normal", createdAt: Date.now() };
+  withAccount(() => emit({ type: "message", message: answer }));
+  await page.locator(`[data-message-id="${answer.id}"] [data-streaming]`).waitFor();
+  const send = async (messageId: string, count: number) => {
+    for (let i = 0; i < count; i++) {
+      withAccount(() => emit({ type: "delta", chatId: chat.id, messageId, content: PIECES[i % PIECES.length] }));
+      await settle(page);
+    }
+  };
+  await send(answer.id, 20);
+  const start = await mainThread(cdp);
+  await send(answer.id, DELTAS);
+  const streamed = since(start, await mainThread(cdp));
+  // The same loop for a message the page does not hold: delivery and pacing alone.
+  const idleStart = await mainThread(cdp);
+  await send("bench-no-such-message", DELTAS);
+  const idle = since(idleStart, await mainThread(cdp));
+  withAccount(() => emit({ type: "message", message: { ...answer, status: "done", content: answer.content } }));
+  const net = (name: (typeof BREAKDOWN)[number]) => (Math.max(0, streamed[name] - idle[name]) * 1000) / DELTAS;
+  console.log(
+    `  ${size / 1000} KB run ${run + 1}: task ${net("TaskDuration").toFixed(2)} ms, script ${net("ScriptDuration").toFixed(2)}, style ${net("RecalcStyleDuration").toFixed(2)}, layout ${net("LayoutDuration").toFixed(2)} per delta (pacing alone ${((idle.TaskDuration * 1000) / DELTAS).toFixed(2)} ms)`,
+  );
+  return net("TaskDuration");
+}
+
+function seedCouncilChat(): { chat: Chat; lastId: string } {
+  return withAccount(() => {
+    const chat = createChat({ title: "Bench 2,000 turns", mode: "council", model: "", council: { panel: PANEL, synthesizer: MODEL }, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
+    const answers = PANEL.map((model, i) => composeAnswer(model, `${TOPICS[i]} for the team`, false).text);
+    const synthesis = composeAnswer(MODEL, "combined view of caching and queues", false).text;
+    let lastId = "";
+    accountDatabase().transaction(() => {
+      for (let turn = 0; turn < TURNS; turn++) {
+        insertMessage({ chatId: chat.id, role: "user", content: `Question ${turn}: how should we plan ${TOPICS[turn % TOPICS.length]}?`, status: "done", kind: "normal" });
+        const council = insertMessage({ chatId: chat.id, role: "assistant", content: synthesis, model: MODEL, status: "done", kind: "council", phase: "done" });
+        PANEL.forEach((model, position) =>
+          insertCandidate({ messageId: council.id, model, label: String.fromCharCode(65 + position), position, content: answers[position], status: "done" }),
+        );
+        lastId = council.id;
+      }
+    })();
+    return { chat, lastId };
+  });
+}
+
+/** Milliseconds from the click on the chat to the frame after its last message appeared. */
+async function openToPaint(page: Page, chat: Chat, lastId: string): Promise<number> {
+  withAccount(() => emit({ type: "chat", chat }));
+  const row = page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: chat.title, exact: true });
+  await row.waitFor();
+  return row.evaluate(
+    (element: HTMLElement, id: string) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const check = () => {
+          if (document.querySelector(`[data-message-id="${id}"]`)) {
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(null);
+            });
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        element.click();
+        requestAnimationFrame(check);
+      }),
+    lastId,
+  );
+}
+
+const app = await startApp();
+try {
+  const { page } = app;
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await signIn(page);
+  // Functions handed to the page are compiled with name helpers that the page lacks.
+  await page.evaluate("window.__name = (f) => f");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    small.push(await perDeltaMs(page, cdp, 5_000, run));
+    large.push(await perDeltaMs(page, cdp, 50_000, run));
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const smallMs = median(small);
+  const largeMs = median(large);
+  console.log(`main-thread time per applied delta at 5 KB: ${smallMs.toFixed(2)} ms (median of ${small.length} runs of ${DELTAS} deltas)`);
+  console.log(`main-thread time per applied delta at 50 KB: ${largeMs.toFixed(2)} ms, ${(largeMs / DELTA_GOAL_MS).toFixed(2)} of the ${DELTA_GOAL_MS} ms goal`);
+  const growth = largeMs / Math.max(smallMs, 0.01);
+  console.log(`50 KB / 5 KB: ${growth.toFixed(2)}, ${(growth / FLAT_GOAL).toFixed(2)} of the ${FLAT_GOAL}× goal`);
+
+  const { chat, lastId } = seedCouncilChat();
+  const openMs = await openToPaint(page, chat, lastId);
+  console.log(`select a chat of ${TURNS} council turns (4 answers each) to its last message painted: ${openMs.toFixed(0)} ms, ${(openMs / OPEN_GOAL_MS).toFixed(2)} of the ${OPEN_GOAL_MS} ms goal`);
+} finally {
+  await app.close();
+}
