@@ -94,6 +94,13 @@ describe("the window frame", () => {
     await page.getByRole("button", { name: "New chat" }).waitFor();
     expect((app.gateway.requests()["POST /v1/auth/fixture"] ?? 0) - before).toBe(1);
     expect(await page.getByRole("searchbox", { name: "Search chats" }).count()).toBe(1);
+    // The sidebar's top bar moves the window; its button stays clickable.
+    const regions = await page.evaluate(() => {
+      const region = (element: Element | null) => (element ? getComputedStyle(element).getPropertyValue("-webkit-app-region") : "missing");
+      const button = document.querySelector('button[aria-label="New chat"]');
+      return { bar: region(button?.parentElement ?? null), button: region(button) };
+    });
+    expect(regions).toEqual({ bar: "drag", button: "no-drag" });
     await page.getByRole("button", { name: "New chat" }).hover();
     await page.getByRole("tooltip", { name: "New chat (⌘N)" }).waitFor();
     await page.mouse.move(600, 400);
