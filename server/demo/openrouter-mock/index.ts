@@ -38,6 +38,46 @@ export type ChatFault = { model?: string } & (
   | { kind: "hold"; afterPieces?: number; release?: Promise<unknown> }
 );
 
+/** One of each failure the mock can inject into a chat request, for draws at random. */
+export const CHAT_FAULTS: readonly ChatFault[] = [
+  { kind: "status", status: 429, retryAfter: "1" },
+  { kind: "status", status: 503 },
+  { kind: "status", status: 400 },
+  {
+    kind: "status",
+    status: 402,
+    retryAfter: "1",
+    body: { error: { code: 402, message: "Insufficient credits", metadata: { limit_source: "openrouter_credits" } } },
+  },
+  { kind: "errorEvent", code: 502 },
+  { kind: "errorEvent", code: 500, afterOutput: true },
+  { kind: "cut" },
+  { kind: "cut", afterOutput: true },
+  { kind: "cut", reset: true },
+  { kind: "cut", afterOutput: true, reset: true },
+  { kind: "oversize" },
+  { kind: "slowFirstByte", delayMs: 250 },
+  { kind: "hold", afterPieces: 2 },
+];
+
+/** A seeded generator (mulberry32), so a draw of faults can be replayed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Draws a fault for `share` of the requests, uniformly from `CHAT_FAULTS`. */
+export function randomFaults(seed: number, share: number): FaultSource {
+  const draw = seededRandom(seed);
+  return () => (draw() < share ? CHAT_FAULTS[Math.floor(draw() * CHAT_FAULTS.length)] : undefined);
+}
+
 export interface ListFault {
   list: "models" | "endpoints";
   status?: number;
@@ -59,6 +99,8 @@ export interface RecordedRequest {
   body: unknown;
 }
 
+export type FaultSource = (body: ChatBody) => ChatFault | undefined;
+
 export interface OpenRouterMockOptions {
   port?: number;
   /** Pace of streamed answers; 0 streams without pauses. Default 60. */
@@ -69,6 +111,8 @@ export interface OpenRouterMockOptions {
    */
   piecesPerAnswer?: number;
   faults?: MockFaults;
+  /** Asked for a fault for every chat request that no queued fault matches (for example a random draw). */
+  faultSource?: FaultSource;
   models?: MockModel[];
   endpoints?: MockEndpoint[];
 }
@@ -126,6 +170,7 @@ export async function startOpenRouterMock(options: OpenRouterMockOptions = {}): 
   let faults: MockFaults = cloneFaults(options.faults ?? {});
   let tokensPerSecond = options.tokensPerSecond ?? 60;
   let piecesPerAnswer = options.piecesPerAnswer ?? 0;
+  const faultSource = options.faultSource;
   const models = options.models ?? MOCK_MODELS;
   const endpoints = options.endpoints ?? MOCK_ENDPOINTS;
   const recorded: RecordedRequest[] = [];
@@ -172,17 +217,17 @@ export async function startOpenRouterMock(options: OpenRouterMockOptions = {}): 
     sendJson(res, 200, { data: fault?.malformed ? { items: data } : data });
   }
 
-  function takeChatFault(model: string | undefined): ChatFault | undefined {
+  function takeChatFault(body: ChatBody): ChatFault | undefined {
     const queue = faults.chat ?? [];
-    const index = queue.findIndex((fault) => fault.model === undefined || fault.model === model);
-    return index >= 0 ? queue.splice(index, 1)[0] : undefined;
+    const index = queue.findIndex((fault) => fault.model === undefined || fault.model === body.model);
+    return index >= 0 ? queue.splice(index, 1)[0] : faultSource?.(body);
   }
 
   async function serveChat(res: ServerResponse, body: ChatBody): Promise<void> {
     if (!body || typeof body !== "object" || typeof body.model !== "string" || !Array.isArray(body.messages)) {
       throw new HttpFailure(400, "The request needs a model and messages.");
     }
-    const fault = takeChatFault(body.model);
+    const fault = takeChatFault(body);
     if (fault?.kind === "status") {
       const headers: Record<string, string> = {};
       if (fault.retryAfter !== undefined) headers["Retry-After"] = fault.retryAfter;
