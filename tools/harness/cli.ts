@@ -46,15 +46,17 @@ async function main(): Promise<void> {
   const tokensPerSecond = values.tps === undefined ? 400 : Number(values.tps);
   if (!Number.isFinite(tokensPerSecond) || tokensPerSecond < 0) fail("--tps takes a number of tokens per second (0 = unpaced).");
 
-  const harness = await startHarness({ tokensPerSecond });
+  const starting = startHarness({ tokensPerSecond });
   let closing: Promise<void> | undefined;
-  const close = () => (closing ??= harness.close());
-  // Ctrl-C (or a plain kill) still removes the throw-away profile with its chat database.
+  const close = () => (closing ??= starting.then((started) => started.close(), () => undefined));
+  // Ctrl-C (or a plain kill), even while the harness starts, still removes the throw-away profile with its
+  // chat database.
   const interrupted = (signal: NodeJS.Signals) => {
     void close().finally(() => process.exit(signal === "SIGINT" ? 130 : 143));
   };
   process.once("SIGINT", interrupted);
   process.once("SIGTERM", interrupted);
+  const harness = await starting;
   try {
     const settings = await harness.call<{ defaultModel: string; defaultCouncil: Chat["council"] }>("settings.get");
     const council = {
