@@ -166,10 +166,11 @@ describe("a council turn in the window", () => {
     await rail().getByRole("button").first().click();
     const panel = synthesisView().getByRole("region", { name: "Panel excerpts" });
     await panel.getByRole("blockquote").first().waitFor();
-    await page.getByRole("button", { name: "Show 3 individual answers" }).click();
-    expect(await seriousFindings(page)).toEqual([]);
-    await page.getByRole("button", { name: "Hide 3 individual answers" }).click();
     await shoot("council-synthesis-inspector");
+    await page.getByRole("button", { name: "Show 3 individual answers" }).click();
+    const findings = await seriousFindings(page);
+    await page.getByRole("button", { name: "Hide 3 individual answers" }).click();
+    expect(findings).toEqual([]);
   });
 
   it("shows a quote in its saved answer, in sight and focused, and scrolls back when asked again", async () => {

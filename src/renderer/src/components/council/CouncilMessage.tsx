@@ -30,7 +30,7 @@ export interface CouncilMessageProps extends AssistantMessageProps {
 }
 
 const EMPTY: Candidate[] = [];
-const READING = "mx-auto w-full max-w-[768px]";
+const READING = "mx-auto w-full max-w-3xl px-4";
 
 function doneWithText(candidate: Candidate): boolean {
   return candidate.status === "done" && !isBlank(candidate.content);
@@ -148,7 +148,7 @@ export const CouncilMessage = memo(function CouncilMessage({
         <div
           ref={gridRef}
           data-answers-grid=""
-          className={cn("mx-auto w-full overflow-x-auto pb-1", n <= 2 ? "max-w-[896px]" : "max-w-[1280px]")}
+          className={cn("mx-auto w-full overflow-x-auto px-4 pb-1", n <= 2 ? "max-w-[896px]" : "max-w-[1280px]")}
         >
           <div className="grid gap-3" style={{ gridTemplateColumns: `repeat(${n}, minmax(260px, 1fr))` }}>
             {candidates.map((c) => (

@@ -13,18 +13,21 @@ export function ListStatement({ statement, id, openKey }: { statement: Statement
   const textId = `${id}-text`;
   const panelId = `${id}-excerpts`;
   return (
-    <li className="flex flex-col">
-      <div className="flex items-start gap-2">
+    <li>
+      <div className="flex items-start gap-3">
         <StatementText statement={statement} id={textId} highlighted={isOpen} />
-        {sources.length > 0 && (
-          <SourceButton
-            count={sources.length}
-            expanded={isOpen}
-            panelId={panelId}
-            describedBy={[textId]}
-            onToggle={() => toggle(statement)}
-          />
-        )}
+        {/* As wide as the summary's rail, so every source button lines up. */}
+        <div className="w-12 shrink-0">
+          {sources.length > 0 && (
+            <SourceButton
+              count={sources.length}
+              expanded={isOpen}
+              panelId={panelId}
+              describedBy={[textId]}
+              onToggle={() => toggle(statement)}
+            />
+          )}
+        </div>
       </div>
       {sources.length > 0 && <ExcerptPanel id={panelId} statement={isOpen ? statement : null} sources={sources} openKey={openKey} />}
     </li>

@@ -38,7 +38,7 @@ export function modelColor(model: string): SourceColor {
 
 /** The CSS colour of a theme source colour (its shade follows light or dark mode). */
 export function sourceColorValue(color: SourceColor): string {
-  return `var(--color-source-${color})`;
+  return `var(--source-${color})`;
 }
 
 /** The interface's full model label, with the catalog name the model list gives. */
