@@ -225,11 +225,28 @@ describe("the window frame", () => {
       app.mock.setTokensPerSecond(0);
     });
 
+    it("shows a failed rename in the error notice until Dismiss error", async () => {
+      const id = await page.evaluate(async () => (await window.api!.chats.list()).find((chat) => chat.title === "alpha plan")!.id);
+      await page.evaluate((chatId) => window.api!.chats.remove(chatId), id);
+      await menuItem(page, "alpha plan", "Rename");
+      await page.getByRole("textbox", { name: "Rename chat" }).fill("alpha renamed");
+      await page.getByRole("textbox", { name: "Rename chat" }).press("Enter");
+      const notice = page.getByRole("alert").filter({ hasText: "Chat not found" });
+      await notice.waitFor();
+      await shoot(page, "error-notice");
+      await page.getByRole("button", { name: "Dismiss error" }).click();
+      await notice.waitFor({ state: "detached" });
+      // The stale row goes with the next profile load.
+      await page.reload();
+      await row(page, "Beta final").waitFor();
+      expect(await rowTitles(page)).not.toContain("alpha plan");
+    });
+
     it("deleting the active chat removes it and leaves no chat selected", async () => {
       await row(page, "gamma by blur").click();
       await expect.poll(() => activeTitles(page)).toEqual(["gamma by blur"]);
       await menuItem(page, "gamma by blur", "Delete");
-      await expect.poll(() => rowTitles(page)).toEqual(["alpha plan", "Beta final", "Delta archive"]);
+      await expect.poll(() => rowTitles(page)).toEqual(["Beta final", "Delta archive"]);
       expect(await activeTitles(page)).toEqual([]);
       expect((await storedTitles(page)).includes("gamma by blur")).toBe(false);
     });
