@@ -181,8 +181,8 @@ export const API_CONTRACT = {
     remove: operation<void>()("Invalid request.", id("Preset not found")),
   },
   run: {
-    send: operation<void>()("Enter a message first.", id(CHAT_ID), v.string("Enter a message first.")),
-    edit: operation<void>()("Enter a message first.", id(CHAT_ID), id(MESSAGE_ID), v.string("Enter a message first.")),
+    send: operation<void>()("Invalid request.", id(CHAT_ID), v.string("Enter a message first.")),
+    edit: operation<void>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID), v.string("Enter a message first.")),
     regenerate: operation<void>()("Invalid request.", id(CHAT_ID)),
     resynthesize: operation<void>()("Invalid request.", id("Council response not found.")),
     stop: operation<void>()("Invalid request.", id(CHAT_ID)),
