@@ -97,6 +97,7 @@ describe("the pickers and the council dialog", () => {
     await councilDialog(page).getByRole("button", { name: /^Claude Opus 5\.5/ }).waitFor();
     expect(await councilDialog(page).locator('[aria-label^="Seat "]').allTextContents()).toEqual(["A", "B", "C", "D"]);
     expect(await seriousFindings(page)).toEqual([]);
+    await councilDialog(page).getByRole("heading", { name: "Presets" }).scrollIntoViewIfNeeded();
     await shootBothSchemes(page, "council-dialog");
     await closeCouncil(page);
     expect(await councilButton(page).textContent()).toContain("4 models");

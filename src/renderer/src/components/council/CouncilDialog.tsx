@@ -87,6 +87,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
       open={open}
       onOpenChange={closeRequest}
       title="Council"
+      width={600}
       description="The turn uses Mirevale credit for each panel answer and the synthesis."
       footer={
         <>

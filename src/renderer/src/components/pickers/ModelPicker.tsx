@@ -179,31 +179,34 @@ function PickerPanel(props: PickerPanelProps) {
           <ReasoningPicker model={reasoningModel} disabled={props.reasoningDisabled} />
         </div>
       )}
-      <div className="flex min-h-10 items-center gap-3 border-b border-border px-3 py-1.5">
-        <label className="flex min-w-0 flex-1 items-center gap-2 text-xs whitespace-nowrap text-muted-foreground">
+      <div className="flex min-h-10 items-center gap-2 border-b border-border px-3 py-1.5">
+        <label className="flex min-w-0 flex-1 items-center gap-2 text-[11px] whitespace-nowrap text-muted-foreground">
           <input
             type="checkbox"
             checked={openWeightsOnly}
             onChange={(event) => props.onOpenWeightsOnlyChange(event.target.checked)}
             className="size-3.5 accent-[var(--brand)]"
           />
-          Hosted open-weight models only
+          <span className="truncate">Hosted open-weight models only</span>
         </label>
         {lists.ranked.length > 0 && (
           // Beside the list rather than inside it: a list box may hold only its options.
-          <select
-            aria-label="Sort ranked models"
-            value={sort}
-            onChange={(event) => props.onSortChange(event.target.value as RankSort)}
-            onKeyDown={(event) => event.stopPropagation()}
-            className="h-7 shrink-0 rounded-md border border-input bg-background px-2 text-xs text-foreground"
-          >
-            {SORT_CHOICES.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.label}
-              </option>
-            ))}
-          </select>
+          <span className="relative inline-flex shrink-0 items-center">
+            <select
+              aria-label="Sort ranked models"
+              value={sort}
+              onChange={(event) => props.onSortChange(event.target.value as RankSort)}
+              onKeyDown={(event) => event.stopPropagation()}
+              className="h-7 appearance-none rounded-md border border-input bg-background py-0 pr-6 pl-2 text-[11px] text-foreground"
+            >
+              {SORT_CHOICES.map((choice) => (
+                <option key={choice.value} value={choice.value}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+            <ChevronDown aria-hidden className="pointer-events-none absolute right-1.5 size-3.5 text-muted-foreground" />
+          </span>
         )}
       </div>
       <Command.List
@@ -246,7 +249,7 @@ const ModelRow = memo(function ModelRow({ value, model, checked, favorite, onPic
   return (
     // The star sits beside the option, not inside it, so it never picks the row. Rows out of view
     // skip layout and paint, which keeps long lists quick to open and filter.
-    <div className="group relative [contain-intrinsic-size:auto_48px] [content-visibility:auto]">
+    <div className="group relative [contain-intrinsic-size:auto_60px] [content-visibility:auto]">
       <Command.Item
         value={value}
         onSelect={() => onPick(model.id)}
@@ -255,7 +258,7 @@ const ModelRow = memo(function ModelRow({ value, model, checked, favorite, onPic
         <Check aria-hidden className={cn("size-4 shrink-0 text-brand", !checked && "invisible")} />
         <span className="min-w-0 flex-1">
           <span className="block truncate text-sm">{label}</span>
-          <span className="block truncate text-[11px] text-muted-foreground">{modelDetailLine(model)}</span>
+          <span className="block text-[11px] leading-snug text-muted-foreground">{modelDetailLine(model)}</span>
         </span>
       </Command.Item>
       <button
