@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { App } from "../../App";
+import { AppStoreProvider, createAppStore } from "../../store";
+import { accountOf, FakeCore } from "../../store/fixtures/fakeCore";
+
+afterEach(cleanup);
+
+describe("the screen choice", () => {
+  it("builds the workspace afresh for another user: the search starts empty", async () => {
+    const core = new FakeCore();
+    const store = createAppStore(core.api);
+    render(
+      <AppStoreProvider store={store}>
+        <App />
+      </AppStoreProvider>,
+    );
+    const search = await screen.findByRole("searchbox", { name: "Search chats" });
+    await userEvent.setup().type(search, "budget");
+    expect((search as HTMLInputElement).value).toBe("budget");
+
+    core.account = accountOf("user-2");
+    await act(() => store.getState().refreshAccount());
+    const fresh = await screen.findByRole("searchbox", { name: "Search chats" });
+    expect((fresh as HTMLInputElement).value).toBe("");
+  });
+
+  it("shows the sign-in screen, not the workspace, once the account is gone", async () => {
+    const core = new FakeCore();
+    const store = createAppStore(core.api);
+    render(
+      <AppStoreProvider store={store}>
+        <App />
+      </AppStoreProvider>,
+    );
+    await screen.findByRole("button", { name: "New chat" });
+    core.account = null;
+    await act(() => store.getState().refreshAccount());
+    expect(await screen.findByRole("heading", { name: "Sign in to Mirevale" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "New chat" })).toBeNull();
+  });
+});
