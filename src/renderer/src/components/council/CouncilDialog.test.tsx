@@ -3,7 +3,7 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Council, DraftConfig, Preset } from "../../../../shared/types";
+import type { Chat, Council, DraftConfig, Preset } from "../../../../shared/types";
 import { modelInfo } from "../pickers/fixtures/models";
 import { renderWithStore, testSettings, testStore } from "../pickers/fixtures/store";
 import { CouncilDialog } from "./CouncilDialog";
@@ -72,6 +72,36 @@ describe("CouncilDialog", () => {
     await user.click(screen.getByRole("button", { name: "Remove Delta" }));
     await waitFor(() => expect(store.getState().error).toBe("Sign in to Mirevale to continue."));
     expect(seats()).toEqual(["A Alpha", "B Bravo", "C Charlie", "D Delta"]);
+  });
+
+  it("keeps a newer change on show when an earlier save of the chat ends late", async () => {
+    const chat: Chat = {
+      id: "chat-1",
+      title: "Tides",
+      mode: "council",
+      model: "a/alpha",
+      council: fourSeats,
+      billing: { mode: "managed" },
+      systemPrompt: "",
+      pinned: false,
+      createdAt: 1,
+      updatedAt: 1,
+    };
+    const saves: Array<() => void> = [];
+    const update = vi.fn(
+      (_id: string, patch: Partial<Chat>) => new Promise<Chat>((resolve) => saves.push(() => resolve({ ...chat, ...patch }))),
+    );
+    const { user } = setup(fourSeats, { chats: [chat], activeChatId: chat.id }, { chats: { update } });
+    await user.click(screen.getByRole("button", { name: "Remove Delta" }));
+    await user.click(screen.getByRole("button", { name: "Remove Charlie" }));
+    expect(seats()).toEqual(["A Alpha", "B Bravo"]);
+    saves[0]!();
+    await waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+    // The first save's chat (three seats) is back, but the newer change stays on show.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seats()).toEqual(["A Alpha", "B Bravo"]);
+    saves[1]!();
+    await waitFor(() => expect(seats()).toEqual(["A Alpha", "B Bravo"]));
   });
 
   it("adds models through the multi picker without the synthesizer, and picks a synthesizer off the panel", async () => {
