@@ -20,7 +20,8 @@ import {
   updateRendererClerkHost,
 } from "./clerk-desktop";
 import { loadFile } from "./shell/files";
-import { createFakeShell, type SafeStorage } from "./shell";
+import type { SafeStorage } from "./shell";
+import { createFakeShell } from "./shell/fake";
 
 const key = (text: string, kind = "test") => `pk_${kind}_${Buffer.from(text).toString("base64")}`;
 

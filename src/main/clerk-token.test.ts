@@ -15,7 +15,7 @@ import {
   UNTRUSTED_SESSION_SENDER,
 } from "./clerk-token";
 import { DESKTOP_ORIGIN } from "./page-origin";
-import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "./shell";
+import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "./shell/fake";
 
 /** Whether the promise has settled once the callbacks already queued have run. */
 async function isSettled(promise: Promise<unknown>): Promise<boolean> {

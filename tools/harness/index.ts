@@ -15,7 +15,8 @@ import { registerOperations } from "../../src/main/operations";
 import { DESKTOP_ORIGIN } from "../../src/main/page-origin";
 import { whenIdle } from "../../src/main/runner";
 import { signOut } from "../../src/main/mirevale";
-import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type MessageSender } from "../../src/main/shell";
+import type { MessageSender } from "../../src/main/shell";
+import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging } from "../../src/main/shell/fake";
 
 export interface HarnessOptions {
   /** Pace of the mock's answers; 0 streams without pauses. */

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it, vi } from "vitest";
 import type { GatewayConfig } from "../../shared/types";
 import { resetRendererClerkHost } from "../clerk-desktop";
 import { bindClerkRenderer, resetClerkTokenBridge } from "../clerk-token";
-import { createFakeMessaging, fakePage, fakeSender } from "../shell";
+import { createFakeMessaging, fakePage, fakeSender } from "../shell/fake";
 import { registerOperations } from ".";
 
 const gatewayConfig = vi.hoisted(() => ({ current: undefined as unknown }));

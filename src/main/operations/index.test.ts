@@ -5,7 +5,7 @@ import type { Chat, Settings } from "../../shared/types";
 import { DEFAULT_COUNCIL } from "../../shared/types";
 import { clearAccountProfile, getSetting, setSetting, withAccount } from "../db";
 import { DESKTOP_ORIGIN } from "../page-origin";
-import { fakePage, fakeSender, type FakePage } from "../shell";
+import { fakePage, fakeSender, type FakePage } from "../shell/fake";
 import { inAccount } from "./wrapper";
 
 let h: Harness | undefined;

@@ -1,5 +1,5 @@
-// The Chromium implementation lives in "./chromium" and is imported from there, so that code using only
-// the port and its fakes does not load the browser driver.
+// The Chromium implementation lives in "./chromium" and the in-memory fakes for tests in "./fake"; both are
+// imported from there, so production code using only the port loads neither.
 export type {
   HeaderDetails,
   HeaderRules,
@@ -21,8 +21,6 @@ export type {
   WindowGuards,
   WindowOptions,
 } from "./types";
-export { createFakeMessaging, createFakeShell, fakeFrame, fakePage, fakeSender } from "./fake";
-export type { FakeMessaging, FakePage, FakeShell, FakeShellOptions } from "./fake";
 export { decryptString, encryptString, isEncryptionAvailable, safeStorage, createSafeStorage } from "./encryption";
 export { BROWSER_SETTING, MISSING_BROWSER, findBrowser } from "./find-browser";
 export { openInSystemBrowser } from "./external";
