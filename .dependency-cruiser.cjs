@@ -51,6 +51,13 @@ module.exports = {
       to: { path: "^(server/demo|tools|src/renderer)/" },
     },
     {
+      name: "core-not-test-fakes",
+      comment: "The shell's in-memory fakes are for tests and the harness only.",
+      severity: "error",
+      from: { path: "^src/main/", pathNot: TEST },
+      to: { path: "^src/main/shell/fake\\.ts$" },
+    },
+    {
       name: "server-only-core-entries",
       comment: "server/ may use the core only through the modules the module map names.",
       severity: "error",
