@@ -1,0 +1,215 @@
+// The real application process killed with SIGKILL while answers stream, then started again on the same
+// profile: every unfinished message and panel answer must read "stopped", the account database must pass
+// SQLite's integrity check, and the chats must go on working. The process is driven through its own
+// window, reached over Chromium's remote debugging (a development build's switch).
+import "./shell-app-env";
+import Database from "better-sqlite3";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
+import { demoAppEnv } from "../server/demo/launch";
+import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
+import type { Chat, Message } from "../src/shared/types";
+
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "deepseek/deepseek-v4.1-flash-1214"];
+const SYNTHESIZER = "anthropic/claude-sonnet-5.5";
+const SINGLE = "openai/gpt-6.1-sol";
+const PAGE_ORIGIN = "https://renderer.mirevale-dev.invalid";
+const WAIT_MS = 30_000;
+
+interface RunningApp {
+  child: ChildProcess;
+  browser: Browser;
+  page: Page;
+  output: string[];
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(probe: () => Promise<T | undefined | false>, what: string, timeoutMs = WAIT_MS): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe().catch(() => undefined);
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await pause(50);
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe("the application killed mid-stream", () => {
+  let mock: OpenRouterMock;
+  let gateway: DemoGateway;
+  let profile: string;
+  let app: RunningApp | undefined;
+
+  /** Starts `src/main/index.ts` as the demo does, headless, and signs in through its window. */
+  async function launch(): Promise<RunningApp> {
+    const port = await freePort();
+    const env = { ...demoAppEnv(process.env, gateway.url, mock.url, profile, port), MIREVALE_HEADLESS: "1" };
+    // Its own process group, so that the window's browser can be taken down with it.
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts"], { cwd: ROOT, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+    const output: string[] = [];
+    child.stdout!.on("data", (chunk) => output.push(String(chunk)));
+    child.stderr!.on("data", (chunk) => output.push(String(chunk)));
+    const browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), `the window of the started app (${output.join("")})`);
+    const page = await until(
+      async () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(PAGE_ORIGIN)),
+      "the page",
+    );
+    await until(() => page.evaluate(() => typeof (window as any).api === "object"), "the page bridge");
+    await page.evaluate(async () => {
+      (window as any).seen = [];
+      (window as any).api.onEvent((event: unknown) => (window as any).seen.push(event));
+      await (window as any).api.mirevale.signInFixture();
+    });
+    app = { child, browser, page, output };
+    return app;
+  }
+
+  /** SIGKILL, as a crash or a forced quit would end it; then the rest of its process group. */
+  async function kill(running: RunningApp): Promise<void> {
+    const exited = new Promise((resolve) => running.child.once("exit", resolve));
+    process.kill(running.child.pid!, "SIGKILL");
+    await exited;
+    const group = -running.child.pid!;
+    try {
+      process.kill(group, "SIGKILL");
+    } catch {
+      // The browser went down with its driver.
+    }
+    // Gone once the group has no process left, so that the next start finds the profile free.
+    await until(async () => {
+      try {
+        process.kill(group, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    }, "the window's browser to end", 10_000);
+    await running.browser.close().catch(() => undefined);
+    app = undefined;
+  }
+
+  const call = <T>(running: RunningApp, path: string, ...args: unknown[]) =>
+    running.page.evaluate(
+      ({ path, args }) => {
+        const [group, member] = path.split(".");
+        return (window as any).api[group][member](...args);
+      },
+      { path, args },
+    ) as Promise<T>;
+
+  const messages = (running: RunningApp, chatId: string) => call<Message[]>(running, "chats.messages", chatId);
+
+  /** Resolves once an event the page received matches. */
+  function seen(running: RunningApp, match: string, arg: unknown, what: string): Promise<true> {
+    const probe = () =>
+      running.page.evaluate(
+        ({ match, arg }) => {
+          const test = new Function("e", "arg", match) as (event: unknown, arg: unknown) => boolean;
+          return (window as any).seen.some((event: unknown) => test(event, arg));
+        },
+        { match, arg },
+      );
+    return until(async () => (await probe()) === true || undefined, what);
+  }
+
+  const runEnded = (running: RunningApp, chatId: string) =>
+    seen(running, "return e.type === 'running' && e.chatId === arg && e.running === false", chatId, "the end of the run");
+
+  function integrity(): string {
+    const accounts = join(profile, "accounts");
+    const [account] = readdirSync(accounts);
+    const db = new Database(join(accounts, account, "mirevale.db"));
+    try {
+      return db.pragma("integrity_check", { simple: true }) as string;
+    } finally {
+      db.close();
+    }
+  }
+
+  beforeAll(async () => {
+    mock = await startOpenRouterMock({ tokensPerSecond: 20 });
+    gateway = await startDemoGateway();
+    profile = mkdtempSync(join(tmpdir(), "mirevale-crash-"));
+  });
+
+  afterAll(async () => {
+    if (app) await kill(app);
+    await gateway?.close();
+    await mock?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  it("stores what was streaming as stopped, keeps the database whole and goes on after a restart", async () => {
+    // A council turn, killed while every seat streams.
+    let running = await launch();
+    const council = await call<Chat>(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    await call(running, "run.send", council.id, "How do tides shape a coastline?");
+    await until(
+      () => running.page.evaluate((id) => new Set((window as any).seen.filter((e: any) => e.type === "delta" && e.chatId === id).map((e: any) => e.candidateId)).size === 3, council.id),
+      "every seat streaming",
+    );
+    await kill(running);
+    expect(integrity()).toBe("ok");
+
+    // After a restart: stopped. Then a single-model turn, killed mid-stream.
+    running = await launch();
+    const [, panelTurn] = await messages(running, council.id);
+    expect(panelTurn).toMatchObject({ kind: "council", status: "stopped", phase: "panel" });
+    expect(panelTurn.candidates!.map((candidate) => candidate.status)).toEqual(["stopped", "stopped", "stopped"]);
+    const single = await call<Chat>(running, "chats.create", { mode: "single", model: SINGLE });
+    await call(running, "run.send", single.id, "Explain how a lock keeps a canal level.");
+    await seen(running, "return e.type === 'delta' && e.chatId === arg", single.id, "the answer streaming");
+    await kill(running);
+    expect(integrity()).toBe("ok");
+
+    // After a restart: stopped; the next turn of each chat works. Then a council turn killed while it synthesizes.
+    running = await launch();
+    const singleTurn = (await messages(running, single.id))[1];
+    expect(singleTurn).toMatchObject({ role: "assistant", status: "stopped" });
+    mock.setTokensPerSecond(0);
+    await call(running, "run.send", single.id, "And how is the water let out?");
+    await runEnded(running, single.id);
+    expect((await messages(running, single.id)).at(-1)).toMatchObject({ role: "assistant", status: "done" });
+    await call(running, "run.send", council.id, "Why are there two tides a day?");
+    await runEnded(running, council.id);
+    expect((await messages(running, council.id)).at(-1)).toMatchObject({ kind: "council", status: "done", phase: "done" });
+
+    await running.page.evaluate(() => ((window as any).seen.length = 0));
+    mock.addChatFault({ model: SYNTHESIZER, kind: "hold", afterPieces: 1 });
+    await call(running, "run.send", council.id, "What makes a spring tide?");
+    await seen(running, "return e.type === 'message' && e.message.chatId === arg && e.message.phase === 'synthesis'", council.id, "the synthesis step");
+    await kill(running);
+    expect(integrity()).toBe("ok");
+
+    // After a restart: the council message is stopped in its synthesis, and synthesizing again succeeds.
+    running = await launch();
+    const synthesisTurn = (await messages(running, council.id)).at(-1)!;
+    expect(synthesisTurn).toMatchObject({ kind: "council", status: "stopped", phase: "synthesis" });
+    expect(synthesisTurn.candidates!.map((candidate) => candidate.status)).toEqual(["done", "done", "done"]);
+    await call(running, "run.resynthesize", synthesisTurn.id);
+    await runEnded(running, council.id);
+    const again = (await messages(running, council.id)).at(-1)!;
+    expect(again).toMatchObject({ id: synthesisTurn.id, status: "done", phase: "done" });
+    expect(again.content.length).toBeGreaterThan(0);
+    expect(again.synthesis).toBeDefined();
+    await kill(running);
+    expect(integrity()).toBe("ok");
+  });
+});
