@@ -48,16 +48,15 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const max = (values: number[]) => Math.max(...values);
 
 /** Opens the picker in the page and resolves after the first frame that shows its rows. */
-function timeOpening(page: Page): Promise<{ painted: number; rendered: number }> {
+function timeOpening(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const trigger = document.querySelector<HTMLButtonElement>('[role="dialog"] button[aria-label^="Choose model"]')!;
     // No named helpers in here: the bench runner's transpiler would wrap them in a helper the page lacks.
     const started = performance.now();
     trigger.click();
-    const rendered = performance.now() - started;
     while (document.querySelectorAll("[cmdk-item]").length === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    return { painted: performance.now() - started, rendered };
+    return performance.now() - started;
   });
 }
 
@@ -94,17 +93,11 @@ async function measure(label: string, mock: { models?: MockModel[]; endpoints?: 
     const count = await page.evaluate(async () => (await window.api!.models.list()).length);
     await page.waitForFunction(() => document.querySelector('[role="dialog"] button[aria-label^="Choose model:"]'));
     const openings: number[] = [];
-    const renders: number[] = [];
     for (let run = 0; run < OPENINGS; run += 1) {
-      const { painted, rendered } = await timeOpening(page);
-      openings.push(painted);
-      renders.push(rendered);
+      openings.push(await timeOpening(page));
       await closePicker(page);
     }
-    console.log(
-      `${label} (${count} models): open to painted list median ${median(openings).toFixed(1)} ms, max ${max(openings).toFixed(1)} ms ` +
-        `over ${OPENINGS} openings (of which the click's own render: median ${median(renders).toFixed(1)} ms)`,
-    );
+    console.log(`${label} (${count} models): open to painted list median ${median(openings).toFixed(1)} ms, max ${max(openings).toFixed(1)} ms over ${OPENINGS} openings`);
     if (!keystrokes) return;
     const samples: number[] = [];
     let rows = 0;

@@ -18,7 +18,7 @@ const seatLabels = (page: Page) => councilDialog(page).locator("li div.font-medi
 function groupRows(page: Page, caption: string): Promise<string[]> {
   return page.evaluate((heading) => {
     const group = [...document.querySelectorAll("[cmdk-group]")].find((node) => node.querySelector("[cmdk-group-heading]")?.textContent === heading);
-    return [...(group?.querySelectorAll("[cmdk-item] .text-sm") ?? [])].map((node) => node.textContent ?? "");
+    return [...(group?.querySelectorAll("[cmdk-item] span.block.text-sm") ?? [])].map((node) => node.textContent ?? "");
   }, caption);
 }
 

@@ -21,7 +21,8 @@ function setup(props: Partial<Parameters<typeof ModelPicker>[0]> = {}, data = {}
 }
 
 const rows = () => [...document.querySelectorAll("[cmdk-item]")];
-const optionNames = () => rows().map((option) => option.textContent);
+// Without the check mark column, which is drawn for every row and hidden when not selected.
+const optionNames = () => rows().map((option) => option.textContent?.replace(/^✓/, ""));
 
 describe("ModelPicker", () => {
   it("shows the trigger label, searches by display name and picks with Enter", async () => {
@@ -50,10 +51,10 @@ describe("ModelPicker", () => {
       "GPT-6.1 Sol",
       "Claude Haiku 5.5",
     ]);
-    expect(rows()[1]!.textContent).toBe("Muse EmberMirevale estimate · $1.00 input / $2.00 output per 1M tokens · Hosted open weights · 131K ctx");
+    expect(optionNames()[1]).toBe("Muse EmberMirevale estimate · $1.00 input / $2.00 output per 1M tokens · Hosted open weights · 131K ctx");
     expect(screen.getByText(/Vals Index · 15 Dec 2026/)).toBeTruthy();
     // Only the selected model carries a visible check mark.
-    const checks = rows().map((option) => !option.querySelector("svg")!.getAttribute("class")!.includes("invisible"));
+    const checks = rows().map((option) => !option.querySelector("[aria-hidden]")!.className.includes("invisible"));
     expect(checks).toEqual([false, false, true, false]);
   });
 

@@ -1,5 +1,5 @@
 import { Command } from "cmdk";
-import { Check, ChevronDown, RefreshCw, Star } from "lucide-react";
+import { ChevronDown, RefreshCw } from "lucide-react";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
@@ -255,7 +255,10 @@ const ModelRow = memo(function ModelRow({ value, model, checked, favorite, onPic
         onSelect={() => onPick(model.id)}
         className="flex cursor-default items-center gap-2 rounded-md py-1.5 pr-9 pl-2 outline-none select-none data-[selected=true]:bg-muted"
       >
-        <Check aria-hidden className={cn("size-4 shrink-0 text-brand", !checked && "invisible")} />
+        {/* Text glyphs rather than icon components: hundreds of rows mount at once. */}
+        <span aria-hidden className={cn("w-4 shrink-0 text-center text-sm text-brand", !checked && "invisible")}>
+          ✓
+        </span>
         <span className="min-w-0 flex-1">
           <span className="block truncate text-sm">{label}</span>
           <span className="block text-[11px] leading-snug text-muted-foreground">{modelDetailLine(model)}</span>
@@ -274,7 +277,7 @@ const ModelRow = memo(function ModelRow({ value, model, checked, favorite, onPic
           favorite ? "text-amber-500" : "text-muted-foreground opacity-0 group-hover:opacity-100",
         )}
       >
-        <Star aria-hidden className={cn("size-3.5", favorite && "fill-current")} />
+        <span className="text-base leading-none">{favorite ? "★" : "☆"}</span>
       </button>
     </div>
   );
