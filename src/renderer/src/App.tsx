@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { MirevaleAuth } from "./components/onboarding/MirevaleAuth";
 import { SessionView } from "./components/frame/SessionView";
+import { loadWorkspace } from "./components/frame/loadWorkspace";
 import { StartScreen } from "./components/frame/StartScreen";
 import { useTheme } from "./components/frame/useTheme";
 import type { SignInKitHost } from "./auth/kit";
@@ -13,6 +14,7 @@ export function App({ kitHost }: { kitHost?: SignInKitHost }) {
   useEffect(() => {
     // The store runs init once per page, however often this effect does.
     void store.getState().init();
+    loadWorkspace().catch(() => undefined);
   }, [store]);
   if (!ready) return <StartScreen />;
   return (

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { App } from "../../App";
+import { loadWorkspace } from "./loadWorkspace";
 import { AppStoreProvider, createAppStore } from "../../store";
 import { accountOf, FakeCore } from "../../store/fixtures/fakeCore";
 
 afterEach(cleanup);
+// The workspace is its own chunk; loading it first keeps its transform out of the screens' waits.
+beforeAll(async () => {
+  await loadWorkspace();
+}, 30_000);
 
 describe("the screen choice", () => {
   it("builds the workspace afresh for another user: the search starts empty", async () => {

@@ -1,7 +1,15 @@
 import { useClerkControls } from "../../auth/controls";
 import { useApp } from "../../store";
 import { Welcome } from "../onboarding/Welcome";
-import { Workspace } from "./Workspace";
+import { useWorkspaceModule } from "./loadWorkspace";
+import { StartScreen } from "./StartScreen";
+
+function WorkspaceScreen({ userId }: { userId: string }) {
+  const module = useWorkspaceModule();
+  if (!module) return <StartScreen />;
+  // Keyed by user: nothing of one account's view state carries over to another.
+  return <module.Workspace key={userId} />;
+}
 
 /** Which screen shows: sign-in, onboarding or the workspace, recomputed on every change it reads. */
 export function SessionView() {
@@ -19,6 +27,5 @@ export function SessionView() {
 
   if (!signedIn) return <Welcome account={null} />;
   if (step !== "complete" || !account.hasKey) return <Welcome account={account} />;
-  // Keyed by user: nothing of one account's view state carries over to another.
-  return <Workspace key={account.user.id} />;
+  return <WorkspaceScreen userId={account.user.id} />;
 }

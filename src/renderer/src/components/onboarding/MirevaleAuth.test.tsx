@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { App } from "../../App";
+import { loadWorkspace } from "../frame/loadWorkspace";
 import { FakeKit, type FakeKitState } from "../../auth/fixtures/fakeKit";
 import { AppStoreProvider, createAppStore } from "../../store";
 import { accountOf, FakeCore } from "../../store/fixtures/fakeCore";
 
 afterEach(cleanup);
+// The workspace is its own chunk; loading it first keeps its transform out of the screens' waits.
+beforeAll(async () => {
+  await loadWorkspace();
+}, 30_000);
 
 const CLERK_CONFIG = { configured: true, demo: false, authMode: "clerk", clerkPublishableKey: "pk_test_ZXhhbXBsZS5jbGVyay5hY2NvdW50cy5kZXYk" };
 

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { App } from "../../App";
+import { loadWorkspace } from "../frame/loadWorkspace";
 import { AppStoreProvider, createAppStore } from "../../store";
 import { FakeCore, SETTINGS } from "../../store/fixtures/fakeCore";
 
 afterEach(cleanup);
+// The workspace is its own chunk; loading it first keeps its transform out of the screens' waits.
+beforeAll(async () => {
+  await loadWorkspace();
+}, 30_000);
 
 describe("the opening step", () => {
   it("finishes setup once when shown; after a failure, Try again runs it again and opens the workspace", async () => {
