@@ -19,43 +19,47 @@ function median(values: number[]): number {
 }
 
 async function openFreshChat(page: Page, title: string): Promise<Chat> {
-  const chat: Chat = await page.evaluate((name) => (window as any).api.chats.create({ title: name, mode: "council" }), title);
+  const chat = (await page.evaluate(`window.api.chats.create(${JSON.stringify({ title, mode: "council" })})`)) as Chat;
   withAccount(() => emit({ type: "chat", chat }));
   await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: title, exact: true }).click();
   await page.getByRole("heading", { name: "Ask the council" }).waitFor();
   return chat;
 }
 
+// Kept as page source: the bundler's helpers must not leak into functions the page runs.
+const WATCH_PAINT = `(id) => new Promise((resolve) => {
+  let received = 0;
+  const off = window.api.onEvent((event) => {
+    if (event.type === "message" && event.message.id === id && event.message.phase === "done") received = performance.now();
+  });
+  const observer = new MutationObserver(() => {
+    if (!received || !document.querySelector('[data-message-id="' + id + '"] [aria-label="Council synthesis"]')) return;
+    observer.disconnect();
+    // The frame after the one that shows it: a task queued from its animation callback runs after paint.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { off(); resolve(performance.now() - received); };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+})`;
+
+const RAIL_PASSES_SCRIPT = `async (passes) => {
+  const timings = [];
+  window.mirevaleRailTimings = timings;
+  for (let i = 0; i < passes; i++) {
+    window.dispatchEvent(new Event("resize"));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }
+  delete window.mirevaleRailTimings;
+  return timings;
+}`;
+
 /** Milliseconds from the page receiving the final message to the frame after the synthesis appeared. */
 async function timeToPaint(page: Page, final: Message): Promise<number> {
-  const measured = page.evaluate(
-    (id) =>
-      new Promise<number>((resolve) => {
-        const api = (window as any).api;
-        let received = 0;
-        const off = api.onEvent((event: any) => {
-          if (event.type === "message" && event.message.id === id && event.message.phase === "done") received = performance.now();
-        });
-        const painted = () => {
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              off();
-              resolve(performance.now() - received);
-            };
-            channel.port2.postMessage(null);
-          });
-        };
-        const observer = new MutationObserver(() => {
-          if (received && document.querySelector(`[data-message-id="${id}"] [aria-label="Council synthesis"]`)) {
-            observer.disconnect();
-            painted();
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-    final.id,
-  );
+  const watch = await page.evaluateHandle(WATCH_PAINT);
+  const measured = watch.evaluate((fn: any, id: string) => fn(id), final.id) as Promise<number>;
   // Let the page's listener and observer settle before the event leaves the core.
   await page.waitForTimeout(50);
   withAccount(() => emit({ type: "message", message: final }));
@@ -86,16 +90,8 @@ try {
   }
 
   // Rail passes of the last synthesis on screen: each window resize asks for one, once per frame.
-  const rail: number[] = await page.evaluate(async (passes) => {
-    const timings: number[] = [];
-    (window as any).mirevaleRailTimings = timings;
-    for (let i = 0; i < passes; i++) {
-      window.dispatchEvent(new Event("resize"));
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    }
-    delete (window as any).mirevaleRailTimings;
-    return timings;
-  }, RAIL_PASSES);
+  const passes = await page.evaluateHandle(RAIL_PASSES_SCRIPT);
+  const rail = (await passes.evaluate((fn: any, n: number) => fn(n), RAIL_PASSES)) as number[];
   if (rail.length === 0) throw new Error("No rail layout pass was recorded.");
 
   const paintMs = median(paints);

@@ -1,5 +1,7 @@
 import { useCallback, useId, useMemo, useState, type ReactNode } from "react";
+import { comparisonCitations } from "../../../../shared/synthesis";
 import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement } from "../../../../shared/types";
+import { cn } from "../ui";
 import { SynthesisContext, type SynthesisViewContext } from "./context";
 import { DifferenceCard } from "./DifferenceCard";
 import { buildEvidence } from "./evidence";
@@ -7,6 +9,7 @@ import { ListStatement } from "./ListStatement";
 import { WebSources } from "../markdown";
 import { summaryProse } from "./summaryBlocks";
 import { SummaryProse } from "./SummaryProse";
+import { usePreparedExcerpts } from "./usePreparedExcerpts";
 
 export interface CouncilSynthesisProps {
   synthesis: AttributedAnswer;
@@ -15,9 +18,13 @@ export interface CouncilSynthesisProps {
   onSeeInContext?: (citation: Citation) => void;
 }
 
-function Section({ title, id, children }: { title: string; id: string; children: ReactNode }) {
+// Sections after the summary skip layout while off screen: a long synthesis paints sooner.
+function Section({ title, id, children, deferLayout = true }: { title: string; id: string; children: ReactNode; deferLayout?: boolean }) {
   return (
-    <section aria-labelledby={id} className="mt-5 first:mt-0">
+    <section
+      aria-labelledby={id}
+      className={cn("mt-5 first:mt-0", deferLayout && "[contain-intrinsic-size:auto_320px] [content-visibility:auto]")}
+    >
       <h3 id={id} className="mb-2 text-xs font-semibold tracking-wide text-muted-foreground uppercase">
         {title}
       </h3>
@@ -48,19 +55,24 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
   const [openKey, setOpenKey] = useState(0);
   const evidence = useMemo(() => buildEvidence(candidates, models), [candidates, models]);
   const prose = useMemo(() => summaryProse(synthesis.summary, evidence, idPrefix), [synthesis.summary, evidence, idPrefix]);
+  const comparedAnswers = useMemo(
+    () => [...new Set(synthesis.differences.flatMap((d) => comparisonCitations(d).map((c) => c.candidateId)))],
+    [synthesis.differences],
+  );
+  const formatVersion = usePreparedExcerpts(evidence, comparedAnswers);
   const toggle = useCallback((statement: Statement) => {
     setOpen((current) => (current === statement ? null : statement));
     setOpenKey((key) => key + 1);
   }, []);
   const view = useMemo<SynthesisViewContext>(
-    () => ({ evidence, open, toggle, onSeeInContext, idPrefix }),
-    [evidence, open, toggle, onSeeInContext, idPrefix],
+    () => ({ evidence, open, toggle, onSeeInContext, idPrefix, formatVersion }),
+    [evidence, open, toggle, onSeeInContext, idPrefix, formatVersion],
   );
   const nextSteps = synthesis.nextSteps ?? [];
   return (
     <SynthesisContext.Provider value={view}>
       <section aria-label="Council synthesis" className="text-[0.95rem]">
-        <Section title="Summary" id={`${idPrefix}-summary`}>
+        <Section title="Summary" id={`${idPrefix}-summary`} deferLayout={false}>
           <SummaryProse prose={prose} openKey={openKey} />
         </Section>
         {nextSteps.length > 0 && (

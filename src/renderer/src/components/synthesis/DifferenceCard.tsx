@@ -27,7 +27,7 @@ export function DifferenceCard({ difference }: { difference: Difference }) {
                   {source.label}
                 </figcaption>
               </Tip>
-              <ExcerptQuotes source={source} />
+              <ExcerptQuotes source={source} deferred />
             </figure>
           ))}
         </div>

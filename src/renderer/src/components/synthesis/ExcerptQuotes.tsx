@@ -1,4 +1,5 @@
 import { useId } from "react";
+import { displayExcerpt } from "../../../../shared/synthesis";
 import type { ExcerptSource } from "../../lib/excerpts";
 import { Button, Tip } from "../ui";
 import { useSynthesisView } from "./context";
@@ -6,16 +7,24 @@ import { Markdown } from "../markdown";
 
 const CONTEXT_UNAVAILABLE = "The saved answer changed or is unavailable.";
 
-/** One block quote per excerpt of a source, each with its way back into the saved answer. */
-export function ExcerptQuotes({ source }: { source: ExcerptSource }) {
-  const { evidence, onSeeInContext } = useSynthesisView();
+/**
+ * One block quote per excerpt of a source, each with its way back into the saved answer. With
+ * `deferred`, a quote whose answer is not parsed yet shows plainly until its formatter is ready.
+ */
+export function ExcerptQuotes({ source, deferred = false }: { source: ExcerptSource; deferred?: boolean }) {
+  // formatVersion is read so the quotes re-draw once their answer's formatter is ready.
+  const { evidence, onSeeInContext, formatVersion: _ready } = useSynthesisView();
   const unavailableId = useId();
   return (
     <div className="flex flex-col gap-2">
       {source.excerpts.map(({ citation, contextAvailable }) => (
         <div key={`${citation.candidateId}:${citation.start}:${citation.end}`} className="flex flex-col items-start gap-1">
           <blockquote className="w-full border-l-2 border-border pl-3 text-sm text-foreground/90">
-            <Markdown text={evidence.formatExcerpt(citation)} />
+            <Markdown
+              text={
+                deferred && !evidence.prepared(citation.candidateId) ? displayExcerpt(citation.quote) : evidence.formatExcerpt(citation)
+              }
+            />
           </blockquote>
           {onSeeInContext &&
             (contextAvailable ? (

@@ -9,6 +9,8 @@ export interface SynthesisViewContext {
   onSeeInContext?: (citation: Citation) => void;
   /** Unique per view, for element ids. */
   idPrefix: string;
+  /** Grows each time another answer's excerpt formatter becomes ready. */
+  formatVersion: number;
 }
 
 export const SynthesisContext = createContext<SynthesisViewContext | null>(null);

@@ -16,6 +16,10 @@ export interface Evidence extends ExcerptEvidence {
   candidates: ReadonlyMap<string, EvidenceCandidate>;
   labels: ReadonlyMap<string, ModelLabels>;
   formatExcerpt(citation: Citation): string;
+  /** Whether the answer's formatter exists, so formatting its excerpts costs no parse. */
+  prepared(candidateId: string): boolean;
+  /** Parses the answer for its excerpts now (each is one Markdown parse of the whole answer). */
+  prepare(candidateId: string): void;
 }
 
 export function catalogNames(models: readonly CatalogModel[]): Map<string, string> {
@@ -35,15 +39,22 @@ export function buildEvidence(candidates: readonly EvidenceCandidate[], models: 
   }
   // One parse per answer, made the first time one of its quotes is shown.
   const formatters = new Map<string, (citation: Citation) => string>();
+  const formatterOf = (candidate: EvidenceCandidate) => {
+    let format = formatters.get(candidate.id);
+    if (!format) formatters.set(candidate.id, (format = createExcerptFormatter(candidate.content)));
+    return format;
+  };
   return {
     candidates: byId,
     labels,
     formatExcerpt(citation) {
       const candidate = byId.get(citation.candidateId);
-      if (!candidate) return displayExcerpt(citation.quote);
-      let format = formatters.get(candidate.id);
-      if (!format) formatters.set(candidate.id, (format = createExcerptFormatter(candidate.content)));
-      return format(citation);
+      return candidate ? formatterOf(candidate)(citation) : displayExcerpt(citation.quote);
+    },
+    prepared: (candidateId) => formatters.has(candidateId) || !byId.has(candidateId),
+    prepare(candidateId) {
+      const candidate = byId.get(candidateId);
+      if (candidate) formatterOf(candidate);
     },
   };
 }
