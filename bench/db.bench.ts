@@ -139,6 +139,18 @@ try {
     const pair = sideBySide(() => listMessages(chatId), bareRead);
     console.log(`listMessages: ${pair.core.toFixed(2)} ms; better-sqlite3 .raw().all() of the same rows: ${pair.bare.toFixed(2)} ms (medians of ${PAIRED_RUNS}, alternating)`);
     console.log(`listMessages / bare driver: ${pair.ratio.toFixed(3)} (median of per-round ratios); goal ≤ ${RATIO_GOAL}: ratio to goal ${(pair.ratio / RATIO_GOAL).toFixed(3)}`);
+    // What decoding alone costs: the same read followed by JSON.parse of every usage and synthesis cell
+    // (message columns 6 and 9, candidate column 8 of those statements).
+    const bareParse = () => {
+      const [rows, candidates] = bareRead() as Array<Array<Array<string | null>>>;
+      for (const row of rows) {
+        if (row[6] !== null) JSON.parse(row[6]);
+        if (row[9] !== null) JSON.parse(row[9]);
+      }
+      for (const row of candidates) if (row[8] !== null) JSON.parse(row[8]);
+    };
+    const floor = sideBySide(bareParse, bareRead);
+    console.log(`the same read plus JSON.parse of its usage and synthesis cells: ${floor.core.toFixed(2)} ms; ratio to the bare read ${floor.ratio.toFixed(3)}`);
     report("listMessages", medianOf(() => listMessages(chatId)));
 
     fillChatList(5000 - 1);
