@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AttributedAnswer, Candidate } from "../../../../shared/types";
@@ -157,5 +157,25 @@ describe("differences", () => {
     ]);
     expect(within(card).getByRole("note", { name: "Synthesis commentary" }).textContent).toBe("It decides the first month.");
     expect(within(card).queryByText("Sol starts with scope.")).toBeNull();
+  });
+
+  it("restores the delimiters a compared quote cut through once its answer is parsed", async () => {
+    const synthesis = synthesize(candidates, {
+      summary: [{ text: "Scope comes first.", cites: [sol] }],
+      differences: [
+        {
+          topic: "Scope",
+          kind: "facts",
+          citations: [
+            { sourceId: "[[source:1]]", quote: "Year** sets the scope" },
+            { sourceId: "[[source:2]]", quote: QUOTES.kimiSimplest },
+          ],
+        },
+      ],
+    });
+    show(synthesis);
+    const figure = screen.getByRole("figure", { name: "GPT-6.1 Sol (openai/gpt-6.1-sol)" });
+    await waitFor(() => expect(within(figure).getByRole("blockquote").querySelector("strong")?.textContent).toBe("Year"));
+    expect(within(figure).getByRole("blockquote").textContent).toBe("Year sets the scope");
   });
 });
