@@ -2,12 +2,13 @@ import { Plus, Sparkles, Trash2 } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { ReasoningEffort } from "../../../../shared/reasoning";
 import { councilValidationError, panelLabel, type Council, type ModelInfo, type ReasoningPreferences } from "../../../../shared/types";
+import { modelRate } from "../../lib/billing";
 import { operationError, useActiveConfig, useApp, useAppStore } from "../../store";
 import { ModelPicker } from "../pickers/ModelPicker";
-import { modelRate } from "../../lib/billing";
 import { ReasoningPicker } from "../pickers/ReasoningPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
 import { Button, Dialog, Input } from "../ui";
+import { CouncilDialogCaption } from "./CouncilDialogCaption";
 import { matchesCouncil, snapshotOf, starterCouncil, togglePanel, usableIds, withEffort } from "./CouncilDialogRules";
 import { PresetsRow } from "./PresetsRow";
 
@@ -45,7 +46,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
     if (!open) dropPending();
   }, [open]);
 
-  /** Shows the change at once and saves it when valid; resolves false when the save failed. */
+  /** Shows the change at once and saves it when valid; a failed save rejects, after the saved council is back. */
   async function change(next: Council): Promise<void> {
     latest.current = next;
     setPendingCouncil(next);
@@ -57,13 +58,12 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
     }
   }
 
-  function save(next: Council | null) {
-    if (!next) return;
-    change(next).catch((failure: unknown) => store.getState().setError(operationError(failure)));
-  }
-
   function report(task: Promise<unknown>) {
     task.catch((failure: unknown) => store.getState().setError(operationError(failure)));
+  }
+
+  function save(next: Council | null) {
+    if (next) report(change(next));
   }
 
   function savePreset() {
@@ -119,7 +119,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
         />
 
         <section aria-labelledby="council-panel-caption" className="flex flex-col gap-2">
-          <SectionCaption id="council-panel-caption">Panel ({council.panel.length})</SectionCaption>
+          <CouncilDialogCaption id="council-panel-caption">Panel ({council.panel.length})</CouncilDialogCaption>
           <ol className="flex flex-col gap-2">
             {council.panel.map((id, index) => (
               <SeatCard
@@ -154,7 +154,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
         </section>
 
         <section aria-labelledby="council-synthesizer-caption" className="flex flex-col gap-2">
-          <SectionCaption id="council-synthesizer-caption">Synthesizer</SectionCaption>
+          <CouncilDialogCaption id="council-synthesizer-caption">Synthesizer</CouncilDialogCaption>
           <SynthesizerPicker
             council={council}
             model={models.find((model) => model.id === council.synthesizer)}
@@ -173,7 +173,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
         </section>
 
         <section aria-labelledby="council-preset-caption" className="flex flex-col gap-2">
-          <SectionCaption id="council-preset-caption">Save as preset</SectionCaption>
+          <CouncilDialogCaption id="council-preset-caption">Save as preset</CouncilDialogCaption>
           <form
             className="flex gap-2"
             onSubmit={(event) => {
@@ -194,14 +194,6 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
         </section>
       </div>
     </Dialog>
-  );
-}
-
-export function SectionCaption({ id, children }: { id?: string; children: React.ReactNode }) {
-  return (
-    <h3 id={id} className="text-[11px] font-semibold tracking-wide text-muted-foreground uppercase">
-      {children}
-    </h3>
   );
 }
 

@@ -4,6 +4,7 @@ import { councilValidationError, type Council, type Preset, type ReasoningPrefer
 import { operationError, useApp, useAppStore } from "../../store";
 import { modelLabel } from "../../lib/models";
 import { Button, cn } from "../ui";
+import { CouncilDialogCaption } from "./CouncilDialogCaption";
 import { matchesCouncil, snapshotOf } from "./CouncilDialogRules";
 
 export interface PresetsRowProps {
@@ -42,9 +43,7 @@ export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowPro
 
   return (
     <section aria-labelledby="council-presets-caption" className="flex flex-col gap-2">
-      <h3 id="council-presets-caption" className="text-[11px] font-semibold tracking-wide text-muted-foreground uppercase">
-        Presets
-      </h3>
+      <CouncilDialogCaption id="council-presets-caption">Presets</CouncilDialogCaption>
       <div className="flex flex-wrap items-center gap-2">
         <span title={starterError}>
           <Button
