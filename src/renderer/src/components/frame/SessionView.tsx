@@ -1,11 +1,22 @@
 import { useClerkControls } from "../../auth/controls";
 import { useApp } from "../../store";
 import { Welcome } from "../onboarding/Welcome";
+import { Button } from "../ui";
 import { useWorkspaceModule } from "./loadWorkspace";
 import { StartScreen } from "./StartScreen";
 
 function WorkspaceScreen({ userId }: { userId: string }) {
-  const module = useWorkspaceModule();
+  const { module, failed, retry } = useWorkspaceModule();
+  if (failed) {
+    return (
+      <div className="app-drag flex h-full flex-col items-center justify-center gap-3 bg-background text-sm text-foreground">
+        <p role="alert">Mirevale couldn’t open your chats. Please try again.</p>
+        <Button variant="brand" onClick={retry}>
+          Try again
+        </Button>
+      </div>
+    );
+  }
   if (!module) return <StartScreen />;
   // Keyed by user: nothing of one account's view state carries over to another.
   return <module.Workspace key={userId} />;

@@ -8,7 +8,14 @@ let loading: Promise<WorkspaceModule> | undefined;
 let loaded: WorkspaceModule | undefined;
 
 export function loadWorkspace(): Promise<WorkspaceModule> {
-  loading ??= import("./Workspace").then((module) => (loaded = module));
+  loading ??= import("./Workspace").then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // A failed load may be tried again.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -16,18 +23,21 @@ export function loadWorkspace(): Promise<WorkspaceModule> {
  * The workspace module once it is there. Not React.lazy: a lazy component suspends on its first draw even
  * when its chunk has long arrived, and React then holds the fallback for a while.
  */
-export function useWorkspaceModule(): WorkspaceModule | undefined {
+export function useWorkspaceModule(): { module: WorkspaceModule | undefined; failed: boolean; retry(): void } {
   const [module, setModule] = useState(loaded);
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (module) return;
     let live = true;
+    setFailed(false);
     loadWorkspace().then(
       (arrived) => live && setModule(arrived),
-      () => undefined,
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [module]);
-  return module;
+  }, [module, attempt]);
+  return { module, failed, retry: () => setAttempt((count) => count + 1) };
 }
