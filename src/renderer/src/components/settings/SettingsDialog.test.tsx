@@ -126,6 +126,17 @@ describe("SettingsDialog", () => {
     expect(account).toHaveBeenCalledTimes(1);
   });
 
+  it("after a failed balance refresh shows the failure with Refresh status and no amounts", async () => {
+    const account = vi.fn(async () => Promise.reject(new Error("Mirevale operation mirevale.account failed: Error: Your credit information is temporarily unavailable from the gateway.")));
+    const { user } = setup({}, { mirevale: { account } });
+    await user.click(screen.getByRole("button", { name: "Refresh balance" }));
+    await screen.findByRole("button", { name: "Refresh status" });
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.textContent).toContain("Balance unavailable");
+    expect(dialog.textContent).not.toContain("$4.25 remaining");
+    expect(screen.getByRole("status").textContent).toBe("Your balance is unavailable. Try again shortly.");
+  });
+
   it("signs out through the store in fixture mode", async () => {
     const signOut = vi.fn(async () => undefined);
     const { store, user } = setup({}, { mirevale: { signOut } });
