@@ -82,7 +82,9 @@ export const ChatRow = memo(function ChatRow({ chat, active }: ChatRowProps) {
         )}
       >
         {chat.mode === "council" && <Users className="size-3.5 shrink-0 text-muted-foreground" aria-hidden />}
-        <span className="min-w-0 flex-1 truncate" data-chat-title>{chat.title}</span>
+        <span className="min-w-0 flex-1 truncate" title={chat.title} data-chat-title>
+          {chat.title}
+        </span>
         {running && (
           <span className="relative flex size-2 shrink-0" aria-hidden data-testid="running-dot">
             <span className="absolute inline-flex size-full animate-ping rounded-full bg-brand opacity-60" />
