@@ -24,7 +24,8 @@ export function CodeBlock({ children, className }: ComponentPropsWithoutRef<"pre
 
   return (
     <div className="group/code relative my-3">
-      <pre ref={pre} className={className}>
+      {/* Focusable, so a keyboard can scroll code wider than a narrow column. */}
+      <pre ref={pre} className={className} tabIndex={0}>
         {children}
       </pre>
       <Tip label="Copy code">

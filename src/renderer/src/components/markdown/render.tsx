@@ -8,7 +8,8 @@ import { Photo } from "./Photo";
 
 function ScrollTable(props: ComponentPropsWithoutRef<"table">) {
   return (
-    <div className="my-3 max-w-full overflow-x-auto">
+    // Focusable, so a keyboard can scroll a table wider than a narrow column.
+    <div className="my-3 max-w-full overflow-x-auto" tabIndex={0}>
       <table {...props} />
     </div>
   );
