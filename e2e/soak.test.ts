@@ -158,6 +158,7 @@ describe("a fault soak of council turns", () => {
     });
 
     const outcomes = new Map<string, number>();
+    let stops = 0;
     let first: Footprint | undefined;
     for (let turn = 1; turn <= TURNS; turn++) {
       held = 0;
@@ -169,6 +170,7 @@ describe("a fault soak of council turns", () => {
         if (Date.now() - started > TURN_MS) throw new Error(`Turn ${turn} did not settle.`);
         if (held && !stopped && Date.now() - held >= HOLD_MS) {
           stopped = true;
+          stops++;
           await h.call("run.stop", chat.id);
         }
         await pause(20);
@@ -201,7 +203,9 @@ describe("a fault soak of council turns", () => {
 
     // The draw must have reached the outcomes it exists for.
     expect(outcomes.get("done")).toBeGreaterThan(0);
-    expect((outcomes.get("error") ?? 0) + (outcomes.get("stopped") ?? 0)).toBeGreaterThan(0);
+    expect(outcomes.get("error")).toBeGreaterThan(0);
+    expect(stops).toBeGreaterThan(0);
+    expect(outcomes.get("stopped")).toBe(stops);
     expect(problems).toEqual([]);
     expect(logged.filter((line) => line.startsWith("run failed"))).toEqual([]);
   });
