@@ -6,6 +6,8 @@ import { DEFAULT_COUNCIL, type Council, type DraftConfig } from "../../../../sha
 import type { AppState } from "../../store";
 import { ACCOUNT, chatOf, deferred, messageOf } from "../../store/fixtures/fakeCore";
 import { ChatView } from "./ChatView";
+import { HIDDEN_MESSAGE_PX } from "./EarlierMessages";
+import { EAGER_MESSAGES } from "./MessageList";
 import { modelOf, renderWithStore, signedInStore } from "./fixtures/renderWithStore";
 
 afterEach(cleanup);
@@ -190,5 +192,17 @@ describe("header, empty state and messages", () => {
     expect(screen.getAllByRole("button", { name: "Edit and resend" })).toHaveLength(2);
     const last = screen.getByText("A2").closest("[data-message-id]");
     expect(last?.querySelector('button[aria-label="Regenerate"]')).not.toBeNull();
+  });
+
+  it("a long chat renders only its newest messages up front, with room kept for the rest", () => {
+    const messages = Array.from({ length: 400 }, (_, i) =>
+      messageOf(`m${i}`, "c1", i % 2 === 0 ? { role: "user", content: `Question ${i}` } : { content: `Answer **${i}**`, model: "a/alpha" }),
+    );
+    setup({ chats: [chatOf("c1", { model: "a/alpha" })], activeChatId: "c1", messages: { c1: messages } });
+    const rendered = document.querySelectorAll("[data-message-id]");
+    expect(rendered.length).toBe(EAGER_MESSAGES);
+    expect(rendered[rendered.length - 1].getAttribute("data-message-id")).toBe("m399");
+    const spacer = screen.getByRole("log", { name: "Messages" }).querySelector('[aria-hidden="true"]') as HTMLElement;
+    expect(spacer.style.height).toBe(`${(400 - EAGER_MESSAGES) * HIDDEN_MESSAGE_PX}px`);
   });
 });

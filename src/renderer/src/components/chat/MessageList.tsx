@@ -1,26 +1,21 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { InferenceRoute, Message, ModelInfo } from "../../../../shared/types";
 import { synthesisReadOnly } from "../../lib/access";
 import { useActiveConfig, useApp } from "../../store";
 import { CouncilMessage } from "../council/CouncilMessage";
 import { AssistantMessage } from "./AssistantMessage";
-import { createNearViewWatcher, NearViewContext, useShownNearView, type NearViewWatcher } from "./DeferredRow";
+import { EarlierMessages } from "./EarlierMessages";
 import { EmptyState } from "./EmptyState";
 import type { ChatIssues } from "./useChatIssues";
 import { UserMessage } from "./UserMessage";
 
 /** Closer to the end than this, the list follows new content. */
 export const STICK_DISTANCE_PX = 80;
-/** The newest messages render at once; older ones when scrolled near. */
-export const EAGER_MESSAGES = 12;
+/** The newest messages render at once; older ones in batches as the reader scrolls near them. */
+export const EAGER_MESSAGES = 6;
+export const REVEAL_BATCH = 20;
 
 const NO_MESSAGES: Message[] = [];
-
-function estimateHeight(message: Message): number {
-  if (message.kind === "council") return 640;
-  const lines = Math.ceil(message.content.length / 90) + message.content.split("\n").length;
-  return Math.min(2400, 48 + lines * 14);
-}
 
 export function nearBottom(element: HTMLElement): boolean {
   return element.scrollHeight - element.scrollTop - element.clientHeight < STICK_DISTANCE_PX;
@@ -34,13 +29,9 @@ interface RowProps {
   billing: InferenceRoute;
   models: readonly ModelInfo[];
   area: HTMLElement | null;
-  /** Rendered at once (the newest messages); the others wait until they come near the view. */
-  eager: boolean;
 }
 
-const MessageRow = memo(function MessageRow({ message, isLast, running, issues, billing, models, area, eager }: RowProps) {
-  const { shown, placeholder } = useShownNearView(eager);
-  if (!shown) return <div ref={placeholder} aria-hidden style={{ height: estimateHeight(message) }} />;
+const MessageRow = memo(function MessageRow({ message, isLast, running, issues, billing, models, area }: RowProps) {
   const readOnly = issues.billingIssue !== "";
   if (message.role === "user") {
     return (
@@ -78,14 +69,16 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement>(null);
   const stickToBottom = useRef(true);
-  const [watcher, setWatcher] = useState<NearViewWatcher | null>(null);
-
-  useEffect(() => {
-    if (!area) return;
-    const near = createNearViewWatcher(area);
-    setWatcher(() => near.watch);
-    return near.disconnect;
-  }, [area]);
+  // The first rendered message, per chat; set when the chat's messages first arrive.
+  const [shownFrom, setShownFrom] = useState<{ chatId: string | null; index: number } | null>(null);
+  const from =
+    shownFrom?.chatId === chatId && messages.length > 0
+      ? Math.min(shownFrom.index, Math.max(0, messages.length - EAGER_MESSAGES))
+      : Math.max(0, messages.length - EAGER_MESSAGES);
+  useLayoutEffect(() => {
+    if (messages.length > 0 && shownFrom?.chatId !== chatId) setShownFrom({ chatId, index: from });
+  }, [chatId, messages.length > 0]);
+  const revealEarlier = useCallback(() => setShownFrom({ chatId, index: Math.max(0, from - REVEAL_BATCH) }), [chatId, from]);
 
   useLayoutEffect(() => {
     stickToBottom.current = true;
@@ -117,21 +110,19 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   }, [area, messages.length === 0]);
 
   const rows = useMemo(() => {
-    const first = Math.max(0, messages.length - EAGER_MESSAGES);
-    return messages.map((message, index) => (
+    return messages.slice(from).map((message, offset) => (
       <MessageRow
         key={message.id}
         message={message}
-        isLast={index === messages.length - 1}
+        isLast={from + offset === messages.length - 1}
         running={running}
         issues={issues}
         billing={config.billing}
         models={models}
         area={area}
-        eager={index >= first}
       />
     ));
-  }, [messages, running, issues, config.billing, models, area]);
+  }, [messages, from, running, issues, config.billing, models, area]);
 
   if (messages.length === 0) {
     return (
@@ -151,11 +142,10 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
         stickToBottom.current = nearBottom(event.currentTarget);
       }}
     >
-      <NearViewContext.Provider value={watcher}>
-        <div ref={content} className="flex flex-col gap-6 py-6">
-          {rows}
-        </div>
-      </NearViewContext.Provider>
+      <div ref={content} className="flex flex-col gap-6 py-6">
+        <EarlierMessages count={from} area={area} onNear={revealEarlier} />
+        {rows}
+      </div>
     </div>
   );
 }
