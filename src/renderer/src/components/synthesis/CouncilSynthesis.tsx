@@ -25,9 +25,9 @@ function Section({ title, id, children, deferLayout = true }: { title: string; i
       aria-labelledby={id}
       className={cn("mt-5 first:mt-0", deferLayout && "[contain-intrinsic-size:auto_320px] [content-visibility:auto]")}
     >
-      <h3 id={id} className="mb-2 text-xs font-semibold tracking-wide text-muted-foreground uppercase">
+      <h4 id={id} className="mb-2 text-xs font-semibold tracking-wide text-muted-foreground uppercase">
         {title}
-      </h3>
+      </h4>
       {children}
     </section>
   );

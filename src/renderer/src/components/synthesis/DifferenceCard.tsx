@@ -16,7 +16,7 @@ export function DifferenceCard({ difference }: { difference: Difference }) {
   const commentary = difference.summary ?? difference.whyItMatters;
   return (
     <article aria-label={difference.topic} className="flex flex-col gap-3 rounded-lg border border-border p-3">
-      <h4 className="text-sm font-semibold">{difference.topic}</h4>
+      <h5 className="text-sm font-semibold">{difference.topic}</h5>
       {sources.length > 0 && (
         <div className="grid grid-cols-[repeat(auto-fit,minmax(14rem,1fr))] gap-3">
           {sources.map((source) => (
