@@ -1,8 +1,9 @@
 // The model picker in the real window: time from opening it to its list being painted, with the demo
 // catalog and with a synthetic catalog of 400 models, and the time per keystroke of filtering the 400.
 //
-// The picker is the default-model picker of the Settings dialog, which needs no chat. Times are taken in
-// the page (performance.now), so the DevTools round trip is not counted.
+// Measured twice: the composer's picker (single mode), and the default-model picker of the Settings
+// dialog, which also repaints the dialog's blurred backdrop. Times are taken in the page
+// (performance.now), so the DevTools round trip is not counted.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -48,16 +49,16 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const max = (values: number[]) => Math.max(...values);
 
 /** Opens the picker in the page and resolves after the first frame that shows its rows. */
-function timeOpening(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const trigger = document.querySelector<HTMLButtonElement>('[role="dialog"] button[aria-label^="Choose model"]')!;
+function timeOpening(page: Page, triggerSelector: string): Promise<number> {
+  return page.evaluate(async (selector) => {
+    const trigger = document.querySelector<HTMLButtonElement>(selector)!;
     // No named helpers in here: the bench runner's transpiler would wrap them in a helper the page lacks.
     const started = performance.now();
     trigger.click();
     while (document.querySelectorAll("[cmdk-item]").length === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     return performance.now() - started;
-  });
+  }, triggerSelector);
 }
 
 async function closePicker(page: Page): Promise<void> {
@@ -83,36 +84,57 @@ function timeKeystrokes(page: Page, query: string): Promise<{ work: number[]; ro
   }, query);
 }
 
+const PLACES = [
+  {
+    name: "composer",
+    trigger: 'button[aria-label^="Choose model:"]',
+    show: (page: Page) => page.getByRole("group", { name: "Mode" }).getByRole("button", { name: "Single" }).click(),
+  },
+  {
+    name: "Settings dialog",
+    trigger: '[role="dialog"] button[aria-label^="Choose model:"]',
+    show: (page: Page) => page.getByRole("button", { name: "Settings", exact: true }).click(),
+  },
+];
+
 async function measure(label: string, mock: { models?: MockModel[]; endpoints?: MockEndpoint[] }, keystrokes: boolean) {
   const app = await startApp({ mock });
   try {
     const page = app.page;
     await signIn(page);
-    await page.getByRole("button", { name: "Settings", exact: true }).click();
-    await page.getByRole("dialog", { name: "Settings" }).waitFor();
     const count = await page.evaluate(async () => (await window.api!.models.list()).length);
-    await page.waitForFunction(() => document.querySelector('[role="dialog"] button[aria-label^="Choose model:"]'));
-    const openings: number[] = [];
-    for (let run = 0; run < OPENINGS; run += 1) {
-      openings.push(await timeOpening(page));
-      await closePicker(page);
+    for (const place of PLACES) {
+      await place.show(page);
+      await page.waitForFunction((selector) => document.querySelector(selector), place.trigger);
+      const openings: number[] = [];
+      for (let run = 0; run < OPENINGS; run += 1) {
+        openings.push(await timeOpening(page, place.trigger));
+        await closePicker(page);
+      }
+      console.log(
+        `${label} (${count} models), ${place.name}: open to painted list median ${median(openings).toFixed(1)} ms, ` +
+          `max ${max(openings).toFixed(1)} ms over ${OPENINGS} openings`,
+      );
+      if (!keystrokes) continue;
+      const samples: number[] = [];
+      let rows = 0;
+      for (let run = 0; run < 5; run += 1) {
+        await timeOpening(page, place.trigger);
+        const result = await timeKeystrokes(page, QUERY);
+        samples.push(...result.work);
+        rows = result.rows;
+        await closePicker(page);
+      }
+      const typical = median(samples);
+      console.log(
+        `${label}, ${place.name}: filtering per keystroke ("${QUERY}", ${samples.length} keystrokes, ${rows} rows left): ` +
+          `median ${typical.toFixed(2)} ms, max ${max(samples).toFixed(2)} ms`,
+      );
+      console.log(
+        `${label}, ${place.name}: ratio median keystroke / ${KEYSTROKE_GOAL_MS} ms goal: ${(typical / KEYSTROKE_GOAL_MS).toFixed(2)}; ` +
+          `worst: ${(max(samples) / KEYSTROKE_GOAL_MS).toFixed(2)}`,
+      );
     }
-    console.log(`${label} (${count} models): open to painted list median ${median(openings).toFixed(1)} ms, max ${max(openings).toFixed(1)} ms over ${OPENINGS} openings`);
-    if (!keystrokes) return;
-    const samples: number[] = [];
-    let rows = 0;
-    for (let run = 0; run < 5; run += 1) {
-      await timeOpening(page);
-      const result = await timeKeystrokes(page, QUERY);
-      samples.push(...result.work);
-      rows = result.rows;
-      await closePicker(page);
-    }
-    const typical = median(samples);
-    console.log(
-      `${label}: filtering per keystroke ("${QUERY}", ${samples.length} keystrokes, ${rows} rows left): median ${typical.toFixed(2)} ms, max ${max(samples).toFixed(2)} ms`,
-    );
-    console.log(`ratio median keystroke / ${KEYSTROKE_GOAL_MS} ms goal: ${(typical / KEYSTROKE_GOAL_MS).toFixed(2)}; worst: ${(max(samples) / KEYSTROKE_GOAL_MS).toFixed(2)}`);
   } finally {
     await app.close();
   }
