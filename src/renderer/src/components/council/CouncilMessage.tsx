@@ -189,9 +189,14 @@ export const CouncilMessage = memo(function CouncilMessage({
       </div>
 
       {missingCount > 0 && (
-        <div role="status" className={cn(READING, "rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-950 dark:border-amber-700/60 dark:bg-amber-950/40 dark:text-amber-100")}>
-          <strong>Incomplete Council.</strong> {missingCount} of {n} models didn’t return a complete answer.
-          {presented && !used && " The synthesis uses only completed answers."}
+        <div className={READING}>
+          <div
+            role="status"
+            className="rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-950 dark:border-amber-700/60 dark:bg-amber-950/40 dark:text-amber-100"
+          >
+            <strong>Incomplete Council.</strong> {missingCount} of {n} models didn’t return a complete answer.
+            {presented && !used && " The synthesis uses only completed answers."}
+          </div>
         </div>
       )}
 

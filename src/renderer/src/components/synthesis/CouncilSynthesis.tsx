@@ -36,9 +36,9 @@ function Section({ title, id, children, deferLayout = true }: { title: string; i
 function StatementList({ statements, ordered, idBase, openKey }: { statements: Statement[]; ordered?: boolean; idBase: string; openKey: number }) {
   const items = statements.map((statement, i) => <ListStatement key={i} statement={statement} id={`${idBase}-${i}`} openKey={openKey} />);
   return ordered ? (
-    <ol className="ml-5 flex list-decimal flex-col gap-2 marker:text-muted-foreground">{items}</ol>
+    <ol className="ml-5 flex list-decimal flex-col gap-2 text-sm marker:text-muted-foreground">{items}</ol>
   ) : (
-    <ul className="ml-5 flex list-disc flex-col gap-2 marker:text-muted-foreground">{items}</ul>
+    <ul className="ml-5 flex list-disc flex-col gap-2 text-sm marker:text-muted-foreground">{items}</ul>
   );
 }
 
