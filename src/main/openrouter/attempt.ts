@@ -294,7 +294,7 @@ function isEventStream(response: Response): boolean {
  * The next piece of the body. A connection that breaks while the answer streams (reset, closed, timed
  * out) is a response that ended early; the network layer's own words ("terminated") mean nothing to a user.
  */
-async function readChunk(reader: ReadableStreamDefaultReader<Uint8Array>, usage: Usage): Promise<ReadableStreamReadResult<Uint8Array>> {
+async function readChunk(reader: ReadableStreamDefaultReader<Uint8Array>, usage: Usage) {
   try {
     return await reader.read();
   } catch {
