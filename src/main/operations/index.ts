@@ -6,12 +6,10 @@ import type { KitStorage } from "../clerk-desktop";
 import { registerClerkTokenReplies, UNTRUSTED_SESSION_SENDER } from "../clerk-token";
 import * as runner from "../runner";
 import type { Messaging } from "../shell";
-import { guarded, UNTRUSTED_SENDER } from "./guard";
+import { guarded } from "./guard";
 import { offerKitStorage } from "./kit-storage";
 import { operationTable } from "./table";
 import { inAccount } from "./wrapper";
-
-export { UNTRUSTED_SENDER };
 
 /** Operations that work without a signed-in account profile. */
 const WITHOUT_ACCOUNT: ReadonlySet<OperationChannel> = new Set([
@@ -44,7 +42,7 @@ export function registerOperations(port: Messaging, kitStorage?: KitStorage): ()
       return handler(...checked.args);
     };
     const run = WITHOUT_ACCOUNT.has(channel) ? checkedCall : (args: unknown[]) => inAccount(() => checkedCall(args));
-    port.handle(channel, guarded(run, SENDER_REFUSALS[channel] ?? UNTRUSTED_SENDER));
+    port.handle(channel, guarded(run, SENDER_REFUSALS[channel]));
   }
   offerKitStorage(port, kitStorage);
   const stopReplies = registerClerkTokenReplies(port);
