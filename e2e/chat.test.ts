@@ -3,7 +3,10 @@
 // only at the end, and screenshots of a finished answer with code, a table, a photo and web sources.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// The application fixture goes first: it sets the environment the core reads as it loads.
 import { startApp, signIn, type RunningApp } from "./fixtures/app";
+import { createChat, insertMessage, withAccount } from "../src/main/db";
+import { emit } from "../src/main/runner/events";
 import { seriousFindings } from "./fixtures/axe";
 
 const SHOTS = process.env.MIREVALE_SCREENSHOTS;
@@ -30,7 +33,7 @@ const field = () => page.getByRole("textbox", { name: "Message" });
 const sendButton = () => page.getByRole("button", { name: "Send message" });
 const stopButton = () => page.getByRole("button", { name: "Stop response" });
 const answers = () => page.locator("[data-message-id]:has(> [data-markdown]), [data-message-id]:has(> div > [data-markdown])");
-const messageArea = () => page.getByRole("log", { name: "Messages" });
+const messageArea = () => page.getByRole("region", { name: "Messages" });
 
 async function ask(text: string): Promise<void> {
   await field().fill(text);
@@ -201,5 +204,34 @@ describe("issue line", () => {
     app.gateway.setSwitches({ creditUsedUp: false });
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
     await expect.poll(() => page.getByText("Your Mirevale credit is used up.").count(), { timeout: 20_000 }).toBe(0);
+  });
+});
+
+describe("a long chat", () => {
+  it("opens at its end and puts earlier messages in as the reader scrolls up, keeping a selection", async () => {
+    const chat = withAccount(() => {
+      const created = createChat({ title: "Long history", mode: "single", model: "deepseek/deepseek-v4.1-flash-1214", council: { panel: ["openai/gpt-6.1-sol"], synthesizer: "anthropic/claude-sonnet-5.5" }, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
+      for (let i = 0; i < 150; i++) {
+        insertMessage({ chatId: created.id, role: "user", content: `Question number ${i}`, status: "done", kind: "normal" });
+        insertMessage({ chatId: created.id, role: "assistant", content: `Answer number ${i}.\n\n- first point\n- second point`, model: "deepseek/deepseek-v4.1-flash-1214", status: "done", kind: "normal" });
+      }
+      return created;
+    });
+    withAccount(() => emit({ type: "chat", chat }));
+    await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: "Long history", exact: true }).click();
+    await page.getByText("Answer number 149.").waitFor();
+    const area = messageArea();
+    expect(await area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+    expect(await page.locator("[data-message-id]").count()).toBeLessThan(100);
+
+    // Select some text of the newest answer, then scroll up until the first question is in.
+    await page.getByText("Answer number 149.").selectText();
+    for (let step = 0; step < 200 && (await page.getByText("Question number 0", { exact: true }).count()) === 0; step++) {
+      await area.evaluate((el) => el.scrollBy(0, -1500));
+      await page.waitForTimeout(30);
+    }
+    await page.getByText("Question number 0", { exact: true }).scrollIntoViewIfNeeded();
+    expect(await page.locator("[data-message-id]").count()).toBe(300);
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe("Answer number 149.");
   });
 });

@@ -202,7 +202,7 @@ describe("header, empty state and messages", () => {
     const rendered = document.querySelectorAll("[data-message-id]");
     expect(rendered.length).toBe(EAGER_MESSAGES);
     expect(rendered[rendered.length - 1].getAttribute("data-message-id")).toBe("m399");
-    const spacer = screen.getByRole("log", { name: "Messages" }).querySelector('[aria-hidden="true"]') as HTMLElement;
+    const spacer = screen.getByRole("region", { name: "Messages" }).querySelector('[aria-hidden="true"]') as HTMLElement;
     expect(spacer.style.height).toBe(`${(400 - EAGER_MESSAGES) * HIDDEN_MESSAGE_PX}px`);
   });
 });

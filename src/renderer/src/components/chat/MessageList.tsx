@@ -135,7 +135,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   return (
     <div
       ref={setArea}
-      role="log"
+      role="region"
       aria-label="Messages"
       className="min-h-0 flex-1 overflow-y-auto"
       onScroll={(event) => {
