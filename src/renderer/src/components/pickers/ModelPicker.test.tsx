@@ -92,6 +92,14 @@ describe("ModelPicker", () => {
     expect(onSelect).toHaveBeenLastCalledWith("openai/gpt-6.1-sol");
   });
 
+  it("opens on the selected model's row, so Enter keeps it", async () => {
+    const { user, onSelect } = setup({ selected: ["anthropic/claude-haiku-5.5"] }, { settings: testSettings({ favorites: ["anthropic/claude-haiku-5.5"] }) });
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
+    expect(document.querySelector('[cmdk-item][data-selected="true"]')?.getAttribute("data-value")).toBe("unranked:anthropic/claude-haiku-5.5");
+    await user.keyboard("{Enter}");
+    expect(onSelect).toHaveBeenCalledWith("anthropic/claude-haiku-5.5");
+  });
+
   it("stays open in multi mode and passes a selected id again", async () => {
     const { user, onSelect } = setup({ multi: true, selected: ["meta/muse-ember"] });
     await user.click(screen.getByRole("button", { name: /^Choose model/ }));

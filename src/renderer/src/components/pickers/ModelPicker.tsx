@@ -5,7 +5,7 @@ import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
 import { operationError, useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
-import { buildPickerLists, emptyListText, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
+import { buildPickerLists, emptyListText, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
 import { ReasoningPicker } from "./ReasoningPicker";
 import { useModelLabel } from "./useModelLabel";
 
@@ -129,6 +129,12 @@ function PickerPanel(props: PickerPanelProps) {
   const selectedIds = useMemo(() => new Set(selected), [selected]);
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
+  const listRef = useRef<HTMLDivElement>(null);
+  // Opens on the current model's own row (read once: typing then highlights the first match).
+  const [initialRow] = useState(() => currentRow(lists, selected[0]));
+  useLayoutEffect(() => {
+    listRef.current?.querySelector('[cmdk-item][data-selected="true"]')?.scrollIntoView({ block: "nearest" });
+  }, []);
 
   const toggleFavorite = useCallback(
     (id: string) => {
@@ -153,7 +159,7 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    <Command shouldFilter={false} loop label="Search models" className="flex flex-col">
+    <Command shouldFilter={false} loop label="Search models" defaultValue={initialRow} className="flex flex-col">
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
@@ -210,6 +216,7 @@ function PickerPanel(props: PickerPanelProps) {
         )}
       </div>
       <Command.List
+        ref={listRef}
         label="Models"
         className={cn(
           "max-h-[min(380px,44vh)] overflow-y-auto overscroll-contain p-1",
@@ -232,6 +239,13 @@ function PickerPanel(props: PickerPanelProps) {
       {lists.ranked.length > 0 && <p className="border-t border-border px-3 py-2 text-[11px] leading-snug text-muted-foreground">{RANK_NOTE}</p>}
     </Command>
   );
+}
+
+function currentRow(lists: PickerLists, id: string | undefined): string | undefined {
+  if (id === undefined) return undefined;
+  if (lists.ranked.some((model) => model.id === id)) return `ranked:${id}`;
+  if (lists.unranked.some((model) => model.id === id)) return `unranked:${id}`;
+  return undefined;
 }
 
 interface ModelRowProps {
