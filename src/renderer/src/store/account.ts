@@ -34,8 +34,15 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
     return true;
   };
 
-  const loadModelsWhenReady = async (account: AccountState) => {
-    if (account.accessReady) await get().loadModels();
+  /** The model list as part of an account read: a list that arrives after a sign-out is dropped too. */
+  const loadModelsWhenReady = async (generation: number, account: AccountState) => {
+    if (!account.accessReady) return;
+    try {
+      const models = await api.models.list();
+      if (isCurrent(generation)) set({ models, modelsError: null });
+    } catch (error) {
+      if (isCurrent(generation)) set({ models: [], modelsError: operationError(error) });
+    }
   };
 
   return {
@@ -69,7 +76,7 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
         } else {
           set({ gatewayConfig, account, accountError: null });
         }
-        if (newUser || !previous?.accessReady) await loadModelsWhenReady(account);
+        if (newUser || !previous?.accessReady) await loadModelsWhenReady(generation, account);
       } catch (error) {
         if (isCurrent(generation)) set({ accountError: operationError(error), gatewayConfig });
       }
@@ -85,7 +92,7 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
         if (!isCurrent(generation)) return;
         if (!account) throw new Error(SIGN_IN_AGAIN);
         if (!(await openProfile(generation, account, {}))) return;
-        await loadModelsWhenReady(account);
+        await loadModelsWhenReady(generation, account);
       } catch (error) {
         if (isCurrent(generation)) set({ accountError: operationError(error) });
       }
@@ -96,7 +103,7 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
       const account = await api.mirevale.signInFixture();
       if (!isCurrent(generation)) return;
       if (!(await openProfile(generation, account, {}))) return;
-      await loadModelsWhenReady(account);
+      await loadModelsWhenReady(generation, account);
     },
 
     async signOut() {

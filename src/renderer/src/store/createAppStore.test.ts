@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { operationLeadIn } from "../../../shared/api";
-import type { AccountState, DraftConfig } from "../../../shared/types";
+import type { AccountState, DraftConfig, ModelInfo } from "../../../shared/types";
 import { ACCOUNT, FakeCore, accountOf, chatOf, deferred, messageOf } from "./fixtures/fakeCore";
 import { createAppStore } from "./createAppStore";
 import type { AppStore } from "./types";
@@ -9,6 +9,21 @@ async function signedInStore(core: FakeCore): Promise<AppStore> {
   const store = createAppStore(core.api);
   await store.getState().init();
   return store;
+}
+
+const MODEL: ModelInfo = {
+  id: "a/one",
+  name: "One",
+  openWeights: false,
+  inputModalities: ["text"],
+  contextLength: 8_000,
+  promptPrice: 1,
+  completionPrice: 2,
+  reasoningEfforts: [],
+};
+
+async function waitUntil(check: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !check(); turn += 1) await Promise.resolve();
 }
 
 const ids = (store: AppStore) => store.getState().chats.map((chat) => chat.id);
@@ -44,6 +59,20 @@ describe("account-read generations", () => {
     expect(state.accountError).toBeNull();
     expect(state.chats).toEqual([]);
     expect(state.onboarding.step).toBe("signin");
+  });
+
+  it("a sign-in whose model list arrives after a sign-out leaves the list empty", async () => {
+    const core = new FakeCore();
+    const store = createAppStore(core.api);
+    const list = deferred<ModelInfo[]>();
+    core.override("models.list", () => list.promise);
+    const signIn = store.getState().signInFixture();
+    await waitUntil(() => core.callsTo("models.list").length === 1);
+    await store.getState().signOut();
+    list.resolve([MODEL]);
+    await signIn;
+    expect(store.getState().models).toEqual([]);
+    expect(store.getState().account).toBeNull();
   });
 
   it.each(outcomes)("a token sync overtaken by a newer one that %s afterwards changes nothing", async (_, settle) => {
