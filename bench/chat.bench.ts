@@ -69,14 +69,17 @@ async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number
   await page.locator(`[data-message-id="${answer.id}"] [data-streaming]`).waitFor();
   const send = async (messageId: string, count: number) => {
     for (let i = 0; i < count; i++) {
-      withAccount(() => emit({ type: "delta", chatId: chat.id, messageId, content: PIECES[i % PIECES.length] }));
+      withAccount(() => emit({ type: "delta", chatId: chat.id, messageId, text: PIECES[i % PIECES.length] }));
       await settle(page);
     }
   };
   await send(answer.id, 20);
+  const shown = page.locator(`[data-message-id="${answer.id}"] [data-streaming]`);
+  const before = ((await shown.textContent()) ?? "").length;
   const start = await mainThread(cdp);
   await send(answer.id, DELTAS);
   const streamed = since(start, await mainThread(cdp));
+  if (((await shown.textContent()) ?? "").length <= before) throw new Error("The deltas did not reach the answer on screen.");
   // The same loop for a message the page does not hold: delivery and pacing alone.
   const idleStart = await mainThread(cdp);
   await send("bench-no-such-message", DELTAS);
