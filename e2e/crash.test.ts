@@ -56,6 +56,8 @@ describe("the application killed mid-stream", () => {
   let gateway: DemoGateway;
   let profile: string;
   let app: RunningApp | undefined;
+  /** Process groups started and not yet ended, ended after the test whatever happened. */
+  const groups = new Set<number>();
 
   /** Starts `src/main/index.ts` as the demo does, headless, and signs in through its window. */
   async function launch(): Promise<RunningApp> {
@@ -63,6 +65,7 @@ describe("the application killed mid-stream", () => {
     const env = { ...demoAppEnv(process.env, gateway.url, mock.url, profile, port), MIREVALE_HEADLESS: "1" };
     // Its own process group, so that the window's browser can be taken down with it.
     const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts"], { cwd: ROOT, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+    groups.add(child.pid!);
     const output: string[] = [];
     child.stdout!.on("data", (chunk) => output.push(String(chunk)));
     child.stderr!.on("data", (chunk) => output.push(String(chunk)));
@@ -101,6 +104,7 @@ describe("the application killed mid-stream", () => {
         return true;
       }
     }, "the window's browser to end", 10_000);
+    groups.delete(running.child.pid!);
     await running.browser.close().catch(() => undefined);
     app = undefined;
   }
@@ -151,6 +155,13 @@ describe("the application killed mid-stream", () => {
 
   afterAll(async () => {
     if (app) await kill(app);
+    for (const pid of groups) {
+      try {
+        process.kill(-pid, "SIGKILL");
+      } catch {
+        // Already gone.
+      }
+    }
     await gateway?.close();
     await mock?.close();
     if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
