@@ -107,7 +107,21 @@ function passageInSight(page: Page) {
     while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
     const box = mark.getBoundingClientRect();
     const inside = (outer: DOMRect) => box.top >= outer.top - 1 && box.bottom <= outer.bottom + 1;
+    const grid = mark.closest("[data-answers-grid]")!.getBoundingClientRect();
+    const areaBox = area!.getBoundingClientRect();
+    const areaTop = areaBox.top + area!.clientTop;
+    const margin = Math.min(12, area!.clientHeight / 8);
+    const line = mark.getClientRects()[0]!;
+    const bodyBox = body.getBoundingClientRect();
+    const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+    const bodyAtLimit = body.scrollTop === 0 || near(body.scrollTop, body.scrollHeight - body.clientHeight);
+    const areaAtLimit = area!.scrollTop === 0 || near(area!.scrollTop, area!.scrollHeight - area!.clientHeight);
     return {
+      // The line is centred in its column unless the column cannot scroll that far.
+      centred: bodyAtLimit || near(line.top + line.height / 2, bodyBox.top + body.clientTop + body.clientHeight / 2),
+      // The area stopped where one of its three rules put it, or at the end of its scrolling.
+      areaRule:
+        areaAtLimit ? "limit" : near(grid.top, areaTop + margin) ? "grid" : near(box.bottom, areaTop + area!.clientHeight - margin) ? "bottom" : near(box.top, areaTop + margin) ? "top" : "none",
       text: marks.map((m) => m.textContent).join(""),
       candidateId: mark.closest("[data-candidate-id]")!.getAttribute("data-candidate-id")!,
       inBody: inside(body.getBoundingClientRect()),
@@ -175,12 +189,15 @@ describe("a council turn in the window", () => {
 
   it("shows a quote in its saved answer, in sight and focused, and scrolls back when asked again", async () => {
     const message = storedMessages(await activeChatId()).find((m) => m.kind === "council")!;
+    // A short window, so the message area stops where its rules say rather than at the end of its content.
+    await page.setViewportSize({ width: 1400, height: 560 });
     const { citation, seeInContext } = await openPlainExcerpt(message);
     await seeInContext.click();
     await page.locator("mark[data-citation-target]").first().waitFor();
     expect(await columns().count()).toBe(3);
     const first = (await passageInSight(page))!;
-    expect(first).toMatchObject({ candidateId: citation.candidateId, inBody: true, inArea: true, focused: true });
+    expect(first).toMatchObject({ candidateId: citation.candidateId, inBody: true, inArea: true, focused: true, centred: true });
+    expect(first.areaRule).not.toBe("none");
     expect(collapse(first.text)).toBe(collapse(citation.quote));
     await shoot("council-passage-in-context");
 
@@ -197,7 +214,11 @@ describe("a council turn in the window", () => {
     expect(away).toMatchObject({ inBody: false, inArea: false });
     await seeInContext.click();
     await expect.poll(async () => (await passageInSight(page))?.inArea).toBe(true);
-    expect(await passageInSight(page)).toMatchObject({ inBody: true, inArea: true, focused: true });
+    const again = (await passageInSight(page))!;
+    expect(again).toMatchObject({ inBody: true, inArea: true, focused: true, centred: true });
+    expect(again.areaRule).not.toBe("none");
+    expect([first.areaRule, again.areaRule]).not.toEqual(["limit", "limit"]);
+    await page.setViewportSize({ width: 1400, height: 900 });
   });
 
   it("disables See in context for the quotes of an answer that changed since the synthesis", async () => {
