@@ -92,9 +92,9 @@ async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number
   return net("TaskDuration");
 }
 
-function seedCouncilChat(): { chat: Chat; lastId: string } {
+function seedCouncilChat(run: number): { chat: Chat; lastId: string } {
   return withAccount(() => {
-    const chat = createChat({ title: "Bench 2,000 turns", mode: "council", model: "", council: { panel: PANEL, synthesizer: MODEL }, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
+    const chat = createChat({ title: `Bench 2,000 turns ${run + 1}`, mode: "council", model: "", council: { panel: PANEL, synthesizer: MODEL }, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
     const answers = PANEL.map((model, i) => composeAnswer(model, `${TOPICS[i]} for the team`, false).text);
     const synthesis = composeAnswer(MODEL, "combined view of caching and queues", false).text;
     let lastId = "";
@@ -163,9 +163,17 @@ try {
   const growth = largeMs / Math.max(smallMs, 0.01);
   console.log(`50 KB / 5 KB: ${growth.toFixed(2)}, ${(growth / FLAT_GOAL).toFixed(2)} of the ${FLAT_GOAL}× goal`);
 
-  const { chat, lastId } = seedCouncilChat();
-  const openMs = await openToPaint(page, chat, lastId);
-  console.log(`select a chat of ${TURNS} council turns (4 answers each) to its last message painted: ${openMs.toFixed(0)} ms, ${(openMs / OPEN_GOAL_MS).toFixed(2)} of the ${OPEN_GOAL_MS} ms goal`);
+  // Each run opens a chat the page has not loaded yet.
+  const opens: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const { chat, lastId } = seedCouncilChat(run);
+    opens.push(await openToPaint(page, chat, lastId));
+    await page.getByRole("button", { name: "New chat" }).click();
+  }
+  const openMs = median(opens);
+  console.log(
+    `select a chat of ${TURNS} council turns (4 answers each) to its last message painted: median ${openMs.toFixed(0)} ms of ${opens.length} (max ${Math.max(...opens).toFixed(0)} ms), ${(openMs / OPEN_GOAL_MS).toFixed(2)} of the ${OPEN_GOAL_MS} ms goal`,
+  );
 } finally {
   await app.close();
 }
