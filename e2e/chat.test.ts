@@ -111,6 +111,18 @@ describe("single answers", () => {
     await field().fill("");
   });
 
+  it("the field grows with its text up to 280 px, then scrolls", async () => {
+    await field().fill("one line");
+    const single = await field().evaluate((el) => el.getBoundingClientRect().height);
+    await field().fill(Array.from({ length: 5 }, (_, i) => `line ${i}`).join("\n"));
+    const five = await field().evaluate((el) => el.getBoundingClientRect().height);
+    expect(five).toBeGreaterThan(single * 3);
+    await field().fill(Array.from({ length: 60 }, (_, i) => `line ${i}`).join("\n"));
+    const tall = await field().evaluate((el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight, overflow: getComputedStyle(el).overflowY }));
+    expect(tall).toEqual({ height: 280, scrolls: true, overflow: "auto" });
+    await field().fill("");
+  });
+
   it("text typed while a send is being admitted stays in the field", async () => {
     await field().fill("Summarise the trade-offs");
     // Enter, then more typing in the same moment, before the core has admitted the message.
