@@ -72,6 +72,7 @@ try {
   await page.setViewportSize({ width: 1400, height: 900 });
   await signIn(page);
   const paints: number[] = [];
+  const firstPasses: number[] = [];
   let sample: Message | undefined;
   for (let run = 0; run < RUNS; run++) {
     const chat = await openFreshChat(page, `Bench council ${run}`);
@@ -86,13 +87,27 @@ try {
     };
     withAccount(() => emit({ type: "message", message: synthesizing }));
     await page.getByText("Synthesizing 5 answers").waitFor();
+    await page.evaluate("window.mirevaleRailTimings = []");
     paints.push(await timeToPaint(page, final));
+    const passes = (await page.evaluate("window.mirevaleRailTimings.splice(0, 1)")) as number[];
+    await page.evaluate("delete window.mirevaleRailTimings");
+    if (passes[0] !== undefined) firstPasses.push(passes[0]);
   }
 
   // Rail passes of the last synthesis on screen: each window resize asks for one, once per frame.
-  const passes = await page.evaluateHandle(RAIL_PASSES_SCRIPT);
-  const rail = (await passes.evaluate((fn: any, n: number) => fn(n), RAIL_PASSES)) as number[];
+  const passesScript = await page.evaluateHandle(RAIL_PASSES_SCRIPT);
+  const rail = (await passesScript.evaluate((fn: any, n: number) => fn(n), RAIL_PASSES)) as number[];
   if (rail.length === 0) throw new Error("No rail layout pass was recorded.");
+
+  // Passes after the window really changed width, so the prose flows anew before it is measured.
+  await page.evaluate("window.mirevaleRailTimings = []");
+  for (let i = 0; i < RAIL_PASSES; i++) {
+    await page.setViewportSize({ width: i % 2 === 0 ? 1380 : 1400, height: 900 });
+    await page.evaluate("new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))");
+  }
+  const reflowed = (await page.evaluate("window.mirevaleRailTimings.splice(0)")) as number[];
+  await page.evaluate("delete window.mirevaleRailTimings");
+  if (reflowed.length === 0) throw new Error("No rail layout pass was recorded after a resize.");
 
   const paintMs = median(paints);
   const railMs = median(rail);
@@ -100,8 +115,16 @@ try {
   console.log(
     `final "message" event to painted synthesis view: median ${paintMs.toFixed(1)} ms of ${RUNS} (max ${Math.max(...paints).toFixed(1)} ms), ${(paintMs / PAINT_GOAL_MS).toFixed(2)} of the ${PAINT_GOAL_MS} ms goal`,
   );
+  const firstMs = median(firstPasses);
   console.log(
-    `one rail layout pass: median ${railMs.toFixed(2)} ms of ${rail.length} (max ${Math.max(...rail).toFixed(2)} ms), ${(railMs / RAIL_GOAL_MS).toFixed(2)} of the ${RAIL_GOAL_MS} ms goal`,
+    `first rail layout pass as the synthesis appears, with the layout it forces: median ${firstMs.toFixed(2)} ms of ${firstPasses.length} (max ${Math.max(...firstPasses).toFixed(2)} ms), ${(firstMs / RAIL_GOAL_MS).toFixed(2)} of the ${RAIL_GOAL_MS} ms goal`,
+  );
+  const reflowMs = median(reflowed);
+  console.log(
+    `one rail layout pass after the window changed width: median ${reflowMs.toFixed(2)} ms of ${reflowed.length} (max ${Math.max(...reflowed).toFixed(2)} ms), ${(reflowMs / RAIL_GOAL_MS).toFixed(2)} of the ${RAIL_GOAL_MS} ms goal`,
+  );
+  console.log(
+    `one rail layout pass, layout unchanged: median ${railMs.toFixed(2)} ms of ${rail.length} (max ${Math.max(...rail).toFixed(2)} ms), ${(railMs / RAIL_GOAL_MS).toFixed(2)} of the ${RAIL_GOAL_MS} ms goal`,
   );
 } finally {
   await app.close();
