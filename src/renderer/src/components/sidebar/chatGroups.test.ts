@@ -17,6 +17,20 @@ describe("relativeGroup", () => {
   ])("%s", (_name, time, label) => {
     expect(relativeGroup(time, NOW)).toBe(label);
   });
+
+  it("counts calendar days across a clock change", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Europe/Berlin";
+    try {
+      // The clocks went forward on 29 March 2026: that day had 23 hours.
+      const now = new Date(2026, 2, 30, 15).getTime();
+      expect(relativeGroup(new Date(2026, 2, 28, 23, 30).getTime(), now)).toBe("Previous 7 days");
+      expect(relativeGroup(new Date(2026, 2, 29, 0, 30).getTime(), now)).toBe("Yesterday");
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
 });
 
 describe("the sidebar's chat list", () => {
