@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Candidate, ChatMode, Message, ModelInfo } from "../../../../shared/types";
 import { AppStoreProvider, createAppStore } from "../../store";
 import { ACCOUNT, chatOf, FakeCore } from "../../store/fixtures/fakeCore";
@@ -143,5 +143,23 @@ describe("see in context", () => {
     expect(screen.queryByRole("article", { name: /^Saved / })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Show 3 individual answers" }));
     expect(document.querySelector("mark[data-citation-target]")).toBeNull();
+  });
+});
+
+describe("copy text", () => {
+  it.each([
+    ["the message's text when presenting changed nothing", "Kimi keeps notes.", "The stored synthesis text."],
+    ["the presented synthesis as Markdown when presenting reworded it", "Source 2 keeps notes.", "Kimi keeps notes. (Kimi)"],
+  ])("copies %s", async (_, statementText, expected) => {
+    const user = userEvent.setup();
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    const candidates = three().slice(0, 2);
+    const message = withSynthesis(candidates);
+    const stored = { ...message.synthesis!, summary: [{ ...message.synthesis!.summary[1]!, text: statementText }] };
+    show([{ ...message, synthesis: stored }]);
+    const copyButtons = screen.getAllByRole("button", { name: "Copy" });
+    await user.click(copyButtons[copyButtons.length - 1]!);
+    expect(writeText).toHaveBeenCalledWith(expected);
   });
 });
