@@ -163,3 +163,26 @@ describe("copy text", () => {
     expect(writeText).toHaveBeenCalledWith(expected);
   });
 });
+
+describe("a failed panel answer", () => {
+  const failed = () => [...three().slice(0, 2), candidateOf("c", SONNET, 2, { status: "error", content: "", error: "Provider returned 500" })];
+
+  it("offers Retry in its column, which retries that answer", async () => {
+    const user = userEvent.setup();
+    const { core } = show([withSynthesis(failed())]);
+    await user.click(screen.getByRole("button", { name: "Show 3 individual answers" }));
+    const column = screen.getByRole("article", { name: "Saved Claude Sonnet 5.5 answer" });
+    await user.click(within(column).getByRole("button", { name: "Retry" }));
+    expect(core.callsTo("run.retryCandidate")).toEqual([["c"]]);
+  });
+
+  it.each<[string, Partial<CouncilMessageProps>]>([
+    ["while a turn runs", { running: true }],
+    ["while the composer has an issue", { readOnly: true }],
+  ])("offers no Retry %s", async (_, props) => {
+    const user = userEvent.setup();
+    show([withSynthesis(failed())], props);
+    await user.click(screen.getByRole("button", { name: "Show 3 individual answers" }));
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+});
