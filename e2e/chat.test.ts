@@ -245,5 +245,12 @@ describe("a long chat", () => {
     await page.getByText("Question number 0", { exact: true }).scrollIntoViewIfNeeded();
     expect(await page.locator("[data-message-id]").count()).toBe(300);
     expect(await page.evaluate(() => window.getSelection()?.toString())).toBe("Answer number 149.");
+
+    // Away and back: the chat opens at its end again.
+    const chats = page.getByRole("navigation", { name: "Chats" });
+    await chats.getByRole("button", { name: "Explain queues for a small web service", exact: true }).click();
+    await chats.getByRole("button", { name: "Long history", exact: true }).click();
+    await page.getByText("Answer number 149.").waitFor();
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
   });
 });
