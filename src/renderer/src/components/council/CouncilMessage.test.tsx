@@ -186,3 +186,25 @@ describe("a failed panel answer", () => {
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
   });
 });
+
+describe("panel phase", () => {
+  it("names the panel and the synthesizer, counts the finished answers and notes skipped web research", () => {
+    const candidates = [
+      candidateOf("a", SOL, 0, { usage: { webResearchSkippedForCredit: true } }),
+      candidateOf("b", KIMI, 1, { status: "streaming", content: "" }),
+    ];
+    show([councilMessage(candidates, { phase: "panel", status: "streaming", content: "" })], { running: true });
+    expect(screen.getByText("· 2 models → Claude Sonnet 5.5")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Waiting for answers: 1/2 done" }).getAttribute("aria-expanded")).toBe("true");
+    expect(screen.getByText("Web research was skipped for one or more models due to available credit.")).toBeTruthy();
+    expect(within(screen.getByRole("article", { name: "Saved Kimi K3.1 Pro answer" })).getByText("Thinking…")).toBeTruthy();
+    expect(screen.queryByText("Synthesis")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Rerun council" })).toBeNull();
+  });
+
+  it("shows the synthesizer at work once every answer is in", () => {
+    show([councilMessage(three(), { phase: "synthesis", status: "streaming", content: "" })], { running: true });
+    expect(screen.getByText("Synthesizing 3 answers…")).toBeTruthy();
+    expect(screen.getAllByRole("article", { name: /^Saved / })).toHaveLength(3);
+  });
+});
