@@ -12,8 +12,8 @@ const CONTEXT_UNAVAILABLE = "The saved answer changed or is unavailable.";
  * `deferred`, a quote whose answer is not parsed yet shows plainly until its formatter is ready.
  */
 export function ExcerptQuotes({ source, deferred = false }: { source: ExcerptSource; deferred?: boolean }) {
-  // formatVersion is read so the quotes re-draw once their answer's formatter is ready.
-  const { evidence, onSeeInContext, formatVersion: _ready } = useSynthesisView();
+  // The view's context changes as each answer's formatter becomes ready, which re-draws these quotes.
+  const { evidence, onSeeInContext } = useSynthesisView();
   const unavailableId = useId();
   return (
     <div className="flex flex-col gap-2">
