@@ -5,6 +5,7 @@ import { modelLabel } from "../../lib/models/label";
 import { operationError, useActiveConfig, useApp, useAppStore } from "../../store";
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
+import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
 import { IssueLine } from "./IssueLine";
 
@@ -66,7 +67,7 @@ export function Composer({ issue }: { issue: string }) {
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
-    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (event.key !== "Enter" || event.shiftKey || isComposing(event)) return;
     event.preventDefault();
     void send();
   }

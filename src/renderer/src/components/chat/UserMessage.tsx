@@ -1,6 +1,7 @@
 import { Pencil } from "lucide-react";
 import { useState, type KeyboardEvent } from "react";
 import { useAppStore } from "../../store";
+import { isComposing } from "./keys";
 import { Button, Textarea, Tip } from "../ui";
 import { CopyButton } from "./CopyButton";
 import type { UserMessageProps } from "./messageProps";
@@ -30,7 +31,7 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
       setEditing(false);
       return;
     }
-    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (event.key !== "Enter" || event.shiftKey || isComposing(event)) return;
     event.preventDefault();
     send();
   }

@@ -239,6 +239,14 @@ describe("streaming", () => {
     expect(container.querySelector('a[href="https://ref.example.com"]')).not.toBeNull();
   });
 
+  it("splits the web-source section off while it streams in", () => {
+    const text = "Intro paragraph.\n\nMore text here.\n\n## Web sources\n\n- [One](https://one.example.com/)\n- [Two](https://two.example.com/)";
+    const { container } = render(<Markdown text={text} streaming />);
+    expect(container.querySelector("details summary")?.textContent).toBe("Sources · 2");
+    expect(container.querySelector("h2")).toBeNull();
+    expect(container.textContent).toContain("More text here.");
+  });
+
   it("a replaced text starts over", () => {
     const { container, rerender } = render(<Markdown text={"Old one.\n\nOld two."} streaming />);
     rerender(<Markdown text="New." streaming />);
