@@ -4,13 +4,16 @@ import { useApp, useAppStore } from "../../store";
 import { Button, Input, Tip } from "../ui";
 import { ChatRow } from "./ChatRow";
 import { filterChats, groupChats } from "./chatGroups";
+import { useDayStart } from "./useDayStart";
 
 export function Sidebar() {
   const store = useAppStore();
   const chats = useApp((state) => state.chats);
   const activeChatId = useApp((state) => state.activeChatId);
   const [search, setSearch] = useState("");
-  const groups = useMemo(() => groupChats(filterChats(chats, search)), [chats, search]);
+  const today = useDayStart();
+  // `today` only marks when the groups must be drawn again; the labels are taken at the current time.
+  const groups = useMemo(() => groupChats(filterChats(chats, search), Date.now()), [chats, search, today]);
 
   return (
     <nav aria-label="Chats" className="flex h-full w-[29%] min-w-36 max-w-64 shrink-0 flex-col border-r border-border bg-surface">

@@ -2,7 +2,7 @@ const MONTH = new Intl.DateTimeFormat("en", { month: "long" });
 const MONTH_YEAR = new Intl.DateTimeFormat("en", { month: "long", year: "numeric" });
 
 /** Local midnight `daysBack` calendar days before `time`'s day; by the calendar, since days around a clock change are not 24 hours. */
-function dayStart(time: number, daysBack = 0): number {
+export function dayStart(time: number, daysBack = 0): number {
   const date = new Date(time);
   date.setHours(0, 0, 0, 0);
   date.setDate(date.getDate() - daysBack);
