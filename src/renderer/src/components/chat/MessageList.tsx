@@ -107,7 +107,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     });
     observer.observe(inner);
     return () => observer.disconnect();
-  }, [area, messages.length === 0]);
+  }, [area]);
 
   const rows = useMemo(() => {
     return messages.slice(from).map((message, offset) => (
