@@ -5,8 +5,8 @@ import { AppStoreProvider, createAppStore } from "../../store";
 import { deferred, FakeCore, type Deferred } from "../../store/fixtures/fakeCore";
 import { useAccountRefresh } from "./useAccountRefresh";
 
-function Refresher() {
-  useAccountRefresh(15_000);
+function Refresher({ paused = false }: { paused?: boolean }) {
+  useAccountRefresh(15_000, true, paused);
   return null;
 }
 
@@ -68,5 +68,27 @@ describe("the workspace's account refresh", () => {
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(refresh).toHaveBeenCalledTimes(3);
+  });
+
+  it("after a pause, still drops checks while a refresh begun before the pause runs", async () => {
+    const store = createAppStore(new FakeCore().api);
+    store.setState({ refreshAccount: refresh });
+    const tree = (paused: boolean) => (
+      <AppStoreProvider store={store}>
+        <Refresher paused={paused} />
+      </AppStoreProvider>
+    );
+    const view = render(tree(false));
+    const focus = () => act(() => void window.dispatchEvent(new Event("focus")));
+    focus();
+    view.rerender(tree(true));
+    view.rerender(tree(false));
+    focus();
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0].resolve());
+    focus();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].resolve());
   });
 });

@@ -1,32 +1,31 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { useAppStore } from "../../store";
 
 /**
- * Refreshes the account every `intervalMs` and when the window gains focus, while `enabled`.
+ * Refreshes the account every `intervalMs` and when the window gains focus, while `enabled` and not `paused`.
  * A tick that finds the previous refresh still running, or the page hidden, is dropped, not queued.
  */
 export function useAccountRefresh(intervalMs: number, enabled = true, paused = false): void {
   const store = useAppStore();
+  // Outlives a pause: a refresh begun before it still counts as running after it.
+  const running = useRef(false);
   useEffect(() => {
     if (!enabled || paused) return;
-    let running = false;
-    let live = true;
     const tick = () => {
-      if (running || document.visibilityState === "hidden") return;
-      running = true;
+      if (running.current || document.visibilityState === "hidden") return;
+      running.current = true;
       // The store words a failed refresh into accountError itself; the next tick still runs.
       store
         .getState()
         .refreshAccount()
         .catch(() => undefined)
         .finally(() => {
-          if (live) running = false;
+          running.current = false;
         });
     };
     const timer = window.setInterval(tick, intervalMs);
     window.addEventListener("focus", tick);
     return () => {
-      live = false;
       window.clearInterval(timer);
       window.removeEventListener("focus", tick);
     };
