@@ -1,5 +1,5 @@
 // The sign-in kit's page-side storage bridge: the kit keeps its client token through these functions.
-export const KIT_STORAGE_GLOBAL = "__clerkDesktopStorage";
+const KIT_STORAGE_GLOBAL = "__clerkDesktopStorage";
 
 export interface KitStorageBridge {
   getItem(name: string): Promise<string | null>;
