@@ -94,8 +94,16 @@ describe("a main frame that leaves the page origin", () => {
     expect(reach).toEqual({ api: "undefined", binding: "undefined", storage: "undefined" });
     expect(await callEveryOperation()).toEqual(refusals());
 
-    // The page origin's own document is trusted again.
+    // The page origin's own document is trusted again, and stays so across a reload.
     expect(await signedInPage(token)).toBe("Mirevale operation chats.list failed: Sign in to Mirevale to continue.");
     await expect(freshClerkSession()).resolves.toEqual({ accessToken: token, userId: "user_1" });
+    await app.page.reload();
+    const afterReload = await app.page.evaluate(() =>
+      (window as any).api.chats.list().then(
+        () => "settled",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(afterReload).toBe("Mirevale operation chats.list failed: Sign in to Mirevale to continue.");
   });
 });
