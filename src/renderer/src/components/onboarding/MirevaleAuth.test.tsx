@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
+import { Component, type ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { App } from "../../App";
+import { MirevaleAuth } from "./MirevaleAuth";
+import { useClerkControls } from "../../auth/controls";
 import { loadWorkspace } from "../frame/loadWorkspace";
 import { FakeKit, type FakeKitState } from "../../auth/fixtures/fakeKit";
 import { AppStoreProvider, createAppStore } from "../../store";
@@ -67,6 +70,45 @@ describe("the sign-in screens with the authentication kit", () => {
   it("opens the workspace once the kit's session is confirmed for the store's account", async () => {
     start(clerkCore(), new FakeKit({ userId: "user-1" }));
     expect(await screen.findByRole("button", { name: "New chat" })).toBeTruthy();
+  });
+
+  it("lets a failure of the screens go on up instead of calling the kit unavailable", async () => {
+    const report = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const failure = new Error("The chat view broke.");
+    // Breaks only beside the kit, as a workspace does: drawn again without the kit it would pass, and the user
+    // would be told that sign-in is unavailable.
+    const Broken = () => {
+      if (useClerkControls()) throw failure;
+      return <p>screens</p>;
+    };
+    let caught: unknown;
+    class Catcher extends Component<{ children: ReactNode }, { failed: boolean }> {
+      state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      componentDidCatch(error: unknown) {
+        caught = error;
+      }
+      render() {
+        return this.state.failed ? <p>caught above</p> : this.props.children;
+      }
+    }
+    const store = createAppStore(clerkCore().api);
+    store.setState({ gatewayConfig: CLERK_CONFIG });
+    render(
+      <AppStoreProvider store={store}>
+        <Catcher>
+          <MirevaleAuth host={new FakeKit().Host}>
+            <Broken />
+          </MirevaleAuth>
+        </Catcher>
+      </AppStoreProvider>,
+    );
+    expect(await screen.findByText("caught above")).toBeTruthy();
+    expect(caught).toBe(failure);
+    expect(screen.queryByText("Sign-in is unavailable on this device.")).toBeNull();
+    report.mockRestore();
   });
 
   it("stays on the sign-in screen while the kit's user is not the store's account", async () => {

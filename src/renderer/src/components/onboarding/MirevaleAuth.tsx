@@ -22,16 +22,36 @@ const KIT_APPEARANCE: KitAppearance = {
   fontFamily: "var(--font-sans-stack)",
 };
 
-class KitBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+/** What the screens threw: the kit's boundary passes these on instead of blaming the kit. */
+const contentFailures = new WeakSet<object>();
+
+class ContentBoundary extends Component<{ children: ReactNode }, { failure: { error: unknown } | null }> {
+  state = { failure: null as { error: unknown } | null };
+  static getDerivedStateFromError(error: unknown) {
+    return { failure: { error } };
+  }
+  render() {
+    const { failure } = this.state;
+    if (!failure) return this.props.children;
+    if (typeof failure.error === "object" && failure.error !== null) contentFailures.add(failure.error);
+    throw failure.error;
+  }
+}
+
+class KitBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failure: { error: unknown } | null }> {
+  state = { failure: null as { error: unknown } | null };
+  static getDerivedStateFromError(error: unknown) {
+    return { failure: { error } };
   }
   componentDidCatch(_error: unknown, _info: ErrorInfo) {
     // The screens then say that sign-in is unavailable; nothing else to do.
   }
   render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
+    const { failure } = this.state;
+    if (!failure) return this.props.children;
+    // A failure of the screens is no failure of the kit: it goes on up as it would without the kit.
+    if (typeof failure.error === "object" && failure.error !== null && contentFailures.has(failure.error)) throw failure.error;
+    return this.props.fallback;
   }
 }
 
@@ -54,7 +74,11 @@ export function MirevaleAuth({ children, host }: MirevaleAuthProps) {
     <KitBoundary key={publishableKey} fallback={children}>
       <Suspense fallback={<StartScreen />}>
         <Host publishableKey={publishableKey} appearance={KIT_APPEARANCE}>
-          {(kit) => <ClerkSession kit={kit}>{children}</ClerkSession>}
+          {(kit) => (
+            <ClerkSession kit={kit}>
+              <ContentBoundary>{children}</ContentBoundary>
+            </ClerkSession>
+          )}
         </Host>
       </Suspense>
     </KitBoundary>
