@@ -60,7 +60,7 @@ async function openChat(page: Page, chat: Chat): Promise<void> {
 }
 
 /** Mean main-thread milliseconds per delta, net of the same loop's cost when the deltas change nothing. */
-async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number): Promise<number> {
+async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number): Promise<{ task: number; work: number }> {
   const chat = withAccount(() => createChat({ title: `Bench stream ${size} ${run}`, mode: "single", model: MODEL, council: { panel: PANEL, synthesizer: MODEL }, systemPrompt: "", pinned: false, billing: { mode: "managed" } }));
   await openChat(page, chat);
   await page.getByRole("heading", { name: "What are you working on?" }).waitFor();
@@ -89,7 +89,7 @@ async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number
   console.log(
     `  ${size / 1000} KB run ${run + 1}: task ${net("TaskDuration").toFixed(2)} ms, script ${net("ScriptDuration").toFixed(2)}, style ${net("RecalcStyleDuration").toFixed(2)}, layout ${net("LayoutDuration").toFixed(2)} per delta (pacing alone ${((idle.TaskDuration * 1000) / DELTAS).toFixed(2)} ms)`,
   );
-  return net("TaskDuration");
+  return { task: net("TaskDuration"), work: net("ScriptDuration") + net("RecalcStyleDuration") + net("LayoutDuration") };
 }
 
 function seedCouncilChat(run: number): { chat: Chat; lastId: string } {
@@ -149,19 +149,24 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
 
-  const small: number[] = [];
-  const large: number[] = [];
+  const small: { task: number; work: number }[] = [];
+  const large: { task: number; work: number }[] = [];
   for (let run = 0; run < 3; run++) {
     small.push(await perDeltaMs(page, cdp, 5_000, run));
     large.push(await perDeltaMs(page, cdp, 50_000, run));
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const smallMs = median(small);
-  const largeMs = median(large);
+  const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const smallMs = median(small.map((r) => r.task));
+  const largeMs = median(large.map((r) => r.task));
   console.log(`main-thread time per applied delta at 5 KB: ${smallMs.toFixed(2)} ms (median of ${small.length} runs of ${DELTAS} deltas)`);
   console.log(`main-thread time per applied delta at 50 KB: ${largeMs.toFixed(2)} ms, ${(largeMs / DELTA_GOAL_MS).toFixed(2)} of the ${DELTA_GOAL_MS} ms goal`);
   const growth = largeMs / Math.max(smallMs, 0.01);
   console.log(`50 KB / 5 KB: ${growth.toFixed(2)}, ${(growth / FLAT_GOAL).toFixed(2)} of the ${FLAT_GOAL}× goal`);
+  const smallWork = median(small.map((r) => r.work));
+  const largeWork = median(large.map((r) => r.work));
+  console.log(
+    `of which script, style and layout: ${smallWork.toFixed(2)} ms at 5 KB, ${largeWork.toFixed(2)} ms at 50 KB (${(largeWork / DELTA_GOAL_MS).toFixed(2)} of the goal); the rest is paint and compositing`,
+  );
 
   // Each run opens a chat the page has not loaded yet.
   const opens: number[] = [];
