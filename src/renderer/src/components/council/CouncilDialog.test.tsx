@@ -162,7 +162,7 @@ describe("CouncilDialog", () => {
     const preset: Preset = { id: "p1", name: "Trio", panel: ["a/alpha"], synthesizer: "d/delta" };
     const remove = vi.fn(async () => undefined);
     const { user } = setup(fourSeats, { presets: [preset] }, { presets: { remove, list: vi.fn(async () => []) } });
-    await user.click(screen.getByTitle("Delete preset"));
+    await user.click(screen.getByRole("button", { name: "Delete preset" }));
     expect(remove).toHaveBeenCalledWith("p1");
     await waitFor(() => expect(screen.queryByRole("button", { name: "Trio" })).toBeNull());
   });

@@ -17,6 +17,8 @@ export interface PresetsRowProps {
 
 const NO_PREFERENCES: ReasoningPreferences = {};
 
+const pillId = (presetId: string) => `council-preset-${presetId}`;
+
 export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowProps) {
   const store = useAppStore();
   const presets = useApp((state) => state.presets);
@@ -72,6 +74,7 @@ export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowPro
               <button
                 type="button"
                 disabled={invalid !== undefined}
+                id={pillId(preset.id)}
                 aria-pressed={active}
                 title={hint}
                 onClick={() => applyPreset(preset)}
@@ -82,7 +85,8 @@ export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowPro
               <button
                 type="button"
                 title="Delete preset"
-                aria-label={`Delete preset ${preset.name}`}
+                // Named by its title, like its neighbours; the pill it deletes describes it.
+                aria-describedby={pillId(preset.id)}
                 onClick={() => deletePreset(preset.id)}
                 className="mr-1 inline-flex size-6 items-center justify-center rounded-full text-muted-foreground opacity-0 group-hover:opacity-100 hover:bg-muted hover:text-foreground focus-visible:opacity-100"
               >
