@@ -2,12 +2,12 @@
 // the page `window.api`, the event subscription, the token-request subscription and the sign-in kit's storage
 // bridge; any other document (another site, about:blank, a blob: or data: document) gets nothing.
 import {
-  API_CONTRACT,
+  API_MEMBERS,
   KIT_STORAGE_CHANNELS,
   TOKEN_REPLY_CHANNEL,
   TOKEN_REQUEST_CHANNEL,
   operationLeadIn,
-} from "../shared/api";
+} from "../shared/api-members";
 import {
   BRIDGE_BINDING,
   BRIDGE_DELIVER,
@@ -133,9 +133,9 @@ function installBridge(call: Binding): void {
   });
 
   const api: Record<string, unknown> = {};
-  for (const [group, members] of Object.entries(API_CONTRACT)) {
+  for (const [group, members] of Object.entries(API_MEMBERS)) {
     const functions: Record<string, unknown> = {};
-    for (const member of Object.keys(members)) {
+    for (const member of members) {
       const channel = `${group}.${member}`;
       functions[member] = (...args: unknown[]) => invoke(channel, args);
     }

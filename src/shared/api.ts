@@ -1,6 +1,7 @@
 // The page bridge's contract: every operation of `window.api` with its argument schemas (checked by the core
-// before any handler runs) and its result type, the event and token channels, and the error lead-in.
+// before any handler runs) and its result type; with its names, the token channels and the error lead-in.
 import * as v from "valibot";
+import { API_MEMBERS, KIT_STORAGE_CHANNELS } from "./api-members";
 import { REASONING_EFFORTS, validReasoningPreferences } from "./reasoning";
 import {
   COUNCIL_MESSAGES,
@@ -199,15 +200,31 @@ export const KIT_STORAGE_CONTRACT = {
   removeItem: operation<void>()("Invalid request.", v.string()),
 } as const;
 
-export const KIT_STORAGE_CHANNELS = {
-  getItem: "clerkStorage.getItem",
-  setItem: "clerkStorage.setItem",
-  removeItem: "clerkStorage.removeItem",
-} as const;
+export {
+  API_MEMBERS,
+  KIT_STORAGE_CHANNELS,
+  TOKEN_REPLY_CHANNEL,
+  TOKEN_REQUEST_CHANNEL,
+  operationLeadIn,
+  stripOperationLeadIn,
+} from "./api-members";
 
 export type ApiContract = typeof API_CONTRACT;
 export type ApiGroup = keyof ApiContract;
 export type ApiMember<G extends ApiGroup = ApiGroup> = keyof ApiContract[G] & string;
+
+// The names the bridge builds `window.api` and the kit's storage from are the contract's, no more and no fewer:
+// a name missing on either side fails to compile here, naming it.
+type Listed = typeof API_MEMBERS;
+type Mismatch =
+  | Exclude<ApiGroup, keyof Listed>
+  | Exclude<keyof Listed, ApiGroup>
+  | { [G in ApiGroup & keyof Listed]: Exclude<ApiMember<G>, Listed[G][number]> | Exclude<Listed[G][number], ApiMember<G>> }[ApiGroup &
+      keyof Listed]
+  | Exclude<keyof typeof KIT_STORAGE_CONTRACT, keyof typeof KIT_STORAGE_CHANNELS>
+  | Exclude<keyof typeof KIT_STORAGE_CHANNELS, keyof typeof KIT_STORAGE_CONTRACT>;
+type NothingLeftOver<T extends never> = T;
+type _NamesMatchContract = NothingLeftOver<Mismatch>;
 /** "group.member" for every operation of the contract. */
 export type OperationChannel = { [G in ApiGroup]: `${G}.${ApiMember<G>}` }[ApiGroup];
 
@@ -282,23 +299,4 @@ export function checkArguments(spec: OperationSpec, args: readonly unknown[]): A
   const result = v.safeParse(v.message(spec.args, spec.refusal), args);
   if (result.success) return { ok: true, args: result.output as unknown[] };
   return { ok: false, message: result.issues[0]?.message ?? spec.refusal };
-}
-
-// ---- Channels and the error lead-in ----------------------------------------------------------------------
-
-/** Core → page one-way message naming a token request (argument: request id). */
-export const TOKEN_REQUEST_CHANNEL = "mirevale.clerkTokenRequest";
-/** Page → core one-way answer (arguments: request id, token or null). */
-export const TOKEN_REPLY_CHANNEL = "mirevale.clerkTokenReply";
-
-const LEAD_IN = /^Mirevale operation [A-Za-z]+\.[A-Za-z]+ failed: (?:Error: )?/;
-
-/** The fixed lead-in the bridge puts before a core error's message; it names the operation. */
-export function operationLeadIn(channel: string): string {
-  return `Mirevale operation ${channel} failed: `;
-}
-
-/** The core's own message inside a bridge error text. */
-export function stripOperationLeadIn(text: string): string {
-  return text.replace(LEAD_IN, "");
 }
