@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USER } from "../server/demo/gateway";
 import { accountDatabasePath, startApp, signIn, type RunningApp } from "./fixtures/app";
-import { seriousFindings } from "./fixtures/axe";
+import { seriousFindingsInBothThemes } from "./fixtures/axe";
 
 const DAY = 24 * 60 * 60 * 1000;
 const SHOTS = process.env.MIREVALE_SCREENSHOTS;
@@ -75,7 +75,7 @@ describe("the window frame", () => {
     expect(policy).not.toContain("unsafe-eval");
     expect(await page.locator('meta[name="referrer"]').getAttribute("content")).toBe("no-referrer");
     expect(refused).toEqual([]);
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
     await shoot(page, "welcome");
   });
 
@@ -138,7 +138,7 @@ describe("the window frame", () => {
       expect(labels.slice(0, 3)).toEqual(["Today", "Previous 7 days", "Previous 30 days"]);
       expect(labels).toHaveLength(4);
       expect(await rowTitles(page)).toEqual(["alpha plan", "Beta review", "gamma notes", "Delta archive"]);
-      expect(await seriousFindings(page)).toEqual([]);
+      expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
       await shoot(page, "workspace");
     });
 

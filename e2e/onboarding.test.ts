@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USER } from "../server/demo/gateway";
 import { startApp, type RunningApp } from "./fixtures/app";
-import { seriousFindings } from "./fixtures/axe";
+import { seriousFindingsInBothThemes } from "./fixtures/axe";
 
 const SHOTS = process.env.MIREVALE_SCREENSHOTS;
 
@@ -37,7 +37,7 @@ describe("onboarding with access awaiting setup", () => {
     expect(await heading(page)).toBe("Access awaiting setup");
     expect(await page.getByText("We’ll open Mirevale automatically when your account is activated.").count()).toBe(1);
     expect(await page.getByText(DEMO_USER.email, { exact: true }).count()).toBe(1);
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
     await shoot(page, "access");
   });
 
@@ -68,7 +68,7 @@ describe("onboarding with access awaiting setup", () => {
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("button", { name: "Continue with test account" }).waitFor();
     expect(await heading(page)).toBe("Sign in to Mirevale");
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
   });
 
   // Before the second poll (10 s) the screen must have moved: one poll was enough, and no click was made.
