@@ -179,6 +179,9 @@ describe("set-up, draft, preset and session arguments", () => {
     ["presets.save", [{ name: "Mine", ...council(), colour: "red" }], "Invalid preset."],
     ["presets.save", [{ name: "Mine", panel: ["a/one"], synthesizer: "a/one" }], "Choose a synthesizer that is not on the panel."],
     ["mirevale.syncClerkSession", [5], "Clerk returned an invalid session token."],
+    ["clerkStorage.getItem", [5], "Invalid request."],
+    ["clerkStorage.setItem", ["__clerk_client_jwt"], "Invalid request."],
+    ["clerkStorage.removeItem", [{ name: "__clerk_client_jwt" }], "Invalid request."],
   ])("refuses %s %j", async (channel, args, message) => {
     const before = await stored();
     await expect(h.call(channel, ...args)).rejects.toThrow(message);

@@ -1,3 +1,4 @@
+import { checkArguments, type OperationSpec } from "../../shared/api";
 import { trustedSender } from "../clerk-token";
 import type { OperationHandler } from "../shell";
 
@@ -8,5 +9,14 @@ export function guarded(run: (args: unknown[]) => unknown, refusal = UNTRUSTED_S
   return (sender, ...args) => {
     if (!trustedSender(sender)) throw new Error(refusal);
     return run(args);
+  };
+}
+
+/** Runs `handler` with the checked copy of the arguments; arguments that fail their schema go no further. */
+export function withCheckedArguments(spec: OperationSpec, handler: (...args: unknown[]) => unknown) {
+  return (args: unknown[]): unknown => {
+    const checked = checkArguments(spec, args);
+    if (!checked.ok) throw new Error(checked.message);
+    return handler(...checked.args);
   };
 }

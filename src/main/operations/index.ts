@@ -1,12 +1,12 @@
 // The core's one front door: every operation of the contract, each behind the sender check, the account
 // wrapper where it needs an account, and its argument check; the session report, token replies and kit storage.
-import { checkArguments, OPERATION_CHANNELS, operationSpec, type OperationChannel } from "../../shared/api";
+import { OPERATION_CHANNELS, operationSpec, type OperationChannel } from "../../shared/api";
 import type { StreamEvent } from "../../shared/types";
 import type { KitStorage } from "../clerk-desktop";
 import { registerClerkTokenReplies, UNTRUSTED_SESSION_SENDER } from "../clerk-token";
 import * as runner from "../runner";
 import type { Messaging } from "../shell";
-import { guarded } from "./guard";
+import { guarded, withCheckedArguments } from "./guard";
 import { offerKitStorage } from "./kit-storage";
 import { operationTable } from "./table";
 import { inAccount } from "./wrapper";
@@ -33,14 +33,8 @@ const SENDER_REFUSALS: Partial<Record<OperationChannel, string>> = {
 export function registerOperations(port: Messaging, kitStorage?: KitStorage): () => void {
   const table = operationTable(port);
   for (const channel of OPERATION_CHANNELS) {
-    const spec = operationSpec(channel);
-    const handler = table[channel] as (...args: unknown[]) => unknown;
+    const checkedCall = withCheckedArguments(operationSpec(channel), table[channel] as (...args: unknown[]) => unknown);
     // Arguments are checked inside the account scope: without an account the page is told to sign in first.
-    const checkedCall = (args: unknown[]) => {
-      const checked = checkArguments(spec, args);
-      if (!checked.ok) throw new Error(checked.message);
-      return handler(...checked.args);
-    };
     const run = WITHOUT_ACCOUNT.has(channel) ? checkedCall : (args: unknown[]) => inAccount(() => checkedCall(args));
     port.handle(channel, guarded(run, SENDER_REFUSALS[channel]));
   }

@@ -1,8 +1,8 @@
 // The sign-in kit's storage bridge, offered to the trusted page like every operation.
-import { checkArguments, KIT_STORAGE_CHANNELS, KIT_STORAGE_CONTRACT, type KitStorageTable } from "../../shared/api";
+import { KIT_STORAGE_CHANNELS, KIT_STORAGE_CONTRACT, type KitStorageTable } from "../../shared/api";
 import type { KitStorage } from "../clerk-desktop";
 import type { Messaging } from "../shell";
-import { guarded } from "./guard";
+import { guarded, withCheckedArguments } from "./guard";
 
 /** Without a kit bridge (a second instance never offers one) nothing is kept and every read gives none. */
 const NO_KIT_STORAGE: KitStorage = { getItem: () => undefined, setItem: () => undefined, removeItem: () => undefined };
@@ -14,15 +14,7 @@ export function offerKitStorage(port: Messaging, storage: KitStorage = NO_KIT_ST
     removeItem: (name) => storage.removeItem(name),
   };
   for (const member of Object.keys(table) as (keyof KitStorageTable)[]) {
-    const spec = KIT_STORAGE_CONTRACT[member];
-    const run = table[member] as (...args: unknown[]) => unknown;
-    port.handle(
-      KIT_STORAGE_CHANNELS[member],
-      guarded((args) => {
-        const checked = checkArguments(spec, args);
-        if (!checked.ok) throw new Error(checked.message);
-        return run(...checked.args);
-      }),
-    );
+    const handler = table[member] as (...args: unknown[]) => unknown;
+    port.handle(KIT_STORAGE_CHANNELS[member], guarded(withCheckedArguments(KIT_STORAGE_CONTRACT[member], handler)));
   }
 }
