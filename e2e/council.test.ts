@@ -234,7 +234,7 @@ describe("a council turn in the window", () => {
     const panel = synthesisView().getByRole("region", { name: "Panel excerpts" });
     const contextButtons = panel.getByRole("button", { name: "See in context" });
     await contextButtons.first().waitFor();
-    expect(await contextButtons.first().isDisabled()).toBe(true);
+    expect(await contextButtons.first().getAttribute("aria-disabled")).toBe("true");
     const description = await contextButtons.first().evaluate((b) => document.getElementById(b.getAttribute("aria-describedby")!)?.textContent);
     expect(description).toBe("The saved answer changed or is unavailable.");
   });

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AttributedAnswer, Candidate } from "../../../../shared/types";
+import type { AttributedAnswer, Candidate, Citation } from "../../../../shared/types";
 import { candidateOf, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize, type Reply } from "../council/fixtures/council";
 import { CouncilSynthesis } from "./CouncilSynthesis";
 
@@ -13,8 +13,8 @@ const sol = { source: 1, quote: QUOTES.solScope };
 const kimi = { source: 2, quote: QUOTES.kimiNotes };
 const sonnet = { source: 3, quote: QUOTES.sonnetStart };
 
-function show(synthesis: AttributedAnswer, shown: Candidate[] = candidates) {
-  return render(<CouncilSynthesis synthesis={synthesis} candidates={shown} models={MODELS} onSeeInContext={() => {}} />);
+function show(synthesis: AttributedAnswer, shown: Candidate[] = candidates, onSeeInContext: (citation: Citation) => void = () => {}) {
+  return render(<CouncilSynthesis synthesis={synthesis} candidates={shown} models={MODELS} onSeeInContext={onSeeInContext} />);
 }
 
 /** The summary's paragraphs and blocks, each as the texts of the segments it holds. */
@@ -123,10 +123,13 @@ describe("opening excerpts", () => {
   it("disables See in context for a quote whose answer changed since", async () => {
     const user = userEvent.setup();
     const retried = candidates.map((c) => (c.id === "a" ? { ...c, content: "A different answer after a retry." } : c));
-    show(synthesis, retried);
+    const seen: Citation[] = [];
+    show(synthesis, retried, (citation) => seen.push(citation));
     await user.click(screen.getAllByRole("button", { name: /^View excerpts/ })[0]!);
     const buttons = screen.getAllByRole("button", { name: "See in context" });
-    expect(buttons.map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, true]);
+    expect(buttons.map((b) => b.getAttribute("aria-disabled"))).toEqual(["true", "true"]);
+    await user.click(buttons[0]!);
+    expect(seen).toEqual([]);
     expect(screen.getAllByRole("button", { name: "See in context", description: "The saved answer changed or is unavailable." })).toHaveLength(2);
   });
 });

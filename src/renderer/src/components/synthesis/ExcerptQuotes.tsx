@@ -32,12 +32,17 @@ export function ExcerptQuotes({ source, deferred = false }: { source: ExcerptSou
                 See in context
               </Button>
             ) : (
+              // Unavailable but still focusable, so keyboard users reach the reason too.
               <Tip label={CONTEXT_UNAVAILABLE}>
-                <span tabIndex={0} className="inline-flex rounded-md focus-visible:outline-2 focus-visible:outline-ring">
-                  <Button variant="ghost" size="xs" className="text-muted-foreground" disabled aria-describedby={unavailableId}>
-                    See in context
-                  </Button>
-                </span>
+                <Button
+                  variant="ghost"
+                  size="xs"
+                  aria-disabled
+                  aria-describedby={unavailableId}
+                  className="cursor-not-allowed text-muted-foreground opacity-50 hover:bg-transparent"
+                >
+                  See in context
+                </Button>
               </Tip>
             ))}
         </div>
