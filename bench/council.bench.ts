@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import { bigSynthesisMessage, citationCount } from "../src/renderer/src/components/council/fixtures/bigCouncil";
+import { RAIL_LAYOUT_MEASURE } from "../src/renderer/src/components/synthesis/useRailLayout";
 import type { Chat, Message } from "../src/shared/types";
 
 const PAINT_GOAL_MS = 100;
@@ -45,16 +46,26 @@ const WATCH_PAINT = `(id) => new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true });
 })`;
 
+// Collects the durations of the view's rail layout passes from its user-timing measures.
+const RAIL_COLLECTOR = `(name) => {
+  const durations = [];
+  const keep = (entries) => { for (const entry of entries) if (entry.name === name) durations.push(entry.duration); };
+  const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+  observer.observe({ type: "measure" });
+  return {
+    take() { keep(observer.takeRecords()); return durations.splice(0); },
+    stop() { observer.disconnect(); },
+  };
+}`;
+
 const RAIL_PASSES_SCRIPT = `async (passes) => {
-  const timings = [];
-  window.mirevaleRailTimings = timings;
   for (let i = 0; i < passes; i++) {
     window.dispatchEvent(new Event("resize"));
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   }
-  delete window.mirevaleRailTimings;
-  return timings;
 }`;
+
+type Collector = { take(): number[]; stop(): void };
 
 /** Milliseconds from the page receiving the final message to the frame after the synthesis appeared. */
 async function timeToPaint(page: Page, final: Message): Promise<number> {
@@ -71,6 +82,8 @@ try {
   const { page } = app;
   await page.setViewportSize({ width: 1400, height: 900 });
   await signIn(page);
+  const collector = await page.evaluateHandle(`(${RAIL_COLLECTOR})(${JSON.stringify(RAIL_LAYOUT_MEASURE)})`);
+  const takePasses = () => collector.evaluate((c) => (c as Collector).take());
   const paints: number[] = [];
   const firstPasses: number[] = [];
   let sample: Message | undefined;
@@ -87,26 +100,27 @@ try {
     };
     withAccount(() => emit({ type: "message", message: synthesizing }));
     await page.getByText("Synthesizing 5 answers").waitFor();
-    await page.evaluate("window.mirevaleRailTimings = []");
+    await takePasses();
     paints.push(await timeToPaint(page, final));
-    const passes = (await page.evaluate("window.mirevaleRailTimings.splice(0, 1)")) as number[];
-    await page.evaluate("delete window.mirevaleRailTimings");
+    const passes = await takePasses();
     if (passes[0] !== undefined) firstPasses.push(passes[0]);
   }
 
   // Rail passes of the last synthesis on screen: each window resize asks for one, once per frame.
   const passesScript = await page.evaluateHandle(RAIL_PASSES_SCRIPT);
-  const rail = (await passesScript.evaluate((fn: any, n: number) => fn(n), RAIL_PASSES)) as number[];
+  await takePasses();
+  await passesScript.evaluate((fn: any, n: number) => fn(n), RAIL_PASSES);
+  const rail = await takePasses();
   if (rail.length === 0) throw new Error("No rail layout pass was recorded.");
 
   // Passes after the window really changed width, so the prose flows anew before it is measured.
-  await page.evaluate("window.mirevaleRailTimings = []");
+  await takePasses();
   for (let i = 0; i < RAIL_PASSES; i++) {
     await page.setViewportSize({ width: i % 2 === 0 ? 1380 : 1400, height: 900 });
     await page.evaluate("new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))");
   }
-  const reflowed = (await page.evaluate("window.mirevaleRailTimings.splice(0)")) as number[];
-  await page.evaluate("delete window.mirevaleRailTimings");
+  const reflowed = await takePasses();
+  await collector.evaluate((c) => (c as Collector).stop());
   if (reflowed.length === 0) throw new Error("No rail layout pass was recorded after a resize.");
 
   const paintMs = median(paints);

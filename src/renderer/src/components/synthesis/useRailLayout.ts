@@ -12,8 +12,8 @@ export interface RailRefs {
   buttons(): HTMLElement[];
 }
 
-/** The benchmark installs this list to collect the duration of each layout pass. */
-type RailTimingWindow = Window & { mirevaleRailTimings?: number[] };
+/** Each layout pass is a user-timing measure of this name, for the browser's performance tools. */
+export const RAIL_LAYOUT_MEASURE = "rail-layout";
 
 /** One layout pass over the drawn rail; undefined keeps the previous layout. */
 export function measureRail(refs: RailRefs, passages: readonly RailPassage[]): RailLayout | undefined {
@@ -50,7 +50,9 @@ export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], 
       if (!active) return;
       const started = view.performance.now();
       const next = measureRail(refs, passages);
-      (view as RailTimingWindow).mirevaleRailTimings?.push(view.performance.now() - started);
+      // Only the latest entry is kept in the timeline; observers still see every pass.
+      view.performance.clearMeasures(RAIL_LAYOUT_MEASURE);
+      view.performance.measure(RAIL_LAYOUT_MEASURE, { start: started, end: view.performance.now() });
       if (next) setLayout((previous) => (sameRailLayout(previous, next) ? previous : next));
     };
     const schedule = () => {
