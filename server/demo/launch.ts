@@ -57,7 +57,9 @@ function port(text: string): number {
 }
 
 /** How the demo starts the app: a development build wired to both servers, on its own profile. */
-export const APP_COMMAND = ["npx", "tsx", "src/main/index.ts"] as const;
+// Node itself with the TypeScript loader, not npx: npm's and the shell's layers in between do not pass
+// a SIGTERM on, which left the app and its window running after the launcher was stopped.
+export const APP_COMMAND = [process.execPath, "--import", "tsx", "src/main/index.ts"] as const;
 export const DEMO_PROFILE = join(root, ".profile-demo");
 
 export function demoAppEnv(
