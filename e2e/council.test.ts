@@ -1,6 +1,6 @@
 // The council message and synthesis views in the real window against the demo: streaming columns, the
-// measured source rail, see-in-context scrolling and focus, sideways scrolling of five answers, and
-// quotes of an answer that changed since the synthesis.
+// measured source rail, see-in-context scrolling and focus, the width limits and sideways scrolling of the
+// answers grid, and quotes of an answer that changed since the synthesis.
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { startApp, signIn, type RunningApp } from "./fixtures/app";
 import { seriousFindings } from "./fixtures/axe";
@@ -240,27 +240,63 @@ describe("a council turn in the window", () => {
   });
 });
 
-describe("five panel answers", () => {
-  it("scroll sideways in a narrow window, each at least 260 px wide", async () => {
-    const council = {
-      panel: ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "deepseek/deepseek-v4.1-flash-1214", "google/gemini-4-neon", "meta/muse-ember"],
-      synthesizer: "anthropic/claude-sonnet-5.5",
-    };
-    const chat: Chat = await page.evaluate((c) => (window as any).api.chats.create({ title: "Five answers", mode: "council", council: c }), council);
-    withAccount(() => emit({ type: "chat", chat }));
-    await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: "Five answers", exact: true }).click();
-    await page.setViewportSize({ width: 1000, height: 800 });
-    await ask(QUESTION);
-    await finishedCouncil();
-    await page.getByRole("button", { name: "Show 5 individual answers" }).click();
-    const grid = await page.locator("[data-answers-grid]").last().evaluate((element) => ({
+/** Starts a council chat of the given panel and asks the question there. */
+async function askCouncil(title: string, panel: string[]): Promise<void> {
+  const council = { panel, synthesizer: "anthropic/claude-sonnet-5.5" };
+  const chat: Chat = await page.evaluate((c) => (window as any).api.chats.create({ title: c.title, mode: "council", council: c.council }), { title, council });
+  withAccount(() => emit({ type: "chat", chat }));
+  await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: title, exact: true }).click();
+  await ask(QUESTION);
+  await finishedCouncil();
+}
+
+/** The answers grid of the last message: its width, its margins in its row, and its columns. */
+function answersGrid() {
+  return page.locator("[data-answers-grid]").last().evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const row = element.parentElement!.getBoundingClientRect();
+    return {
+      width: box.width,
+      marginLeft: box.left - row.left,
+      marginRight: row.right - box.right,
       scrollWidth: element.scrollWidth,
       clientWidth: element.clientWidth,
       widths: [...element.querySelectorAll("[data-candidate-id]")].map((c) => c.getBoundingClientRect().width),
-    }));
+    };
+  });
+}
+
+describe("the answers grid", () => {
+  it("holds five answers within 1,280 px and scrolls them sideways in a narrow window, each at least 260 px wide", async () => {
+    await askCouncil("Five answers", [
+      "openai/gpt-6.1-sol",
+      "moonshotai/kimi-k3.1-pro",
+      "deepseek/deepseek-v4.1-flash-1214",
+      "google/gemini-4-neon",
+      "meta/muse-ember",
+    ]);
+    await page.getByRole("button", { name: "Show 5 individual answers" }).click();
+    await page.setViewportSize({ width: 1900, height: 800 });
+    const wide = await answersGrid();
+    expect(wide.width).toBeCloseTo(1280, 0);
+    expect(Math.abs(wide.marginLeft - wide.marginRight)).toBeLessThanOrEqual(1);
+
+    await page.setViewportSize({ width: 1000, height: 800 });
+    const grid = await answersGrid();
     expect(grid.widths).toHaveLength(5);
     expect(grid.scrollWidth).toBeGreaterThan(grid.clientWidth);
     for (const width of grid.widths) expect(width).toBeGreaterThanOrEqual(260);
     await page.setViewportSize({ width: 1400, height: 900 });
+  });
+
+  it("holds two answers within 896 px, centred, in equal columns", async () => {
+    await askCouncil("Two answers", ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro"]);
+    await page.getByRole("button", { name: "Show 2 individual answers" }).click();
+    const grid = await answersGrid();
+    expect(grid.width).toBeCloseTo(896, 0);
+    expect(Math.abs(grid.marginLeft - grid.marginRight)).toBeLessThanOrEqual(1);
+    expect(grid.scrollWidth).toBe(grid.clientWidth);
+    expect(grid.widths).toHaveLength(2);
+    expect(Math.abs(grid.widths[0]! - grid.widths[1]!)).toBeLessThanOrEqual(1);
   });
 });
