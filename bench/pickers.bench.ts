@@ -87,12 +87,12 @@ function timeKeystrokes(page: Page, query: string): Promise<{ work: number[]; ro
 const PLACES = [
   {
     name: "composer",
-    trigger: 'button[aria-label="Choose model"]',
+    trigger: 'button[aria-label^="Choose model:"]',
     show: (page: Page) => page.getByRole("group", { name: "Mode" }).getByRole("button", { name: "Single" }).click(),
   },
   {
     name: "Settings dialog",
-    trigger: '[role="dialog"] button[aria-label="Choose model"]',
+    trigger: '[role="dialog"] button[aria-label^="Choose model:"]',
     show: (page: Page) => page.getByRole("button", { name: "Settings", exact: true }).click(),
   },
 ];

@@ -61,17 +61,17 @@ describe("the pickers and the council dialog", () => {
 
   it("chooses a single model by typing part of its display name and Enter", async () => {
     await page.getByRole("group", { name: "Mode" }).getByRole("button", { name: "Single" }).click();
-    await page.getByRole("button", { name: "Choose model", exact: true }).click();
+    await page.getByRole("button", { name: /^Choose model/ }).click();
     await picker(page).waitFor();
     await page.keyboard.type("Haiku 5.5");
     await page.keyboard.press("Enter");
     await picker(page).waitFor({ state: "detached" });
-    await expect.poll(() => page.getByRole("button", { name: "Choose model", exact: true }).textContent()).toBe("Claude Haiku 5.5");
+    await expect.poll(() => page.getByRole("button", { name: /^Choose model/ }).textContent()).toBe("Claude Haiku 5.5");
     expect(await page.evaluate(async () => (await window.api!.mirevale.setup()).draftConfig?.model)).toBe("anthropic/claude-haiku-5.5");
   });
 
   it("stars a model, lists it under Favorites, and shows ranks without serious accessibility findings", async () => {
-    await page.getByRole("button", { name: "Choose model", exact: true }).click();
+    await page.getByRole("button", { name: /^Choose model/ }).click();
     await picker(page).waitFor();
     expect(await groupRows(page, "Favorites")).toEqual([]);
     const ember = page.locator("[cmdk-group]", { hasText: "Ranked models" }).locator("div.group", { hasText: "Muse Ember" });

@@ -96,11 +96,11 @@ describe("the settings dialog", () => {
   });
 
   it("chooses the default model by typing part of its name and Enter, with its reasoning row", async () => {
-    await dialog(page).getByRole("button", { name: "Choose model", exact: true }).click();
+    await dialog(page).getByRole("button", { name: /^Choose model/ }).click();
     await page.getByRole("combobox", { name: "Reasoning effort for DeepSeek V4.1 Flash" }).waitFor();
     await page.keyboard.type("muse emb");
     await page.keyboard.press("Enter");
-    await expect.poll(() => dialog(page).getByRole("button", { name: "Choose model", exact: true }).textContent()).toBe("Muse Ember");
+    await expect.poll(() => dialog(page).getByRole("button", { name: /^Choose model/ }).textContent()).toBe("Muse Ember");
     expect(await page.evaluate(async () => (await window.api!.settings.get()).defaultModel)).toBe("meta/muse-ember");
   });
 

@@ -27,7 +27,7 @@ const optionNames = () => rows().map((option) => option.textContent?.replace(/^�
 describe("ModelPicker", () => {
   it("shows the trigger label, searches by display name and picks with Enter", async () => {
     const { user, onSelect } = setup({ selected: ["meta/muse-ember"] });
-    const trigger = screen.getByRole("button", { name: "Choose model", description: "Muse Ember" });
+    const trigger = screen.getByRole("button", { name: "Choose model: Muse Ember" });
     expect(trigger.textContent).toBe("Muse Ember");
     await user.click(trigger);
     const search = screen.getByPlaceholderText("Search 3 models…");
@@ -41,7 +41,7 @@ describe("ModelPicker", () => {
 
   it("groups favourites, ranked and unranked models with their details and the index note", async () => {
     const { user } = setup({ selected: ["openai/gpt-6.1-sol"] }, { settings: testSettings({ favorites: ["anthropic/claude-haiku-5.5"] }) });
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     const groups = screen.getAllByRole("group").map((group) => group.getAttribute("aria-labelledby"));
     expect(groups).toHaveLength(3);
     expect(screen.getByText("Favorites")).toBeTruthy();
@@ -60,19 +60,19 @@ describe("ModelPicker", () => {
 
   it("re-sorts the ranked group and keeps the sort while the search is emptied on reopening", async () => {
     const { user } = setup();
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     await user.selectOptions(screen.getByRole("combobox", { name: "Sort ranked models" }), "Highest intelligence");
     expect(optionNames().slice(0, 2).map((name) => name?.split("Mirevale")[0])).toEqual(["GPT-6.1 Sol", "Muse Ember"]);
     await user.type(screen.getByRole("combobox", { name: "Search models" }), "sol");
     await user.keyboard("{Escape}");
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     expect((screen.getByRole("combobox", { name: "Search models" }) as HTMLInputElement).value).toBe("");
     expect((screen.getByRole("combobox", { name: "Sort ranked models" }) as HTMLSelectElement).value).toBe("intelligence");
   });
 
   it("without ranked models has no ranked group, sort or note; the open-weight box filters", async () => {
     const { user } = setup({ excluded: ["openai/gpt-6.1-sol"] });
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     await user.click(screen.getByRole("checkbox", { name: "Hosted open-weight models only" }));
     expect(optionNames()).toEqual([expect.stringContaining("Muse Ember")]);
     await user.click(screen.getByRole("checkbox", { name: "Hosted open-weight models only" }));
@@ -84,17 +84,17 @@ describe("ModelPicker", () => {
 
   it("wraps the arrow keys over every row of every group", async () => {
     const { user, onSelect } = setup({}, { settings: testSettings({ favorites: ["openai/gpt-6.1-sol"] }) });
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     await user.keyboard("{ArrowUp}{Enter}");
     expect(onSelect).toHaveBeenLastCalledWith("anthropic/claude-haiku-5.5");
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     await user.keyboard("{ArrowDown}{ArrowDown}{ArrowDown}{ArrowDown}{Enter}");
     expect(onSelect).toHaveBeenLastCalledWith("openai/gpt-6.1-sol");
   });
 
   it("opens on the selected model's row, so Enter keeps it", async () => {
     const { user, onSelect } = setup({ selected: ["anthropic/claude-haiku-5.5"] }, { settings: testSettings({ favorites: ["anthropic/claude-haiku-5.5"] }) });
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     expect(document.querySelector('[cmdk-item][data-selected="true"]')?.getAttribute("data-value")).toBe("unranked:anthropic/claude-haiku-5.5");
     await user.keyboard("{Enter}");
     expect(onSelect).toHaveBeenCalledWith("anthropic/claude-haiku-5.5");
@@ -102,7 +102,7 @@ describe("ModelPicker", () => {
 
   it("stays open in multi mode and passes a selected id again", async () => {
     const { user, onSelect } = setup({ multi: true, selected: ["meta/muse-ember"] });
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     await user.click(screen.getByRole("option", { name: /Muse Ember/ }));
     await user.click(screen.getByRole("option", { name: /GPT-6.1 Sol/ }));
     expect(onSelect.mock.calls).toEqual([["meta/muse-ember"], ["openai/gpt-6.1-sol"]]);
@@ -111,7 +111,7 @@ describe("ModelPicker", () => {
 
   it("stars a model without picking it and keeps the star out of the tab order", async () => {
     const { user, onSelect, store } = setup();
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     const star = screen.getAllByTitle("Add to favorites")[0]!;
     expect(star.tabIndex).toBe(-1);
     await user.click(star);
@@ -124,7 +124,7 @@ describe("ModelPicker", () => {
     const { store } = testStore({ models }, { settings: { update: vi.fn(async () => Promise.reject(new Error("Sign in to Mirevale to continue."))) } });
     renderWithStore(store, <ModelPicker selected={[]} onSelect={() => undefined} />);
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     await user.click(screen.getAllByTitle("Add to favorites")[0]!);
     expect(store.getState().settings?.favorites).toEqual([]);
     expect(store.getState().error).toBe("Sign in to Mirevale to continue.");
@@ -136,25 +136,25 @@ describe("ModelPicker", () => {
     ["no usable model", { models: [unpriced("acme/unpriced")] }, "No eligible models available."],
   ])("explains an empty list after %s", async (_case, data, text) => {
     const { user } = setup({}, data);
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByPlaceholderText("Search models…")).toBeTruthy();
   });
 
   it("refreshes the model list and does not open while disabled", async () => {
     const { user, api } = setup();
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     await user.click(screen.getByRole("button", { name: "Refresh model list" }));
     expect(api.models.list).toHaveBeenCalledTimes(1);
     cleanup();
     const disabled = setup({ disabled: true });
-    await disabled.user.click(screen.getByRole("button", { name: "Choose model" }));
+    await disabled.user.click(screen.getByRole("button", { name: /^Choose model/ }));
     expect(screen.queryByRole("listbox")).toBeNull();
   });
 
   it("shows the reasoning row for the selected model; its keys stay out of the list", async () => {
     const { user, onSelect } = setup({ selected: ["openai/gpt-6.1-sol"], showReasoning: true });
-    await user.click(screen.getByRole("button", { name: "Choose model" }));
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
     const effort = screen.getByRole("combobox", { name: "Reasoning effort for GPT-6.1 Sol" });
     act(() => effort.focus());
     await user.keyboard("{Enter}");

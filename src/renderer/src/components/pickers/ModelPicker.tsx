@@ -1,6 +1,6 @@
 import { Command } from "cmdk";
 import { ChevronDown, RefreshCw } from "lucide-react";
-import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
 import { operationError, useApp, useAppStore } from "../../store";
@@ -46,7 +46,6 @@ export function ModelPicker({
   const [openWeightsOnly, setOpenWeightsOnly] = useState(false);
   const first = selected[0];
   const firstLabel = useModelLabel(first ?? "");
-  const triggerLabelId = useId();
 
   function changeOpen(next: boolean) {
     if (next && disabled) return;
@@ -67,17 +66,14 @@ export function ModelPicker({
         {trigger ?? (
           <button
             type="button"
-            aria-label="Choose model"
-            // The name stays fixed; the chosen model is read out as its description.
-            aria-describedby={first ? triggerLabelId : undefined}
+            // The visible label is part of the name: a name without it is a serious accessibility finding.
+            aria-label={first ? `Choose model: ${firstLabel}` : "Choose model"}
             className={cn(
               "app-no-drag inline-flex h-8 max-w-[220px] min-w-0 items-center gap-1.5 rounded-md px-2 text-sm font-medium",
               "hover:bg-muted disabled:pointer-events-none disabled:opacity-50",
             )}
           >
-            <span id={triggerLabelId} className="truncate">
-              {first ? firstLabel : "Choose model"}
-            </span>
+            <span className="truncate">{first ? firstLabel : "Choose model"}</span>
             <ChevronDown aria-hidden className="size-3.5 shrink-0 text-muted-foreground" />
           </button>
         )}

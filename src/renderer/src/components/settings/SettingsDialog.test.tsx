@@ -90,7 +90,7 @@ describe("SettingsDialog", () => {
     await user.click(screen.getByRole("button", { name: "Dark" }));
     expect(api.settings.update).toHaveBeenLastCalledWith({ theme: "dark" });
     await waitFor(() => expect(screen.getByRole("button", { name: "Dark" }).getAttribute("aria-pressed")).toBe("true"));
-    const picker = screen.getByRole("button", { name: "Choose model" });
+    const picker = screen.getByRole("button", { name: /^Choose model/ });
     expect(picker.textContent).toBe("Bravo");
     await user.click(picker);
     expect(screen.getByRole("combobox", { name: "Reasoning effort for Bravo" })).toBeTruthy();
