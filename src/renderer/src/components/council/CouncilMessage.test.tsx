@@ -195,7 +195,8 @@ describe("panel phase", () => {
     ];
     show([councilMessage(candidates, { phase: "panel", status: "streaming", content: "" })], { running: true });
     expect(screen.getByText("· 2 models → Claude Sonnet 5.5")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Waiting for answers: 1/2 done" }).getAttribute("aria-expanded")).toBe("true");
+    const toggle = screen.getByRole("button", { name: "Waiting for answers: 1/2 done", description: "GPT-6.1 Sol, Kimi K3.1 Pro" });
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
     expect(screen.getByText("Web research was skipped for one or more models due to available credit.")).toBeTruthy();
     expect(within(screen.getByRole("article", { name: "Saved Kimi K3.1 Pro answer" })).getByText("Thinking…")).toBeTruthy();
     expect(screen.queryByText("Synthesis")).toBeNull();

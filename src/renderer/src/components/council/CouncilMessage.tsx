@@ -1,5 +1,5 @@
 import { ChevronDown, RotateCcw, Sparkles, Users } from "lucide-react";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { formatCouncilSynthesis, isBlank, presentCouncilSynthesis } from "../../../../shared/synthesis";
 import type { Candidate, Citation, Message } from "../../../../shared/types";
 import { formatUsd } from "../../lib/billing";
@@ -102,6 +102,7 @@ export const CouncilMessage = memo(function CouncilMessage({
     candidates.find((c) => c.id === context.candidateId && c.status === "done" && matchesCitation(c.content, context));
 
   const gridRef = useRef<HTMLDivElement>(null);
+  const panelModelsId = useId();
   useEffect(() => {
     const grid = gridRef.current;
     if (!context || !contextColumn || !expanded || !grid) return;
@@ -125,11 +126,12 @@ export const CouncilMessage = memo(function CouncilMessage({
         <button
           type="button"
           aria-expanded={expanded}
+          aria-describedby={panelModelsId}
           onClick={toggleAnswers}
           className="flex w-full items-center gap-2 rounded-lg border border-border px-3 py-2 text-left text-sm hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
         >
           <span className="font-medium">{toggleLabel}</span>
-          {/* The columns name each model; here the list only echoes them. */}
+          {/* Kept out of the name, which stays the label alone; the models are its description. */}
           <span aria-hidden className="flex min-w-0 flex-1 flex-wrap items-center gap-x-3 gap-y-1 text-xs text-muted-foreground">
             {candidates.map((c) => (
               <span key={c.id} className="inline-flex items-center gap-1">
@@ -139,6 +141,9 @@ export const CouncilMessage = memo(function CouncilMessage({
             ))}
           </span>
           <ChevronDown aria-hidden className={cn("size-4 shrink-0 transition-transform", expanded && "rotate-180")} />
+          <span id={panelModelsId} hidden>
+            {candidates.map((c) => label(c.model)).join(", ")}
+          </span>
         </button>
         {candidates.some((c) => c.usage?.webResearchSkippedForCredit) && (
           <p className="mt-1 text-xs text-muted-foreground">Web research was skipped for one or more models due to available credit.</p>
