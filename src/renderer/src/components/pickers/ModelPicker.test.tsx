@@ -100,6 +100,16 @@ describe("ModelPicker", () => {
     expect(onSelect).toHaveBeenCalledWith("anthropic/claude-haiku-5.5");
   });
 
+  it("moves the highlight to the first row when the highlighted row leaves the list", async () => {
+    const { user, onSelect } = setup({ selected: ["openai/gpt-6.1-sol"] });
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
+    await user.click(screen.getByRole("checkbox", { name: "Hosted open-weight models only" }));
+    expect(document.querySelector('[cmdk-item][data-selected="true"]')?.getAttribute("data-value")).toBe("ranked:meta/muse-ember");
+    await user.click(screen.getByRole("combobox", { name: "Search models" }));
+    await user.keyboard("{Enter}");
+    expect(onSelect).toHaveBeenCalledWith("meta/muse-ember");
+  });
+
   it("stays open in multi mode and passes a selected id again", async () => {
     const { user, onSelect } = setup({ multi: true, selected: ["meta/muse-ember"] });
     await user.click(screen.getByRole("button", { name: /^Choose model/ }));

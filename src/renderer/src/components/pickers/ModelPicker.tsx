@@ -1,6 +1,6 @@
 import { Command } from "cmdk";
 import { ChevronDown, RefreshCw } from "lucide-react";
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
 import { operationError, useApp, useAppStore } from "../../store";
@@ -130,8 +130,7 @@ function PickerPanel(props: PickerPanelProps) {
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
   const listRef = useRef<HTMLDivElement>(null);
-  // Opens on the current model's own row (read once: typing then highlights the first match).
-  const [initialRow] = useState(() => currentRow(lists, selected[0]));
+  const values = useMemo(() => rowValues(lists), [lists]);
   useLayoutEffect(() => {
     listRef.current?.querySelector('[cmdk-item][data-selected="true"]')?.scrollIntoView({ block: "nearest" });
   }, []);
@@ -148,8 +147,8 @@ function PickerPanel(props: PickerPanelProps) {
 
   const row = (model: ModelInfo, group: string) => (
     <ModelRow
-      key={`${group}:${model.id}`}
-      value={`${group}:${model.id}`}
+      key={rowValue(group, model.id)}
+      value={rowValue(group, model.id)}
       model={model}
       checked={selectedIds.has(model.id)}
       favorite={favoriteIds.has(model.id)}
@@ -159,7 +158,8 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    <Command shouldFilter={false} loop label="Search models" defaultValue={initialRow} className="flex flex-col">
+    // Opens on the current model's own row (typing then highlights the first match).
+    <HighlightedList values={values} initial={currentRow(lists, selected[0])}>
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
@@ -237,14 +237,41 @@ function PickerPanel(props: PickerPanelProps) {
         {lists.unranked.length > 0 && <Command.Group heading="Unranked models">{lists.unranked.map((model) => row(model, "unranked"))}</Command.Group>}
       </Command.List>
       {lists.ranked.length > 0 && <p className="border-t border-border px-3 py-2 text-[11px] leading-snug text-muted-foreground">{RANK_NOTE}</p>}
+    </HighlightedList>
+  );
+}
+
+const rowValue = (group: string, id: string) => `${group}:${id}`;
+
+/** Every row's value in list order; a favourite has two rows. */
+function rowValues(lists: PickerLists): string[] {
+  return [
+    ...lists.favorites.map((model) => rowValue("favorite", model.id)),
+    ...lists.ranked.map((model) => rowValue("ranked", model.id)),
+    ...lists.unranked.map((model) => rowValue("unranked", model.id)),
+  ];
+}
+
+/**
+ * The list root with the highlighted row in our hands. Rows are not registered with the list (see
+ * ModelRow), so when the highlighted row leaves the list, the first row takes the highlight here.
+ * Its own component, so a highlight change never re-draws the rows.
+ */
+function HighlightedList({ values, initial, children }: { values: readonly string[]; initial: string | undefined; children: ReactNode }) {
+  const [highlighted, setHighlighted] = useState(() => initial ?? values[0] ?? "");
+  const shown = values.includes(highlighted) ? highlighted : (values[0] ?? "");
+  if (shown !== highlighted) setHighlighted(shown);
+  return (
+    <Command shouldFilter={false} loop label="Search models" value={shown} onValueChange={setHighlighted} className="flex flex-col">
+      {children}
     </Command>
   );
 }
 
 function currentRow(lists: PickerLists, id: string | undefined): string | undefined {
   if (id === undefined) return undefined;
-  if (lists.ranked.some((model) => model.id === id)) return `ranked:${id}`;
-  if (lists.unranked.some((model) => model.id === id)) return `unranked:${id}`;
+  if (lists.ranked.some((model) => model.id === id)) return rowValue("ranked", id);
+  if (lists.unranked.some((model) => model.id === id)) return rowValue("unranked", id);
   return undefined;
 }
 
@@ -265,6 +292,10 @@ const ModelRow = memo(function ModelRow({ value, model, checked, favorite, onPic
     // skip layout and paint, which keeps long lists quick to open and filter.
     <div className="group relative [contain-intrinsic-size:auto_60px] [content-visibility:auto]">
       <Command.Item
+        // Not registered with the list: with filtering done here, registration only costs, since every
+        // row that leaves would search the whole list for the highlighted row (a long list emptied
+        // by one keystroke took hundreds of searches). The arrow keys and Enter work on the rows on screen.
+        forceMount
         value={value}
         onSelect={() => onPick(model.id)}
         className="flex cursor-default items-center gap-2 rounded-md py-1.5 pr-9 pl-2 outline-none select-none data-[selected=true]:bg-muted"
