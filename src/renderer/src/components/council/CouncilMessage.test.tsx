@@ -209,3 +209,30 @@ describe("panel phase", () => {
     expect(screen.getAllByRole("article", { name: /^Saved / })).toHaveLength(3);
   });
 });
+
+describe("cost lines", () => {
+  const NOTE = "Retries and interrupted calls may use credit. Settings shows your current balance.";
+  const charged = (usage: Candidate["usage"]) => three().map((c) => ({ ...c, usage }));
+
+  it.each<[string, Message, string | null]>([
+    [
+      "sums Mirevale's charges over the answers and the synthesis",
+      withSynthesis(charged({ billingRoute: "managed", customerCost: 0.01, cost: 0.5 }), { usage: { billingRoute: "managed", customerCost: 0.02 } }),
+      "Latest recorded attempts · $0.05 Mirevale",
+    ],
+    [
+      "reports the provider's cost of own-key calls",
+      withSynthesis(charged({ billingRoute: "byok", providerCost: 0.004, cost: 9 })),
+      "Latest recorded attempts · $0.012 reported cost",
+    ],
+    [
+      "shows none for an older record that copied an adopted answer",
+      councilMessage(charged({ billingRoute: "managed", customerCost: 0.01 }), { content: three()[2]!.content, usage: { customerCost: 0.02 } }),
+      null,
+    ],
+  ])("%s", (_, message, expected) => {
+    show([message]);
+    expect(screen.queryByText(/^Latest recorded attempts/)?.textContent ?? null).toBe(expected);
+    expect(screen.queryByText(NOTE) !== null).toBe(expected !== null);
+  });
+});
