@@ -3,7 +3,7 @@
 // answers grid, and quotes of an answer that changed since the synthesis.
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { startApp, signIn, type RunningApp } from "./fixtures/app";
-import { seriousFindings } from "./fixtures/axe";
+import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { listMessages, updateCandidate, withAccount } from "../src/main/db";
@@ -176,15 +176,15 @@ describe("a council turn in the window", () => {
     for (const button of stacked) expect(Math.abs(button.gap - 4)).toBeLessThanOrEqual(1);
   });
 
-  it("opens an excerpt inspector and passes the accessibility scan", async () => {
+  it("opens an excerpt inspector and passes the accessibility scan in both themes", async () => {
     await rail().getByRole("button").first().click();
     const panel = synthesisView().getByRole("region", { name: "Panel excerpts" });
     await panel.getByRole("blockquote").first().waitFor();
     await shoot("council-synthesis-inspector");
     await page.getByRole("button", { name: "Show 3 individual answers" }).click();
-    const findings = await seriousFindings(page);
+    const findings = await seriousFindingsInBothThemes(page);
     await page.getByRole("button", { name: "Hide 3 individual answers" }).click();
-    expect(findings).toEqual([]);
+    expect(findings).toEqual({ light: [], dark: [] });
   });
 
   it("shows a quote in its saved answer, in sight and focused, and scrolls back when asked again", async () => {
@@ -237,6 +237,7 @@ describe("a council turn in the window", () => {
     expect(await contextButtons.first().getAttribute("aria-disabled")).toBe("true");
     const description = await contextButtons.first().evaluate((b) => document.getElementById(b.getAttribute("aria-describedby")!)?.textContent);
     expect(description).toBe("The saved answer changed or is unavailable.");
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
   });
 });
 
