@@ -18,8 +18,7 @@ const MODES = [
 
 /** "{n} models" for the council button, or "Choose models" for an empty panel. */
 export function councilButtonLabel(panelSize: number): string {
-  if (panelSize === 0) return "Choose models";
-  return `${panelSize} ${panelSize === 1 ? "model" : "models"}`;
+  return panelSize === 0 ? "Choose models" : `${panelSize} models`;
 }
 
 export function Composer({ issue }: { issue: string }) {
