@@ -247,6 +247,16 @@ describe("streaming", () => {
     expect(container.textContent).toContain("More text here.");
   });
 
+  it("a cited text that is still streaming loads no photo until it ends", () => {
+    const text = "Look: ![A cat](https://images.example.com/cat.jpg) here.";
+    const highlight = { start: 0, end: 4 };
+    const { container, rerender } = render(<Markdown text={text} streaming highlight={highlight} />);
+    expect(marks(container)).toEqual(["Look"]);
+    expect(container.querySelector("img")).toBeNull();
+    rerender(<Markdown text={text} highlight={highlight} />);
+    expect(container.querySelector("img")).not.toBeNull();
+  });
+
   it("a replaced text starts over", () => {
     const { container, rerender } = render(<Markdown text={"Old one.\n\nOld two."} streaming />);
     rerender(<Markdown text="New." streaming />);

@@ -20,7 +20,8 @@ export interface MarkdownProps {
   highlight?: CitationRange;
 }
 
-function FinishedMarkdown({ text, className, highlight }: Omit<MarkdownProps, "streaming">) {
+// Also used for a cited text that is still streaming: then without photos.
+function WholeMarkdown({ text, streaming = false, className, highlight }: MarkdownProps) {
   const start = highlight?.start;
   const end = highlight?.end;
   const split = useMemo(() => {
@@ -30,8 +31,8 @@ function FinishedMarkdown({ text, className, highlight }: Omit<MarkdownProps, "s
   }, [text, end]);
   const content = useMemo(() => {
     const range = start !== undefined && end !== undefined ? { start, end } : undefined;
-    return renderBlocks(markdownTree(split.text, { photos: true, highlight: range, fullText: text }));
-  }, [split, text, start, end]);
+    return renderBlocks(markdownTree(split.text, { photos: !streaming, cursor: streaming, highlight: range, fullText: text }));
+  }, [split, text, start, end, streaming]);
   return (
     <div className={cn(MARKDOWN_CLASS, className)} data-markdown="">
       {content}
@@ -70,5 +71,5 @@ function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "cl
 /** The block renderer for answers, panel answers, passages and excerpts. */
 export const Markdown = memo(function Markdown({ text, streaming = false, className, highlight }: MarkdownProps) {
   if (streaming && !highlight) return <StreamingMarkdown text={text} className={className} />;
-  return <FinishedMarkdown text={text} className={className} highlight={highlight} />;
+  return <WholeMarkdown text={text} streaming={streaming} className={className} highlight={highlight} />;
 });
