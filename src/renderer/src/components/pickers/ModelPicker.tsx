@@ -5,7 +5,7 @@ import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
 import { operationError, useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
-import { buildPickerLists, emptyListText, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
+import { createMatcher, emptyListText, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
 import { ReasoningPicker } from "./ReasoningPicker";
 import { useModelLabel } from "./useModelLabel";
 
@@ -122,10 +122,11 @@ function PickerPanel(props: PickerPanelProps) {
   const modelsError = useApp((state) => state.modelsError);
   const favorites = useApp((state) => state.settings?.favorites ?? NO_FAVORITES);
 
-  const lists = useMemo(
-    () => buildPickerLists({ models, excluded, favorites, openWeightsOnly, query, sort }),
-    [models, excluded, favorites, openWeightsOnly, query, sort],
-  );
+  // Staged so that a keystroke only filters: ranking waits for a change of list, exclusions, filter or sort.
+  const listable = useMemo(() => listableModels({ models, excluded, openWeightsOnly, sort }), [models, excluded, openWeightsOnly, sort]);
+  const [match] = useState(createMatcher);
+  const matches = useMemo(() => match(listable.available, query), [match, listable, query]);
+  const lists = useMemo(() => pickerLists(listable, favorites, matches), [listable, favorites, matches]);
   const selectedIds = useMemo(() => new Set(selected), [selected]);
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;

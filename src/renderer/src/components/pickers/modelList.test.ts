@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { modelInfo, ranked, unpriced } from "./fixtures/models";
-import { buildPickerLists, contextLabel, emptyListText, modelDetailLine, type PickerListInput } from "./modelList";
+import { buildPickerLists, contextLabel, createMatcher, emptyListText, matchesQuery, modelDetailLine, type PickerListInput } from "./modelList";
 
 const sol = ranked("openai/gpt-6.1-sol", [2, 1, 3], { name: "GPT-6.1 Sol" });
 const ember = ranked("meta/muse-ember", [1, 3, 1], { name: "Muse Ember", openWeights: true });
@@ -90,6 +91,38 @@ describe("buildPickerLists", () => {
 
   it("has no ranked list when no listed model has a rank", () => {
     expect(lists({ excluded: ["openai/gpt-6.1-sol", "meta/muse-ember"] }).ranked).toEqual([]);
+  });
+});
+
+describe("createMatcher", () => {
+  const text = (max: number) => fc.array(fc.constantFrom(..."abAB -/.:1"), { maxLength: max }).map((chars) => chars.join(""));
+
+  it("while typing on, remembering the last matches gives what matching afresh gives", () => {
+    const catalog = fc.uniqueArray(fc.record({ id: text(12), name: text(12) }), { selector: (model) => model.id, maxLength: 12 });
+    // Each step types a character or deletes the last one, as a user edits the search.
+    const edits = fc.array(fc.option(fc.constantFrom(..."abAB -/.1"), { nil: undefined }), { maxLength: 10 });
+    fc.assert(
+      fc.property(catalog, edits, (entries, steps) => {
+        const available = entries.map(({ id, name }) => modelInfo(id, { name }));
+        const match = createMatcher();
+        let query = "";
+        for (const step of steps) {
+          query = step === undefined ? query.slice(0, -1) : query + step;
+          const ids = match(available, query).ids;
+          const fresh = query.trim() ? available.filter((model) => matchesQuery(model, query.trim())).map((model) => model.id) : null;
+          expect(ids && [...ids]).toEqual(fresh);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("matches afresh for a new list of models", () => {
+    const match = createMatcher();
+    const first = [modelInfo("a/alpha")];
+    expect([...match(first, "alp").ids!]).toEqual(["a/alpha"]);
+    const second = [modelInfo("a/alpha"), modelInfo("b/alpaca")];
+    expect([...match(second, "alpa").ids!]).toEqual(["a/alpha", "b/alpaca"]);
   });
 });
 

@@ -26,16 +26,71 @@ export function matchesQuery(model: Pick<ModelInfo, "id" | "name">, query: strin
   return defaultFilter(model.id, query, [model.name]) > 0;
 }
 
-export function buildPickerLists({ models, excluded, favorites, openWeightsOnly, query, sort }: PickerListInput): PickerLists {
+/** What can be listed before any search, ranked; the search only filters these lists, so typing never re-sorts. */
+export interface ListableModels {
+  eligibleCount: number;
+  available: ModelInfo[];
+  ranked: ModelInfo[];
+  unranked: ModelInfo[];
+}
+
+export function listableModels({ models, excluded, openWeightsOnly, sort }: Omit<PickerListInput, "favorites" | "query">): ListableModels {
   const skip = new Set(excluded);
   const eligible = models.filter((model) => canUseModel(model) && !skip.has(model.id));
   const available = openWeightsOnly ? eligible.filter((model) => model.openWeights) : eligible;
-  const search = query.trim();
-  const matching = search ? available.filter((model) => matchesQuery(model, search)) : available;
-  const byId = new Map(matching.map((model) => [model.id, model]));
-  const favoriteModels = favorites.flatMap((id) => byId.get(id) ?? []);
-  const { ranked, unranked } = rankModels(matching, sort);
-  return { eligibleCount: eligible.length, availableCount: available.length, favorites: favoriteModels, ranked, unranked };
+  // Ranking first and filtering after gives the same order: both sorts are stable and filtering keeps order.
+  return { eligibleCount: eligible.length, available, ...rankModels(available, sort) };
+}
+
+export interface Matches {
+  available: readonly ModelInfo[];
+  /** The trimmed search; empty for none. */
+  search: string;
+  /** Ids of the matching models; null when there is no search (everything matches). */
+  ids: ReadonlySet<string> | null;
+}
+
+/**
+ * Matches the search against the available models, remembering the last result: a query extended at
+ * its end only re-scores the models the shorter one matched, since the scorer never accepts a longer
+ * query for a text that it refuses a prefix of.
+ */
+export function createMatcher(): (available: readonly ModelInfo[], query: string) => Matches {
+  let last: Matches | undefined;
+  return (available, query) => {
+    const search = query.trim();
+    if (last && last.available === available && last.search === search) return last;
+    let ids: Set<string> | null = null;
+    if (search) {
+      const previous = last && last.available === available && last.search && search.startsWith(last.search) ? last.ids : null;
+      const pool = previous ? available.filter((model) => previous.has(model.id)) : available;
+      ids = new Set(pool.filter((model) => matchesQuery(model, search)).map((model) => model.id));
+    }
+    last = { available, search, ids };
+    return last;
+  };
+}
+
+export function pickerLists(listable: ListableModels, favorites: readonly string[], matches: Matches): PickerLists {
+  const { ids } = matches;
+  const matching = ids ? (model: ModelInfo) => ids.has(model.id) : () => true;
+  const byId = new Map(listable.available.map((model) => [model.id, model]));
+  const favoriteModels = favorites.flatMap((id) => {
+    const model = byId.get(id);
+    return model && matching(model) ? [model] : [];
+  });
+  return {
+    eligibleCount: listable.eligibleCount,
+    availableCount: listable.available.length,
+    favorites: favoriteModels,
+    ranked: ids ? listable.ranked.filter(matching) : listable.ranked,
+    unranked: ids ? listable.unranked.filter(matching) : listable.unranked,
+  };
+}
+
+export function buildPickerLists(input: PickerListInput): PickerLists {
+  const listable = listableModels(input);
+  return pickerLists(listable, input.favorites, createMatcher()(listable.available, input.query));
 }
 
 /** "131K ctx" for 131,072 tokens; nothing when the window is unknown. */
