@@ -290,7 +290,50 @@ describe("the answers grid", () => {
     await page.setViewportSize({ width: 1400, height: 900 });
   });
 
+  it("scrolls the grid sideways to a quoted answer cut off at its edge, and any inner scroller to the quote", async () => {
+    await page.setViewportSize({ width: 1000, height: 800 });
+    const message = storedMessages(await activeChatId()).find((m) => m.kind === "council")!;
+    const { citation, seeInContext } = await openPlainExcerpt(message);
+    const grid = page.locator("[data-answers-grid]").last();
+    // Scrolled to one end or the other, the quoted answer's column is cut off at an edge of the grid.
+    const cutOff = await grid.evaluate((element, id) => {
+      const isCutOff = () => {
+        const column = element.querySelector(`[data-candidate-id="${id}"]`)!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return column.left < box.left || column.right > box.right;
+      };
+      element.scrollLeft = 0;
+      if (!isCutOff()) element.scrollLeft = element.scrollWidth;
+      return isCutOff();
+    }, citation.candidateId);
+    expect(cutOff).toBe(true);
+    await seeInContext.click();
+    await page.locator("mark[data-citation-target]").first().waitFor();
+    const after = await grid.evaluate((element, id) => {
+      const column = element.querySelector(`[data-candidate-id="${id}"]`)!.getBoundingClientRect();
+      const mark = element.querySelector("mark[data-citation-target]")!;
+      const body = mark.closest("[data-column-body]")!;
+      const line = mark.getClientRects()[0]!;
+      // Every sideways scroller between the quote and its column body shows the quote's first line.
+      const hidden: string[] = [];
+      for (let node = mark.parentElement; node && node !== body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (node.scrollWidth <= node.clientWidth || !/(auto|scroll)/.test(style.overflowX)) continue;
+        const box = node.getBoundingClientRect();
+        if (line.left < box.left + node.clientLeft || line.right > box.left + node.clientLeft + node.clientWidth) hidden.push(node.tagName);
+      }
+      const box = element.getBoundingClientRect();
+      // The last columns cannot reach the left edge: the grid then stops at its end with the column in full.
+      const atEnd = element.scrollLeft >= element.scrollWidth - element.clientWidth - 1 && column.right <= box.right + 1;
+      return { aligned: Math.abs(column.left - box.left) <= 1 || atEnd, hidden };
+    }, citation.candidateId);
+    expect(after.aligned).toBe(true);
+    expect(after.hidden).toEqual([]);
+    await page.setViewportSize({ width: 1400, height: 900 });
+  });
+
   it("holds two answers within 896 px, centred, in equal columns", async () => {
+    await page.setViewportSize({ width: 1400, height: 900 });
     await askCouncil("Two answers", ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro"]);
     await page.getByRole("button", { name: "Show 2 individual answers" }).click();
     const grid = await answersGrid();
