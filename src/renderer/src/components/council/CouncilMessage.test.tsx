@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Candidate, ChatMode, Message, ModelInfo } from "../../../../shared/types";
@@ -125,6 +125,22 @@ describe("action row", () => {
     show([withSynthesis(three())], { synthesisReadOnly: true });
     expect((screen.getByRole("button", { name: "Redo synthesis" }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole("button", { name: "Rerun council" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("keeps the synthesis on screen while it is redone, with both actions unavailable", () => {
+    const { store } = show([withSynthesis(three())]);
+    act(() => store.setState({ resynthesizing: { c1: "m1" } }));
+    expect(screen.getByText("Updating synthesis…")).toBeTruthy();
+    expect(screen.getByRole("region", { name: "Council synthesis" })).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Redo synthesis" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Rerun council" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("redoes the synthesis of its own message", async () => {
+    const user = userEvent.setup();
+    const { core } = show([withSynthesis(three())]);
+    await user.click(screen.getByRole("button", { name: "Redo synthesis" }));
+    await waitFor(() => expect(core.callsTo("run.resynthesize")).toEqual([["m1"]]));
   });
 });
 
