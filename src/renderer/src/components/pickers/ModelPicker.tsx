@@ -40,7 +40,6 @@ export function ModelPicker({
   side = "bottom",
 }: ModelPickerProps) {
   const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState("");
   // Kept while the picker is on screen, not saved.
   const [sort, setSort] = useState<RankSort>("recommended");
   const [openWeightsOnly, setOpenWeightsOnly] = useState(false);
@@ -50,7 +49,6 @@ export function ModelPicker({
   function changeOpen(next: boolean) {
     if (next && disabled) return;
     setOpen(next);
-    if (!next) setQuery("");
   }
 
   // Stable across renders so the memoised rows skip re-drawing while the user types.
@@ -81,8 +79,6 @@ export function ModelPicker({
       {open && (
         <PopoverContent side={side} align={align} aria-label="Choose a model" className="w-[420px] max-w-[92vw] overflow-hidden p-0">
           <PickerPanel
-            query={query}
-            onQueryChange={setQuery}
             sort={sort}
             onSortChange={setSort}
             openWeightsOnly={openWeightsOnly}
@@ -101,8 +97,6 @@ export function ModelPicker({
 }
 
 interface PickerPanelProps {
-  query: string;
-  onQueryChange(query: string): void;
   sort: RankSort;
   onSortChange(sort: RankSort): void;
   openWeightsOnly: boolean;
@@ -116,7 +110,10 @@ interface PickerPanelProps {
 }
 
 function PickerPanel(props: PickerPanelProps) {
-  const { query, sort, openWeightsOnly, selected, excluded, reasoningModel } = props;
+  const { sort, openWeightsOnly, selected, excluded, reasoningModel } = props;
+  // Held by the panel, which leaves the screen on closing: the search starts empty at every opening,
+  // and a keystroke re-draws the panel but not the popover around it.
+  const [query, setQuery] = useState("");
   const store = useAppStore();
   const models = useApp((state) => state.models);
   const modelsError = useApp((state) => state.modelsError);
@@ -165,7 +162,7 @@ function PickerPanel(props: PickerPanelProps) {
         <Command.Input
           autoFocus
           value={query}
-          onValueChange={props.onQueryChange}
+          onValueChange={setQuery}
           placeholder={searchPlaceholder(lists.eligibleCount)}
           className="h-8 min-w-0 flex-1 bg-transparent px-1 text-sm outline-none placeholder:text-muted-foreground"
         />
