@@ -2,6 +2,7 @@ import { Fragment, memo, useMemo, useRef } from "react";
 import { splitWebSources } from "../../../../shared/synthesis";
 import { cn } from "../ui";
 import type { CitationRange } from "./citations";
+import { useCursorBlink } from "./blink";
 import { markdownTree } from "./pipeline";
 import { renderBlocks } from "./render";
 import { StreamingRenderer, type StreamedView } from "./streaming";
@@ -33,8 +34,10 @@ function WholeMarkdown({ text, streaming = false, className, highlight }: Markdo
     const range = start !== undefined && end !== undefined ? { start, end } : undefined;
     return renderBlocks(markdownTree(split.text, { photos: !streaming, cursor: streaming, highlight: range, fullText: text }));
   }, [split, text, start, end, streaming]);
+  const wrapper = useRef<HTMLDivElement>(null);
+  useCursorBlink(wrapper, streaming);
   return (
-    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="">
+    <div ref={wrapper} className={cn(MARKDOWN_CLASS, className)} data-markdown="">
       {content}
       <WebSources sources={split.sources} />
     </div>
@@ -57,8 +60,10 @@ function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "cl
   const renderer = useRef<StreamingRenderer | null>(null);
   renderer.current ??= new StreamingRenderer();
   const view = useMemo(() => renderer.current!.render(text), [text]);
+  const wrapper = useRef<HTMLDivElement>(null);
+  useCursorBlink(wrapper, true);
   return (
-    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-streaming="">
+    <div ref={wrapper} className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-streaming="">
       {view.chunks.map((chunk) => (
         <Chunk key={chunk.key} blocks={chunk.blocks} />
       ))}
