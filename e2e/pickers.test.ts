@@ -90,6 +90,16 @@ describe("the pickers and the council dialog", () => {
     await picker(page).waitFor({ state: "detached" });
   });
 
+  it("says when no model matches the search, without serious accessibility findings", async () => {
+    await page.getByRole("button", { name: /^Choose model/ }).click();
+    await picker(page).waitFor();
+    await page.keyboard.type("zzzz");
+    await page.getByText("No models match.", { exact: true }).waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await picker(page).waitFor({ state: "detached" });
+  });
+
   it("builds a four-seat council with another synthesizer and sends a turn through it", async () => {
     await page.getByRole("group", { name: "Mode" }).getByRole("button", { name: "Council" }).click();
     await openCouncil(page);

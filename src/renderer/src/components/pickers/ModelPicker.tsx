@@ -217,15 +217,13 @@ function PickerPanel(props: PickerPanelProps) {
         ref={listRef}
         label="Models"
         className={cn(
-          "max-h-[min(380px,44vh)] overflow-y-auto overscroll-contain p-1",
+          "max-h-[min(380px,44vh)] overflow-y-auto overscroll-contain",
+          !empty && "p-1",
           "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pt-2 [&_[cmdk-group-heading]]:pb-1",
           "[&_[cmdk-group-heading]]:text-[11px] [&_[cmdk-group-heading]]:font-semibold [&_[cmdk-group-heading]]:tracking-wide",
           "[&_[cmdk-group-heading]]:text-muted-foreground [&_[cmdk-group-heading]]:uppercase",
         )}
       >
-        {empty && (
-          <div className="px-3 py-8 text-center text-sm text-muted-foreground">{emptyListText(models, modelsError, lists.availableCount)}</div>
-        )}
         {lists.favorites.length > 0 && <Command.Group heading="Favorites">{lists.favorites.map((model) => row(model, "favorite"))}</Command.Group>}
         {lists.ranked.length > 0 && (
           <Command.Group heading="Ranked models">
@@ -234,6 +232,12 @@ function PickerPanel(props: PickerPanelProps) {
         )}
         {lists.unranked.length > 0 && <Command.Group heading="Unranked models">{lists.unranked.map((model) => row(model, "unranked"))}</Command.Group>}
       </Command.List>
+      {empty && (
+        // Beside the list, not in it: a list box may hold only its options.
+        <p role="status" className="px-3 py-8 text-center text-sm text-muted-foreground">
+          {emptyListText(models, modelsError, lists.availableCount)}
+        </p>
+      )}
       {lists.ranked.length > 0 && <p className="border-t border-border px-3 py-2 text-[11px] leading-snug text-muted-foreground">{RANK_NOTE}</p>}
     </HighlightedList>
   );
