@@ -68,6 +68,7 @@ describe("the token bridge", () => {
   let page: FakePage;
   let messaging: FakeMessaging;
   const userToken = token({ sub: "user_1", sid: "sess_1" });
+  const stopListening: (() => void)[] = [];
 
   beforeEach(() => {
     resetClerkTokenBridge();
@@ -80,6 +81,7 @@ describe("the token bridge", () => {
   afterEach(() => {
     vi.useRealTimers();
     resetClerkTokenBridge();
+    for (const stop of stopListening.splice(0)) stop();
   });
 
   /** Answers the latest token request the page received. */
@@ -140,7 +142,7 @@ describe("the token bridge", () => {
 
     it("keeps waiting requests and runs no listener when the same session is reported again", async () => {
       const lost = vi.fn();
-      onClerkSessionLost(lost);
+      stopListening.push(onClerkSessionLost(lost));
       syncClerkSession(fakeSender(page), userToken);
       const pending = freshClerkSession();
       syncClerkSession(fakeSender(page), token({ sub: "user_1", sid: "sess_1", iat: 2 }));
@@ -155,7 +157,7 @@ describe("the token bridge", () => {
       ["the empty report", null],
     ])("%s ends waiting requests with none and runs the session-lost listeners", async (_case, report) => {
       const lost = vi.fn();
-      onClerkSessionLost(lost);
+      stopListening.push(onClerkSessionLost(lost));
       syncClerkSession(fakeSender(page), userToken);
       const pending = freshClerkSession();
       syncClerkSession(fakeSender(page), report);
@@ -165,7 +167,7 @@ describe("the token bridge", () => {
 
     it("runs no listener when nothing was signed in", () => {
       const lost = vi.fn();
-      onClerkSessionLost(lost);
+      stopListening.push(onClerkSessionLost(lost));
       clearClerkSession();
       syncClerkSession(fakeSender(page), null);
       expect(lost).not.toHaveBeenCalled();
@@ -256,11 +258,22 @@ describe("the token bridge", () => {
       ["is destroyed", (p: FakePage) => p.destroy()],
     ])("forgets the identity when the page %s", async (_case, change) => {
       const lost = vi.fn();
-      onClerkSessionLost(lost);
+      stopListening.push(onClerkSessionLost(lost));
       syncClerkSession(fakeSender(page), userToken);
       const pending = freshClerkSession();
       change(page);
       await expect(pending).resolves.toBeNull();
+      expect(lost).toHaveBeenCalledTimes(1);
+    });
+
+    it("keeps a listener added before a reset: the next bound page's lost session still reaches it", () => {
+      const lost = vi.fn();
+      stopListening.push(onClerkSessionLost(lost));
+      resetClerkTokenBridge();
+      const next = fakePage();
+      bindClerkRenderer(next);
+      syncClerkSession(fakeSender(next), userToken);
+      next.navigate("about:blank");
       expect(lost).toHaveBeenCalledTimes(1);
     });
 
@@ -269,7 +282,7 @@ describe("the token bridge", () => {
       const next = fakePage();
       syncClerkSession(fakeSender(page), userToken);
       bindClerkRenderer(next);
-      onClerkSessionLost(lost);
+      stopListening.push(onClerkSessionLost(lost));
       expect(trustedSender(fakeSender(page))).toBe(false);
       syncClerkSession(fakeSender(next), userToken);
       page.navigate("https://renderer.mirevale.invalid/");

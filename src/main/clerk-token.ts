@@ -155,14 +155,17 @@ export function registerClerkTokenReplies(messaging: Messaging): () => void {
   });
 }
 
-/** Returns the bridge to its start state (no page, no identity, no listeners). For tests. */
+/**
+ * Returns the bridge to its start state (no page, no identity, no waiting request). For tests. Session-lost
+ * listeners stay: each belongs to whoever added it (the gateway adds its own once, at load), and dropping them
+ * here would let a later run in the same process lose a session without stopping its inference.
+ */
 export function resetClerkTokenBridge(): void {
   identity = null;
   for (const request of [...pending.values()]) request.settle(null);
   unbindPage?.();
   unbindPage = null;
   trustedPage = null;
-  sessionLostListeners.clear();
 }
 
 function acceptedToken(token: string | null, remembered: ClerkIdentity): ClerkSessionToken | null {
