@@ -136,20 +136,34 @@ const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
 // A quote without Markdown syntax renders as its own characters, so its highlight must read the same.
 const plain = (quote: string) => !/[[\]()*_`#|<>\\]/.test(quote) && !/\n\s*([-+*]|\d+\.)\s|\n\s*\n/.test(quote);
 
-/** Opens summary passages until one shows a plain quote; gives that citation and its button. */
-async function openPlainExcerpt(message: Message): Promise<{ citation: Citation; seeInContext: Locator }> {
-  const quotes = message.synthesis!.summary.flatMap((s) => s.citations).filter((c) => plain(c.quote));
+/** Whether a citation starts inside a fenced code block of its answer, which scrolls sideways. */
+function inCodeBlock(message: Message, citation: Citation): boolean {
+  const content = message.candidates!.find((c) => c.id === citation.candidateId)!.content;
+  return (content.slice(0, citation.start).match(/^```/gm) ?? []).length % 2 === 1;
+}
+
+/** Opens summary passages until one shows a quote that `accept` takes (a plain one by default); gives that citation and its button. */
+async function openPlainExcerpt(
+  message: Message,
+  accept: (c: Citation) => boolean = (c) => plain(c.quote),
+): Promise<{ citation: Citation; seeInContext: Locator }> {
+  const quotes = message.synthesis!.summary.flatMap((s) => s.citations).filter(accept);
   const panel = synthesisView().getByRole("region", { name: "Panel excerpts" });
   const buttons = rail().getByRole("button");
   for (let i = 0; i < (await buttons.count()); i++) {
     if ((await buttons.nth(i).getAttribute("aria-expanded")) !== "true") await buttons.nth(i).click();
-    const shown = await panel.getByRole("blockquote").allTextContents();
-    for (const [j, text] of shown.entries()) {
-      const citation = quotes.find((c) => collapse(c.quote).toLowerCase() === collapse(text).toLowerCase());
-      if (citation) return { citation, seeInContext: panel.getByRole("button", { name: "See in context" }).nth(j) };
+    const sources = panel.getByRole("group", { name: "Panel excerpt sources" }).getByRole("button");
+    const sourceCount = Math.max(1, await sources.count());
+    for (let k = 0; k < sourceCount; k++) {
+      if (k > 0) await sources.nth(k).click();
+      const shown = await panel.getByRole("blockquote").allTextContents();
+      for (const [j, text] of shown.entries()) {
+        const citation = quotes.find((c) => collapse(c.quote).toLowerCase() === collapse(text).toLowerCase());
+        if (citation) return { citation, seeInContext: panel.getByRole("button", { name: "See in context" }).nth(j) };
+      }
     }
   }
-  throw new Error("No passage shows a plain quote.");
+  throw new Error("No passage shows a quote of the kind asked for.");
 }
 
 describe("a council turn in the window", () => {
@@ -293,7 +307,8 @@ describe("the answers grid", () => {
   it("scrolls the grid sideways to a quoted answer cut off at its edge, and any inner scroller to the quote", async () => {
     await page.setViewportSize({ width: 1000, height: 800 });
     const message = storedMessages(await activeChatId()).find((m) => m.kind === "council")!;
-    const { citation, seeInContext } = await openPlainExcerpt(message);
+    // A quote inside a code block, so the block's own sideways scrolling is put to the test too.
+    const { citation, seeInContext } = await openPlainExcerpt(message, (c) => inCodeBlock(message, c));
     const grid = page.locator("[data-answers-grid]").last();
     // Scrolled to one end or the other, the quoted answer's column is cut off at an edge of the grid.
     const cutOff = await grid.evaluate((element, id) => {
@@ -304,6 +319,10 @@ describe("the answers grid", () => {
       };
       element.scrollLeft = 0;
       if (!isCutOff()) element.scrollLeft = element.scrollWidth;
+      // Inner sideways scrollers of that answer start at their far end, away from where a quote begins.
+      for (const inner of element.querySelectorAll<HTMLElement>(`[data-candidate-id="${id}"] [data-column-body] *`)) {
+        if (inner.scrollWidth > inner.clientWidth && /(auto|scroll)/.test(getComputedStyle(inner).overflowX)) inner.scrollLeft = inner.scrollWidth;
+      }
       return isCutOff();
     }, citation.candidateId);
     expect(cutOff).toBe(true);
@@ -316,19 +335,29 @@ describe("the answers grid", () => {
       const line = mark.getClientRects()[0]!;
       // Every sideways scroller between the quote and its column body shows the quote's first line.
       const hidden: string[] = [];
+      const checked: string[] = [];
+      // A scroller that had to move puts the quote 8 px from its left edge (or stops at its start).
+      const misplaced: string[] = [];
       for (let node = mark.parentElement; node && node !== body; node = node.parentElement) {
         const style = getComputedStyle(node);
         if (node.scrollWidth <= node.clientWidth || !/(auto|scroll)/.test(style.overflowX)) continue;
         const box = node.getBoundingClientRect();
-        if (line.left < box.left + node.clientLeft || line.right > box.left + node.clientLeft + node.clientWidth) hidden.push(node.tagName);
+        checked.push(node.tagName);
+        const left = box.left + node.clientLeft;
+        if (line.left < left || line.right > left + node.clientWidth) hidden.push(node.tagName);
+        const moved = node.scrollLeft < node.scrollWidth - node.clientWidth - 1;
+        const inset = line.left - left;
+        if (moved && Math.abs(inset - 8) > 1 && !(node.scrollLeft === 0 && inset < 8)) misplaced.push(`${node.tagName} at ${inset}`);
       }
       const box = element.getBoundingClientRect();
       // The last columns cannot reach the left edge: the grid then stops at its end with the column in full.
       const atEnd = element.scrollLeft >= element.scrollWidth - element.clientWidth - 1 && column.right <= box.right + 1;
-      return { aligned: Math.abs(column.left - box.left) <= 1 || atEnd, hidden };
+      return { aligned: Math.abs(column.left - box.left) <= 1 || atEnd, hidden, checked, misplaced };
     }, citation.candidateId);
     expect(after.aligned).toBe(true);
+    expect(after.checked.length).toBeGreaterThan(0);
     expect(after.hidden).toEqual([]);
+    expect(after.misplaced).toEqual([]);
     await page.setViewportSize({ width: 1400, height: 900 });
   });
 
