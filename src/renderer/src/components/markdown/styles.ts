@@ -13,7 +13,7 @@ export const MARKDOWN_CLASS = [
   "[&_pre]:overflow-x-auto [&_pre]:rounded-lg [&_pre]:border [&_pre]:bg-surface [&_pre]:p-4 [&_pre]:text-[13px] [&_pre]:leading-6",
   "[&_code]:font-mono [&_pre]:font-mono [&_pre]:[tab-size:4]",
   "[&_mark]:rounded-sm [&_mark]:bg-amber-200 [&_mark]:text-zinc-950 [&_mark:focus]:outline-2 [&_mark:focus]:outline-amber-600",
-  "[&_.md-cursor]:ml-0.5 [&_.md-cursor]:inline-block [&_.md-cursor]:h-4 [&_.md-cursor]:w-2 [&_.md-cursor]:translate-y-0.5 [&_.md-cursor]:bg-foreground/70 [&[data-cursor-off]_.md-cursor]:invisible",
+  "[&_.md-cursor]:ml-0.5 [&_.md-cursor]:inline-block [&_.md-cursor]:h-4 [&_.md-cursor]:w-2 [&_.md-cursor]:align-[-2px] [&_.md-cursor]:bg-foreground/70 [&[data-cursor-off]_.md-cursor]:invisible",
   // Syntax colours, light then dark.
   "[&_.hljs-keyword]:text-violet-700 [&_.hljs-built_in]:text-cyan-800 [&_.hljs-type]:text-cyan-800 [&_.hljs-literal]:text-blue-700",
   "[&_.hljs-number]:text-blue-700 [&_.hljs-string]:text-emerald-800 [&_.hljs-regexp]:text-emerald-800 [&_.hljs-comment]:text-zinc-500 [&_.hljs-comment]:italic",
