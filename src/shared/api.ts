@@ -34,12 +34,19 @@ function safeRecord<T extends v.GenericSchema>(value: T) {
   );
 }
 
-/** The raw input carries no own key that could reach a prototype (records above only see the checked copy). */
+/**
+ * The raw input carries no own key that could reach a prototype (records above only see the checked copy).
+ * Walked without recursion: the page may nest its values deeper than the core's stack.
+ */
 function noUnsafeKeys(input: unknown): boolean {
-  if (typeof input !== "object" || input === null) return true;
-  for (const key of Object.keys(input)) {
-    if (UNSAFE_KEYS.has(key)) return false;
-    if (!noUnsafeKeys((input as Record<string, unknown>)[key])) return false;
+  const waiting: unknown[] = [input];
+  while (waiting.length > 0) {
+    const value = waiting.pop();
+    if (typeof value !== "object" || value === null) continue;
+    for (const key of Object.keys(value)) {
+      if (UNSAFE_KEYS.has(key)) return false;
+      waiting.push((value as Record<string, unknown>)[key]);
+    }
   }
   return true;
 }

@@ -29,6 +29,13 @@ const stored = async () => ({
 /** A JSON text parsed as the transport parses it: "__proto__" becomes an own key, not the prototype. */
 const json = (text: string): unknown => JSON.parse(text);
 
+/** Lists nested deeper than the core's stack would reach by recursion. */
+function nested(depth: number): unknown {
+  let value: unknown = "x";
+  for (let level = 0; level < depth; level += 1) value = [value];
+  return value;
+}
+
 const council = (extra: object = {}) => ({ panel: ["a/one", "b/two"], synthesizer: "c/three", ...extra });
 
 const badFields: [string, unknown][] = [
@@ -50,6 +57,7 @@ const badFields: [string, unknown][] = [
   ["a council with an unknown field", { council: council({ seats: 2 }) }],
   ["an unknown field", { colour: "red" }],
   ["a __proto__ key", json('{"__proto__": {"title": "x"}}')],
+  ["a title nested 100,000 lists deep", { title: nested(100_000) }],
   ["a __proto__ key inside the council's routes", { council: council({ routes: json('{"__proto__": {"mode": "byok"}}') }) }],
   ["a __proto__ key among the council's efforts", { council: council({ reasoningEfforts: json('{"__proto__": "high"}') }) }],
   ["a list", ["title"]],
