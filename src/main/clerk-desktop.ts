@@ -174,7 +174,7 @@ export function configureRendererProtocol(
 // ---- The sign-in kit's desktop bridge -------------------------------------------------------------------
 
 export const CLERK_TOKEN_KEY = "__clerk_client_jwt";
-export const CLERK_SLOT_PREFIX = "clerkClient:";
+const CLERK_SLOT_PREFIX = "clerkClient:";
 
 /** The device store's key/value settings, as the kit's storage needs them. */
 export interface DeviceSettings {

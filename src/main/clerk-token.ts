@@ -9,8 +9,8 @@ import type { MessageSender, Messaging, ShellPage } from "./shell";
 export const CLERK_TOKEN_REQUEST = TOKEN_REQUEST_CHANNEL;
 /** Page → core, one-way: answers one token request (arguments: request id, token or null). */
 export const CLERK_TOKEN_REPLY = TOKEN_REPLY_CHANNEL;
-export const TOKEN_REQUEST_TIMEOUT_MS = 7_000;
-export const MAX_TOKEN_LENGTH = 16_384;
+const TOKEN_REQUEST_TIMEOUT_MS = 7_000;
+const MAX_TOKEN_LENGTH = 16_384;
 
 export const UNTRUSTED_SESSION_SENDER = "This window cannot change the Mirevale session.";
 export const INVALID_SESSION_TOKEN = "Clerk returned an invalid session token.";

@@ -16,7 +16,7 @@ import {
 import { bindClerkRenderer } from "./clerk-token";
 import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
 
-export const GATEWAY_CONFIG_WAIT_MS = 3_500;
+const GATEWAY_CONFIG_WAIT_MS = 3_500;
 /** The development server's page URL; honoured only in a development build and only on `DEV_ORIGIN`. */
 export const DEV_PAGE_URL_VARIABLE = "MIREVALE_RENDERER_URL";
 const DARK_BACKGROUND = "#0b0b0c";

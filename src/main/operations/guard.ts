@@ -2,7 +2,7 @@ import { checkArguments, type OperationSpec } from "../../shared/api";
 import { trustedSender } from "../clerk-token";
 import type { OperationHandler } from "../shell";
 
-export const UNTRUSTED_SENDER = "This window cannot access Mirevale.";
+const UNTRUSTED_SENDER = "This window cannot access Mirevale.";
 
 /** Refuses a call from anything but the trusted page's main frame on the page origin, before anything else. */
 export function guarded(run: (args: unknown[]) => unknown, refusal = UNTRUSTED_SENDER): OperationHandler {

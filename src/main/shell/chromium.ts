@@ -63,7 +63,7 @@ export interface ChromiumShellOptions {
 }
 
 /** Development builds only: Chromium's remote debugging on 127.0.0.1 at this port, for outside drivers. */
-export const DEBUG_PORT_VARIABLE = "MIREVALE_DEBUG_PORT";
+const DEBUG_PORT_VARIABLE = "MIREVALE_DEBUG_PORT";
 
 function debugPortArgs(env: NodeJS.ProcessEnv): string[] {
   if (env.MIREVALE_BUILD !== "development") return [];

@@ -25,7 +25,7 @@ export interface FakePage extends ShellPage {
   failSends: boolean;
 }
 
-export function fakeFrame(url = `${DESKTOP_ORIGIN}/`): ShellFrame {
+function fakeFrame(url = `${DESKTOP_ORIGIN}/`): ShellFrame {
   return { url: () => url };
 }
 
