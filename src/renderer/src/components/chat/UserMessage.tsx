@@ -26,7 +26,8 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
-    if (event.key === "Escape") {
+    // Escape during an input-method composition cancels the composition, not the edit.
+    if (event.key === "Escape" && !isComposing(event)) {
       event.preventDefault();
       setEditing(false);
       return;

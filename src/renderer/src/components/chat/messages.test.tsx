@@ -123,11 +123,12 @@ describe("UserMessage", () => {
     expect(screen.getByText(/Line one/).textContent).toBe("Line one\nLine two");
   });
 
-  it("Enter during input-method composition does not send", async () => {
+  it("Enter or Escape during input-method composition neither sends nor leaves the editor", async () => {
     const { edit } = renderUser();
     await userEvent.click(screen.getByRole("button", { name: "Edit and resend" }));
     const field = screen.getByRole("textbox", { name: "Edit message" });
     fireEvent.keyDown(field, { key: "Enter", isComposing: true });
+    fireEvent.keyDown(field, { key: "Escape", isComposing: true });
     expect(edit).not.toHaveBeenCalled();
     expect(screen.getByRole("textbox")).toBeTruthy();
   });
