@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startApp, signIn, type RunningApp } from "./fixtures/app";
 import { createChat, insertMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
-import { seriousFindings } from "./fixtures/axe";
+import { seriousFindingsInBothThemes } from "./fixtures/axe";
 
 const SHOTS = process.env.MIREVALE_SCREENSHOTS;
 const PHOTO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="#6366f1"/><stop offset="1" stop-color="#0ea5e9"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><rect x="170" y="80" width="300" height="180" rx="12" fill="#0f172a"/><rect x="130" y="262" width="380" height="18" rx="6" fill="#cbd5e1"/></svg>`;
@@ -199,7 +199,7 @@ describe("a researched answer", () => {
     await shoot("chat-answer-code");
     await answer.locator("img").scrollIntoViewIfNeeded();
     await shoot("chat-answer-photo");
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
   });
 });
 
@@ -212,7 +212,7 @@ describe("issue line", () => {
     await field().fill("Anything at all");
     expect(await sendButton().isDisabled()).toBe(true);
     await shoot("chat-credit-used-up");
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
     app.gateway.setSwitches({ creditUsedUp: false });
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
     await expect.poll(() => page.getByText("Your Mirevale credit is used up.").count(), { timeout: 20_000 }).toBe(0);
