@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Element, Root } from "hast";
+import { BLINK_MS } from "./blink";
 import { highlightCitation } from "./citations";
 import { InlineMarkdown } from "./InlineMarkdown";
 import { Markdown } from "./Markdown";
@@ -255,6 +256,25 @@ describe("streaming", () => {
     expect(container.querySelector("img")).toBeNull();
     rerender(<Markdown text={text} highlight={highlight} />);
     expect(container.querySelector("img")).not.toBeNull();
+  });
+
+  it("the cursor blinks while streaming and goes when the stream ends", () => {
+    vi.useFakeTimers();
+    try {
+      const { container, rerender } = render(<Markdown text="Partial answer" streaming />);
+      const wrapper = container.querySelector("[data-markdown]")!;
+      expect(wrapper.querySelector("p > .md-cursor")).not.toBeNull();
+      act(() => vi.advanceTimersByTime(BLINK_MS));
+      expect(wrapper.hasAttribute("data-cursor-off")).toBe(true);
+      act(() => vi.advanceTimersByTime(BLINK_MS));
+      expect(wrapper.hasAttribute("data-cursor-off")).toBe(false);
+      rerender(<Markdown text="Partial answer" />);
+      act(() => vi.advanceTimersByTime(BLINK_MS));
+      expect(container.querySelector(".md-cursor")).toBeNull();
+      expect(container.querySelector("[data-cursor-off]")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a replaced text starts over", () => {
