@@ -120,6 +120,18 @@ describe("single answers", () => {
     await field().fill(Array.from({ length: 60 }, (_, i) => `line ${i}`).join("\n"));
     const tall = await field().evaluate((el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight, overflow: getComputedStyle(el).overflowY }));
     expect(tall).toEqual({ height: 280, scrolls: true, overflow: "auto" });
+    // In a low window the whole composer stops at 70% of the chat view and scrolls itself.
+    await page.setViewportSize({ width: 1280, height: 420 });
+    const composer = await field().evaluate((el) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).maxHeight !== "70%") box = box.parentElement;
+      if (!box?.parentElement) return undefined;
+      return { height: box.getBoundingClientRect().height, view: box.parentElement.getBoundingClientRect().height, scrolls: box.scrollHeight > box.clientHeight };
+    });
+    expect(composer).toBeDefined();
+    expect(composer!.height).toBeLessThanOrEqual(composer!.view * 0.7 + 0.5);
+    expect(composer!.scrolls).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
     await field().fill("");
   });
 
