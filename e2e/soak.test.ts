@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { getHeapSnapshot, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CHAT_FAULTS } from "../server/demo/openrouter-mock";
 import type { Chat, Message, StreamEvent } from "../src/shared/types";
 
 const TURNS = 30;
@@ -30,8 +31,8 @@ const HOLD_MS = 150;
 const TURN_MS = 20_000;
 const MOCK_MAIN = fileURLToPath(new URL("../server/demo/openrouter-mock/main.ts", import.meta.url));
 
-/** The mock in its own process, drawing faults; `onHold` hears of each stream it holds. */
-async function startMock(onHold: () => void): Promise<{ url: string; child: ChildProcess }> {
+/** The mock in its own process, drawing faults; `onFault` hears the kind of each fault it draws. */
+async function startMock(onFault: (kind: string) => void): Promise<{ url: string; child: ChildProcess }> {
   const args = ["--import", "tsx", MOCK_MAIN, "--tps", "0", "--fault-share", FAULT_SHARE, "--fault-seed", FAULT_SEED];
   const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
   const url = await new Promise<string>((resolve, reject) => {
@@ -39,7 +40,8 @@ async function startMock(onHold: () => void): Promise<{ url: string; child: Chil
     createInterface({ input: child.stdout! }).on("line", (line) => {
       const found = /(http:\/\/127\.0\.0\.1:\d+\/api\/v1)/.exec(line)?.[1];
       if (found) resolve(found);
-      if (line.startsWith("fault hold ")) onHold();
+      const drawn = /^fault (\S+) /.exec(line)?.[1];
+      if (drawn) onFault(drawn);
     });
   });
   return { url, child };
@@ -117,11 +119,13 @@ describe("a fault soak of council turns", () => {
   let h: Harness;
   let mock: ChildProcess | undefined;
   let held = 0;
+  const drawnKinds = new Set<string>();
   const problems: string[] = [];
   const onRejection = (reason: unknown) => problems.push(`unhandled rejection: ${String(reason)}`);
   const onWarning = (warning: Error) => problems.push(`warning: ${warning.name}: ${warning.message}`);
   const logged: string[] = [];
   const consoleError = console.error;
+  const consoleWarn = console.warn;
 
   beforeAll(async () => {
     process.on("unhandledRejection", onRejection);
@@ -130,7 +134,14 @@ describe("a fault soak of council turns", () => {
       logged.push(args.map(String).join(" "));
       consoleError(...args);
     };
-    const started = await startMock(() => (held = Date.now()));
+    console.warn = (...args: unknown[]) => {
+      problems.push(`warning logged: ${args.map(String).join(" ")}`);
+      consoleWarn(...args);
+    };
+    const started = await startMock((kind) => {
+      drawnKinds.add(kind);
+      if (kind === "hold") held = Date.now();
+    });
     mock = started.child;
     h = await startHarness({ openRouterUrl: started.url });
     await h.call("mirevale.finishSetup");
@@ -140,6 +151,7 @@ describe("a fault soak of council turns", () => {
     await h?.close();
     mock?.kill();
     console.error = consoleError;
+    console.warn = consoleWarn;
     process.off("unhandledRejection", onRejection);
     process.off("warning", onWarning);
   });
@@ -147,13 +159,16 @@ describe("a fault soak of council turns", () => {
   it("settles every turn cleanly and comes back to its first turn's footprint", async () => {
     const chat = await h.call<Chat>("chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
 
-    // An event for the chat while no turn of it runs is one that came after its "running" false.
+    // An event for the chat while no turn of it runs, or one about a message of a turn that has
+    // settled, is one that came after that turn's "running" false.
     let turnOpen = false;
     const late: string[] = [];
+    const settled = new Set<string>();
     h.onEvent((event: StreamEvent) => {
       const chatId = "chatId" in event ? event.chatId : event.type === "chat" ? event.chat.id : event.type === "message" ? event.message.chatId : undefined;
       if (chatId !== chat.id) return;
-      if (!turnOpen) late.push(event.type);
+      const messageId = event.type === "message" ? event.message.id : event.type === "delta" ? event.messageId : undefined;
+      if (!turnOpen || (messageId !== undefined && settled.has(messageId))) late.push(event.type);
       if (event.type === "running" && !event.running) turnOpen = false;
     });
 
@@ -181,6 +196,7 @@ describe("a fault soak of council turns", () => {
       expect(["done", "error", "stopped"]).toContain(message.status);
       for (const candidate of message.candidates ?? []) expect(["done", "error", "stopped"]).toContain(candidate.status);
       outcomes.set(message.status, (outcomes.get(message.status) ?? 0) + 1);
+      settled.add(message.id);
       // What the window's stand-in keeps of the events is not the core's.
       h.takeEvents();
       h.port.events.length = 0;
@@ -201,7 +217,8 @@ describe("a fault soak of council turns", () => {
     expect(quotes.length).toBeGreaterThan(0);
     for (const quote of quotes) expect(answers.get(quote.candidateId)?.slice(quote.start, quote.end)).toBe(quote.quote);
 
-    // The draw must have reached the outcomes it exists for.
+    // The draw must have reached every fault of the list and the outcomes it exists for.
+    expect([...drawnKinds].sort()).toEqual([...new Set(CHAT_FAULTS.map((fault) => fault.kind))].sort());
     expect(outcomes.get("done")).toBeGreaterThan(0);
     expect(outcomes.get("error")).toBeGreaterThan(0);
     expect(stops).toBeGreaterThan(0);
