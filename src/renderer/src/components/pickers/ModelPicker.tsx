@@ -129,6 +129,8 @@ function PickerPanel(props: PickerPanelProps) {
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
   const listRef = useRef<HTMLDivElement>(null);
   const values = useMemo(() => rowValues(lists), [lists]);
+  // Opens on the current model's own row (read once: typing then highlights the first match).
+  const [initialRow] = useState(() => currentRow(lists, selected[0]));
   useLayoutEffect(() => {
     listRef.current?.querySelector('[cmdk-item][data-selected="true"]')?.scrollIntoView({ block: "nearest" });
   }, []);
@@ -156,8 +158,7 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    // Opens on the current model's own row (typing then highlights the first match).
-    <HighlightedList values={values} initial={currentRow(lists, selected[0])}>
+    <HighlightedList values={values} initial={initialRow}>
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
