@@ -72,20 +72,20 @@ async function answer(chat: Chat, prompt: string): Promise<Message> {
 const singleChat = (model = A) => h.call<Chat>("chats.create", { mode: "single", model });
 
 describe("network failures of a model call", () => {
-  it.each<[string, () => Promise<void>, string, boolean]>([
-    ["a host name that does not resolve", async () => redirectChats((url) => `http://openrouter-mock.invalid:${url.port}${url.pathname}`), UNREACHABLE, false],
-    ["a refused connection", async () => { const port = await closedPort(); redirectChats((url) => `http://127.0.0.1:${port}${url.pathname}`); }, UNREACHABLE, false],
-    ["a TLS handshake that fails", async () => redirectChats((url) => `https://127.0.0.1:${url.port}${url.pathname}`), UNREACHABLE, false],
-    ["a socket that times out before the reply", async () => { const port = await timingOut(100, () => undefined); redirectChats((url) => `http://127.0.0.1:${port}${url.pathname}`); }, UNREACHABLE, false],
-    ["a socket that times out while the answer streams", async () => { const port = await timingOut(100, stallAfterWords); redirectChats((url) => `http://127.0.0.1:${port}${url.pathname}`); }, ENDED_EARLY, true],
-    ["a connection reset while the answer streams", async () => h.mock!.addChatFault({ model: A, kind: "cut", afterOutput: true, reset: true }), ENDED_EARLY, true],
-  ])("stores %s as a sentence, keeping the text that arrived", async (_kind, fail, sentence, textArrived) => {
+  // What the stored answer keeps: nothing, exactly the words sent, or some of the mock's answer.
+  const someText = expect.stringMatching(/\S/);
+  it.each<[string, () => Promise<void>, string, unknown]>([
+    ["a host name that does not resolve", async () => redirectChats((url) => `http://openrouter-mock.invalid:${url.port}${url.pathname}`), UNREACHABLE, ""],
+    ["a refused connection", async () => { const port = await closedPort(); redirectChats((url) => `http://127.0.0.1:${port}${url.pathname}`); }, UNREACHABLE, ""],
+    ["a TLS handshake that fails", async () => redirectChats((url) => `https://127.0.0.1:${url.port}${url.pathname}`), UNREACHABLE, ""],
+    ["a socket that times out before the reply", async () => { const port = await timingOut(100, () => undefined); redirectChats((url) => `http://127.0.0.1:${port}${url.pathname}`); }, UNREACHABLE, ""],
+    ["a socket that times out while the answer streams", async () => { const port = await timingOut(100, stallAfterWords); redirectChats((url) => `http://127.0.0.1:${port}${url.pathname}`); }, ENDED_EARLY, "The first words"],
+    ["a connection reset while the answer streams", async () => h.mock!.addChatFault({ model: A, kind: "cut", afterOutput: true, reset: true }), ENDED_EARLY, someText],
+  ])("stores %s as a sentence, keeping the text that arrived", async (_kind, fail, sentence, kept) => {
     const chat = await singleChat();
     await fail();
     const message = await answer(chat, "How do tides work?");
-    expect(message).toMatchObject({ role: "assistant", status: "error", error: sentence });
-    if (textArrived) expect(message.content.length).toBeGreaterThan(0);
-    else expect(message.content).toBe("");
+    expect(message).toMatchObject({ role: "assistant", status: "error", error: sentence, content: kept });
   });
 
   it("keeps a panel answer's text and words the reset of the synthesizer's reply", async () => {
