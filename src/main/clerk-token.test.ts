@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   bindClerkRenderer,
-  CLERK_TOKEN_REPLY,
-  CLERK_TOKEN_REQUEST,
   clearClerkSession,
   freshClerkSession,
   INVALID_SESSION_TOKEN,
@@ -14,6 +12,7 @@ import {
   trustedSender,
   UNTRUSTED_SESSION_SENDER,
 } from "./clerk-token";
+import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../shared/api";
 import { DESKTOP_ORIGIN } from "./page-origin";
 import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "./shell/fake";
 
@@ -86,8 +85,8 @@ describe("the token bridge", () => {
 
   /** Answers the latest token request the page received. */
   function reply(value: unknown, from = fakeSender(page)): void {
-    const request = page.sent.filter((entry) => entry.channel === CLERK_TOKEN_REQUEST).at(-1);
-    messaging.emit(CLERK_TOKEN_REPLY, from, request?.args[0], value);
+    const request = page.sent.filter((entry) => entry.channel === TOKEN_REQUEST_CHANNEL).at(-1);
+    messaging.emit(TOKEN_REPLY_CHANNEL, from, request?.args[0], value);
   }
 
   describe("senders", () => {
@@ -190,8 +189,8 @@ describe("the token bridge", () => {
       const [a, b] = page.sent.map((entry) => entry.args[0]);
       expect(a).not.toBe(b);
       const later = token({ sub: "user_1", sid: "sess_1", iat: 9 });
-      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), b, later);
-      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), a, userToken);
+      messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), b, later);
+      messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), a, userToken);
       await expect(first).resolves.toEqual({ accessToken: userToken, userId: "user_1" });
       await expect(second).resolves.toEqual({ accessToken: later, userId: "user_1" });
     });
@@ -207,7 +206,7 @@ describe("the token bridge", () => {
       // The late answer must not settle a request made after the time-out.
       const lateId = page.sent[0].args[0];
       const next = freshClerkSession();
-      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), lateId, userToken);
+      messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), lateId, userToken);
       expect(await isSettled(next)).toBe(false);
       const later = token({ sub: "user_1", sid: "sess_1", iat: 3 });
       reply(later);
@@ -232,7 +231,7 @@ describe("the token bridge", () => {
       const id = page.sent[0].args[0];
       syncClerkSession(fakeSender(page), null);
       syncClerkSession(fakeSender(page), userToken);
-      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), id, userToken);
+      messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), id, userToken);
       await expect(pending).resolves.toBeNull();
     });
 
@@ -245,7 +244,7 @@ describe("the token bridge", () => {
     it("ignores replies without a text identifier", async () => {
       syncClerkSession(fakeSender(page), userToken);
       const pending = freshClerkSession();
-      messaging.emit(CLERK_TOKEN_REPLY, fakeSender(page), 1, userToken);
+      messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), 1, userToken);
       expect(await isSettled(pending)).toBe(false);
       reply(userToken);
       await expect(pending).resolves.not.toBeNull();

@@ -5,10 +5,6 @@ import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../shared/api";
 import { onPageOrigin } from "./page-origin";
 import type { MessageSender, Messaging, ShellPage } from "./shell";
 
-/** Core → page, one-way: asks for a fresh session token (argument: request id). */
-export const CLERK_TOKEN_REQUEST = TOKEN_REQUEST_CHANNEL;
-/** Page → core, one-way: answers one token request (arguments: request id, token or null). */
-export const CLERK_TOKEN_REPLY = TOKEN_REPLY_CHANNEL;
 const TOKEN_REQUEST_TIMEOUT_MS = 7_000;
 const MAX_TOKEN_LENGTH = 16_384;
 
@@ -140,7 +136,7 @@ export function freshClerkSession(): Promise<ClerkSessionToken | null> {
     };
     pending.set(id, request);
     try {
-      page.send(CLERK_TOKEN_REQUEST, id);
+      page.send(TOKEN_REQUEST_CHANNEL, id);
     } catch {
       request.settle(null);
     }
@@ -149,7 +145,7 @@ export function freshClerkSession(): Promise<ClerkSessionToken | null> {
 
 /** Starts accepting the page's answers to token requests. Returns a function that stops it. */
 export function registerClerkTokenReplies(messaging: Messaging): () => void {
-  return messaging.on(CLERK_TOKEN_REPLY, (sender, id, token) => {
+  return messaging.on(TOKEN_REPLY_CHANNEL, (sender, id, token) => {
     if (!trustedSender(sender) || typeof id !== "string") return;
     pending.get(id)?.settle(typeof token === "string" ? token : null);
   });
