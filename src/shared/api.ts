@@ -40,9 +40,12 @@ function safeRecord<T extends v.GenericSchema>(value: T) {
  */
 function noUnsafeKeys(input: unknown): boolean {
   const waiting: unknown[] = [input];
+  // In-process callers (the harness) hand over objects, not JSON: a value met twice is walked once.
+  const seen = new Set<object>();
   while (waiting.length > 0) {
     const value = waiting.pop();
-    if (typeof value !== "object" || value === null) continue;
+    if (typeof value !== "object" || value === null || seen.has(value)) continue;
+    seen.add(value);
     for (const key of Object.keys(value)) {
       if (UNSAFE_KEYS.has(key)) return false;
       waiting.push((value as Record<string, unknown>)[key]);

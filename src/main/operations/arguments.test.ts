@@ -36,6 +36,13 @@ function nested(depth: number): unknown {
   return value;
 }
 
+/** What only an in-process caller can hand over: a record that holds itself. */
+function holdingItself(): unknown {
+  const value: Record<string, unknown> = { title: "x" };
+  value.self = value;
+  return value;
+}
+
 const council = (extra: object = {}) => ({ panel: ["a/one", "b/two"], synthesizer: "c/three", ...extra });
 
 const badFields: [string, unknown][] = [
@@ -58,6 +65,7 @@ const badFields: [string, unknown][] = [
   ["an unknown field", { colour: "red" }],
   ["a __proto__ key", json('{"__proto__": {"title": "x"}}')],
   ["a title nested 100,000 lists deep", { title: nested(100_000) }],
+  ["a record that holds itself", holdingItself()],
   ["a __proto__ key inside the council's routes", { council: council({ routes: json('{"__proto__": {"mode": "byok"}}') }) }],
   ["a __proto__ key among the council's efforts", { council: council({ reasoningEfforts: json('{"__proto__": "high"}') }) }],
   ["a list", ["title"]],
