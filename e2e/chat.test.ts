@@ -1,7 +1,7 @@
 // The chat view in the real window against the demo: a streamed single answer, Stop, edit and resend,
 // Regenerate, blank and in-flight text in the composer, the credit issue line, following the stream
 // only at the end, and screenshots of a finished answer with code, a table, a photo and web sources.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { startApp, signIn, type RunningApp } from "./fixtures/app";
@@ -46,6 +46,11 @@ async function newSingleChat(): Promise<void> {
   if ((await single.getAttribute("aria-pressed")) !== "true") await single.click();
 }
 
+/** The send and stop buttons are round, not rounded squares. */
+function circular(button: Locator): Promise<boolean> {
+  return button.evaluate((element) => Number.parseFloat(getComputedStyle(element).borderTopLeftRadius) >= element.getBoundingClientRect().width / 2);
+}
+
 async function idle(): Promise<void> {
   await sendButton().waitFor({ timeout: 30_000 });
 }
@@ -71,6 +76,8 @@ describe("single answers", () => {
     const first = (await page.locator("[data-streaming]").textContent()) ?? "";
     await expect.poll(async () => ((await page.locator("[data-streaming]").textContent()) ?? "").length).toBeGreaterThan(first.length);
     expect(await page.getByRole("button", { name: "Regenerate" }).count()).toBe(0);
+    await shoot("chat-streaming");
+    expect(await circular(stopButton())).toBe(true);
     await stopButton().click();
     await page.getByText("Stopped", { exact: true }).waitFor();
     await idle();
@@ -104,6 +111,7 @@ describe("single answers", () => {
   it("a space-only message cannot be sent", async () => {
     await field().fill("   \n  ");
     expect(await sendButton().isDisabled()).toBe(true);
+    expect(await circular(sendButton())).toBe(true);
     const before = await page.locator("[data-message-id]").count();
     await field().press("Enter");
     await page.waitForTimeout(300);
@@ -208,6 +216,7 @@ describe("a researched answer", () => {
     expect(await answer.getByRole("link", { name: /· Open on images\.example\.com/ }).count()).toBe(1);
     await answer.getByRole("group", { name: "Web sources" }).locator("summary").click();
     await answer.locator("pre").first().scrollIntoViewIfNeeded();
+    await answer.locator("pre").first().hover();
     await shoot("chat-answer-code");
     await answer.locator("img").scrollIntoViewIfNeeded();
     await shoot("chat-answer-photo");

@@ -123,7 +123,7 @@ export function Composer({ issue }: { issue: string }) {
           <div className="ml-auto">
             {running ? (
               <Tip label="Stop">
-                <Button size="icon-sm" aria-label="Stop response" className="rounded-full" onClick={() => void store.getState().stop()}>
+                <Button size="icon-sm" aria-label="Stop response" className="rounded-full!" onClick={() => void store.getState().stop()}>
                   <Square aria-hidden className="fill-current" />
                 </Button>
               </Tip>
@@ -132,7 +132,7 @@ export function Composer({ issue }: { issue: string }) {
                 size="icon-sm"
                 variant={council ? "brand" : "default"}
                 aria-label="Send message"
-                className="rounded-full"
+                className="rounded-full!"
                 disabled={!canSend}
                 onClick={() => void send()}
               >
