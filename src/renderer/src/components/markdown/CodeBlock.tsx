@@ -30,11 +30,11 @@ export function CodeBlock({ children, className }: ComponentPropsWithoutRef<"pre
       </pre>
       <Tip label="Copy code">
         <Button
-          variant="ghost"
+          variant="outline"
           size="icon-sm"
           aria-label="Copy code"
           onClick={copy}
-          className="absolute top-1.5 right-1.5 bg-background/80 text-muted-foreground opacity-0 group-hover/code:opacity-100 focus-visible:opacity-100"
+          className="absolute top-1.5 right-1.5 text-muted-foreground opacity-0 group-hover/code:opacity-100 focus-visible:opacity-100"
         >
           {copied ? <Check aria-hidden data-copied="" /> : <Copy aria-hidden />}
         </Button>
