@@ -6,20 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USER } from "../server/demo/gateway";
 import { accountDatabasePath, startApp, signIn, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
+import { shootBothSchemes } from "./fixtures/screenshots";
 
 const DAY = 24 * 60 * 60 * 1000;
-const SHOTS = process.env.MIREVALE_SCREENSHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // Let colour transitions finish so the picture shows the settled theme.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
 
 /** Whether a meta-key press reached a shortcut handler (which suppresses the window's own handling). */
 function shortcutTaken(page: Page, key: string): Promise<boolean> {
@@ -76,7 +65,7 @@ describe("the window frame", () => {
     expect(await page.locator('meta[name="referrer"]').getAttribute("content")).toBe("no-referrer");
     expect(refused).toEqual([]);
     expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
-    await shoot(page, "welcome");
+    await shootBothSchemes(page, "welcome");
   });
 
   it("leaves ⌘N and ⌘, alone on the sign-in screen", async () => {
@@ -139,7 +128,7 @@ describe("the window frame", () => {
       expect(labels).toHaveLength(4);
       expect(await rowTitles(page)).toEqual(["alpha plan", "Beta review", "gamma notes", "Delta archive"]);
       expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
-      await shoot(page, "workspace");
+      await shootBothSchemes(page, "workspace");
     });
 
     it.each([
@@ -233,7 +222,7 @@ describe("the window frame", () => {
       await page.getByRole("textbox", { name: "Rename chat" }).press("Enter");
       const notice = page.getByRole("alert").filter({ hasText: "Chat not found" });
       await notice.waitFor();
-      await shoot(page, "error-notice");
+      await shootBothSchemes(page, "error-notice");
       await page.getByRole("button", { name: "Dismiss error" }).click();
       await notice.waitFor({ state: "detached" });
       // The stale row goes with the next profile load.

@@ -4,18 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USER } from "../server/demo/gateway";
 import { startApp, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
+import { shootBothSchemes } from "./fixtures/screenshots";
 
-const SHOTS = process.env.MIREVALE_SCREENSHOTS;
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
 
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).textContent();
 
@@ -38,7 +28,7 @@ describe("onboarding with access awaiting setup", () => {
     expect(await page.getByText("We’ll open Mirevale automatically when your account is activated.").count()).toBe(1);
     expect(await page.getByText(DEMO_USER.email, { exact: true }).count()).toBe(1);
     expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
-    await shoot(page, "access");
+    await shootBothSchemes(page, "access");
   });
 
   it("runs one account check for two quick presses of Check access", async () => {

@@ -4,21 +4,8 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousFindings } from "./fixtures/axe";
 import { signIn, startApp, type RunningApp } from "./fixtures/app";
+import { shootBothSchemes } from "./fixtures/screenshots";
 
-const SHOTS = process.env.MIREVALE_SCREENSHOTS;
-
-/** Screenshots in light and dark while the theme follows the system (only when MIREVALE_SCREENSHOTS names a folder). */
-async function shootBothSchemes(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForFunction((dark) => document.documentElement.classList.contains("dark") === dark, scheme === "dark");
-    // Let colour transitions settle first.
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
 
 const OPUS = "anthropic/claude-opus-5.5";
 const EMBER = "meta/muse-ember";
