@@ -10,7 +10,8 @@ export const BLINK_MS = 530;
 export function useCursorBlink(wrapper: RefObject<HTMLElement | null>, active: boolean): void {
   useEffect(() => {
     const element = wrapper.current;
-    if (!active || !element) return;
+    // A reader who asks for less motion gets a steady cursor.
+    if (!active || !element || window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
     const timer = setInterval(() => element.toggleAttribute("data-cursor-off"), BLINK_MS);
     return () => {
       clearInterval(timer);
