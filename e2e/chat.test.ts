@@ -8,8 +8,8 @@ import { startApp, signIn, type RunningApp } from "./fixtures/app";
 import { createChat, insertMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
+import { shootBothSchemes } from "./fixtures/screenshots";
 
-const SHOTS = process.env.MIREVALE_SCREENSHOTS;
 const PHOTO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="#6366f1"/><stop offset="1" stop-color="#0ea5e9"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><rect x="170" y="80" width="300" height="180" rx="12" fill="#0f172a"/><rect x="130" y="262" width="380" height="18" rx="6" fill="#cbd5e1"/></svg>`;
 
 let app: RunningApp;
@@ -55,17 +55,6 @@ async function idle(): Promise<void> {
   await sendButton().waitFor({ timeout: 30_000 });
 }
 
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-  await page.waitForTimeout(300);
-}
-
 describe("single answers", () => {
   it("streams the answer as Markdown, then Stop keeps the partial text and says Stopped", async () => {
     app.mock.setTokensPerSecond(25);
@@ -76,7 +65,7 @@ describe("single answers", () => {
     const first = (await page.locator("[data-streaming]").textContent()) ?? "";
     await expect.poll(async () => ((await page.locator("[data-streaming]").textContent()) ?? "").length).toBeGreaterThan(first.length);
     expect(await page.getByRole("button", { name: "Regenerate" }).count()).toBe(0);
-    await shoot("chat-streaming");
+    await shootBothSchemes(page, "chat-streaming");
     expect(await circular(stopButton())).toBe(true);
     await stopButton().click();
     await page.getByText("Stopped", { exact: true }).waitFor();
@@ -217,9 +206,9 @@ describe("a researched answer", () => {
     await answer.getByRole("group", { name: "Web sources" }).locator("summary").click();
     await answer.locator("pre").first().scrollIntoViewIfNeeded();
     await answer.locator("pre").first().hover();
-    await shoot("chat-answer-code");
+    await shootBothSchemes(page, "chat-answer-code");
     await answer.locator("img").scrollIntoViewIfNeeded();
-    await shoot("chat-answer-photo");
+    await shootBothSchemes(page, "chat-answer-photo");
     expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
   });
 });
@@ -232,7 +221,7 @@ describe("issue line", () => {
     await page.getByRole("button", { name: "View credit" }).waitFor();
     await field().fill("Anything at all");
     expect(await sendButton().isDisabled()).toBe(true);
-    await shoot("chat-credit-used-up");
+    await shootBothSchemes(page, "chat-credit-used-up");
     expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
     app.gateway.setSwitches({ creditUsedUp: false });
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
