@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 import { computeRailLayout, firstPassageLine, sameRailLayout, type RailLayout } from "./railLayout";
 
 export interface RailPassage {
@@ -35,6 +36,9 @@ export function measureRail(refs: RailRefs, passages: readonly RailPassage[]): R
 /**
  * Keeps the rail layout current: measured when shown and when its inputs change, then again at most
  * once per frame when the prose or a button resizes, the window resizes or fonts finish loading.
+ * Each pass runs in the frame's animation callback, where the page's layout is already settled (the
+ * message list has laid it out to keep its end in view), and commits at once, so the frame is painted
+ * with the buttons in place.
  */
 export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], openAnchor: string | undefined): RailLayout | undefined {
   const [layout, setLayout] = useState<RailLayout | undefined>(undefined);
@@ -53,12 +57,12 @@ export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], 
       // Only the latest entry is kept in the timeline; observers still see every pass.
       view.performance.clearMeasures(RAIL_LAYOUT_MEASURE);
       view.performance.measure(RAIL_LAYOUT_MEASURE, { start: started, end: view.performance.now() });
-      if (next) setLayout((previous) => (sameRailLayout(previous, next) ? previous : next));
+      if (next) flushSync(() => setLayout((previous) => (sameRailLayout(previous, next) ? previous : next)));
     };
     const schedule = () => {
       if (active && frame === undefined) frame = view.requestAnimationFrame(measure);
     };
-    measure();
+    schedule();
 
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(schedule);
     if (observer) {
