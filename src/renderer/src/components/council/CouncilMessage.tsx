@@ -222,13 +222,13 @@ export const CouncilMessage = memo(function CouncilMessage({
             {synthesizing ? (
               <Thinking label={`Synthesizing ${doneCount} answers`} />
             ) : presented && !used ? (
-              <CouncilSynthesis synthesis={presented} candidates={candidates} models={models} onSeeInContext={seeInContext} />
+              <CouncilSynthesis synthesis={presented} candidates={candidates} models={models} onSeeInContext={seeInContext} scroller={messageArea} />
             ) : (
               message.content !== "" && <Markdown text={message.content} />
             )}
             {presented && used && (
               <Disclosure summary="View council synthesis">
-                <CouncilSynthesis synthesis={presented} candidates={candidates} models={models} onSeeInContext={seeInContext} />
+                <CouncilSynthesis synthesis={presented} candidates={candidates} models={models} onSeeInContext={seeInContext} scroller={messageArea} />
               </Disclosure>
             )}
             {message.hasPreviousSynthesis && (

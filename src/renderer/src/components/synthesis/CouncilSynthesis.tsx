@@ -16,6 +16,8 @@ export interface CouncilSynthesisProps {
   candidates: readonly Candidate[];
   models: readonly Pick<ModelInfo, "id" | "name">[];
   onSeeInContext?: (citation: Citation) => void;
+  /** The scrolling area that holds the view, if the caller knows it. */
+  scroller?: HTMLElement | null;
 }
 
 // Sections after the summary skip layout while off screen: a long synthesis paints sooner.
@@ -49,7 +51,7 @@ const LISTS = [
 ] as const;
 
 /** A presented synthesis: summary prose with its source rail, the further sections and web sources. */
-export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext }: CouncilSynthesisProps) {
+export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext, scroller }: CouncilSynthesisProps) {
   const idPrefix = useId();
   const [open, setOpen] = useState<Statement | null>(null);
   const [openKey, setOpenKey] = useState(0);
@@ -65,8 +67,8 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
     setOpenKey((key) => key + 1);
   }, []);
   const view = useMemo<SynthesisViewContext>(
-    () => ({ evidence, open, toggle, onSeeInContext, idPrefix, formatVersion }),
-    [evidence, open, toggle, onSeeInContext, idPrefix, formatVersion],
+    () => ({ evidence, open, toggle, onSeeInContext, idPrefix, scroller, formatVersion }),
+    [evidence, open, toggle, onSeeInContext, idPrefix, scroller, formatVersion],
   );
   const nextSteps = synthesis.nextSteps ?? [];
   return (

@@ -1,24 +1,28 @@
-import { useMemo } from "react";
+import { useMemo, useRef } from "react";
 import { comparisonCitations } from "../../../../shared/synthesis";
 import type { Difference } from "../../../../shared/types";
 import { excerptSources } from "../../lib/excerpts";
 import { modelTitle } from "../../lib/models/color";
 import { Tip } from "../ui";
 import { useSynthesisView } from "./context";
-import { ExcerptQuotes } from "./ExcerptQuotes";
+import { DraftQuotes, ExcerptQuotes } from "./ExcerptQuotes";
 import { ModelDot } from "./ModelDot";
 import { StatementText } from "./StatementText";
+import { useRevealed } from "./useRevealed";
 
 // The topic is plain text by contract: never rendered as Markdown.
 export function DifferenceCard({ difference }: { difference: Difference }) {
-  const { evidence } = useSynthesisView();
+  const { evidence, scroller } = useSynthesisView();
   const sources = useMemo(() => excerptSources(comparisonCitations(difference), evidence), [difference, evidence]);
   const commentary = difference.summary ?? difference.whyItMatters;
+  // Drawing every card's quotes as Markdown is most of a large synthesis's first frame.
+  const grid = useRef<HTMLDivElement>(null);
+  const revealed = useRevealed(grid, scroller);
   return (
     <article aria-label={difference.topic} className="flex flex-col gap-3 rounded-lg border border-border p-3">
       <h5 className="text-sm font-semibold">{difference.topic}</h5>
       {sources.length > 0 && (
-        <div className="grid grid-cols-[repeat(auto-fit,minmax(14rem,1fr))] gap-3">
+        <div ref={grid} className="grid grid-cols-[repeat(auto-fit,minmax(14rem,1fr))] gap-3">
           {sources.map((source) => (
             <figure key={source.model} aria-label={modelTitle(source)} className="m-0 flex min-w-0 flex-col gap-2">
               <Tip label={modelTitle(source)}>
@@ -27,7 +31,7 @@ export function DifferenceCard({ difference }: { difference: Difference }) {
                   {source.label}
                 </figcaption>
               </Tip>
-              <ExcerptQuotes source={source} deferred />
+              {revealed ? <ExcerptQuotes source={source} deferred /> : <DraftQuotes source={source} />}
             </figure>
           ))}
         </div>

@@ -4,8 +4,31 @@ import type { ExcerptSource } from "../../lib/excerpts";
 import { Button, Tip } from "../ui";
 import { useSynthesisView } from "./context";
 import { Markdown } from "../markdown";
+import { MARKDOWN_CLASS } from "../markdown/styles";
 
 const CONTEXT_UNAVAILABLE = "The saved answer changed or is unavailable.";
+
+/**
+ * Stands in for a source's quotes until they are drawn: the same text unformatted, with room for
+ * each quote's button, so the page keeps its height and find-in-page its words.
+ */
+export function DraftQuotes({ source }: { source: ExcerptSource }) {
+  const { onSeeInContext } = useSynthesisView();
+  return (
+    <div className="flex flex-col gap-2">
+      {source.excerpts.map(({ citation }) => (
+        <div key={`${citation.candidateId}:${citation.start}:${citation.end}`} className="flex flex-col items-start gap-1">
+          <blockquote className="w-full border-l-2 border-border pl-3 text-sm text-foreground/90">
+            <div className={MARKDOWN_CLASS}>
+              <p>{displayExcerpt(citation.quote)}</p>
+            </div>
+          </blockquote>
+          {onSeeInContext && <div aria-hidden className="h-6" />}
+        </div>
+      ))}
+    </div>
+  );
+}
 
 /**
  * One block quote per excerpt of a source, each with its way back into the saved answer. With

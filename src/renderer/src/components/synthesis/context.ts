@@ -9,6 +9,8 @@ export interface SynthesisViewContext {
   onSeeInContext?: (citation: Citation) => void;
   /** Unique per view, for element ids. */
   idPrefix: string;
+  /** The scrolling area the view sits in, when known: deferred content is drawn as it comes near. */
+  scroller?: HTMLElement | null;
   /** Grows each time another answer's excerpt formatter becomes ready. */
   formatVersion: number;
 }
