@@ -9,8 +9,8 @@ import { MARKDOWN_CLASS } from "../markdown/styles";
 const CONTEXT_UNAVAILABLE = "The saved answer changed or is unavailable.";
 
 /**
- * Stands in for a source's quotes until they are drawn: the same text unformatted, with room for
- * each quote's button, so the page keeps its height and find-in-page its words.
+ * Stands in for a source's quotes until they are drawn: the quoted words as they are (not even
+ * parsed), with room for each quote's button, so the page keeps its height and find-in-page its words.
  */
 export function DraftQuotes({ source }: { source: ExcerptSource }) {
   const { onSeeInContext } = useSynthesisView();
@@ -20,7 +20,7 @@ export function DraftQuotes({ source }: { source: ExcerptSource }) {
         <div key={`${citation.candidateId}:${citation.start}:${citation.end}`} className="flex flex-col items-start gap-1">
           <blockquote className="w-full border-l-2 border-border pl-3 text-sm text-foreground/90">
             <div className={MARKDOWN_CLASS}>
-              <p>{displayExcerpt(citation.quote)}</p>
+              <p>{citation.quote}</p>
             </div>
           </blockquote>
           {onSeeInContext && <div aria-hidden className="h-6" />}

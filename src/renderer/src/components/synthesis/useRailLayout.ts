@@ -62,7 +62,13 @@ export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], 
     const schedule = () => {
       if (active && frame === undefined) frame = view.requestAnimationFrame(measure);
     };
-    schedule();
+    const fonts = view.document.fonts as FontFaceSet | undefined;
+    // Asked for only once the first pass has run: reading `ready` makes the browser bring its styles
+    // up to date, which here, right after a commit, would be work done twice.
+    frame = view.requestAnimationFrame(() => {
+      measure();
+      if (active) void fonts?.ready?.then(schedule);
+    });
 
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(schedule);
     if (observer) {
@@ -70,9 +76,7 @@ export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], 
       for (const button of refs.buttons()) observer.observe(button);
     }
     view.addEventListener("resize", schedule);
-    const fonts = view.document.fonts as FontFaceSet | undefined;
     fonts?.addEventListener?.("loadingdone", schedule);
-    void fonts?.ready?.then(schedule);
 
     return () => {
       active = false;
