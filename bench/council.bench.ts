@@ -11,7 +11,7 @@ import type { Chat, Message } from "../src/shared/types";
 
 const PAINT_GOAL_MS = 100;
 const RAIL_GOAL_MS = 8;
-const RUNS = 8;
+const RUNS = 16;
 const RAIL_PASSES = 40;
 
 function median(values: number[]): number {
