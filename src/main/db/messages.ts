@@ -82,7 +82,12 @@ function byPosition(a: Candidate, b: Candidate): number {
   return a.position - b.position;
 }
 
-/** The chat's messages in order, council messages with their panel answers in seat order. */
+/**
+ * The chat's messages in order, council messages with their panel answers in seat order.
+ * Records are built here rather than by SQLite as JSON text: measured on a 2,000-turn chat, one
+ * aggregated JSON text per chat took 2.2-3.6 times the bare row read and small per-row JSON beside the
+ * long texts 1.4-1.5 times, against about 1.3 for this loop, since parsing copies every answer again.
+ */
 export function listMessages(chatId: string): Message[] {
   const db = accountDatabase();
   const rows = rawStatement(db, LIST_MESSAGES).all(chatId) as MessageRow[];
