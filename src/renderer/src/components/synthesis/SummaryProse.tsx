@@ -3,6 +3,7 @@ import { cn } from "../ui";
 import { useSynthesisView } from "./context";
 import { ExcerptPanel } from "./ExcerptPanel";
 import { InlineMarkdown, Markdown } from "../markdown";
+import { isPlainProse } from "./plainProse";
 import { SourceButton } from "./SourceButton";
 import type { ProseBlock, Segment, SummaryProse as Prose } from "./summaryBlocks";
 import { useRailLayout } from "./useRailLayout";
@@ -12,7 +13,7 @@ const HIGHLIGHT = "rounded-sm bg-brand/10 ring-1 ring-brand/30";
 function SegmentView({ segment, highlighted }: { segment: Segment; highlighted: boolean }) {
   return (
     <span id={segment.id} className={cn(highlighted && HIGHLIGHT)}>
-      {segment.markdown ? <InlineMarkdown text={segment.text} /> : segment.text}
+      {segment.markdown && !isPlainProse(segment.text) ? <InlineMarkdown text={segment.text} /> : segment.text}
     </span>
   );
 }

@@ -1,7 +1,8 @@
-import { displayPassage, groupLegacySynthesisParagraphs, groupSynthesisParagraphs } from "../../../../shared/synthesis";
+import { displayPassage, groupLegacySynthesisParagraphs, type DisplayPassage, groupSynthesisParagraphs } from "../../../../shared/synthesis";
 import type { Statement } from "../../../../shared/types";
 import { excerptSources, type ExcerptSource } from "../../lib/excerpts";
 import type { Evidence } from "./evidence";
+import { isPlainProse } from "./plainProse";
 
 export interface Segment {
   id: string;
@@ -32,6 +33,11 @@ export function passageId(prefix: string, index: number): string {
   return `${prefix}-passage-${index}`;
 }
 
+function displayOf(statement: Statement): DisplayPassage {
+  if (statement.format === "markdown" && isPlainProse(statement.text)) return { kind: "inline", parts: [statement.text] };
+  return displayPassage(statement);
+}
+
 function paragraphGroups(statements: readonly Statement[]): Statement[][] {
   const authored = statements.some((s) => s.format !== undefined || s.paragraphStart !== undefined);
   return authored ? groupSynthesisParagraphs(statements) : groupLegacySynthesisParagraphs(statements);
@@ -51,7 +57,7 @@ export function summaryProse(statements: readonly Statement[], evidence: Evidenc
     };
     for (const statement of group) {
       const id = passageId(prefix, index);
-      const display = displayPassage(statement);
+      const display = displayOf(statement);
       const markdown = statement.format === "markdown";
       const segmentIds: string[] = [];
       if (display.kind === "block") {
