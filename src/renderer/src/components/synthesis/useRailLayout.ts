@@ -63,11 +63,12 @@ export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], 
       if (active && frame === undefined) frame = view.requestAnimationFrame(measure);
     };
     const fonts = view.document.fonts as FontFaceSet | undefined;
-    // Asked for only once the first pass has run: reading `ready` makes the browser bring its styles
-    // up to date, which here, right after a commit, would be work done twice.
+    // Reading `ready` brings the page's styles up to date, so it is read only where the pass needs
+    // them anyway: in its frame, just before it measures.
     frame = view.requestAnimationFrame(() => {
+      const ready = fonts?.ready;
       measure();
-      if (active) void fonts?.ready?.then(schedule);
+      if (active) void ready?.then(schedule);
     });
 
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(schedule);
