@@ -49,27 +49,27 @@ export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], 
     if (!view) return;
     let active = true;
     let frame: number | undefined;
+    const fonts = view.document.fonts as FontFaceSet | undefined;
+    let fontsWatched = false;
     const measure = () => {
       frame = undefined;
       if (!active) return;
       const started = view.performance.now();
       const next = measureRail(refs, passages);
+      // Reading `ready` brings the page's styles up to date, so it is read once, where they just were:
+      // after the first pass has measured, before it writes.
+      const ready = fontsWatched ? undefined : fonts?.ready;
+      fontsWatched = true;
       // Only the latest entry is kept in the timeline; observers still see every pass.
       view.performance.clearMeasures(RAIL_LAYOUT_MEASURE);
       view.performance.measure(RAIL_LAYOUT_MEASURE, { start: started, end: view.performance.now() });
       if (next) flushSync(() => setLayout((previous) => (sameRailLayout(previous, next) ? previous : next)));
+      void ready?.then(schedule);
     };
     const schedule = () => {
       if (active && frame === undefined) frame = view.requestAnimationFrame(measure);
     };
-    const fonts = view.document.fonts as FontFaceSet | undefined;
-    // Reading `ready` brings the page's styles up to date, so it is read only where the pass needs
-    // them anyway: in its frame, just before it measures.
-    frame = view.requestAnimationFrame(() => {
-      const ready = fonts?.ready;
-      measure();
-      if (active) void ready?.then(schedule);
-    });
+    schedule();
 
     const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(schedule);
     if (observer) {
