@@ -1,8 +1,8 @@
-import { useCallback, useId, useMemo, useState, type ReactNode } from "react";
+import { memo, useCallback, useId, useMemo, useState, type ReactNode } from "react";
 import { comparisonCitations } from "../../../../shared/synthesis";
 import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement } from "../../../../shared/types";
 import { cn } from "../ui";
-import { SynthesisContext, type SynthesisViewContext } from "./context";
+import { FormatVersionContext, SynthesisContext, type SynthesisViewContext } from "./context";
 import { DifferenceCard } from "./DifferenceCard";
 import { buildEvidence } from "./evidence";
 import { ListStatement } from "./ListStatement";
@@ -35,14 +35,24 @@ function Section({ title, id, children, deferLayout = true }: { title: string; i
   );
 }
 
-function StatementList({ statements, ordered, idBase, openKey }: { statements: Statement[]; ordered?: boolean; idBase: string; openKey: number }) {
+const StatementList = memo(function StatementList({
+  statements,
+  ordered,
+  idBase,
+  openKey,
+}: {
+  statements: Statement[];
+  ordered?: boolean;
+  idBase: string;
+  openKey: number;
+}) {
   const items = statements.map((statement, i) => <ListStatement key={i} statement={statement} id={`${idBase}-${i}`} openKey={openKey} />);
   return ordered ? (
     <ol className="ml-5 flex list-decimal flex-col gap-2 text-sm marker:text-muted-foreground">{items}</ol>
   ) : (
     <ul className="ml-5 flex list-disc flex-col gap-2 text-sm marker:text-muted-foreground">{items}</ul>
   );
-}
+});
 
 const LISTS = [
   ["agreements", "Where the models agree"],
@@ -67,43 +77,45 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
     setOpenKey((key) => key + 1);
   }, []);
   const view = useMemo<SynthesisViewContext>(
-    () => ({ evidence, open, toggle, onSeeInContext, idPrefix, scroller, formatVersion }),
-    [evidence, open, toggle, onSeeInContext, idPrefix, scroller, formatVersion],
+    () => ({ evidence, open, toggle, onSeeInContext, idPrefix, scroller }),
+    [evidence, open, toggle, onSeeInContext, idPrefix, scroller],
   );
   const nextSteps = synthesis.nextSteps ?? [];
   return (
     <SynthesisContext.Provider value={view}>
-      <section aria-label="Council synthesis" className="text-[0.95rem]">
-        <Section title="Summary" id={`${idPrefix}-summary`} deferLayout={false}>
-          <SummaryProse prose={prose} openKey={openKey} />
-        </Section>
-        {nextSteps.length > 0 && (
-          <Section title="Next steps" id={`${idPrefix}-next`}>
-            <StatementList statements={nextSteps} ordered idBase={`${idPrefix}-next`} openKey={openKey} />
+      <FormatVersionContext.Provider value={formatVersion}>
+        <section aria-label="Council synthesis" className="text-[0.95rem]">
+          <Section title="Summary" id={`${idPrefix}-summary`} deferLayout={false}>
+            <SummaryProse prose={prose} openKey={openKey} />
           </Section>
-        )}
-        {synthesis.differences.length > 0 && (
-          <Section title="Where the models differ" id={`${idPrefix}-differences`}>
-            <div className="flex flex-col gap-3">
-              {synthesis.differences.map((difference, i) => (
-                <DifferenceCard key={i} difference={difference} />
-              ))}
-            </div>
-          </Section>
-        )}
-        {LISTS.map(([field, title]) =>
-          synthesis[field].length > 0 ? (
-            <Section key={field} title={title} id={`${idPrefix}-${field}`}>
-              <StatementList statements={synthesis[field]} idBase={`${idPrefix}-${field}`} openKey={openKey} />
+          {nextSteps.length > 0 && (
+            <Section title="Next steps" id={`${idPrefix}-next`}>
+              <StatementList statements={nextSteps} ordered idBase={`${idPrefix}-next`} openKey={openKey} />
             </Section>
-          ) : null,
-        )}
-        {synthesis.webSources && synthesis.webSources.length > 0 && (
-          <div className="mt-4">
-            <WebSources sources={synthesis.webSources} />
-          </div>
-        )}
-      </section>
+          )}
+          {synthesis.differences.length > 0 && (
+            <Section title="Where the models differ" id={`${idPrefix}-differences`}>
+              <div className="flex flex-col gap-3">
+                {synthesis.differences.map((difference, i) => (
+                  <DifferenceCard key={i} difference={difference} />
+                ))}
+              </div>
+            </Section>
+          )}
+          {LISTS.map(([field, title]) =>
+            synthesis[field].length > 0 ? (
+              <Section key={field} title={title} id={`${idPrefix}-${field}`}>
+                <StatementList statements={synthesis[field]} idBase={`${idPrefix}-${field}`} openKey={openKey} />
+              </Section>
+            ) : null,
+          )}
+          {synthesis.webSources && synthesis.webSources.length > 0 && (
+            <div className="mt-4">
+              <WebSources sources={synthesis.webSources} />
+            </div>
+          )}
+        </section>
+      </FormatVersionContext.Provider>
     </SynthesisContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from "react";
+import { memo, useMemo, useRef } from "react";
 import { comparisonCitations } from "../../../../shared/synthesis";
 import type { Difference } from "../../../../shared/types";
 import { excerptSources } from "../../lib/excerpts";
@@ -11,7 +11,7 @@ import { StatementText } from "./StatementText";
 import { useRevealed } from "./useRevealed";
 
 // The topic is plain text by contract: never rendered as Markdown.
-export function DifferenceCard({ difference }: { difference: Difference }) {
+export const DifferenceCard = memo(function DifferenceCard({ difference }: { difference: Difference }) {
   const { evidence, scroller } = useSynthesisView();
   const sources = useMemo(() => excerptSources(comparisonCitations(difference), evidence), [difference, evidence]);
   const commentary = difference.summary ?? difference.whyItMatters;
@@ -43,4 +43,4 @@ export function DifferenceCard({ difference }: { difference: Difference }) {
       )}
     </article>
   );
-}
+});

@@ -1,8 +1,8 @@
-import { useId } from "react";
+import { useContext, useId } from "react";
 import { displayExcerpt } from "../../../../shared/synthesis";
 import type { ExcerptSource } from "../../lib/excerpts";
 import { Button, Tip } from "../ui";
-import { useSynthesisView } from "./context";
+import { FormatVersionContext, useSynthesisView } from "./context";
 import { Markdown } from "../markdown";
 import { MARKDOWN_CLASS } from "../markdown/styles";
 
@@ -35,8 +35,9 @@ export function DraftQuotes({ source }: { source: ExcerptSource }) {
  * `deferred`, a quote whose answer is not parsed yet shows plainly until its formatter is ready.
  */
 export function ExcerptQuotes({ source, deferred = false }: { source: ExcerptSource; deferred?: boolean }) {
-  // The view's context changes as each answer's formatter becomes ready, which re-draws these quotes.
   const { evidence, onSeeInContext } = useSynthesisView();
+  // Changes as each answer's formatter becomes ready, which re-draws these quotes.
+  useContext(FormatVersionContext);
   const unavailableId = useId();
   return (
     <div className="flex flex-col gap-2">

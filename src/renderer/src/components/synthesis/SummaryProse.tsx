@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useMemo, useRef } from "react";
+import { Fragment, memo, useCallback, useMemo, useRef } from "react";
 import { cn } from "../ui";
 import { useSynthesisView } from "./context";
 import { ExcerptPanel } from "./ExcerptPanel";
@@ -43,7 +43,7 @@ function blockHolds(block: ProseBlock, segmentId: string): boolean {
 }
 
 /** The summary prose with its rail of source buttons, each beside its passage's first line. */
-export function SummaryProse({ prose, openKey }: { prose: Prose; openKey: number }) {
+export const SummaryProse = memo(function SummaryProse({ prose, openKey }: { prose: Prose; openKey: number }) {
   const { open, toggle, idPrefix } = useSynthesisView();
   const proseRef = useRef<HTMLDivElement>(null);
   const railRef = useRef<HTMLDivElement>(null);
@@ -103,4 +103,4 @@ export function SummaryProse({ prose, openKey }: { prose: Prose; openKey: number
       )}
     </div>
   );
-}
+});

@@ -11,11 +11,15 @@ export interface SynthesisViewContext {
   idPrefix: string;
   /** The scrolling area the view sits in, when known: deferred content is drawn as it comes near. */
   scroller?: HTMLElement | null;
-  /** Grows each time another answer's excerpt formatter becomes ready. */
-  formatVersion: number;
 }
 
 export const SynthesisContext = createContext<SynthesisViewContext | null>(null);
+
+/**
+ * Grows each time another answer's excerpt formatter becomes ready. A context of its own, so that
+ * only the quotes are drawn again then, not the whole view.
+ */
+export const FormatVersionContext = createContext(0);
 
 export function useSynthesisView(): SynthesisViewContext {
   const view = useContext(SynthesisContext);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from "react";
+import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import { computeRailLayout, firstPassageLine, sameRailLayout, type RailLayout } from "./railLayout";
 
@@ -42,6 +42,7 @@ export function measureRail(refs: RailRefs, passages: readonly RailPassage[]): R
  */
 export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], openAnchor: string | undefined): RailLayout | undefined {
   const [layout, setLayout] = useState<RailLayout | undefined>(undefined);
+  const drawn = useRef<RailLayout | undefined>(undefined);
 
   useLayoutEffect(() => {
     if (passages.length === 0) return;
@@ -63,7 +64,11 @@ export function useRailLayout(refs: RailRefs, passages: readonly RailPassage[], 
       // Only the latest entry is kept in the timeline; observers still see every pass.
       view.performance.clearMeasures(RAIL_LAYOUT_MEASURE);
       view.performance.measure(RAIL_LAYOUT_MEASURE, { start: started, end: view.performance.now() });
-      if (next) flushSync(() => setLayout((previous) => (sameRailLayout(previous, next) ? previous : next)));
+      // An unchanged layout commits nothing: flushing would also draw whatever else is pending.
+      if (next && !sameRailLayout(drawn.current, next)) {
+        drawn.current = next;
+        flushSync(() => setLayout(next));
+      }
       void ready?.then(schedule);
     };
     const schedule = () => {
