@@ -56,6 +56,22 @@ describe("summary prose", () => {
     expect(proseShape()).toEqual(expected);
   });
 
+  it("draws a Markdown statement's formatting, and a plain one as its text", () => {
+    show(
+      synthesize(candidates, {
+        summary: [
+          { text: "**Scope** comes first.", cites: [sol], format: "markdown" },
+          { text: "Keep decision notes.", cites: [kimi], format: "markdown" },
+        ],
+      }),
+    );
+    const [formatted, plain] = [...document.querySelectorAll<HTMLElement>("span[id$='-passage-0'], span[id$='-passage-1']")];
+    expect(formatted!.querySelector("strong")?.textContent).toBe("Scope");
+    expect(formatted!.textContent).toBe("Scope comes first.");
+    expect(plain!.textContent).toBe("Keep decision notes.");
+    expect(plain!.children).toHaveLength(0);
+  });
+
   it("gives a statement of two authored paragraphs two paragraphs and one button", () => {
     show(synthesize(candidates, { summary: [{ text: "First paragraph.\n\nSecond paragraph.", cites: [sol, kimi] }] }));
     expect(proseShape()).toEqual([["First paragraph."], ["Second paragraph."]]);
@@ -160,6 +176,28 @@ describe("differences", () => {
     ]);
     expect(within(card).getByRole("note", { name: "Synthesis commentary" }).textContent).toBe("It decides the first month.");
     expect(within(card).queryByText("Sol starts with scope.")).toBeNull();
+  });
+
+  it("shows a card's quotes as their plain words at first, then drawn with their See in context buttons", async () => {
+    const synthesis = synthesize(candidates, {
+      summary: [{ text: "Scope comes first.", cites: [sol] }],
+      differences: [
+        {
+          topic: "Scope",
+          kind: "facts",
+          citations: [
+            { sourceId: "[[source:1]]", quote: QUOTES.solScope },
+            { sourceId: "[[source:2]]", quote: QUOTES.kimiSimplest },
+          ],
+        },
+      ],
+    });
+    show(synthesis);
+    const card = screen.getByRole("article", { name: "Scope" });
+    expect(within(card).getAllByRole("blockquote").map((quote) => quote.textContent)).toEqual([QUOTES.solScope, QUOTES.kimiSimplest]);
+    expect(within(card).queryByRole("button", { name: "See in context" })).toBeNull();
+    await waitFor(() => expect(within(card).getAllByRole("button", { name: "See in context" })).toHaveLength(2));
+    for (const quote of within(card).getAllByRole("blockquote")) expect(quote.querySelector("[data-markdown]")).not.toBeNull();
   });
 
   it("restores the delimiters a compared quote cut through once its answer is parsed", async () => {
