@@ -48,7 +48,7 @@ const StatementList = memo(function StatementList({
 }) {
   const items = statements.map((statement, i) => <ListStatement key={i} statement={statement} id={`${idBase}-${i}`} openKey={openKey} />);
   return ordered ? (
-    <ol className="ml-5 flex list-decimal flex-col gap-2 text-sm marker:text-muted-foreground">{items}</ol>
+    <ol className="ml-7 flex list-decimal flex-col gap-2 text-sm marker:text-muted-foreground">{items}</ol>
   ) : (
     <ul className="ml-5 flex list-disc flex-col gap-2 text-sm marker:text-muted-foreground">{items}</ul>
   );
