@@ -304,9 +304,9 @@ export function operationSpec(channel: OperationChannel): OperationSpec {
 export type ArgumentCheck = { ok: true; args: unknown[] } | { ok: false; message: string };
 
 /** Checks a call's arguments against its schema: the checked copy, or the one message the page is told. */
-export function checkArguments(spec: OperationSpec, args: readonly unknown[]): ArgumentCheck {
-  if (!noUnsafeKeys(args)) return { ok: false, message: spec.refusal };
-  const result = v.safeParse(v.message(spec.args, spec.refusal), args);
+export function checkArguments(operation: OperationSpec, args: readonly unknown[]): ArgumentCheck {
+  if (!noUnsafeKeys(args)) return { ok: false, message: operation.refusal };
+  const result = v.safeParse(v.message(operation.args, operation.refusal), args);
   if (result.success) return { ok: true, args: result.output as unknown[] };
-  return { ok: false, message: result.issues[0]?.message ?? spec.refusal };
+  return { ok: false, message: result.issues[0]?.message ?? operation.refusal };
 }

@@ -13,9 +13,9 @@ export function guarded(run: (args: unknown[]) => unknown, refusal = UNTRUSTED_S
 }
 
 /** Runs `handler` with the checked copy of the arguments; arguments that fail their schema go no further. */
-export function withCheckedArguments(spec: OperationSpec, handler: (...args: unknown[]) => unknown) {
+export function withCheckedArguments(operation: OperationSpec, handler: (...args: unknown[]) => unknown) {
   return (args: unknown[]): unknown => {
-    const checked = checkArguments(spec, args);
+    const checked = checkArguments(operation, args);
     if (!checked.ok) throw new Error(checked.message);
     return handler(...checked.args);
   };
