@@ -17,6 +17,23 @@ function show(synthesis: AttributedAnswer, shown: Candidate[] = candidates, onSe
   return render(<CouncilSynthesis synthesis={synthesis} candidates={shown} models={MODELS} onSeeInContext={onSeeInContext} />);
 }
 
+/** A one-statement synthesis with a "Scope" facts card quoting Sol (as given) and Kimi. */
+function scopeCard(solQuote: string): AttributedAnswer {
+  return synthesize(candidates, {
+    summary: [{ text: "Scope comes first.", cites: [sol] }],
+    differences: [
+      {
+        topic: "Scope",
+        kind: "facts",
+        citations: [
+          { sourceId: "[[source:1]]", quote: solQuote },
+          { sourceId: "[[source:2]]", quote: QUOTES.kimiSimplest },
+        ],
+      },
+    ],
+  });
+}
+
 /** The summary's paragraphs and blocks, each as the texts of the segments it holds. */
 function proseShape(): string[][] {
   const summary = screen.getByRole("region", { name: "Council synthesis" }).querySelector("section")!;
@@ -179,20 +196,7 @@ describe("differences", () => {
   });
 
   it("shows a card's quotes as their plain words at first, then drawn with their See in context buttons", async () => {
-    const synthesis = synthesize(candidates, {
-      summary: [{ text: "Scope comes first.", cites: [sol] }],
-      differences: [
-        {
-          topic: "Scope",
-          kind: "facts",
-          citations: [
-            { sourceId: "[[source:1]]", quote: QUOTES.solScope },
-            { sourceId: "[[source:2]]", quote: QUOTES.kimiSimplest },
-          ],
-        },
-      ],
-    });
-    show(synthesis);
+    show(scopeCard(QUOTES.solScope));
     const card = screen.getByRole("article", { name: "Scope" });
     expect(within(card).getAllByRole("blockquote").map((quote) => quote.textContent)).toEqual([QUOTES.solScope, QUOTES.kimiSimplest]);
     expect(within(card).queryByRole("button", { name: "See in context" })).toBeNull();
@@ -201,20 +205,7 @@ describe("differences", () => {
   });
 
   it("restores the delimiters a compared quote cut through once its answer is parsed", async () => {
-    const synthesis = synthesize(candidates, {
-      summary: [{ text: "Scope comes first.", cites: [sol] }],
-      differences: [
-        {
-          topic: "Scope",
-          kind: "facts",
-          citations: [
-            { sourceId: "[[source:1]]", quote: "Year** sets the scope" },
-            { sourceId: "[[source:2]]", quote: QUOTES.kimiSimplest },
-          ],
-        },
-      ],
-    });
-    show(synthesis);
+    show(scopeCard("Year** sets the scope"));
     const figure = screen.getByRole("figure", { name: "GPT-6.1 Sol (openai/gpt-6.1-sol)" });
     await waitFor(() => expect(within(figure).getByRole("blockquote").querySelector("strong")?.textContent).toBe("Year"));
     expect(within(figure).getByRole("blockquote").textContent).toBe("Year sets the scope");
