@@ -13,15 +13,20 @@ beforeAll(async () => {
   await loadWorkspace();
 }, 30_000);
 
+function renderApp() {
+  const core = new FakeCore();
+  const store = createAppStore(core.api);
+  render(
+    <AppStoreProvider store={store}>
+      <App />
+    </AppStoreProvider>,
+  );
+  return { core, store };
+}
+
 describe("the screen choice", () => {
   it("builds the workspace afresh for another user: the search starts empty", async () => {
-    const core = new FakeCore();
-    const store = createAppStore(core.api);
-    render(
-      <AppStoreProvider store={store}>
-        <App />
-      </AppStoreProvider>,
-    );
+    const { core, store } = renderApp();
     const search = await screen.findByRole("searchbox", { name: "Search chats" });
     await userEvent.setup().type(search, "budget");
     expect((search as HTMLInputElement).value).toBe("budget");
@@ -33,13 +38,7 @@ describe("the screen choice", () => {
   });
 
   it("shows the sign-in screen, not the workspace, once the account is gone", async () => {
-    const core = new FakeCore();
-    const store = createAppStore(core.api);
-    render(
-      <AppStoreProvider store={store}>
-        <App />
-      </AppStoreProvider>,
-    );
+    const { core, store } = renderApp();
     await screen.findByRole("button", { name: "New chat" });
     core.account = null;
     await act(() => store.getState().refreshAccount());
