@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import { useStore } from "zustand";
-import { configOf } from "./activeConfig";
+import { activeChatOf, configOf } from "./activeConfig";
 import type { ActiveConfig, AppState, AppStore } from "./types";
 
 const StoreContext = createContext<AppStore | null>(null);
@@ -23,9 +23,7 @@ export function useApp<T>(selector: (state: AppState) => T): T {
 
 /** The configuration on screen (active chat or next new chat), stable while its parts are unchanged. */
 export function useActiveConfig(): ActiveConfig {
-  const chat = useApp((state) =>
-    state.activeChatId === null ? undefined : state.chats.find((entry) => entry.id === state.activeChatId),
-  );
+  const chat = useApp(activeChatOf);
   const draft = useApp((state) => state.draft);
   return useMemo(() => configOf(chat, draft), [chat, draft]);
 }
