@@ -6,7 +6,7 @@ import type { SliceContext } from "./context";
 import { signedOutData } from "./initial";
 import { operationError } from "./operationError";
 import { loadProfile } from "./profile";
-import type { AppActions } from "./types";
+import type { AppActions, AppData } from "./types";
 
 type AccountActions = Pick<
   AppActions,
@@ -34,15 +34,20 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
     return true;
   };
 
+  /** The model list, or an empty one with the worded failure, as a patch for the store. */
+  const readModels = async (): Promise<Pick<AppData, "models" | "modelsError">> => {
+    try {
+      return { models: await api.models.list(), modelsError: null };
+    } catch (error) {
+      return { models: [], modelsError: operationError(error) };
+    }
+  };
+
   /** The model list as part of an account read: a list that arrives after a sign-out is dropped too. */
   const loadModelsWhenReady = async (generation: number, account: AccountState) => {
     if (!account.accessReady) return;
-    try {
-      const models = await api.models.list();
-      if (isCurrent(generation)) set({ models, modelsError: null });
-    } catch (error) {
-      if (isCurrent(generation)) set({ models: [], modelsError: operationError(error) });
-    }
+    const models = await readModels();
+    if (isCurrent(generation)) set(models);
   };
 
   return {
@@ -127,11 +132,7 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
     },
 
     async loadModels() {
-      try {
-        set({ models: await api.models.list(), modelsError: null });
-      } catch (error) {
-        set({ models: [], modelsError: operationError(error) });
-      }
+      set(await readModels());
     },
   };
 }
