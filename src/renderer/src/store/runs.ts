@@ -1,4 +1,5 @@
 import { councilValidationError } from "../../../shared/types";
+import { activeChatOf } from "./activeConfig";
 import type { SliceContext } from "./context";
 import { withoutKey } from "./events";
 import { operationError } from "./operationError";
@@ -14,10 +15,7 @@ type RunActions = Pick<
 const ACCOUNT_FAILURE = /sign in|session expired|credit/i;
 
 export function runsSlice({ api, counters, set, get }: SliceContext): RunActions {
-  const activeChat = () => {
-    const { activeChatId, chats } = get();
-    return activeChatId === null ? undefined : chats.find((chat) => chat.id === activeChatId);
-  };
+  const activeChat = () => activeChatOf(get());
 
   /** Runs a core call for the workspace; its failure goes to the error notice. */
   const noticing = async (call: () => Promise<unknown>) => {
