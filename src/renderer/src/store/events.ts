@@ -48,7 +48,7 @@ export function withDelta(messages: Messages, event: Extract<StreamEvent, { type
   return { ...messages, [event.chatId]: replaceAt(list, index, next) };
 }
 
-function withoutKey<T>(record: Record<string, T>, key: string): Record<string, T> {
+export function withoutKey<T>(record: Record<string, T>, key: string): Record<string, T> {
   if (!(key in record)) return record;
   const next = { ...record };
   delete next[key];
@@ -63,8 +63,6 @@ export function withRunning(state: AppData, event: Extract<StreamEvent, { type: 
     : withoutKey(state.resynthesizing, event.chatId);
   return { running, resynthesizing };
 }
-
-export { withoutKey };
 
 /** What the store does for each event beyond pure state changes. */
 export interface EventEffects {
