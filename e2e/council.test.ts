@@ -2,10 +2,10 @@
 // measured source rail, see-in-context scrolling and focus, the width limits and sideways scrolling of the
 // answers grid, and quotes of an answer that changed since the synthesis.
 // The application fixture goes first: it sets the environment the core reads as it loads.
-import { startApp, signIn, type RunningApp } from "./fixtures/app";
+import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { listMessages, updateCandidate, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import type { Chat, Citation, Message } from "../src/shared/types";
@@ -16,15 +16,13 @@ const QUESTION = "How should a small team plan its budget for next year?";
 let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  app = await startApp();
-  page = app.page;
-  await signIn(page);
-  await page.setViewportSize({ width: 1400, height: 900 });
+useSignedInApp((started) => {
+  app = started;
+  page = started.page;
 });
 
-afterAll(async () => {
-  await app?.close();
+beforeAll(async () => {
+  await page.setViewportSize({ width: 1400, height: 900 });
 });
 
 async function shoot(name: string): Promise<void> {

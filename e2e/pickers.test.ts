@@ -1,9 +1,9 @@
 // The model picker and the council dialog in the real window against the demo: a single model chosen by
 // typing, a favourite, a four-seat council sent as a turn, presets, and a default council for new chats.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seriousFindings } from "./fixtures/axe";
-import { signIn, startApp, type RunningApp } from "./fixtures/app";
+import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { shootBothSchemes } from "./fixtures/screenshots";
 
 
@@ -37,13 +37,9 @@ describe("the pickers and the council dialog", () => {
   let app: RunningApp;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startApp();
-    page = app.page;
-    await signIn(page);
-  });
-  afterAll(async () => {
-    await app?.close();
+  useSignedInApp((started) => {
+    app = started;
+    page = started.page;
   });
 
   it("chooses a single model by typing part of its display name and Enter", async () => {

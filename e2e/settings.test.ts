@@ -1,9 +1,9 @@
 // The settings dialog in the real window against the demo gateway and the OpenRouter mock: theme with the
 // native colours, synthesis instructions, the test account's credit, one refresh per double press, sign-out.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seriousFindings } from "./fixtures/axe";
-import { signIn, startApp, type RunningApp } from "./fixtures/app";
+import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { shootBothSchemes } from "./fixtures/screenshots";
 
 
@@ -24,13 +24,9 @@ describe("the settings dialog", () => {
   let app: RunningApp;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startApp();
-    page = app.page;
-    await signIn(page);
-  });
-  afterAll(async () => {
-    await app?.close();
+  useSignedInApp((started) => {
+    app = started;
+    page = started.page;
   });
 
   it("shows the test account's credit and draws without serious accessibility findings", async () => {
