@@ -4,13 +4,13 @@
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
+import { shootBothSchemes } from "./fixtures/screenshots";
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { listMessages, updateCandidate, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import type { Chat, Citation, Message } from "../src/shared/types";
 
-const SHOTS = process.env.MIREVALE_SCREENSHOTS;
 const QUESTION = "How should a small team plan its budget for next year?";
 
 let app: RunningApp;
@@ -24,16 +24,6 @@ useSignedInApp((started) => {
 beforeAll(async () => {
   await page.setViewportSize({ width: 1400, height: 900 });
 });
-
-async function shoot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
-}
 
 async function ask(question: string): Promise<void> {
   const field = page.getByRole("textbox", { name: "Message" });
@@ -175,7 +165,7 @@ describe("a council turn in the window", () => {
       })
       .toBe(true);
     expect(await page.getByRole("button", { name: /^Waiting for answers: \d\/3 done$/ }).count()).toBe(1);
-    await shoot("council-panel-streaming");
+    await shootBothSchemes(page, "council-panel-streaming");
     app.mock.setTokensPerSecond(0);
     await finishedCouncil();
 
@@ -192,7 +182,7 @@ describe("a council turn in the window", () => {
     await rail().getByRole("button").first().click();
     const panel = synthesisView().getByRole("region", { name: "Panel excerpts" });
     await panel.getByRole("blockquote").first().waitFor();
-    await shoot("council-synthesis-inspector");
+    await shootBothSchemes(page, "council-synthesis-inspector");
     await page.getByRole("button", { name: "Show 3 individual answers" }).click();
     const findings = await seriousFindingsInBothThemes(page);
     await page.getByRole("button", { name: "Hide 3 individual answers" }).click();
@@ -211,7 +201,7 @@ describe("a council turn in the window", () => {
     expect(first).toMatchObject({ candidateId: citation.candidateId, inBody: true, inArea: true, focused: true, centred: true });
     expect(first.areaRule).not.toBe("none");
     expect(collapse(first.text)).toBe(collapse(citation.quote));
-    await shoot("council-passage-in-context");
+    await shootBothSchemes(page, "council-passage-in-context");
 
     await page.evaluate(() => {
       const mark = document.querySelector<HTMLElement>("mark[data-citation-target]")!;
