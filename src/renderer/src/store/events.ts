@@ -18,7 +18,7 @@ function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
   return next;
 }
 
-export function withMessage(messages: Messages, message: Message): Messages | null {
+function withMessage(messages: Messages, message: Message): Messages | null {
   const list = messages[message.chatId];
   if (!list) return null;
   const index = indexOfMessage(list, message.id);
@@ -34,7 +34,7 @@ function appendToCandidate(message: Message, candidateId: string, text: string):
   return { ...message, candidates: replaceAt(candidates, index, candidate) };
 }
 
-export function withDelta(messages: Messages, event: Extract<StreamEvent, { type: "delta" }>): Messages | null {
+function withDelta(messages: Messages, event: Extract<StreamEvent, { type: "delta" }>): Messages | null {
   const list = messages[event.chatId];
   if (!list) return null;
   const index = indexOfMessage(list, event.messageId);
@@ -55,7 +55,7 @@ export function withoutKey<T>(record: Record<string, T>, key: string): Record<st
   return next;
 }
 
-export function withRunning(state: AppData, event: Extract<StreamEvent, { type: "running" }>): Partial<AppData> {
+function withRunning(state: AppData, event: Extract<StreamEvent, { type: "running" }>): Partial<AppData> {
   const running = { ...state.running, [event.chatId]: event.running };
   if (event.resynthesizing === undefined) return { running };
   const resynthesizing = event.running

@@ -1,5 +1,5 @@
 export { createAppStore, apiOfStore } from "./createAppStore";
-export { operationError, coreMessage } from "./operationError";
+export { operationError } from "./operationError";
 export { sortChats } from "./sortChats";
 export { activeConfig } from "./activeConfig";
 export { AppStoreProvider, useApp, useAppStore, useActiveConfig } from "./react";

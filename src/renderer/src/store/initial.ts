@@ -2,7 +2,7 @@ import { EMPTY_ONBOARDING } from "../../../shared/mirevale";
 import type { DraftConfig, Settings } from "../../../shared/types";
 import type { AppData } from "./types";
 
-export function emptyDraft(): DraftConfig {
+function emptyDraft(): DraftConfig {
   return { mode: "council", model: "", council: { panel: [], synthesizer: "" }, billing: { mode: "managed" } };
 }
 

@@ -44,7 +44,7 @@ function messageOf(error: unknown): string {
 }
 
 /** The core's own sentence inside a transported failure. */
-export function coreMessage(error: unknown): string {
+function coreMessage(error: unknown): string {
   return stripOperationLeadIn(messageOf(error));
 }
 

@@ -1,7 +1,7 @@
 import * as Tooltip from "@radix-ui/react-tooltip";
 import type { ReactElement } from "react";
 
-export const TIP_DELAY_MS = 350;
+const TIP_DELAY_MS = 350;
 
 export interface TipProps {
   label: string;

@@ -5,5 +5,5 @@ export { Menu, type MenuItem, type MenuProps } from "./Menu";
 export { Popover, PopoverContent } from "./PopoverContent";
 export { Segmented, type SegmentedOption, type SegmentedProps } from "./Segmented";
 export { Textarea } from "./Textarea";
-export { Tip, TIP_DELAY_MS, type TipProps } from "./Tip";
+export { Tip, type TipProps } from "./Tip";
 export { cn } from "./cn";
