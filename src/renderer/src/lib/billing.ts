@@ -60,19 +60,16 @@ export function formatUsage(usage: Usage | undefined): string {
 export function usageDetailsText(usage: Usage | undefined): string {
   if (!usage) return "";
   const route = billedRoute(usage);
-  if (!route) return formatUsage(usage);
+  // Development calls charge no account: their line is the plain summary.
+  if (!route || route.mode === "development") return formatUsage(usage);
   const parts = usageParts(usage);
-  if (route.mode === "development") {
-    if (hasAmount(usage.cost)) parts.push(formatUsd(usage.cost));
-    return parts.join(SEPARATOR);
-  }
   if (usage.webResearchSkippedForCredit) parts.push("Web research skipped due to available credit");
   if (usage.billingPending) parts.push("Usage updating");
   if (hasAmount(usage.customerCost)) parts.push(`${formatUsd(usage.customerCost)} Mirevale`);
   const reported = route.mode === "byok" ? usage.providerCost : usage.cost;
   const hiddenByCustomerCost = route.mode === "managed" && hasAmount(usage.customerCost);
   if (hasAmount(reported) && !hiddenByCustomerCost) parts.push(`${formatUsd(reported)} reported cost`);
-  return parts.filter((part) => part !== "").join(SEPARATOR);
+  return parts.join(SEPARATOR);
 }
 
 type Priced = Partial<Pick<ModelInfo, "promptPrice" | "completionPrice">>;
