@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ErrorInfo, type ReactNode } from "react";
+import { Component, lazy, Suspense, type ReactNode } from "react";
 import { ClerkSession } from "../../auth/ClerkSession";
 import type { KitAppearance, SignInKitHost } from "../../auth/kit";
 import { useApp } from "../../store";
@@ -42,9 +42,6 @@ class KitBoundary extends Component<{ fallback: ReactNode; children: ReactNode }
   state = { failure: null as { error: unknown } | null };
   static getDerivedStateFromError(error: unknown) {
     return { failure: { error } };
-  }
-  componentDidCatch(_error: unknown, _info: ErrorInfo) {
-    // The screens then say that sign-in is unavailable; nothing else to do.
   }
   render() {
     const { failure } = this.state;
