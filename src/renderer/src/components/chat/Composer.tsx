@@ -2,7 +2,7 @@ import { ArrowRight, ArrowUp, ChevronDown, MessageCircle, Sparkles, Square, User
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { councilValidationError, freshDefaultCouncil, type ChatMode } from "../../../../shared/types";
 import { modelLabel } from "../../lib/models/label";
-import { operationError, useActiveConfig, useApp, useAppStore } from "../../store";
+import { operationError, useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { isComposing } from "./keys";
@@ -71,9 +71,7 @@ export function Composer({ issue }: { issue: string }) {
     void send();
   }
 
-  async function changeMode(mode: ChatMode) {
-    if (mode === config.mode) return;
-    const patch = mode === "council" && councilValidationError(config.council) !== undefined ? { mode, council: freshDefaultCouncil() } : { mode };
+  async function configure(patch: ConfigPatch) {
     try {
       await store.getState().configure(patch);
     } catch (error) {
@@ -81,12 +79,9 @@ export function Composer({ issue }: { issue: string }) {
     }
   }
 
-  async function chooseModel(model: string) {
-    try {
-      await store.getState().configure({ model });
-    } catch (error) {
-      store.getState().setError(operationError(error));
-    }
+  function changeMode(mode: ChatMode) {
+    if (mode === config.mode) return;
+    void configure(mode === "council" && councilValidationError(config.council) !== undefined ? { mode, council: freshDefaultCouncil() } : { mode });
   }
 
   return (
@@ -108,7 +103,7 @@ export function Composer({ issue }: { issue: string }) {
           className="block w-full resize-none bg-transparent px-4 pt-3 pb-1 text-[15px] leading-6 outline-none placeholder:text-muted-foreground"
         />
         <div className="flex items-center gap-2 px-2 pb-2">
-          <Segmented<ChatMode> aria-label="Mode" value={config.mode} options={MODES} onChange={(mode) => void changeMode(mode)} disabled={busy} />
+          <Segmented<ChatMode> aria-label="Mode" value={config.mode} options={MODES} onChange={changeMode} disabled={busy} />
           {council ? (
             <Button variant="ghost" size="sm" disabled={busy} onClick={() => setCouncilOpen(true)} className="min-w-0 text-muted-foreground">
               <span>{councilButtonLabel(config.council.panel.length)}</span>
@@ -118,7 +113,7 @@ export function Composer({ issue }: { issue: string }) {
               <ChevronDown aria-hidden />
             </Button>
           ) : (
-            <ModelPicker selected={config.model ? [config.model] : []} onSelect={(id) => void chooseModel(id)} showReasoning side="top" disabled={busy} />
+            <ModelPicker selected={config.model ? [config.model] : []} onSelect={(model) => void configure({ model })} showReasoning side="top" disabled={busy} />
           )}
           <div className="ml-auto">
             {running ? (
