@@ -26,11 +26,11 @@ export function snapshotOf(council: CouncilCore, models: readonly ModelInfo[], p
 }
 
 /** For every model of the council on show, the other snapshot gives the same effort. */
-export function sameEfforts(shown: CouncilCore, efforts: Readonly<Record<string, ReasoningEffort>>, other: Readonly<Record<string, ReasoningEffort>>) {
+function sameEfforts(shown: CouncilCore, efforts: Readonly<Record<string, ReasoningEffort>>, other: Readonly<Record<string, ReasoningEffort>>) {
   return [...shown.panel, shown.synthesizer].every((id) => efforts[id] === other[id]);
 }
 
-export function sameSeats(a: Pick<Council, "panel" | "synthesizer">, b: Pick<Council, "panel" | "synthesizer">) {
+function sameSeats(a: Pick<Council, "panel" | "synthesizer">, b: Pick<Council, "panel" | "synthesizer">) {
   return a.synthesizer === b.synthesizer && a.panel.length === b.panel.length && a.panel.every((id, index) => b.panel[index] === id);
 }
 

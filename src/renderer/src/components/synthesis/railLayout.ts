@@ -1,4 +1,4 @@
-export const RAIL_GAP = 4;
+const RAIL_GAP = 4;
 
 export interface RailLayout {
   height: number;

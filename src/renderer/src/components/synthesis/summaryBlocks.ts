@@ -29,7 +29,7 @@ export interface SummaryProse {
   cited: Passage[];
 }
 
-export function passageId(prefix: string, index: number): string {
+function passageId(prefix: string, index: number): string {
   return `${prefix}-passage-${index}`;
 }
 

@@ -17,7 +17,7 @@ export interface RailRefs {
 export const RAIL_LAYOUT_MEASURE = "rail-layout";
 
 /** One layout pass over the drawn rail; undefined keeps the previous layout. */
-export function measureRail(refs: RailRefs, passages: readonly RailPassage[]): RailLayout | undefined {
+function measureRail(refs: RailRefs, passages: readonly RailPassage[]): RailLayout | undefined {
   const prose = refs.prose.current;
   const rail = refs.rail.current;
   if (!prose || !rail || prose.clientWidth === 0) return undefined;

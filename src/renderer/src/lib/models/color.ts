@@ -2,7 +2,7 @@ import { councilModelLabel as sharedCouncilModelLabel } from "../../../../shared
 import type { ModelInfo } from "../../../../shared/types";
 
 /** The six theme colours a model can take, in palette order. */
-export const sourceColors = ["violet", "cyan", "amber", "pink", "blue", "teal"] as const;
+const sourceColors = ["violet", "cyan", "amber", "pink", "blue", "teal"] as const;
 export type SourceColor = (typeof sourceColors)[number];
 
 const FIXED_COLORS: Readonly<Record<string, SourceColor>> = {
