@@ -21,13 +21,18 @@ function elements(parent: Parent, visit: (element: Element, parent: Parent) => v
   }
 }
 
-/** Media elements go; link targets and image sources pass the safe-address filter. */
-export function sanitize(root: Root): void {
+/** Drops, at any depth, every element `keep` refuses, together with its content. */
+function pruneElements(root: Root, keep: (element: Element) => boolean): void {
   const prune = (parent: Parent) => {
-    parent.children = parent.children.filter((child) => child.type !== "element" || !MEDIA_TAGS.has(child.tagName)) as typeof parent.children;
+    parent.children = parent.children.filter((child) => child.type !== "element" || keep(child)) as typeof parent.children;
     for (const child of parent.children) if (child.type === "element") prune(child);
   };
   prune(root);
+}
+
+/** Media elements go; link targets and image sources pass the safe-address filter. */
+export function sanitize(root: Root): void {
+  pruneElements(root, (element) => !MEDIA_TAGS.has(element.tagName));
   elements(root, (element) => {
     const { properties } = element;
     if (typeof properties.href === "string") properties.href = safeAddress(properties.href);
@@ -130,9 +135,5 @@ const INLINE_TAGS = new Set(["p", "strong", "em", "del", "code", "a", "br", "spa
 
 /** Keeps only inline elements; any other element goes with its content. */
 export function inlineOnly(root: Root): void {
-  const prune = (parent: Parent) => {
-    parent.children = parent.children.filter((child) => child.type !== "element" || INLINE_TAGS.has(child.tagName)) as typeof parent.children;
-    for (const child of parent.children) if (child.type === "element") prune(child);
-  };
-  prune(root);
+  pruneElements(root, (element) => INLINE_TAGS.has(element.tagName));
 }
