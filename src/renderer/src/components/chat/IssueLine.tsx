@@ -1,5 +1,6 @@
 import { TriangleAlert } from "lucide-react";
 import { councilValidationError, type Council } from "../../../../shared/types";
+import { accessIssue } from "../../lib/access";
 import { hasHistoricalRoute } from "../../lib/billing";
 import { operationError, useActiveConfig, useApp, useAppStore } from "../../store";
 import { Button } from "../ui";
@@ -35,7 +36,7 @@ export function IssueLine({ issue, busy }: { issue: string; busy: boolean }) {
         Refresh status
       </Button>
     );
-  } else if (account && (!(account.balanceUsd > 0) || !account.accessReady || !account.hasKey)) {
+  } else if (account && accessIssue(account, accountError)) {
     action = (
       <Button variant="outline" size="xs" onClick={() => store.getState().setSettingsOpen(true)}>
         View credit
