@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { MirevaleAuth } from "../components/onboarding/MirevaleAuth";
 import { ClerkSignIn } from "../components/onboarding/ClerkSignIn";
@@ -164,6 +165,16 @@ describe("the sign-in block over the broker", () => {
     expect(controls?.error).toBe("Please sign in again to continue.");
     expect(store.getState().account).toBeNull();
     expect(screen.getByRole("button", { name: "Sign out" })).toBeTruthy();
+  });
+
+  it("shows the kit's sign-out failure and keeps Sign out offered", async () => {
+    const kit = new FakeKit();
+    kit.token = () => null;
+    kit.signOutAnswer = () => Promise.reject(new Error("The session could not be ended."));
+    mountSignIn(kit);
+    await userEvent.setup().click(await screen.findByRole("button", { name: "Sign out" }));
+    expect(await screen.findByText("The session could not be ended.")).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Sign out" }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("shows “Sign-in is unavailable on this device.” when the kit throws while drawing", async () => {

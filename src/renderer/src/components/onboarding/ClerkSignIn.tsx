@@ -1,6 +1,7 @@
-import { useState } from "react";
 import { useClerkControls } from "../../auth/controls";
-import { operationError, useApp, useAppStore } from "../../store";
+import { useOperation } from "../../lib/useOperation";
+import { useApp, useAppStore } from "../../store";
+import { SIGN_IN_AGAIN } from "../../store/account";
 import { Button } from "../ui";
 import { Spinner } from "./Spinner";
 
@@ -11,9 +12,8 @@ export function ClerkSignIn() {
   const clerk = useClerkControls();
   const store = useAppStore();
   const accountError = useApp((state) => state.accountError);
-  const [signingOut, setSigningOut] = useState(false);
-  const [signOutError, setSignOutError] = useState("");
-  const [retrying, setRetrying] = useState(false);
+  const signingOut = useOperation();
+  const retrying = useOperation();
 
   if (!clerk) return <Status>Sign-in is unavailable on this device.</Status>;
   if (clerk.syncing) {
@@ -25,30 +25,10 @@ export function ClerkSignIn() {
   }
 
   if (clerk.signedIn || clerk.error) {
-    const message = signOutError || clerk.error || accountError || "Please sign in again to continue.";
+    const message = signingOut.error || clerk.error || accountError || SIGN_IN_AGAIN;
     const retry = () => {
-      if (clerk.error || !accountError) {
-        clerk.retry();
-        return;
-      }
-      if (retrying) return;
-      setRetrying(true);
-      void store
-        .getState()
-        .refreshAccount()
-        .finally(() => setRetrying(false));
-    };
-    const signOut = async () => {
-      if (signingOut) return;
-      setSigningOut(true);
-      setSignOutError("");
-      try {
-        await clerk.signOut();
-      } catch (failure) {
-        setSignOutError(operationError(failure));
-      } finally {
-        setSigningOut(false);
-      }
+      if (clerk.error || !accountError) clerk.retry();
+      else void retrying.run(() => store.getState().refreshAccount());
     };
     return (
       <div className="space-y-3">
@@ -56,12 +36,12 @@ export function ClerkSignIn() {
           {message}
         </p>
         <div className="flex justify-center gap-2">
-          <Button variant="brand" disabled={signingOut || retrying} onClick={retry}>
+          <Button variant="brand" disabled={signingOut.busy || retrying.busy} onClick={retry}>
             Try again
           </Button>
           {clerk.signedIn && (
-            <Button variant="outline" disabled={signingOut} onClick={() => void signOut()}>
-              {signingOut ? "Signing out…" : "Sign out"}
+            <Button variant="outline" disabled={signingOut.busy} onClick={() => void signingOut.run(() => clerk.signOut())}>
+              {signingOut.busy ? "Signing out…" : "Sign out"}
             </Button>
           )}
         </div>
