@@ -1,10 +1,10 @@
 import { ArrowRight, ArrowUp, ChevronDown, MessageCircle, Sparkles, Square, Users } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { councilValidationError, freshDefaultCouncil, type ChatMode } from "../../../../shared/types";
-import { modelLabel } from "../../lib/models/label";
 import { operationError, useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
+import { useModelLabel } from "../pickers/useModelLabel";
 import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
 import { IssueLine } from "./IssueLine";
@@ -27,7 +27,7 @@ export function Composer({ issue }: { issue: string }) {
   const chatId = useApp((state) => state.activeChatId);
   const running = useApp((state) => (chatId === null ? false : state.running[chatId] === true));
   const config = useActiveConfig();
-  const synthesizerLabel = useApp((state) => modelLabel(config.council.synthesizer, state.models));
+  const synthesizerLabel = useModelLabel(config.council.synthesizer);
   const [submitting, setSubmitting] = useState(false);
   const [councilOpen, setCouncilOpen] = useState(false);
   // Set before any wait, so two Enter presses in one moment cannot both send.
