@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { configureRendererProtocol, DESKTOP_ORIGIN, initializeClerkBridge, type ClerkBridge } from "../src/main/clerk-desktop";
+import { configureRendererProtocol, initializeClerkBridge, type ClerkBridge } from "../src/main/clerk-desktop";
 import { resetClerkTokenBridge } from "../src/main/clerk-token";
 import { createWindow } from "../src/main/index";
+import { DESKTOP_ORIGIN } from "../src/main/page-origin";
 import type { SafeStorage, ShellWindow } from "../src/main/shell";
 import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell/chromium";
 

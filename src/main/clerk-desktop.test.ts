@@ -9,16 +9,13 @@ import {
   contentPolicy,
   createKitStorage,
   currentClerkHost,
-  DESKTOP_ORIGIN,
-  desktopOriginFor,
   frontendHost,
   initializeClerkBridge,
-  originOf,
-  rendererSchemeFor,
   resetRendererClerkHost,
   serveRenderer,
   updateRendererClerkHost,
 } from "./clerk-desktop";
+import { DESKTOP_ORIGIN, desktopOriginFor, originOf, rendererSchemeFor } from "./page-origin";
 import { loadFile } from "./shell/files";
 import type { SafeStorage } from "./shell";
 import { createFakeShell } from "./shell/fake";

@@ -6,7 +6,6 @@ import { DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page-origin";
 import { secureStorageAvailable } from "./secure-storage";
 import type { HeaderDetails, HeaderRules, ProtocolRequest, ProtocolResponse, SafeStorage, Shell } from "./shell";
 
-export { DESKTOP_ORIGIN, DEV_ORIGIN, originOf, RENDERER_HOST, rendererScheme, rendererSchemeFor, desktopOriginFor } from "./page-origin";
 const DEV_SOCKET_ORIGIN = "ws://localhost:5173";
 
 // The kit's bot protection: its challenge widget and the domain that serves it.

@@ -5,15 +5,13 @@ import { pathToFileURL } from "node:url";
 import { buildKind, type BuildKind } from "./build";
 import {
   configureRendererProtocol,
-  DESKTOP_ORIGIN,
-  DEV_ORIGIN,
   initializeClerkBridge,
-  originOf,
   type ClerkBridge,
   type DeviceSettings,
   type KitStorage,
 } from "./clerk-desktop";
 import { bindClerkRenderer } from "./clerk-token";
+import { DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page-origin";
 import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
 
 const GATEWAY_CONFIG_WAIT_MS = 3_500;
