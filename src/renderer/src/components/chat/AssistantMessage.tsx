@@ -1,6 +1,6 @@
-import { modelLabel } from "../../lib/models/label";
-import { useApp, useAppStore } from "../../store";
+import { useAppStore } from "../../store";
 import { Markdown } from "../markdown";
+import { useModelLabel } from "../pickers/useModelLabel";
 import { AssistantFooter } from "./AssistantFooter";
 import { ErrorBox } from "./ErrorBox";
 import type { AssistantMessageProps } from "./messageProps";
@@ -14,7 +14,7 @@ export function isStreaming(status: string): boolean {
 /** A single model's answer: thinking, the streamed text, its end state and the action row. */
 export function AssistantMessage({ message, isLast, running, readOnly }: AssistantMessageProps) {
   const store = useAppStore();
-  const label = useApp((state) => (message.model ? modelLabel(message.model, state.models) : "Assistant"));
+  const label = useModelLabel(message.model ?? "") || "Assistant";
   const streaming = isStreaming(message.status);
   const canRetry = isLast && !running && !readOnly;
   return (
