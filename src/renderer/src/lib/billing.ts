@@ -60,7 +60,7 @@ export function formatUsage(usage: Usage | undefined): string {
 export function usageDetailsText(usage: Usage | undefined): string {
   if (!usage) return "";
   const route = billedRoute(usage);
-  // Development calls charge no account: their line is the plain summary.
+  // A development call shows the plain summary, without the billing parts below.
   if (!route || route.mode === "development") return formatUsage(usage);
   const parts = usageParts(usage);
   if (usage.webResearchSkippedForCredit) parts.push("Web research skipped due to available credit");
