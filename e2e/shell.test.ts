@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentPolicy, initializeClerkBridge } from "../src/main/clerk-desktop";
-import { freshClerkSession, onClerkSessionLost, registerClerkTokenReplies, syncClerkSession } from "../src/main/clerk-token";
+import {
+  freshClerkSession,
+  onClerkSessionLost,
+  registerClerkTokenReplies,
+  reportClerkSession,
+  UNTRUSTED_SESSION_SENDER,
+} from "../src/main/clerk-token";
+import { guarded } from "../src/main/operations/guard";
 import { offerKitStorage } from "../src/main/operations/kit-storage";
 import type { Messaging } from "../src/main/shell";
 import { createWindow, startApplication } from "../src/main/index";
@@ -17,7 +24,7 @@ function sessionToken(sub: string, sid: string): string {
 
 /** Only the sign-in pieces of the front door, so that the transport tests can stand in for the other operations. */
 function offerSignIn(messaging: Messaging): void {
-  messaging.handle("mirevale.syncClerkSession", (sender, token) => syncClerkSession(sender, token));
+  messaging.handle("mirevale.syncClerkSession", guarded(([token]) => reportClerkSession(token), UNTRUSTED_SESSION_SENDER));
   registerClerkTokenReplies(messaging);
 }
 

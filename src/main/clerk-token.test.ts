@@ -6,13 +6,14 @@ import {
   INVALID_SESSION_TOKEN,
   onClerkSessionLost,
   registerClerkTokenReplies,
+  reportClerkSession,
   resetClerkTokenBridge,
-  syncClerkSession,
   tokenIdentity,
   trustedSender,
   UNTRUSTED_SESSION_SENDER,
 } from "./clerk-token";
 import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../shared/api";
+import { registerOperations } from "./operations";
 import { DESKTOP_ORIGIN } from "./page-origin";
 import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "./shell/fake";
 
@@ -111,8 +112,9 @@ describe("the token bridge", () => {
       ["an embedded frame", () => fakeSender(page, { embedded: true })],
       ["another page", () => fakeSender(fakePage())],
     ])("refuses a session report from %s and keeps the identity", async (_case, sender) => {
-      syncClerkSession(fakeSender(page), userToken);
-      expect(() => syncClerkSession(sender(), null)).toThrow(UNTRUSTED_SESSION_SENDER);
+      reportClerkSession(userToken);
+      stopListening.push(registerOperations(messaging));
+      await expect(messaging.invoke("mirevale.syncClerkSession", sender(), null)).rejects.toThrow(UNTRUSTED_SESSION_SENDER);
       const pending = freshClerkSession();
       reply(userToken);
       await expect(pending).resolves.toEqual({ accessToken: userToken, userId: "user_1" });
@@ -120,7 +122,7 @@ describe("the token bridge", () => {
 
     it("ignores token replies from an embedded frame", async () => {
       vi.useFakeTimers();
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const pending = freshClerkSession();
       reply(userToken, fakeSender(page, { embedded: true }));
       expect(await isSettled(pending)).toBe(false);
@@ -131,9 +133,9 @@ describe("the token bridge", () => {
 
   describe("session reports", () => {
     it("refuses a malformed token and keeps the identity", async () => {
-      syncClerkSession(fakeSender(page), userToken);
-      expect(() => syncClerkSession(fakeSender(page), "nonsense")).toThrow(INVALID_SESSION_TOKEN);
-      expect(() => syncClerkSession(fakeSender(page), 12)).toThrow(INVALID_SESSION_TOKEN);
+      reportClerkSession(userToken);
+      expect(() => reportClerkSession("nonsense")).toThrow(INVALID_SESSION_TOKEN);
+      expect(() => reportClerkSession(12)).toThrow(INVALID_SESSION_TOKEN);
       const pending = freshClerkSession();
       reply(userToken);
       await expect(pending).resolves.not.toBeNull();
@@ -142,9 +144,9 @@ describe("the token bridge", () => {
     it("keeps waiting requests and runs no listener when the same session is reported again", async () => {
       const lost = vi.fn();
       stopListening.push(onClerkSessionLost(lost));
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const pending = freshClerkSession();
-      syncClerkSession(fakeSender(page), token({ sub: "user_1", sid: "sess_1", iat: 2 }));
+      reportClerkSession(token({ sub: "user_1", sid: "sess_1", iat: 2 }));
       expect(await isSettled(pending)).toBe(false);
       reply(userToken);
       await expect(pending).resolves.toEqual({ accessToken: userToken, userId: "user_1" });
@@ -157,9 +159,9 @@ describe("the token bridge", () => {
     ])("%s ends waiting requests with none and runs the session-lost listeners", async (_case, report) => {
       const lost = vi.fn();
       stopListening.push(onClerkSessionLost(lost));
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const pending = freshClerkSession();
-      syncClerkSession(fakeSender(page), report);
+      reportClerkSession(report);
       await expect(pending).resolves.toBeNull();
       expect(lost).toHaveBeenCalledTimes(1);
     });
@@ -168,7 +170,7 @@ describe("the token bridge", () => {
       const lost = vi.fn();
       stopListening.push(onClerkSessionLost(lost));
       clearClerkSession();
-      syncClerkSession(fakeSender(page), null);
+      reportClerkSession(null);
       expect(lost).not.toHaveBeenCalled();
     });
   });
@@ -176,14 +178,14 @@ describe("the token bridge", () => {
   describe("token requests", () => {
     it("gives none at once without an identity or without a live page", async () => {
       await expect(freshClerkSession()).resolves.toBeNull();
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       page.destroy();
       await expect(freshClerkSession()).resolves.toBeNull();
       expect(page.sent).toHaveLength(0);
     });
 
     it("runs several requests at once, matched by their identifiers", async () => {
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const first = freshClerkSession();
       const second = freshClerkSession();
       const [a, b] = page.sent.map((entry) => entry.args[0]);
@@ -197,7 +199,7 @@ describe("the token bridge", () => {
 
     it("gives none after 7 seconds and ignores the late reply", async () => {
       vi.useFakeTimers();
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const pending = freshClerkSession();
       await vi.advanceTimersByTimeAsync(6_999);
       expect(await isSettled(pending)).toBe(false);
@@ -219,30 +221,30 @@ describe("the token bridge", () => {
       ["no token (a sign-out in progress answers none)", null],
       ["a malformed token", "abc"],
     ])("refuses %s", async (_case, answer) => {
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const pending = freshClerkSession();
       reply(answer);
       await expect(pending).resolves.toBeNull();
     });
 
     it("refuses a token that arrives after the session was replaced, even by the same session again", async () => {
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const pending = freshClerkSession();
       const id = page.sent[0].args[0];
-      syncClerkSession(fakeSender(page), null);
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(null);
+      reportClerkSession(userToken);
       messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), id, userToken);
       await expect(pending).resolves.toBeNull();
     });
 
     it("gives none when the request cannot be sent", async () => {
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       page.failSends = true;
       await expect(freshClerkSession()).resolves.toBeNull();
     });
 
     it("ignores replies without a text identifier", async () => {
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const pending = freshClerkSession();
       messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), 1, userToken);
       expect(await isSettled(pending)).toBe(false);
@@ -258,7 +260,7 @@ describe("the token bridge", () => {
     ])("forgets the identity when the page %s", async (_case, change) => {
       const lost = vi.fn();
       stopListening.push(onClerkSessionLost(lost));
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       const pending = freshClerkSession();
       change(page);
       await expect(pending).resolves.toBeNull();
@@ -271,7 +273,7 @@ describe("the token bridge", () => {
       resetClerkTokenBridge();
       const next = fakePage();
       bindClerkRenderer(next);
-      syncClerkSession(fakeSender(next), userToken);
+      reportClerkSession(userToken);
       next.navigate("about:blank");
       expect(lost).toHaveBeenCalledTimes(1);
     });
@@ -279,11 +281,11 @@ describe("the token bridge", () => {
     it("stops trusting the previous page when another is bound, and ignores its later navigations", () => {
       const lost = vi.fn();
       const next = fakePage();
-      syncClerkSession(fakeSender(page), userToken);
+      reportClerkSession(userToken);
       bindClerkRenderer(next);
       stopListening.push(onClerkSessionLost(lost));
       expect(trustedSender(fakeSender(page))).toBe(false);
-      syncClerkSession(fakeSender(next), userToken);
+      reportClerkSession(userToken);
       page.navigate("https://renderer.mirevale.invalid/");
       page.destroy();
       expect(lost).not.toHaveBeenCalled();

@@ -84,13 +84,10 @@ export function trustedSender(sender: MessageSender | null | undefined): boolean
   return sender.frame === page.mainFrame && (sender.page === null || sender.page === page) && onPageOrigin(sender.frame.url());
 }
 
-/** The page's report of its signed-in session: a session token, or null when no session is signed in. */
-export function syncClerkSession(sender: MessageSender, token: unknown): void {
-  if (!trustedSender(sender)) throw new Error(UNTRUSTED_SESSION_SENDER);
-  reportClerkSession(token);
-}
-
-/** A session report from a sender already checked. */
+/**
+ * The page's report of its signed-in session: a session token, or null when no session is signed in. Its sender
+ * is checked by the operation's front door.
+ */
 export function reportClerkSession(token: unknown): void {
   let reported: ClerkIdentity | null = null;
   if (token !== null) {
