@@ -3,14 +3,14 @@ import { councilValidationError, type AccountState, type ChatMode, type Council,
 import { canUseModel, hasHistoricalRoute } from "./billing";
 import { modelLabel } from "./models/label";
 
-export const ACCESS_TEXTS = {
+const ACCESS_TEXTS = {
   unavailable: "Mirevale account service is unavailable.",
   awaitingSetup: "Your access is awaiting setup.",
   accessUnavailable: "Your account access is temporarily unavailable.",
   creditUsedUp: "Your Mirevale credit is used up.",
 } as const;
 
-export const BILLING_TEXTS = {
+const BILLING_TEXTS = {
   historicalRoute: "Choose Mirevale credit to continue this chat.",
   noModel: "Choose a model to send a message.",
   noModels: "Choose models available with Mirevale credit.",
@@ -35,14 +35,14 @@ export interface ConfigFields {
   billing: InferenceRoute;
 }
 
-export interface BillingInputs {
+interface BillingInputs {
   accessIssue: string;
   config: ConfigFields;
   models: readonly ModelInfo[];
   modelsError: string | null;
 }
 
-export function isUsable(id: string, models: readonly ModelInfo[]): boolean {
+function isUsable(id: string, models: readonly ModelInfo[]): boolean {
   return models.some((model) => model.id === id && canUseModel(model));
 }
 

@@ -1,7 +1,7 @@
 import { reasoningLabel } from "../../../shared/reasoning";
 import type { Council, InferenceRoute, ModelInfo, RouteMode, Usage } from "../../../shared/types";
 
-export const SEPARATOR = " · ";
+const SEPARATOR = " · ";
 
 const usd = new Intl.NumberFormat("en-US", {
   style: "currency",

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-export const COPIED_MS = 1200;
+const COPIED_MS = 1200;
 
 /** Copies text to the clipboard; `copied` stays true for 1200 ms after a copy that worked. */
 export function useCopied(): { copied: boolean; copy: (text: string) => Promise<void> } {

@@ -7,7 +7,7 @@ import type { AssistantMessageProps } from "./messageProps";
 import { Thinking } from "./Thinking";
 import { UsageDetails } from "./UsageDetails";
 
-export function isStreaming(status: string): boolean {
+function isStreaming(status: string): boolean {
   return status === "streaming" || status === "pending";
 }
 

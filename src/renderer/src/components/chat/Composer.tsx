@@ -9,7 +9,7 @@ import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
 import { IssueLine } from "./IssueLine";
 
-export const FIELD_MAX_PX = 280;
+const FIELD_MAX_PX = 280;
 
 const MODES = [
   { value: "single", label: "Single", icon: <MessageCircle aria-hidden /> },
@@ -17,7 +17,7 @@ const MODES = [
 ] as const;
 
 /** "{n} models" for the council button, or "Choose models" for an empty panel. */
-export function councilButtonLabel(panelSize: number): string {
+function councilButtonLabel(panelSize: number): string {
   return panelSize === 0 ? "Choose models" : `${panelSize} models`;
 }
 

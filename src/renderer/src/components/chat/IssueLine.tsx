@@ -6,7 +6,7 @@ import { operationError, useActiveConfig, useApp, useAppStore } from "../../stor
 import { Button } from "../ui";
 
 /** The council without its recorded routes: what a chat sends with once it is on Mirevale credit. */
-export function managedCouncil(council: Council): Council {
+function managedCouncil(council: Council): Council {
   const next: Council = { panel: council.panel, synthesizer: council.synthesizer };
   if (council.reasoningEfforts) next.reasoningEfforts = council.reasoningEfforts;
   return next;

@@ -10,14 +10,14 @@ import type { ChatIssues } from "./useChatIssues";
 import { UserMessage } from "./UserMessage";
 
 /** Closer to the end than this, the list follows new content. */
-export const STICK_DISTANCE_PX = 80;
+const STICK_DISTANCE_PX = 80;
 /** The newest messages render at once; older ones in batches as the reader scrolls near them. */
 export const EAGER_MESSAGES = 6;
-export const REVEAL_BATCH = 20;
+const REVEAL_BATCH = 20;
 
 const NO_MESSAGES: Message[] = [];
 
-export function nearBottom(element: HTMLElement): boolean {
+function nearBottom(element: HTMLElement): boolean {
   return element.scrollHeight - element.scrollTop - element.clientHeight < STICK_DISTANCE_PX;
 }
 

@@ -6,7 +6,7 @@ import { Button, Textarea, Tip } from "../ui";
 import { CopyButton } from "./CopyButton";
 import type { UserMessageProps } from "./messageProps";
 
-export const EDIT_MAX_LINES = 12;
+const EDIT_MAX_LINES = 12;
 
 /** Rows of the edit field: one more than the text's lines, at most twelve; beyond that it scrolls. */
 export function editRows(text: string): number {

@@ -1,7 +1,7 @@
 import type { WebSource } from "../../../../shared/types";
 
 /** Each address once, at its first place, with the title it was last given. */
-export function uniqueSources(sources: readonly WebSource[]): WebSource[] {
+function uniqueSources(sources: readonly WebSource[]): WebSource[] {
   const byUrl = new Map<string, WebSource>();
   // A Map keeps a key's first position when its value is replaced.
   for (const source of sources) byUrl.set(source.url, source);

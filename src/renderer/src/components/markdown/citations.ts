@@ -9,7 +9,7 @@ export interface CitationRange {
   end: number;
 }
 
-export type ProjectionMode = "text" | "inline" | "table";
+type ProjectionMode = "text" | "inline" | "table";
 
 interface Span {
   start: number;
@@ -82,7 +82,7 @@ function trailingSpace(source: string, at: number): boolean {
  * Where the cited part of `source` (which starts at `offset` in the full text) lies in `rendered`,
  * or undefined when the two cannot be matched or nothing of the range falls inside.
  */
-export function projectRange(
+function projectRange(
   source: string,
   offset: number,
   rendered: string,
@@ -135,7 +135,7 @@ function inlineCodeBody(slice: string): { body: string; at: number } | undefined
 }
 
 /** The projection of the range onto an inline code element's text. */
-export function projectInlineCode(
+function projectInlineCode(
   slice: string,
   offset: number,
   rendered: string,
@@ -169,7 +169,7 @@ function commonEnding(a: string, b: string): number {
 }
 
 /** The projection of the range onto a code block's visible text. */
-export function projectCodeBlock(slice: string, offset: number, text: string, range: CitationRange): Span | undefined {
+function projectCodeBlock(slice: string, offset: number, text: string, range: CitationRange): Span | undefined {
   if (!overlap({ start: offset, end: offset + slice.length }, range)) return undefined;
   const lines = sourceLines(slice);
   const skip = FENCE.test(slice) ? 1 : 0;

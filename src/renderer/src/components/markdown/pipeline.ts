@@ -7,7 +7,7 @@ import { tryParseMarkdown } from "../../../../shared/synthesis";
 import { highlightCitation, type CitationRange } from "./citations";
 import { appendCursor, highlightCode, inlineOnly, linkImages, sanitize } from "./transforms";
 
-export interface TreeOptions {
+interface TreeOptions {
   /** Photos load only once an answer has finished streaming. */
   photos: boolean;
   /** Language detection for unnamed code blocks. */

@@ -7,7 +7,7 @@ import type { WebSource } from "../../../../shared/types";
 import { rootOf, transformTree } from "./pipeline";
 import { renderBlocks } from "./render";
 
-export interface StreamedBlock {
+interface StreamedBlock {
   key: number;
   node: ReactNode;
 }
@@ -19,7 +19,7 @@ export interface StreamedView {
   sources: WebSource[];
 }
 
-export const CHUNK_BLOCKS = 16;
+const CHUNK_BLOCKS = 16;
 
 function isSourcesHeading(node: RootContent): boolean {
   if (node.type !== "heading" || node.children.length !== 1) return false;

@@ -5,7 +5,7 @@ import { photoUrl, safeAddress } from "./addresses";
 
 const lowlight = createLowlight(common);
 
-export const MARK_ATTRIBUTE = "dataMdMark";
+const MARK_ATTRIBUTE = "dataMdMark";
 export type LinkMark = "image" | "linked-image";
 
 const MEDIA_TAGS = new Set(["audio", "video", "source", "picture"]);
