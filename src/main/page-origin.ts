@@ -5,10 +5,9 @@ export function rendererSchemeFor(kind: BuildKind): string {
   return kind === "development" ? "mirevale-dev" : "mirevale";
 }
 
-/** Names the page origin's host; the desktop shell serves it as a private https origin under ".invalid". */
-export const rendererScheme = rendererSchemeFor(buildKind());
-export const RENDERER_HOST = "renderer";
+const RENDERER_HOST = "renderer";
 
+/** The desktop shell serves the page as a private https origin under ".invalid". */
 export function desktopOriginFor(kind: BuildKind): string {
   return `https://${RENDERER_HOST}.${rendererSchemeFor(kind)}.invalid`;
 }
