@@ -61,7 +61,7 @@ export const CHAT_FAULTS: readonly ChatFault[] = [
 ];
 
 /** A seeded generator (mulberry32), so a draw of faults can be replayed. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
