@@ -13,7 +13,7 @@ import {
   type Delivery,
   type InvokeReply,
 } from "../../bridge/channels";
-import { buildKind } from "../build";
+import { buildKind, isDevelopmentBuild } from "../build";
 import { pageOriginsFor } from "../page-origin";
 import { bridgeScript } from "./bridge-script";
 import { safeStorage as osSafeStorage } from "./encryption";
@@ -66,7 +66,7 @@ export interface ChromiumShellOptions {
 const DEBUG_PORT_VARIABLE = "MIREVALE_DEBUG_PORT";
 
 function debugPortArgs(env: NodeJS.ProcessEnv): string[] {
-  if (env.MIREVALE_BUILD !== "development") return [];
+  if (!isDevelopmentBuild()) return [];
   const port = Number(env[DEBUG_PORT_VARIABLE]);
   if (!Number.isInteger(port) || port < 1 || port > 65535) return [];
   return [`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1"];
