@@ -7,8 +7,7 @@ import { operationError, useActiveConfig, useApp, useAppStore } from "../../stor
 import { ModelPicker } from "../pickers/ModelPicker";
 import { ReasoningPicker } from "../pickers/ReasoningPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
-import { Button, Dialog, Input } from "../ui";
-import { CouncilDialogCaption } from "./CouncilDialogCaption";
+import { Button, Dialog, Input, SectionCaption } from "../ui";
 import { matchesCouncil, snapshotOf, starterCouncil, togglePanel, usableIds, withEffort } from "./CouncilDialogRules";
 import { PresetsRow } from "./PresetsRow";
 
@@ -119,7 +118,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
         />
 
         <section aria-labelledby="council-panel-caption" className="flex flex-col gap-2">
-          <CouncilDialogCaption id="council-panel-caption">Panel ({council.panel.length})</CouncilDialogCaption>
+          <SectionCaption id="council-panel-caption">Panel ({council.panel.length})</SectionCaption>
           <ol className="flex flex-col gap-2">
             {council.panel.map((id, index) => (
               <SeatCard
@@ -154,7 +153,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
         </section>
 
         <section aria-labelledby="council-synthesizer-caption" className="flex flex-col gap-2">
-          <CouncilDialogCaption id="council-synthesizer-caption">Synthesizer</CouncilDialogCaption>
+          <SectionCaption id="council-synthesizer-caption">Synthesizer</SectionCaption>
           <SynthesizerPicker
             council={council}
             model={models.find((model) => model.id === council.synthesizer)}
@@ -173,7 +172,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
         </section>
 
         <section aria-labelledby="council-preset-caption" className="flex flex-col gap-2">
-          <CouncilDialogCaption id="council-preset-caption">Save as preset</CouncilDialogCaption>
+          <SectionCaption id="council-preset-caption">Save as preset</SectionCaption>
           <form
             className="flex gap-2"
             onSubmit={(event) => {

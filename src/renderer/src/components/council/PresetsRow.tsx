@@ -3,8 +3,7 @@ import type { ReasoningEffort } from "../../../../shared/reasoning";
 import { councilValidationError, type Council, type Preset, type ReasoningPreferences } from "../../../../shared/types";
 import { operationError, useApp, useAppStore } from "../../store";
 import { modelLabel } from "../../lib/models";
-import { Button, cn } from "../ui";
-import { CouncilDialogCaption } from "./CouncilDialogCaption";
+import { Button, cn, SectionCaption } from "../ui";
 import { matchesCouncil, snapshotOf } from "./CouncilDialogRules";
 
 export interface PresetsRowProps {
@@ -45,7 +44,7 @@ export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowPro
 
   return (
     <section aria-labelledby="council-presets-caption" className="flex flex-col gap-2">
-      <CouncilDialogCaption id="council-presets-caption">Presets</CouncilDialogCaption>
+      <SectionCaption id="council-presets-caption">Presets</SectionCaption>
       <div className="flex flex-wrap items-center gap-2">
         <span title={starterError}>
           <Button

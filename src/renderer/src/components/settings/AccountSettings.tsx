@@ -2,8 +2,7 @@ import { useClerkControls } from "../../auth";
 import { useOperation } from "../../lib/useOperation";
 import { useApp, useAppStore } from "../../store";
 import { formatUsd } from "../../lib/billing";
-import { Button } from "../ui";
-import { SettingsCaption } from "./SettingsCaption";
+import { Button, SectionCaption } from "../ui";
 
 // One account operation at a time: a second press while one runs is ignored.
 export function AccountSettings() {
@@ -21,7 +20,7 @@ export function AccountSettings() {
 
   return (
     <section aria-labelledby="settings-account-caption" className="flex flex-col gap-3">
-      <SettingsCaption id="settings-account-caption">Mirevale account</SettingsCaption>
+      <SectionCaption id="settings-account-caption">Mirevale account</SectionCaption>
       {accountError && (
         <div className="flex items-center gap-3">
           <p role="status" className="min-w-0 flex-1 text-sm text-warning">
@@ -41,7 +40,7 @@ export function AccountSettings() {
             </Button>
           </div>
           <div className="flex flex-col gap-2 rounded-lg border border-border bg-surface px-3 py-2.5">
-            <SettingsCaption as="h4">Mirevale credit</SettingsCaption>
+            <SectionCaption as="h4">Mirevale credit</SectionCaption>
             <div className="flex items-end gap-3">
               <div className="min-w-0 flex-1 text-sm">
                 <Credit />

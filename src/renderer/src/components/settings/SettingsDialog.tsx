@@ -5,9 +5,8 @@ import { operationError, useApp, useAppStore } from "../../store";
 import { inferencePrivacy, researchPrivacy } from "../onboarding/privacy";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { modelLabel } from "../../lib/models";
-import { Button, Dialog, Segmented, Textarea, type SegmentedOption } from "../ui";
+import { Button, Dialog, SectionCaption, Segmented, Textarea, type SegmentedOption } from "../ui";
 import { AccountSettings } from "./AccountSettings";
-import { SettingsCaption } from "./SettingsCaption";
 
 const THEMES: readonly SegmentedOption<Theme>[] = [
   { value: "system", label: "System", icon: <Laptop aria-hidden /> },
@@ -43,14 +42,14 @@ function SettingsBody({ settings }: { settings: Settings }) {
   return (
     <div className="flex flex-col gap-6">
       <section aria-labelledby="settings-appearance-caption" className="flex flex-col gap-2">
-        <SettingsCaption id="settings-appearance-caption">Appearance</SettingsCaption>
+        <SectionCaption id="settings-appearance-caption">Appearance</SectionCaption>
         <Segmented aria-label="Appearance" value={settings.theme} options={THEMES} onChange={(theme) => update({ theme })} className="self-start" />
       </section>
 
       <AccountSettings />
 
       <section aria-labelledby="settings-privacy-caption" className="flex flex-col gap-2 text-sm">
-        <SettingsCaption id="settings-privacy-caption">Privacy and web research</SettingsCaption>
+        <SectionCaption id="settings-privacy-caption">Privacy and web research</SectionCaption>
         <p>{inferencePrivacy}</p>
         <p>Models use their own web search when available. Your selected model writes the answer, and the response cost includes any research.</p>
         <p className="text-xs text-muted-foreground">
@@ -61,7 +60,7 @@ function SettingsBody({ settings }: { settings: Settings }) {
       </section>
 
       <section aria-labelledby="settings-model-caption" className="flex flex-col gap-2">
-        <SettingsCaption id="settings-model-caption">Default model for new chats</SettingsCaption>
+        <SectionCaption id="settings-model-caption">Default model for new chats</SectionCaption>
         <div className="self-start rounded-md border border-input">
           <ModelPicker selected={[settings.defaultModel]} showReasoning onSelect={(defaultModel) => update({ defaultModel })} />
         </div>
