@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { TipProvider } from "./components/ui/Tip";
 import { windowApi } from "./lib/api";
 import { AppStoreProvider, createAppStore } from "./store";
 import "./styles/index.css";
@@ -11,7 +12,9 @@ const store = createAppStore(windowApi());
 createRoot(root).render(
   <StrictMode>
     <AppStoreProvider store={store}>
-      <App />
+      <TipProvider>
+        <App />
+      </TipProvider>
     </AppStoreProvider>
   </StrictMode>,
 );

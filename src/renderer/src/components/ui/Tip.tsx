@@ -1,7 +1,18 @@
 import * as Tooltip from "@radix-ui/react-tooltip";
-import type { ReactElement } from "react";
+import { createContext, useContext, type ReactElement, type ReactNode } from "react";
 
 const TIP_DELAY_MS = 350;
+
+const SharedTips = createContext(false);
+
+/** One timing for every tip below it: after one tip shows, the next opens without waiting again. */
+export function TipProvider({ children }: { children: ReactNode }) {
+  return (
+    <Tooltip.Provider delayDuration={TIP_DELAY_MS}>
+      <SharedTips.Provider value={true}>{children}</SharedTips.Provider>
+    </Tooltip.Provider>
+  );
+}
 
 export interface TipProps {
   label: string;
@@ -11,21 +22,22 @@ export interface TipProps {
 }
 
 export function Tip({ label, side = "top", children }: TipProps) {
-  return (
-    <Tooltip.Provider delayDuration={TIP_DELAY_MS}>
-      <Tooltip.Root>
-        <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
-        <Tooltip.Portal>
-          <Tooltip.Content
-            side={side}
-            sideOffset={6}
-            collisionPadding={8}
-            className="z-50 rounded-md bg-foreground px-2 py-1 text-xs text-background shadow-md"
-          >
-            {label}
-          </Tooltip.Content>
-        </Tooltip.Portal>
-      </Tooltip.Root>
-    </Tooltip.Provider>
+  const shared = useContext(SharedTips);
+  const tip = (
+    <Tooltip.Root>
+      <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
+      <Tooltip.Portal>
+        <Tooltip.Content
+          side={side}
+          sideOffset={6}
+          collisionPadding={8}
+          className="z-50 rounded-md bg-foreground px-2 py-1 text-xs text-background shadow-md"
+        >
+          {label}
+        </Tooltip.Content>
+      </Tooltip.Portal>
+    </Tooltip.Root>
   );
+  // A component shown on its own (as in its tests) still gets working tips.
+  return shared ? tip : <Tooltip.Provider delayDuration={TIP_DELAY_MS}>{tip}</Tooltip.Provider>;
 }

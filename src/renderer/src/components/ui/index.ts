@@ -6,5 +6,5 @@ export { Popover, PopoverContent } from "./PopoverContent";
 export { SectionCaption } from "./SectionCaption";
 export { Segmented, type SegmentedOption, type SegmentedProps } from "./Segmented";
 export { Textarea } from "./Textarea";
-export { Tip, type TipProps } from "./Tip";
+export { Tip, TipProvider, type TipProps } from "./Tip";
 export { cn } from "./cn";
