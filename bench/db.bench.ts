@@ -12,6 +12,7 @@ import {
   insertCandidate,
   insertMessage,
   listChats,
+  listConversation,
   listMessages,
   openAccountProfile,
   recordSynthesisRevision,
@@ -152,6 +153,7 @@ try {
     const floor = sideBySide(bareParse, bareRead);
     console.log(`the same read plus JSON.parse of its usage and synthesis cells: ${floor.core.toFixed(2)} ms; ratio to the bare read ${floor.ratio.toFixed(3)}`);
     report("listMessages", medianOf(() => listMessages(chatId)));
+    report("listConversation (the history read of every send)", medianOf(() => listConversation(chatId)));
 
     fillChatList(5000 - 1);
     console.log(`chat list: ${listChats().length} chats`);

@@ -35,10 +35,12 @@ export {
   getPreviousSynthesis,
   hasMessages,
   insertMessage,
+  listConversation,
   listMessages,
   recordSynthesisRevision,
   replaceSynthesis,
   updateMessage,
+  type ConversationEntry,
 } from "./messages";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";

@@ -9,6 +9,7 @@ import {
   getPreviousSynthesis,
   insertCandidate,
   insertMessage,
+  listConversation,
   listMessages,
   recordSynthesisRevision,
   replaceSynthesis,
@@ -90,6 +91,19 @@ describe("messages", () => {
       const listed = listMessages(chat.id);
       expect(listed.map((message) => message.candidates)).toEqual([[firstA, firstB], undefined, [], [lastA, lastB, lastC]]);
       expect(listed).toEqual([first, listed[1], empty, last].map((message) => getMessage(message.id)));
+    });
+  });
+
+  it("lists the conversation of a chat in order with only id, role, text and status", () => {
+    inChat(() => {
+      insertMessage(user("first"));
+      const answer = insertMessage({ ...councilMessage(), content: "the synthesis", status: "done", usage: { cost: 1 } });
+      insertCandidate({ messageId: answer.id, model: "a/one", label: "A", position: 0, content: "a panel answer", status: "done" });
+      insertMessage(user("second"));
+      createChat({ title: "other", mode: "single", model: "a/one", council, systemPrompt: "", pinned: false });
+      const pick = ({ id, role, content, status }: { id: string; role: string; content: string; status: string }) => ({ id, role, content, status });
+      expect(listConversation(chat.id)).toEqual(listMessages(chat.id).map(pick));
+      expect(listConversation(chat.id).map((entry) => entry.content)).toEqual(["first", "the synthesis", "second"]);
     });
   });
 

@@ -123,6 +123,17 @@ export function listMessages(chatId: string): Message[] {
   return messages;
 }
 
+/** What the conversation history needs of a message. */
+export type ConversationEntry = Pick<Message, "id" | "role" | "content" | "status">;
+
+/** The chat's messages in order with only their prompt or answer text: no panel answers, usage or synthesis to decode. */
+export function listConversation(chatId: string): ConversationEntry[] {
+  const rows = rawStatement(accountDatabase(), "SELECT id, role, content, status FROM messages WHERE chat_id = ? ORDER BY seq").all(
+    chatId,
+  ) as Array<[string, Message["role"], string, Message["status"]]>;
+  return rows.map((row) => ({ id: row[0], role: row[1], content: row[2], status: row[3] }));
+}
+
 /** Whether the chat has any message, without decoding them. */
 export function hasMessages(chatId: string): boolean {
   return statement(accountDatabase(), "SELECT 1 FROM messages WHERE chat_id = ? LIMIT 1").get(chatId) !== undefined;

@@ -1,5 +1,5 @@
-import type { Chat, Message } from "../../shared/types";
-import { listMessages } from "../db";
+import type { Chat } from "../../shared/types";
+import { listConversation, type ConversationEntry } from "../db";
 
 export interface HistoryMessage {
   role: "system" | "user" | "assistant";
@@ -9,7 +9,7 @@ export interface HistoryMessage {
 const hasText = (text: string | undefined) => typeof text === "string" && /\S/.test(text);
 
 /** The conversation sent to a model: the chat's instructions, every prompt, and the answers worth replaying. */
-export function toHistory(chat: Chat, messages: readonly Message[]): HistoryMessage[] {
+export function toHistory(chat: Chat, messages: readonly Omit<ConversationEntry, "id">[]): HistoryMessage[] {
   const history: HistoryMessage[] = [];
   if (hasText(chat.systemPrompt)) history.push({ role: "system", content: chat.systemPrompt });
   for (const message of messages) {
@@ -24,7 +24,12 @@ export function toHistory(chat: Chat, messages: readonly Message[]): HistoryMess
 
 /** History of the messages before `messageId`, or of the whole chat when the id is not in it. */
 export function historyBefore(chat: Chat, messageId: string): HistoryMessage[] {
-  const messages = listMessages(chat.id);
+  const messages = listConversation(chat.id);
   const index = messages.findIndex((message) => message.id === messageId);
   return toHistory(chat, index < 0 ? messages : messages.slice(0, index));
+}
+
+/** History of the whole chat. */
+export function chatHistory(chat: Chat): HistoryMessage[] {
+  return toHistory(chat, listConversation(chat.id));
 }

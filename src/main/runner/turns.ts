@@ -4,7 +4,7 @@ import { chatRoute, prepare, resolveCalls, streamCall, type Plan } from "./calls
 import { runCouncil } from "./council";
 import { EMPTY_PROMPT, cancelledError, isAbort, messageOf } from "./errors";
 import { emit, emitMessage, settle } from "./events";
-import { toHistory, type HistoryMessage } from "./history";
+import { chatHistory, type HistoryMessage } from "./history";
 import { completeOnboarding } from "./onboarding";
 import { beginRun, endRun } from "./registry";
 import { checkHistoricalRoute } from "./replay";
@@ -43,7 +43,7 @@ function insertPrompt(chatId: string, content: string): void {
 function runAssistant(chat: Chat, plan: Plan, signal: AbortSignal): void {
   void (async () => {
     try {
-      const history = toHistory(chat, listMessages(chat.id));
+      const history = chatHistory(chat);
       if (plan.panel.length > 0) await runCouncil(plan, chat, history, signal);
       else await runSingle(plan, chat, history, signal);
     } catch (error) {
