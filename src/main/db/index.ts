@@ -35,6 +35,7 @@ export {
   getPreviousSynthesis,
   hasMessages,
   insertMessage,
+  lastMessage,
   listConversation,
   listMessages,
   recordSynthesisRevision,

@@ -153,6 +153,15 @@ export function getMessage(id: string): Message | undefined {
   return readMessage(accountDatabase(), id);
 }
 
+/** The chat's newest message, decoded in full. */
+export function lastMessage(chatId: string): Message | undefined {
+  const db = accountDatabase();
+  const row = statement(db, "SELECT id FROM messages WHERE chat_id = ? ORDER BY seq DESC LIMIT 1").get(chatId) as
+    | { id: string }
+    | undefined;
+  return row && readMessage(db, row.id);
+}
+
 /** Appends a message to its chat. */
 export function insertMessage(input: NewMessage): Message {
   const db = accountDatabase();

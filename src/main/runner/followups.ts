@@ -3,7 +3,7 @@ import {
   getCandidate,
   getChat,
   getMessage,
-  listMessages,
+  listConversation,
   recordSynthesisRevision,
   replaceSynthesis,
   updateCandidate,
@@ -31,7 +31,7 @@ export async function resynthesize(messageId: string): Promise<void> {
   }
   const chat = getChat(message.chatId);
   if (!chat) throw new Error("Chat not found.");
-  const messages = listMessages(chat.id);
+  const messages = listConversation(chat.id);
   if (messages.at(-1)?.id !== messageId) {
     throw new Error("Only the latest Council response can be synthesized again.");
   }

@@ -113,6 +113,21 @@ describe("single-model turns", () => {
     expect((await messages(chat.id)).map((m) => m.id)).toEqual([expect.any(String), answer.id]);
   });
 
+  it("refuses to edit a prompt whose answer came from a route that cannot be replayed, or an id that is not a prompt", async () => {
+    const chat = await newChat();
+    await turn(chat.id, () => h.call("run.send", chat.id, "Name a colour"));
+    const [prompt, answer] = await messages(chat.id);
+    withAccount(() => updateMessage(answer.id, { usage: { billingRoute: "byok", connectionId: "c1" } }));
+    await expect(h.call("run.edit", chat.id, prompt.id, "Name a fruit")).rejects.toThrow(
+      "The earlier answer used an inference route that is no longer available. Send a new message with Mirevale credit.",
+    );
+    await expect(h.call("run.edit", chat.id, answer.id, "Name a fruit")).rejects.toThrow("Message not found");
+    expect((await messages(chat.id)).map((m) => [m.id, m.content])).toEqual([
+      [prompt.id, "Name a colour"],
+      [answer.id, answer.content],
+    ]);
+  });
+
   it("refuses a blank prompt before anything happens", async () => {
     const chat = await newChat();
     await expect(h.call("run.send", chat.id, " \n\t ")).rejects.toThrow("Enter a message first.");

@@ -1,5 +1,15 @@
 import type { Chat } from "../../shared/types";
-import { deleteFrom, getChat, hasMessages, insertMessage, listMessages, updateChat, updateMessage } from "../db";
+import {
+  deleteFrom,
+  getChat,
+  getMessage,
+  hasMessages,
+  insertMessage,
+  lastMessage,
+  listConversation,
+  updateChat,
+  updateMessage,
+} from "../db";
 import { chatRoute, prepare, resolveCalls, streamCall, type Plan } from "./calls";
 import { runCouncil } from "./council";
 import { EMPTY_PROMPT, cancelledError, isAbort, messageOf } from "./errors";
@@ -98,11 +108,12 @@ export async function send(chatId: string, content: string): Promise<void> {
 export async function edit(chatId: string, messageId: string, content: string): Promise<void> {
   if (!hasText(content)) throw new Error(EMPTY_PROMPT);
   await admit(chatId, (chat, plan, signal) => {
-    const messages = listMessages(chatId);
-    const index = messages.findIndex((message) => message.id === messageId);
-    if (index < 0 || messages[index].role !== "user") throw new Error("Message not found");
-    const next = messages[index + 1];
-    if (next?.role === "assistant") checkHistoricalRoute(next, chatRoute(chat));
+    const conversation = listConversation(chatId);
+    const index = conversation.findIndex((message) => message.id === messageId);
+    if (index < 0 || conversation[index].role !== "user") throw new Error("Message not found");
+    const next = conversation[index + 1];
+    const answer = next?.role === "assistant" ? getMessage(next.id) : undefined;
+    if (answer) checkHistoricalRoute(answer, chatRoute(chat));
     deleteFrom(chatId, messageId);
     emit({ type: "reload", chatId });
     insertPrompt(chatId, content);
@@ -113,8 +124,7 @@ export async function edit(chatId: string, messageId: string, content: string): 
 
 export async function regenerate(chatId: string): Promise<void> {
   await admit(chatId, (chat, plan, signal) => {
-    const messages = listMessages(chatId);
-    const last = messages.at(-1);
+    const last = lastMessage(chatId);
     if (!last) return false;
     if (last.role === "assistant") {
       checkHistoricalRoute(last, chatRoute(chat));
