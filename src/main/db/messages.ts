@@ -254,8 +254,8 @@ export function replaceSynthesis(previous: Message, next: SynthesisOutcome): voi
       previous.id,
       {
         content: next.content,
-        synthesis: next.synthesis ?? null,
-        usage: next.usage ?? null,
+        synthesis: next.synthesis,
+        usage: next.usage,
         status: "done",
         phase: "done",
         error: null,
