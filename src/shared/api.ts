@@ -26,17 +26,10 @@ import {
 
 const UNSAFE_KEYS = new Set(["__proto__", "prototype", "constructor"]);
 
-/** A map with text keys; keys that could reach an object's prototype are refused rather than dropped. */
-function safeRecord<T extends v.GenericSchema>(value: T) {
-  return v.pipe(
-    v.record(v.string(), value),
-    v.check((map) => !Object.keys(map).some((key) => UNSAFE_KEYS.has(key))),
-  );
-}
-
 /**
- * The raw input carries no own key that could reach a prototype (records above only see the checked copy).
- * Walked without recursion: the page may nest its values deeper than the core's stack.
+ * The raw input carries no own key that could reach a prototype: such keys are refused rather than dropped,
+ * which is what valibot's records do with them silently. Walked without recursion: the page may nest its
+ * values deeper than the core's stack.
  */
 function noUnsafeKeys(input: unknown): boolean {
   const waiting: unknown[] = [input];
@@ -59,11 +52,11 @@ const route = v.strictObject({
   mode: v.picklist(["managed", "byok", "development", "legacy"]),
   connectionId: v.optional(v.string()),
 });
-const efforts = safeRecord(v.picklist(REASONING_EFFORTS));
+const efforts = v.record(v.string(), v.picklist(REASONING_EFFORTS));
 const councilFields = {
   panel: v.array(v.string()),
   synthesizer: v.string(),
-  routes: v.optional(safeRecord(route)),
+  routes: v.optional(v.record(v.string(), route)),
   synthesizerRoute: v.optional(route),
   reasoningEfforts: v.optional(efforts),
 };
