@@ -8,6 +8,7 @@ import { composeAnswer } from "../server/demo/openrouter-mock/answers";
 import { accountDatabase, createChat, insertCandidate, insertMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import type { Chat, Message } from "../src/shared/types";
+import { median } from "./median";
 
 const DELTA_GOAL_MS = 2;
 const FLAT_GOAL = 1.5;
@@ -155,7 +156,6 @@ try {
     small.push(await perDeltaMs(page, cdp, 5_000, run));
     large.push(await perDeltaMs(page, cdp, 50_000, run));
   }
-  const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const smallMs = median(small.map((r) => r.task));
   const largeMs = median(large.map((r) => r.task));
   console.log(`main-thread time per applied delta at 5 KB: ${smallMs.toFixed(2)} ms (median of ${small.length} runs of ${DELTAS} deltas)`);

@@ -8,16 +8,12 @@ import { emit } from "../src/main/runner/events";
 import { bigSynthesisMessage, citationCount } from "../src/renderer/src/components/council/fixtures/bigCouncil";
 import { RAIL_LAYOUT_MEASURE } from "../src/renderer/src/components/synthesis/useRailLayout";
 import type { Chat, Message } from "../src/shared/types";
+import { median } from "./median";
 
 const PAINT_GOAL_MS = 100;
 const RAIL_GOAL_MS = 8;
 const RUNS = 16;
 const RAIL_PASSES = 40;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function openFreshChat(page: Page, title: string): Promise<Chat> {
   const chat = (await page.evaluate(`window.api.chats.create(${JSON.stringify({ title, mode: "council" })})`)) as Chat;

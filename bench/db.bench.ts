@@ -21,6 +21,7 @@ import {
 import { CHAT_ROW_QUERIES } from "../src/main/db/messages";
 import { registerProfileDirectory } from "../src/main/profile";
 import { DEFAULT_COUNCIL, panelLabel, type AttributedAnswer } from "../src/shared/types";
+import { median } from "./median";
 
 const BOUND_MS = 50;
 const RATIO_GOAL = 1.25;
@@ -35,11 +36,6 @@ const paragraph = "A panel answer paragraph with enough words to look like a rea
 function synthesis(candidateId: string, turn: number): AttributedAnswer {
   const statement = { text: `A short cited statement ${turn}.`, citations: [{ candidateId, quote: "A panel answer", start: 0, end: 14 }] };
   return { version: 1, summary: [statement, statement], agreements: [statement], differences: [] } as unknown as AttributedAnswer;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function timed(action: () => unknown): number {

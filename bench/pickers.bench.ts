@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { MOCK_ENDPOINTS, MOCK_MODELS, type MockEndpoint, type MockModel } from "../server/demo/openrouter-mock";
 import { signIn, startApp } from "../e2e/fixtures/app";
+import { median } from "./median";
 
 const OPENINGS = 15;
 const KEYSTROKE_GOAL_MS = 16;
@@ -45,7 +46,6 @@ function syntheticCatalog(): { models: MockModel[]; endpoints: MockEndpoint[] } 
   return { models, endpoints };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const max = (values: number[]) => Math.max(...values);
 
 /** Opens the picker in the page and resolves after the first frame that shows its rows. */
