@@ -139,41 +139,30 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     waitFor(match, timeoutMs = WAIT_MS) {
       const seen = events.find(match);
       if (seen) return Promise.resolve(seen);
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          off();
-          reject(new Error("The expected event did not arrive."));
-        }, timeoutMs);
-        const off = harness.onEvent((event) => {
+      let off = () => {};
+      const arrived = new Promise<StreamEvent>((resolve) => {
+        off = harness.onEvent((event) => {
           if (!match(event)) return;
-          clearTimeout(timer);
           off();
           resolve(event);
         });
       });
+      return within(arrived, timeoutMs, "The expected event did not arrive.").finally(() => off());
     },
     async idle(chatId, timeoutMs = WAIT_MS) {
       let off = () => {};
       const ended = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          off();
-          reject(new Error("The run did not end."));
-        }, timeoutMs);
         off = harness.onEvent((event) => {
           if (event.type !== "running" || event.chatId !== chatId || event.running) return;
-          clearTimeout(timer);
           off();
           resolve();
         });
         // Subscribed first, so an end between the check and the wait is not missed.
         harness.call<boolean>("run.isRunning", chatId).then((running) => {
-          if (running) return;
-          clearTimeout(timer);
-          off();
-          resolve();
+          if (!running) resolve();
         }, reject);
       });
-      await ended;
+      await within(ended, timeoutMs, "The run did not end.").finally(() => off());
     },
     settled(chatId, timeoutMs = WAIT_MS) {
       return within(whenIdle(chatId), timeoutMs, "The run did not end.");
