@@ -4,6 +4,7 @@
 //   ./run ask council "question" [--panel a,b,c] [--synthesizer m] [--tps N]
 //   ./run ask single "question" [--model m] [--tps N]
 import { parseArgs } from "node:util";
+import { comparisonCitations } from "../../src/shared/synthesis";
 import type { AttributedAnswer, Chat, Message, StreamEvent } from "../../src/shared/types";
 import { startHarness } from "./index";
 
@@ -19,15 +20,8 @@ function fail(message: string): never {
 /** Every citation of a stored synthesis was matched against a panel answer before it was stored. */
 function verifiedCitations(answer: AttributedAnswer | undefined): number {
   if (!answer) return 0;
-  const statements = [
-    ...answer.summary,
-    ...(answer.nextSteps ?? []),
-    ...answer.agreements,
-    ...answer.uniqueInsights,
-    ...answer.uncertainties,
-    ...answer.differences.flatMap((d) => [...d.positions, ...(d.summary ? [d.summary] : []), ...(d.whyItMatters ? [d.whyItMatters] : [])]),
-  ];
-  const differenceCitations = answer.differences.reduce((n, d) => n + (d.citations?.length ?? 0), 0);
+  const statements = [...answer.summary, ...(answer.nextSteps ?? []), ...answer.agreements, ...answer.uniqueInsights, ...answer.uncertainties];
+  const differenceCitations = answer.differences.reduce((n, d) => n + comparisonCitations(d).length, 0);
   return statements.reduce((n, s) => n + s.citations.length, differenceCitations);
 }
 
