@@ -4,7 +4,7 @@ import type { KitStorage } from "../clerk-desktop";
 import type { Messaging } from "../shell";
 import { guarded, withCheckedArguments } from "./guard";
 
-/** Without a kit bridge (a second instance never offers one) nothing is kept and every read gives none. */
+/** Without a kit bridge (the headless harness has none) nothing is kept and every read gives none. */
 const NO_KIT_STORAGE: KitStorage = { getItem: () => undefined, setItem: () => undefined, removeItem: () => undefined };
 
 export function offerKitStorage(port: Messaging, storage: KitStorage = NO_KIT_STORAGE): void {
