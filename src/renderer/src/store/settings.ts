@@ -4,7 +4,7 @@ import type { AppActions } from "./types";
 
 type SettingsActions = Pick<
   AppActions,
-  "updateSettings" | "toggleFavorite" | "setSettingsOpen" | "setError" | "setComposerDraft"
+  "updateSettings" | "toggleFavorite" | "setSettingsOpen" | "setError" | "reportFailure" | "setComposerDraft"
 >;
 
 export function settingsSlice({ api, set, get }: SliceContext): SettingsActions {
@@ -25,6 +25,10 @@ export function settingsSlice({ api, set, get }: SliceContext): SettingsActions 
 
     setError(error) {
       set({ error });
+    },
+
+    reportFailure(failure) {
+      set({ error: operationError(failure) });
     },
 
     async setComposerDraft(composerDraft) {

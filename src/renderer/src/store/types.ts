@@ -61,6 +61,8 @@ export interface AppActions {
   toggleFavorite(modelId: string): Promise<void>;
   setSettingsOpen(open: boolean): void;
   setError(error: string | null): void;
+  /** Shows a failure in the error notice, in the interface's wording. */
+  reportFailure(failure: unknown): void;
   setComposerDraft(content: string): Promise<void>;
   newChat(): void;
   selectChat(id: string): Promise<void>;

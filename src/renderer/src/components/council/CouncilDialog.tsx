@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { ReasoningEffort } from "../../../../shared/reasoning";
 import { councilValidationError, panelLabel, type Council, type ModelInfo, type ReasoningPreferences } from "../../../../shared/types";
 import { modelRate } from "../../lib/billing";
-import { operationError, useActiveConfig, useApp, useAppStore } from "../../store";
+import { useActiveConfig, useApp, useAppStore } from "../../store";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { ReasoningPicker } from "../pickers/ReasoningPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
@@ -58,7 +58,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
   }
 
   function report(task: Promise<unknown>) {
-    task.catch((failure: unknown) => store.getState().setError(operationError(failure)));
+    task.catch((failure: unknown) => store.getState().reportFailure(failure));
   }
 
   function save(next: Council | null) {

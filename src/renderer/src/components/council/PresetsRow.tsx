@@ -1,7 +1,7 @@
 import { X } from "lucide-react";
 import type { ReasoningEffort } from "../../../../shared/reasoning";
 import { councilValidationError, type Council, type Preset, type ReasoningPreferences } from "../../../../shared/types";
-import { operationError, useApp, useAppStore } from "../../store";
+import { useApp, useAppStore } from "../../store";
 import { modelLabel } from "../../lib/models";
 import { Button, cn, SectionCaption } from "../ui";
 import { matchesCouncil, snapshotOf } from "./CouncilDialogRules";
@@ -39,7 +39,7 @@ export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowPro
     store
       .getState()
       .deletePreset(id)
-      .catch((failure: unknown) => store.getState().setError(operationError(failure)));
+      .catch((failure: unknown) => store.getState().reportFailure(failure));
   }
 
   return (

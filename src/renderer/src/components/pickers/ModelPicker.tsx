@@ -3,7 +3,7 @@ import { ChevronDown, RefreshCw } from "lucide-react";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
-import { operationError, useApp, useAppStore } from "../../store";
+import { useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
 import { createMatcher, emptyListText, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
 import { ReasoningPicker } from "./ReasoningPicker";
@@ -140,7 +140,7 @@ function PickerPanel(props: PickerPanelProps) {
       store
         .getState()
         .toggleFavorite(id)
-        .catch((error: unknown) => store.getState().setError(operationError(error)));
+        .catch((error: unknown) => store.getState().reportFailure(error));
     },
     [store],
   );

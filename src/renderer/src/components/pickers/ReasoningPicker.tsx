@@ -7,7 +7,7 @@ import {
   resolveModelReasoningEffort,
   type ReasoningEffort,
 } from "../../../../shared/reasoning";
-import { operationError, useApp, useAppStore } from "../../store";
+import { useApp, useAppStore } from "../../store";
 import { useModelLabel } from "./useModelLabel";
 
 export interface ReasoningPickerProps {
@@ -31,9 +31,9 @@ export function ReasoningPicker({ model, value, onChange, disabled }: ReasoningP
     return saved && Object.hasOwn(saved, model) ? saved[model] : undefined;
   });
   const label = useModelLabel(model);
-  const [saving, setSaving] = useState(false);
   // The effort being saved is shown until the save ends; a failure falls back to the saved one.
   const [pending, setPending] = useState<ReasoningEffort | undefined>();
+  const saving = pending !== undefined;
 
   const shown = resolveModelReasoningEffort(entry, value ?? preferred);
   const options = entry ? REASONING_EFFORTS.filter((effort) => entry.reasoningEfforts.includes(effort)) : [];
@@ -44,16 +44,14 @@ export function ReasoningPicker({ model, value, onChange, disabled }: ReasoningP
   const placeholder = choosable ? "Provider default" : entry ? "Not supported" : "Unavailable";
 
   async function choose(effort: ReasoningEffort) {
-    setSaving(true);
     setPending(effort);
     try {
       await onChange?.(effort);
       await store.getState().updateSettings({ reasoningEfforts: { [model]: effort } });
     } catch (error) {
-      store.getState().setError(operationError(error));
+      store.getState().reportFailure(error);
     } finally {
       setPending(undefined);
-      setSaving(false);
     }
   }
 

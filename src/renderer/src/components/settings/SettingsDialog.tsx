@@ -1,7 +1,7 @@
 import { Laptop, Moon, Sun } from "lucide-react";
 import { useState } from "react";
 import { DEFAULT_SYNTHESIS_PROMPT, type Settings, type Theme } from "../../../../shared/types";
-import { operationError, useApp, useAppStore } from "../../store";
+import { useApp, useAppStore } from "../../store";
 import { inferencePrivacy, researchPrivacy } from "../onboarding/privacy";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { modelLabel } from "../../lib/models";
@@ -35,7 +35,7 @@ function SettingsBody({ settings }: { settings: Settings }) {
     store
       .getState()
       .updateSettings(patch)
-      .catch((failure: unknown) => store.getState().setError(operationError(failure)));
+      .catch((failure: unknown) => store.getState().reportFailure(failure));
   }
 
   const council = settings.defaultCouncil;
@@ -83,9 +83,9 @@ function SynthesisInstructions({ saved, onSave }: { saved: string; onSave(text: 
   return (
     <section className="flex flex-col gap-2">
       <div className="flex items-center justify-between gap-3">
-        <label htmlFor="settings-synthesis-prompt" className="text-[11px] font-semibold tracking-wide text-muted-foreground uppercase">
+        <SectionCaption as="label" htmlFor="settings-synthesis-prompt">
           Synthesis writing prompt
-        </label>
+        </SectionCaption>
         <Button variant="ghost" size="xs" onClick={() => setText(DEFAULT_SYNTHESIS_PROMPT)}>
           Reset to default
         </Button>

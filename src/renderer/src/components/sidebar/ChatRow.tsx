@@ -1,7 +1,7 @@
 import { MoreHorizontal, Pencil, Pin, PinOff, Trash2, Users } from "lucide-react";
 import { memo, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { Chat } from "../../../../shared/types";
-import { operationError, useApp, useAppStore } from "../../store";
+import { useApp, useAppStore } from "../../store";
 import { Menu, cn } from "../ui";
 
 export interface ChatRowProps {
@@ -21,7 +21,7 @@ export const ChatRow = memo(function ChatRow({ chat, active }: ChatRowProps) {
   const detailsId = useId();
   const details = [chat.mode === "council" ? "Council" : "", running ? "Answering" : ""].filter(Boolean).join(", ");
 
-  const report = (failure: unknown) => store.getState().setError(operationError(failure));
+  const report = (failure: unknown) => store.getState().reportFailure(failure);
 
   const startRename = () => {
     editing.current = true;
