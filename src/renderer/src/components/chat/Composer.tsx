@@ -1,7 +1,7 @@
 import { ArrowRight, ArrowUp, ChevronDown, MessageCircle, Sparkles, Square, Users } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { councilValidationError, freshDefaultCouncil, type ChatMode } from "../../../../shared/types";
-import { operationError, useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
+import { useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
@@ -75,7 +75,7 @@ export function Composer({ issue }: { issue: string }) {
     try {
       await store.getState().configure(patch);
     } catch (error) {
-      store.getState().setError(operationError(error));
+      store.getState().reportFailure(error);
     }
   }
 

@@ -2,7 +2,7 @@ import { TriangleAlert } from "lucide-react";
 import { councilValidationError, type Council } from "../../../../shared/types";
 import { accessIssue } from "../../lib/access";
 import { hasHistoricalRoute } from "../../lib/billing";
-import { operationError, useActiveConfig, useApp, useAppStore } from "../../store";
+import { useActiveConfig, useApp, useAppStore } from "../../store";
 import { Button } from "../ui";
 
 /** The council without its recorded routes: what a chat sends with once it is on Mirevale credit. */
@@ -20,12 +20,12 @@ export function IssueLine({ issue, busy }: { issue: string; busy: boolean }) {
   const config = useActiveConfig();
   if (!issue) return null;
 
-  async function useMirevaleCredit() {
+  async function switchToMirevaleCredit() {
     const valid = councilValidationError(config.council) === undefined;
     try {
       await store.getState().configure(valid ? { billing: { mode: "managed" }, council: managedCouncil(config.council) } : { billing: { mode: "managed" } });
     } catch (error) {
-      store.getState().setError(operationError(error));
+      store.getState().reportFailure(error);
     }
   }
 
@@ -44,7 +44,7 @@ export function IssueLine({ issue, busy }: { issue: string; busy: boolean }) {
     );
   } else if (hasHistoricalRoute(config.billing, config.mode === "council" ? config.council : undefined)) {
     action = (
-      <Button variant="outline" size="xs" disabled={busy} onClick={() => void useMirevaleCredit()}>
+      <Button variant="outline" size="xs" disabled={busy} onClick={() => void switchToMirevaleCredit()}>
         Use Mirevale credit
       </Button>
     );
