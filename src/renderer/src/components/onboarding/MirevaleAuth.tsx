@@ -25,31 +25,26 @@ const KIT_APPEARANCE: KitAppearance = {
 /** What the screens threw: the kit's boundary passes these on instead of blaming the kit. */
 const contentFailures = new WeakSet<object>();
 
-class ContentBoundary extends Component<{ children: ReactNode }, { failure: { error: unknown } | null }> {
+const isObject = (value: unknown): value is object => typeof value === "object" && value !== null;
+
+/** Catches what its children throw while drawing and draws what `onFailure` makes of it (which may throw it on). */
+class FailureBoundary extends Component<
+  { onFailure(error: unknown): ReactNode; children: ReactNode },
+  { failure: { error: unknown } | null }
+> {
   state = { failure: null as { error: unknown } | null };
   static getDerivedStateFromError(error: unknown) {
     return { failure: { error } };
   }
   render() {
     const { failure } = this.state;
-    if (!failure) return this.props.children;
-    if (typeof failure.error === "object" && failure.error !== null) contentFailures.add(failure.error);
-    throw failure.error;
+    return failure ? this.props.onFailure(failure.error) : this.props.children;
   }
 }
 
-class KitBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failure: { error: unknown } | null }> {
-  state = { failure: null as { error: unknown } | null };
-  static getDerivedStateFromError(error: unknown) {
-    return { failure: { error } };
-  }
-  render() {
-    const { failure } = this.state;
-    if (!failure) return this.props.children;
-    // A failure of the screens is no failure of the kit: it goes on up as it would without the kit.
-    if (typeof failure.error === "object" && failure.error !== null && contentFailures.has(failure.error)) throw failure.error;
-    return this.props.fallback;
-  }
+function passOnAsContentFailure(error: unknown): never {
+  if (isObject(error)) contentFailures.add(error);
+  throw error;
 }
 
 export interface MirevaleAuthProps {
@@ -68,16 +63,23 @@ export function MirevaleAuth({ children, host }: MirevaleAuthProps) {
   const Host = host ?? ClerkKitHost;
   return (
     // Keyed by the key: a new key builds the kit afresh.
-    <KitBoundary key={publishableKey} fallback={children}>
+    <FailureBoundary
+      key={publishableKey}
+      onFailure={(error) => {
+        // A failure of the screens is no failure of the kit: it goes on up as it would without the kit.
+        if (isObject(error) && contentFailures.has(error)) throw error;
+        return children;
+      }}
+    >
       <Suspense fallback={<StartScreen />}>
         <Host publishableKey={publishableKey} appearance={KIT_APPEARANCE}>
           {(kit) => (
             <ClerkSession kit={kit}>
-              <ContentBoundary>{children}</ContentBoundary>
+              <FailureBoundary onFailure={passOnAsContentFailure}>{children}</FailureBoundary>
             </ClerkSession>
           )}
         </Host>
       </Suspense>
-    </KitBoundary>
+    </FailureBoundary>
   );
 }
