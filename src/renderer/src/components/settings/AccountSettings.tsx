@@ -2,6 +2,7 @@ import { useClerkControls } from "../../auth";
 import { useOperation } from "../../lib/useOperation";
 import { useApp, useAppStore } from "../../store";
 import { formatUsd } from "../../lib/billing";
+import { useSignOut } from "../onboarding/useSignOut";
 import { Button, SectionCaption } from "../ui";
 
 // One account operation at a time: a second press while one runs is ignored.
@@ -12,11 +13,12 @@ export function AccountSettings() {
   const authMode = useApp((state) => state.gatewayConfig?.authMode);
   const clerk = useClerkControls();
   const operation = useOperation();
-  const viaClerk = authMode === "clerk";
-  const signOutBlocked = operation.busy || (viaClerk && !clerk?.signedIn);
+  const signOutThroughSession = useSignOut();
+  // With Clerk sign-in, only a session the kit reports can be signed out.
+  const signOutBlocked = operation.busy || (authMode === "clerk" && !clerk?.signedIn);
 
   const refresh = () => void operation.run(() => store.getState().refreshAccount());
-  const signOut = () => void operation.run(() => (viaClerk && clerk ? clerk.signOut() : store.getState().signOut()));
+  const signOut = () => void operation.run(signOutThroughSession);
 
   return (
     <section aria-labelledby="settings-account-caption" className="flex flex-col gap-3">
