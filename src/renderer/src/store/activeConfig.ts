@@ -15,7 +15,3 @@ export function configOf(chat: Chat | undefined, draft: DraftConfig): ActiveConf
   const billing = (chat.billing as InferenceRoute | undefined) ?? LEGACY_ROUTE;
   return { mode: chat.mode, model: chat.model, council: chat.council, billing, chat };
 }
-
-export function activeConfig(state: Pick<AppData, "activeChatId" | "chats" | "draft">): ActiveConfig {
-  return configOf(activeChatOf(state), state.draft);
-}

@@ -1,6 +1,5 @@
 export { createAppStore, apiOfStore } from "./createAppStore";
 export { operationError } from "./operationError";
 export { sortChats } from "./sortChats";
-export { activeConfig } from "./activeConfig";
 export { AppStoreProvider, useApp, useAppStore, useActiveConfig } from "./react";
 export type { ActiveConfig, AppActions, AppData, AppState, AppStore, ChatPatch, ConfigPatch } from "./types";
