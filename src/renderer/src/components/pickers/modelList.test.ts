@@ -1,7 +1,23 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { modelInfo, ranked, unpriced } from "./fixtures/models";
-import { buildPickerLists, contextLabel, createMatcher, emptyListText, matchesQuery, modelDetailLine, type PickerListInput } from "./modelList";
+import {
+  contextLabel,
+  createMatcher,
+  emptyListText,
+  listableModels,
+  matchesQuery,
+  modelDetailLine,
+  pickerLists,
+  type PickerListInput,
+  type PickerLists,
+} from "./modelList";
+
+/** The picker's three stages in the order the panel runs them. */
+function buildPickerLists(input: PickerListInput): PickerLists {
+  const listable = listableModels(input);
+  return pickerLists(listable, input.favorites, createMatcher()(listable.available, input.query));
+}
 
 const sol = ranked("openai/gpt-6.1-sol", [2, 1, 3], { name: "GPT-6.1 Sol" });
 const ember = ranked("meta/muse-ember", [1, 3, 1], { name: "Muse Ember", openWeights: true });

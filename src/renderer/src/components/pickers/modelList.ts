@@ -88,11 +88,6 @@ export function pickerLists(listable: ListableModels, favorites: readonly string
   };
 }
 
-export function buildPickerLists(input: PickerListInput): PickerLists {
-  const listable = listableModels(input);
-  return pickerLists(listable, input.favorites, createMatcher()(listable.available, input.query));
-}
-
 /** "131K ctx" for 131,072 tokens; nothing when the window is unknown. */
 export function contextLabel(contextLength: number | undefined): string | undefined {
   if (contextLength === undefined || !Number.isFinite(contextLength) || contextLength <= 0) return undefined;
