@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Council, InferenceRoute, ModelInfo } from "../../../shared/types";
-import { accessIssue, billingIssue, synthesisReadOnly, type ConfigFields } from "./access";
+import type { Council, DraftConfig, InferenceRoute, ModelInfo } from "../../../shared/types";
+import { accessIssue, billingIssue, synthesisReadOnly } from "./access";
 
 const account = { hasKey: true, accessReady: true, balanceUsd: 5 };
 
@@ -29,11 +29,11 @@ const model = (id: string, name: string, priced = true): ModelInfo => ({
 const models = [model("a", "Alpha"), model("b", "Beta"), model("s", "Synth"), model("u", "Unpriced", false)];
 const managed: InferenceRoute = { mode: "managed" };
 const council = (c: Partial<Council> = {}): Council => ({ panel: ["a", "b"], synthesizer: "s", ...c });
-const single = (modelId: string, billing = managed): ConfigFields => ({ mode: "single", model: modelId, council: council(), billing });
-const councilConfig = (c: Partial<Council> = {}, billing = managed): ConfigFields => ({ mode: "council", model: "", council: council(c), billing });
+const single = (modelId: string, billing = managed): DraftConfig => ({ mode: "single", model: modelId, council: council(), billing });
+const councilConfig = (c: Partial<Council> = {}, billing = managed): DraftConfig => ({ mode: "council", model: "", council: council(c), billing });
 
 describe("billingIssue", () => {
-  it.each<[string, string, ConfigFields, ModelInfo[], string | null, string]>([
+  it.each<[string, string, DraftConfig, ModelInfo[], string | null, string]>([
     ["access issue first", "Your Mirevale credit is used up.", councilConfig({ panel: [] }), [], null, "Your Mirevale credit is used up."],
     ["invalid council", "", councilConfig({ synthesizer: "a" }), models, null, "Choose a synthesizer that is not on the panel."],
     ["historical route", "", single("a", { mode: "legacy" }), models, null, "Choose Mirevale credit to continue this chat."],

@@ -1,5 +1,5 @@
 import { canReplayWithMirevale } from "../../../shared/mirevale";
-import { councilValidationError, type AccountState, type ChatMode, type Council, type InferenceRoute, type Message, type ModelInfo } from "../../../shared/types";
+import { councilValidationError, type AccountState, type DraftConfig, type InferenceRoute, type Message, type ModelInfo } from "../../../shared/types";
 import { canUseModel, hasHistoricalRoute } from "./billing";
 import { modelLabel } from "./models/label";
 
@@ -28,16 +28,9 @@ export function accessIssue(account: AccountFields | null, accountError: string 
   return "";
 }
 
-export interface ConfigFields {
-  mode: ChatMode;
-  model: string;
-  council: Council;
-  billing: InferenceRoute;
-}
-
 interface BillingInputs {
   accessIssue: string;
-  config: ConfigFields;
+  config: DraftConfig;
   models: readonly ModelInfo[];
   modelsError: string | null;
 }
@@ -46,7 +39,7 @@ function isUsable(id: string, models: readonly ModelInfo[]): boolean {
   return models.some((model) => model.id === id && canUseModel(model));
 }
 
-function neededModels({ mode, model, council }: ConfigFields): string[] {
+function neededModels({ mode, model, council }: DraftConfig): string[] {
   return mode === "single" ? [model] : [...council.panel, council.synthesizer];
 }
 
