@@ -8,11 +8,18 @@ import { ACCOUNT, chatOf, deferred, messageOf } from "../../store/fixtures/fakeC
 import { ChatView } from "./ChatView";
 import { HIDDEN_MESSAGE_PX } from "./EarlierMessages";
 import { EAGER_MESSAGES } from "./MessageList";
-import { modelOf, renderWithStore, signedInStore } from "./fixtures/renderWithStore";
+import { modelInfo, unpriced } from "../pickers/fixtures/models";
+import { renderWithStore, signedInStore } from "./fixtures/renderWithStore";
 
 afterEach(cleanup);
 
-const MODELS = [modelOf("a/alpha", "Alpha"), modelOf("b/beta", "Beta"), modelOf("s/synth", "Synth"), modelOf("u/one", "Unpriced One", false), modelOf("u/two", "Unpriced Two", false)];
+const MODELS = [
+  modelInfo("a/alpha", { name: "Alpha" }),
+  modelInfo("b/beta", { name: "Beta" }),
+  modelInfo("s/synth", { name: "Synth" }),
+  unpriced("u/one", { name: "Unpriced One" }),
+  unpriced("u/two", { name: "Unpriced Two" }),
+];
 const COUNCIL: Council = { panel: ["a/alpha", "b/beta"], synthesizer: "s/synth" };
 const SINGLE: DraftConfig = { mode: "single", model: "a/alpha", council: COUNCIL, billing: { mode: "managed" } };
 
@@ -50,11 +57,14 @@ describe("composer", () => {
     expect(sendButton().disabled).toBe(true);
   });
 
-  it("Enter during input-method composition does not send", () => {
+  it.each([
+    ["while composing", { isComposing: true }],
+    ["that ends a composition with key code 229", { keyCode: 229 }],
+  ])("Enter %s does not send", (_name, init) => {
     const { store } = setup({ composerDraft: "にほん" });
     const send = vi.fn(async () => true);
     store.setState({ send });
-    fireEvent.keyDown(field(), { key: "Enter", isComposing: true });
+    fireEvent.keyDown(field(), { key: "Enter", ...init });
     expect(send).not.toHaveBeenCalled();
   });
 

@@ -7,7 +7,8 @@ import { messageOf } from "../../store/fixtures/fakeCore";
 import { AssistantMessage } from "./AssistantMessage";
 import { CopyButton } from "./CopyButton";
 import { ErrorBox } from "./ErrorBox";
-import { modelOf, renderWithStore, signedInStore } from "./fixtures/renderWithStore";
+import { modelInfo } from "../pickers/fixtures/models";
+import { renderWithStore, signedInStore } from "./fixtures/renderWithStore";
 import { StatusDot } from "./StatusDot";
 import { editRows, UserMessage } from "./UserMessage";
 
@@ -21,7 +22,7 @@ function answer(fields: Partial<Message>): Message {
 }
 
 function renderAnswer(message: Message, flags: { isLast?: boolean; running?: boolean; readOnly?: boolean } = {}) {
-  const { store } = signedInStore({ models: [modelOf("a/alpha", "Alpha")] });
+  const { store } = signedInStore({ models: [modelInfo("a/alpha", { name: "Alpha" })] });
   const regenerate = vi.fn(async () => {});
   store.setState({ regenerate });
   renderWithStore(<AssistantMessage message={message} isLast={flags.isLast ?? true} running={flags.running ?? false} readOnly={flags.readOnly ?? false} />, store);
