@@ -7,7 +7,10 @@ import { highlightCitation } from "./citations";
 import { InlineMarkdown } from "./InlineMarkdown";
 import { Markdown } from "./Markdown";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function marks(container: HTMLElement): string[] {
   return [...container.querySelectorAll("mark[data-citation-target]")].map((mark) => mark.textContent ?? "");
@@ -51,27 +54,20 @@ describe("web sources", () => {
 });
 
 describe("images and photos", () => {
-  it.each([
-    ["https public host", "https://images.example.com/cat.jpg", true],
-    ["a port", "https://images.example.com:8443/cat.jpg", false],
-    ["credentials", "https://user:pw@images.example.com/cat.jpg", false],
-    ["plain http", "http://images.example.com/cat.jpg", false],
-    ["a bare host", "https://intranet/cat.jpg", false],
-    ["a .local host", "https://printer.LOCAL/cat.jpg", false],
-    ["a .internal host", "https://db.internal/cat.jpg", false],
-  ])("%s", (_name, src, photo) => {
+  // The link text, or null where only the label shows (plain http, credentials).
+  it.each<[string, string, boolean, string | null]>([
+    ["https public host", "https://images.example.com/cat.jpg", true, "A cat · Open on images.example.com"],
+    ["a port", "https://images.example.com:8443/cat.jpg", false, "A cat · Open on images.example.com:8443"],
+    ["credentials", "https://user:pw@images.example.com/cat.jpg", false, null],
+    ["plain http", "http://images.example.com/cat.jpg", false, null],
+    ["a bare host", "https://intranet/cat.jpg", false, "A cat · Open on intranet"],
+    ["a .local host", "https://printer.LOCAL/cat.jpg", false, "A cat · Open on printer.local"],
+    ["a .internal host", "https://db.internal/cat.jpg", false, "A cat · Open on db.internal"],
+  ])("%s", (_name, src, photo, link) => {
     const { container } = render(<Markdown text={`![A cat](${src})`} />);
     expect(container.querySelector("img") !== null).toBe(photo);
-    const link = container.querySelector("a");
-    if (src.startsWith("https://") && !src.includes("@") && !src.includes(":8443")) {
-      expect(link?.textContent).toBe(`A cat · Open on ${new URL(src).host}`);
-    } else if (src.includes(":8443")) {
-      expect(link?.textContent).toBe("A cat · Open on images.example.com:8443");
-    } else {
-      // http or credentials: the label alone, no link.
-      expect(link).toBeNull();
-      expect(container.textContent).toBe("A cat");
-    }
+    expect(container.querySelector("a")?.textContent ?? null).toBe(link);
+    if (link === null) expect(container.textContent).toBe("A cat");
   });
 
   it("while streaming shows only the labelled link", () => {
@@ -159,7 +155,6 @@ describe("code blocks", () => {
     expect(document.querySelector("[data-copied]")).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(2));
     expect(document.querySelector("[data-copied]")).toBeNull();
-    vi.useRealTimers();
   });
 
   it("puts tables in a sideways-scrolling box", () => {
