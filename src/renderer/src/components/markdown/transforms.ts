@@ -122,9 +122,7 @@ export function appendCursor(root: Root): void {
   let target: Parent = root;
   for (;;) {
     const children: RootContent[] = target.children;
-    const last: RootContent | undefined = [...children]
-      .reverse()
-      .find((child) => child.type === "element" || (child.type === "text" && child.value.trim() !== ""));
+    const last = children.findLast((child) => child.type === "element" || (child.type === "text" && child.value.trim() !== ""));
     if (!last || last.type !== "element" || VOID_TAGS.has(last.tagName)) break;
     target = last;
   }
