@@ -255,7 +255,7 @@ function markCode(element: Element, span: Span): void {
   visit(element);
 }
 
-function highlightCode(element: Element, parent: Element | Root, inTable: boolean, text: string, range: CitationRange) {
+function highlightCitedCode(element: Element, parent: Element | Root, inTable: boolean, text: string, range: CitationRange) {
   const own = sourceSpan(element);
   if (!own || !overlap(own, range)) return;
   const slice = text.slice(own.start, own.end);
@@ -269,7 +269,7 @@ function highlightCode(element: Element, parent: Element | Root, inTable: boolea
 
 function visitElement(element: Element, parent: Element | Root, inTable: boolean, text: string, range: CitationRange) {
   if (element.tagName === "code") {
-    highlightCode(element, parent, inTable, text, range);
+    highlightCitedCode(element, parent, inTable, text, range);
     return;
   }
   const cell = inTable || element.tagName === "td" || element.tagName === "th";
