@@ -47,13 +47,18 @@ function findUsedCandidate(message: Message, candidates: Candidate[], presented:
   return { used: undefined, copied: false };
 }
 
+/** The finished panel answer whose text still holds the cited passage, if any. */
+function citedAnswer(candidates: Candidate[], citation: Citation): Candidate | undefined {
+  const candidate = candidates.find((c) => c.id === citation.candidateId);
+  return candidate?.status === "done" && matchesCitation(candidate.content, citation) ? candidate : undefined;
+}
+
 function useSeeInContext(candidates: Candidate[]) {
   const [userExpanded, setUserExpanded] = useState<boolean | undefined>(undefined);
   const [context, setContext] = useState<Citation | null>(null);
   const seeInContext = useCallback(
     (citation: Citation) => {
-      const candidate = candidates.find((c) => c.id === citation.candidateId);
-      if (!candidate || candidate.status !== "done" || !matchesCitation(candidate.content, citation)) return;
+      if (!citedAnswer(candidates, citation)) return;
       setUserExpanded(true);
       // A fresh object each time, so asking for the same passage again scrolls again.
       setContext({ ...citation });
@@ -97,15 +102,13 @@ export const CouncilMessage = memo(function CouncilMessage({
   const updatingSynthesis = resynthesizing === message.id;
   const label = (model: string) => councilModelLabel(model, models);
 
-  const contextColumn =
-    context &&
-    candidates.find((c) => c.id === context.candidateId && c.status === "done" && matchesCitation(c.content, context));
+  const contextColumn = context ? citedAnswer(candidates, context) : undefined;
 
   const gridRef = useRef<HTMLDivElement>(null);
   const panelModelsId = useId();
   useEffect(() => {
     const grid = gridRef.current;
-    if (!context || !contextColumn || !expanded || !grid) return;
+    if (!contextColumn || !expanded || !grid) return;
     const column = grid.querySelector<HTMLElement>(`[data-candidate-id="${CSS.escape(contextColumn.id)}"]`);
     const body = column?.querySelector<HTMLElement>("[data-column-body]");
     if (!column || !body) return;
