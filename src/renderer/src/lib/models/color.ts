@@ -15,18 +15,10 @@ const FIXED_COLORS: Readonly<Record<string, SourceColor>> = {
   "anthropic/claude-sonnet-5.5": "blue",
 };
 
-// Only the first code unit of an astral character counts, so the colour never depends on how
-// the runtime iterates strings.
+// Counts one code unit per character: the first of an astral character's two.
 function identifierHash(id: string): number {
   let hash = 0;
-  let index = 0;
-  while (index < id.length) {
-    const unit = id.charCodeAt(index);
-    hash = (Math.imul(31, hash) + unit) >>> 0;
-    const astral = unit >= 0xd800 && unit <= 0xdbff && index + 1 < id.length;
-    const next = id.charCodeAt(index + 1);
-    index += astral && next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
-  }
+  for (const char of id) hash = (Math.imul(31, hash) + char.charCodeAt(0)) >>> 0;
   return hash;
 }
 
