@@ -6,9 +6,12 @@ export interface ModelLabels {
   fullLabel: string;
 }
 
+/** What excerpts read of a panel answer. */
+export type ExcerptCandidate = Pick<Candidate, "id" | "model" | "status" | "content">;
+
 /** What excerpt sources need of the evidence of a synthesis view. */
 export interface ExcerptEvidence {
-  candidates: ReadonlyMap<string, Pick<Candidate, "id" | "model" | "status" | "content">>;
+  candidates: ReadonlyMap<string, ExcerptCandidate>;
   labels: ReadonlyMap<string, ModelLabels>;
 }
 

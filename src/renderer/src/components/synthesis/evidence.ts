@@ -4,17 +4,14 @@ import {
   displayExcerpt,
   isBlank,
 } from "../../../../shared/synthesis";
-import type { Candidate, Citation, ModelInfo } from "../../../../shared/types";
-import type { ExcerptEvidence, ModelLabels } from "../../lib/excerpts";
+import type { Citation, ModelInfo } from "../../../../shared/types";
+import type { ExcerptCandidate, ExcerptEvidence, ModelLabels } from "../../lib/excerpts";
 import { councilModelLabel } from "../../lib/models/color";
 
-export type EvidenceCandidate = Pick<Candidate, "id" | "model" | "status" | "content">;
-export type CatalogModel = Pick<ModelInfo, "id" | "name">;
+type CatalogModel = Pick<ModelInfo, "id" | "name">;
 
 /** The panel answers a synthesis view quotes from, their labels and excerpt formatting. */
 export interface Evidence extends ExcerptEvidence {
-  candidates: ReadonlyMap<string, EvidenceCandidate>;
-  labels: ReadonlyMap<string, ModelLabels>;
   formatExcerpt(citation: Citation): string;
   /** Whether the answer's formatter exists, so formatting its excerpts costs no parse. */
   prepared(candidateId: string): boolean;
@@ -26,7 +23,7 @@ export function catalogNames(models: readonly CatalogModel[]): Map<string, strin
   return new Map(models.map((model) => [model.id, model.name]));
 }
 
-export function buildEvidence(candidates: readonly EvidenceCandidate[], models: readonly CatalogModel[]): Evidence {
+export function buildEvidence(candidates: readonly ExcerptCandidate[], models: readonly CatalogModel[]): Evidence {
   const byId = new Map(candidates.map((candidate) => [candidate.id, candidate]));
   const names = catalogNames(models);
   const completed = candidates.filter((c) => c.status === "done" && !isBlank(c.content)).map((c) => c.model);
@@ -39,7 +36,7 @@ export function buildEvidence(candidates: readonly EvidenceCandidate[], models: 
   }
   // One parse per answer, made the first time one of its quotes is shown.
   const formatters = new Map<string, (citation: Citation) => string>();
-  const formatterOf = (candidate: EvidenceCandidate) => {
+  const formatterOf = (candidate: ExcerptCandidate) => {
     let format = formatters.get(candidate.id);
     if (!format) formatters.set(candidate.id, (format = createExcerptFormatter(candidate.content)));
     return format;
