@@ -1,10 +1,8 @@
 import { useEffect, useState, type RefObject } from "react";
+import { whenIdle } from "./idle";
 
 /** How far outside the visible part of its scroller deferred content is drawn. */
 const NEAR_MARGIN = "1200px 0px";
-
-// Not every engine has idle callbacks (happy-dom and older WebKit do not).
-type IdleWindow = Omit<Window, "requestIdleCallback" | "cancelIdleCallback"> & Partial<Pick<Window, "requestIdleCallback" | "cancelIdleCallback">>;
 
 function scrollerOf(element: Element): Element | null {
   const view = element.ownerDocument.defaultView;
@@ -24,7 +22,7 @@ export function useRevealed(ref: RefObject<Element | null>, scroller?: Element |
   const [revealed, setRevealed] = useState(false);
   useEffect(() => {
     const element = ref.current;
-    const view = element?.ownerDocument.defaultView as IdleWindow | null | undefined;
+    const view = element?.ownerDocument.defaultView;
     if (revealed || !element || !view) return;
     const reveal = () => setRevealed(true);
     const observer =
@@ -35,12 +33,10 @@ export function useRevealed(ref: RefObject<Element | null>, scroller?: Element |
             rootMargin: NEAR_MARGIN,
           });
     observer?.observe(element);
-    const { requestIdleCallback: onIdle, cancelIdleCallback: cancelIdle } = view;
-    const idle = onIdle && cancelIdle ? onIdle.call(view, reveal, { timeout: 2000 }) : view.setTimeout(reveal, 50);
+    const cancelIdle = whenIdle(view, reveal, { timeout: 2000, fallbackMs: 50 });
     return () => {
       observer?.disconnect();
-      if (onIdle && cancelIdle) cancelIdle.call(view, idle);
-      else view.clearTimeout(idle);
+      cancelIdle();
     };
     // The ref is stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
