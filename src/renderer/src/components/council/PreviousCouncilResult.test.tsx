@@ -70,7 +70,7 @@ describe("previous synthesis", () => {
     const user = userEvent.setup();
     const { answers } = setup();
     await user.click(screen.getByText("Previous synthesis"));
-    await act(async () => answers[0]!.reject(new Error("Message not found")));
-    expect(screen.getByText("Message not found")).toBeTruthy();
+    await act(async () => answers[0]!.reject(new Error("Gateway request timed out")));
+    expect(screen.getByText("The request timed out. Please try again.")).toBeTruthy();
   });
 });
