@@ -1,10 +1,26 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AttributedAnswer, Candidate, Citation } from "../../../../shared/types";
 import { candidateOf, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize, type Reply } from "../council/fixtures/council";
 import { CouncilSynthesis } from "./CouncilSynthesis";
+
+// Every quote the view formats, so a test can tell which quotes were drawn again.
+const formatted = vi.hoisted(() => [] as string[]);
+vi.mock("../../../../shared/synthesis", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../../../../shared/synthesis")>();
+  return {
+    ...actual,
+    createExcerptFormatter: (...args: Parameters<typeof actual.createExcerptFormatter>) => {
+      const format = actual.createExcerptFormatter(...args);
+      return (citation: Citation) => {
+        formatted.push(citation.quote);
+        return format(citation);
+      };
+    },
+  };
+});
 
 afterEach(cleanup);
 
@@ -153,6 +169,36 @@ describe("opening excerpts", () => {
     expect(stepPanel.hidden).toBe(true);
   });
 
+  it("starts the inspector on the first source at every opening, also for the next passage of a paragraph", async () => {
+    const user = userEvent.setup();
+    show(
+      synthesize(candidates, {
+        summary: [
+          { text: "Scope comes first.", cites: [sol, kimi] },
+          { text: "Keep decision notes.", cites: [kimi, sonnet] },
+        ],
+      }),
+    );
+    expect(proseShape()).toEqual([["Scope comes first.", "Keep decision notes."]]);
+    const [first, second] = screen.getAllByRole("button", { name: /^View excerpts/ });
+    const pressed = () =>
+      within(screen.getByRole("group", { name: "Panel excerpt sources" }))
+        .getAllByRole("button")
+        .map((toggle) => toggle.getAttribute("aria-pressed"));
+    const pickSecondSource = () => user.click(within(screen.getByRole("group", { name: "Panel excerpt sources" })).getAllByRole("button")[1]!);
+
+    await user.click(first!);
+    await pickSecondSource();
+    expect(pressed()).toEqual(["false", "true"]);
+    await user.click(second!);
+    expect(screen.getByText("Panel excerpt · Kimi")).toBeTruthy();
+    expect(pressed()).toEqual(["true", "false"]);
+    await pickSecondSource();
+    await user.click(second!);
+    await user.click(second!);
+    expect(pressed()).toEqual(["true", "false"]);
+  });
+
   it("disables See in context for a quote whose answer changed since", async () => {
     const user = userEvent.setup();
     const retried = candidates.map((c) => (c.id === "a" ? { ...c, content: "A different answer after a retry." } : c));
@@ -202,6 +248,19 @@ describe("differences", () => {
     expect(within(card).queryByRole("button", { name: "See in context" })).toBeNull();
     await waitFor(() => expect(within(card).getAllByRole("button", { name: "See in context" })).toHaveLength(2));
     for (const quote of within(card).getAllByRole("blockquote")) expect(quote.querySelector("[data-markdown]")).not.toBeNull();
+  });
+
+  it("leaves a card's quotes alone when a statement is opened", async () => {
+    const user = userEvent.setup();
+    show(scopeCard(QUOTES.solScope));
+    const card = screen.getByRole("article", { name: "Scope" });
+    await waitFor(() => expect(within(card).getAllByRole("button", { name: "See in context" })).toHaveLength(2));
+    const cardOnly = () => formatted.filter((quote) => quote === QUOTES.kimiSimplest).length;
+    const before = cardOnly();
+    expect(before).toBeGreaterThan(0);
+    await user.click(within(screen.getByRole("group", { name: "Passage sources" })).getByRole("button"));
+    expect(screen.getByRole("region", { name: "Panel excerpts" }).hidden).toBe(false);
+    expect(cardOnly()).toBe(before);
   });
 
   it("restores the delimiters a compared quote cut through once its answer is parsed", async () => {

@@ -2,7 +2,7 @@ import { memo, useCallback, useId, useMemo, useState, type ReactNode } from "rea
 import { comparisonCitations } from "../../../../shared/synthesis";
 import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement } from "../../../../shared/types";
 import { cn } from "../ui";
-import { FormatVersionContext, SynthesisContext, type SynthesisViewContext } from "./context";
+import { FormatVersionContext, OpenStatementContext, SynthesisContext, type SynthesisViewContext } from "./context";
 import { DifferenceCard } from "./DifferenceCard";
 import { buildEvidence } from "./evidence";
 import { ListStatement } from "./ListStatement";
@@ -39,14 +39,12 @@ const StatementList = memo(function StatementList({
   statements,
   ordered,
   idBase,
-  openKey,
 }: {
   statements: Statement[];
   ordered?: boolean;
   idBase: string;
-  openKey: number;
 }) {
-  const items = statements.map((statement, i) => <ListStatement key={i} statement={statement} id={`${idBase}-${i}`} openKey={openKey} />);
+  const items = statements.map((statement, i) => <ListStatement key={i} statement={statement} id={`${idBase}-${i}`} />);
   return ordered ? (
     <ol className="ml-7 flex list-decimal flex-col gap-2 text-sm marker:text-muted-foreground">{items}</ol>
   ) : (
@@ -64,7 +62,6 @@ const LISTS = [
 export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext, scroller }: CouncilSynthesisProps) {
   const idPrefix = useId();
   const [open, setOpen] = useState<Statement | null>(null);
-  const [openKey, setOpenKey] = useState(0);
   const evidence = useMemo(() => buildEvidence(candidates, models), [candidates, models]);
   const prose = useMemo(() => summaryProse(synthesis.summary, evidence, idPrefix), [synthesis.summary, evidence, idPrefix]);
   const comparedAnswers = useMemo(
@@ -72,50 +69,49 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
     [synthesis.differences],
   );
   const formatVersion = usePreparedExcerpts(evidence, comparedAnswers);
-  const toggle = useCallback((statement: Statement) => {
-    setOpen((current) => (current === statement ? null : statement));
-    setOpenKey((key) => key + 1);
-  }, []);
+  const toggle = useCallback((statement: Statement) => setOpen((current) => (current === statement ? null : statement)), []);
   const view = useMemo<SynthesisViewContext>(
-    () => ({ evidence, open, toggle, onSeeInContext, idPrefix, scroller }),
-    [evidence, open, toggle, onSeeInContext, idPrefix, scroller],
+    () => ({ evidence, toggle, onSeeInContext, idPrefix, scroller }),
+    [evidence, toggle, onSeeInContext, idPrefix, scroller],
   );
   const nextSteps = synthesis.nextSteps ?? [];
   return (
     <SynthesisContext.Provider value={view}>
-      <FormatVersionContext.Provider value={formatVersion}>
-        <section aria-label="Council synthesis" className="text-[0.95rem]">
-          <Section title="Summary" id={`${idPrefix}-summary`} deferLayout={false}>
-            <SummaryProse prose={prose} openKey={openKey} />
-          </Section>
-          {nextSteps.length > 0 && (
-            <Section title="Next steps" id={`${idPrefix}-next`}>
-              <StatementList statements={nextSteps} ordered idBase={`${idPrefix}-next`} openKey={openKey} />
+      <OpenStatementContext.Provider value={open}>
+        <FormatVersionContext.Provider value={formatVersion}>
+          <section aria-label="Council synthesis" className="text-[0.95rem]">
+            <Section title="Summary" id={`${idPrefix}-summary`} deferLayout={false}>
+              <SummaryProse prose={prose} />
             </Section>
-          )}
-          {synthesis.differences.length > 0 && (
-            <Section title="Where the models differ" id={`${idPrefix}-differences`}>
-              <div className="flex flex-col gap-3">
-                {synthesis.differences.map((difference, i) => (
-                  <DifferenceCard key={i} difference={difference} />
-                ))}
-              </div>
-            </Section>
-          )}
-          {LISTS.map(([field, title]) =>
-            synthesis[field].length > 0 ? (
-              <Section key={field} title={title} id={`${idPrefix}-${field}`}>
-                <StatementList statements={synthesis[field]} idBase={`${idPrefix}-${field}`} openKey={openKey} />
+            {nextSteps.length > 0 && (
+              <Section title="Next steps" id={`${idPrefix}-next`}>
+                <StatementList statements={nextSteps} ordered idBase={`${idPrefix}-next`} />
               </Section>
-            ) : null,
-          )}
-          {synthesis.webSources && synthesis.webSources.length > 0 && (
-            <div className="mt-4">
-              <WebSources sources={synthesis.webSources} />
-            </div>
-          )}
-        </section>
-      </FormatVersionContext.Provider>
+            )}
+            {synthesis.differences.length > 0 && (
+              <Section title="Where the models differ" id={`${idPrefix}-differences`}>
+                <div className="flex flex-col gap-3">
+                  {synthesis.differences.map((difference, i) => (
+                    <DifferenceCard key={i} difference={difference} />
+                  ))}
+                </div>
+              </Section>
+            )}
+            {LISTS.map(([field, title]) =>
+              synthesis[field].length > 0 ? (
+                <Section key={field} title={title} id={`${idPrefix}-${field}`}>
+                  <StatementList statements={synthesis[field]} idBase={`${idPrefix}-${field}`} />
+                </Section>
+              ) : null,
+            )}
+            {synthesis.webSources && synthesis.webSources.length > 0 && (
+              <div className="mt-4">
+                <WebSources sources={synthesis.webSources} />
+              </div>
+            )}
+          </section>
+        </FormatVersionContext.Provider>
+      </OpenStatementContext.Provider>
     </SynthesisContext.Provider>
   );
 }

@@ -7,15 +7,14 @@ export interface ExcerptPanelProps {
   /** The statement whose excerpts show, or null for an empty, hidden panel. */
   statement: Statement | null;
   sources: readonly ExcerptSource[];
-  /** Changes each time a statement is opened, so the inspector starts afresh. */
-  openKey: number;
 }
 
-export function ExcerptPanel({ id, statement, sources, openKey }: ExcerptPanelProps) {
+/** The inspector is drawn only while a statement is open, so each opening starts it afresh. */
+export function ExcerptPanel({ id, statement, sources }: ExcerptPanelProps) {
   const empty = !statement || sources.length === 0;
   return (
     <section id={id} aria-label="Panel excerpts" hidden={empty} className="my-2">
-      {!empty && <ExcerptInspector key={openKey} statement={statement} sources={sources} />}
+      {!empty && <ExcerptInspector statement={statement} sources={sources} />}
     </section>
   );
 }

@@ -1,13 +1,14 @@
-import { useMemo } from "react";
+import { useContext, useMemo } from "react";
 import type { Statement } from "../../../../shared/types";
 import { excerptSources } from "../../lib/excerpts";
-import { useSynthesisView } from "./context";
+import { OpenStatementContext, useSynthesisView } from "./context";
 import { ExcerptPanel } from "./ExcerptPanel";
 import { SourceButton } from "./SourceButton";
 import { StatementText } from "./StatementText";
 
-export function ListStatement({ statement, id, openKey }: { statement: Statement; id: string; openKey: number }) {
-  const { evidence, open, toggle } = useSynthesisView();
+export function ListStatement({ statement, id }: { statement: Statement; id: string }) {
+  const { evidence, toggle } = useSynthesisView();
+  const open = useContext(OpenStatementContext);
   const sources = useMemo(() => excerptSources(statement.citations, evidence), [statement, evidence]);
   const isOpen = open === statement;
   const textId = `${id}-text`;
@@ -29,7 +30,7 @@ export function ListStatement({ statement, id, openKey }: { statement: Statement
           )}
         </div>
       </div>
-      {sources.length > 0 && <ExcerptPanel id={panelId} statement={isOpen ? statement : null} sources={sources} openKey={openKey} />}
+      {sources.length > 0 && <ExcerptPanel id={panelId} statement={isOpen ? statement : null} sources={sources} />}
     </li>
   );
 }

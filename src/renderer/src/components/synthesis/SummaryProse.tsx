@@ -1,9 +1,8 @@
-import { Fragment, memo, useCallback, useMemo, useRef } from "react";
+import { Fragment, memo, useCallback, useContext, useMemo, useRef } from "react";
 import { cn } from "../ui";
-import { useSynthesisView } from "./context";
+import { OpenStatementContext, useSynthesisView } from "./context";
 import { ExcerptPanel } from "./ExcerptPanel";
 import { InlineMarkdown, Markdown } from "../markdown";
-import { isPlainProse } from "./plainProse";
 import { SourceButton } from "./SourceButton";
 import type { ProseBlock, Segment, SummaryProse as Prose } from "./summaryBlocks";
 import { useRailLayout } from "./useRailLayout";
@@ -13,7 +12,7 @@ const HIGHLIGHT = "rounded-sm bg-brand/10 ring-1 ring-brand/30";
 function SegmentView({ segment, highlighted }: { segment: Segment; highlighted: boolean }) {
   return (
     <span id={segment.id} className={cn(highlighted && HIGHLIGHT)}>
-      {segment.markdown && !isPlainProse(segment.text) ? <InlineMarkdown text={segment.text} /> : segment.text}
+      {segment.markdown ? <InlineMarkdown text={segment.text} /> : segment.text}
     </span>
   );
 }
@@ -43,8 +42,9 @@ function blockHolds(block: ProseBlock, segmentId: string): boolean {
 }
 
 /** The summary prose with its rail of source buttons, each beside its passage's first line. */
-export const SummaryProse = memo(function SummaryProse({ prose, openKey }: { prose: Prose; openKey: number }) {
-  const { open, toggle, idPrefix } = useSynthesisView();
+export const SummaryProse = memo(function SummaryProse({ prose }: { prose: Prose }) {
+  const { toggle, idPrefix } = useSynthesisView();
+  const open = useContext(OpenStatementContext);
   const proseRef = useRef<HTMLDivElement>(null);
   const railRef = useRef<HTMLDivElement>(null);
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
@@ -72,11 +72,12 @@ export const SummaryProse = memo(function SummaryProse({ prose, openKey }: { pro
           <Fragment key={block.key}>
             <BlockView block={block} openPassage={openPassage?.index} />
             {openCited && openAnchor && blockHolds(block, openAnchor) && (
-              <ExcerptPanel id={panelId} statement={openCited.statement} sources={openCited.sources} openKey={openKey} />
+              // Keyed by passage: opening the next passage of the same paragraph starts a fresh inspector.
+              <ExcerptPanel key={openCited.index} id={panelId} statement={openCited.statement} sources={openCited.sources} />
             )}
           </Fragment>
         ))}
-        {prose.cited.length > 0 && !openCited && <ExcerptPanel id={panelId} statement={null} sources={[]} openKey={openKey} />}
+        {prose.cited.length > 0 && !openCited && <ExcerptPanel id={panelId} statement={null} sources={[]} />}
       </div>
       {prose.cited.length > 0 && (
         <div

@@ -4,7 +4,6 @@ import type { Evidence } from "./evidence";
 
 export interface SynthesisViewContext {
   evidence: Evidence;
-  open: Statement | null;
   toggle(statement: Statement): void;
   onSeeInContext?: (citation: Citation) => void;
   /** Unique per view, for element ids. */
@@ -14,6 +13,9 @@ export interface SynthesisViewContext {
 }
 
 export const SynthesisContext = createContext<SynthesisViewContext | null>(null);
+
+/** The open statement, in a context of its own: opening one re-draws only what can show it. */
+export const OpenStatementContext = createContext<Statement | null>(null);
 
 /**
  * Grows each time another answer's excerpt formatter becomes ready. A context of its own, so that

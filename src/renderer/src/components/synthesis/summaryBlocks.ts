@@ -8,6 +8,7 @@ export interface Segment {
   id: string;
   passage: number;
   text: string;
+  /** Drawn as Markdown; a part of plain words is drawn as text, without a parse. */
   markdown: boolean;
 }
 
@@ -68,7 +69,7 @@ export function summaryProse(statements: readonly Statement[], evidence: Evidenc
         display.parts.forEach((text, part) => {
           const segmentId = part === 0 ? id : `${id}-part-${part}`;
           const target = part === 0 ? (paragraph ?? openParagraph()) : openParagraph();
-          target.push({ id: segmentId, passage: index, text, markdown });
+          target.push({ id: segmentId, passage: index, text, markdown: markdown && !isPlainProse(text) });
           segmentIds.push(segmentId);
         });
       }
