@@ -35,4 +35,21 @@ describe("the opening step", () => {
     expect(await screen.findByRole("button", { name: "New chat" })).toBeTruthy();
     expect(attempts).toBe(2);
   });
+
+  it("shows only a spinner announced as Opening Mirevale while setup runs", async () => {
+    const core = new FakeCore();
+    core.onboarding = { step: "access", email: "ada@example.com", completed: false };
+    let finish: (value: unknown) => void = () => undefined;
+    core.override("mirevale.finishSetup", () => new Promise((resolve) => (finish = resolve)));
+    render(
+      <AppStoreProvider store={createAppStore(core.api)}>
+        <App />
+      </AppStoreProvider>,
+    );
+    const status = await screen.findByRole("status", { name: "Opening Mirevale" });
+    expect(status.textContent).toBe("Opening Mirevale");
+    expect(screen.queryByRole("button")).toBeNull();
+    finish({ settings: SETTINGS, onboarding: { step: "complete", email: "ada@example.com", completed: true } });
+    expect(await screen.findByRole("button", { name: "New chat" })).toBeTruthy();
+  });
 });
