@@ -1,35 +1,17 @@
 // The whole application started the way the desktop entry starts it, in headless Chromium, against the
 // OpenRouter mock and the demo gateway: the page reaches the real operations through the page bridge.
-import "./shell-app-env";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
-import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
-import { coreStartupDeps, startApplication } from "../src/main/index";
-import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell/chromium";
-import { CHROMIUM, noEncryption } from "./shell-fixture";
+// The application fixture goes first: it sets the environment the core reads as it loads.
+import { startApp, type RunningApp } from "./fixtures/app";
 
 describe("the application through its window", () => {
-  let mock: OpenRouterMock;
-  let gateway: DemoGateway;
-  let shell: ChromiumShell;
-  let profile: string;
-  let page: ReturnType<typeof browserPageOf>;
+  let app: RunningApp | undefined;
+  let page: Page;
 
   beforeAll(async () => {
-    mock = await startOpenRouterMock({ tokensPerSecond: 0 });
-    gateway = await startDemoGateway();
-    profile = mkdtempSync(join(tmpdir(), "mirevale-app-"));
-    const env = { ...process.env, MIREVALE_USER_DATA: profile, MIREVALE_GATEWAY_URL: gateway.url, OPENROUTER_BASE_URL: mock.url };
-    process.env.OPENROUTER_BASE_URL = mock.url;
-    process.env.MIREVALE_GATEWAY_URL = gateway.url;
-    shell = createChromiumShell({ headless: true, executablePath: CHROMIUM, safeStorage: noEncryption, openExternal: async () => undefined });
-    const deps = await coreStartupDeps(shell, "development", env);
-    const started = await startApplication({ ...deps, exit: () => undefined });
-    await started.ready;
-    page = browserPageOf(shell.windows()[0]);
+    app = await startApp();
+    page = app.page;
     await page.evaluate(() => {
       (window as any).events = [];
       (window as any).api.onEvent((event: unknown) => (window as any).events.push(event));
@@ -37,10 +19,7 @@ describe("the application through its window", () => {
   });
 
   afterAll(async () => {
-    await shell?.quit();
-    await gateway?.close();
-    await mock?.close();
-    if (profile) rmSync(profile, { recursive: true, force: true });
+    await app?.close();
   });
 
   it("opens the interface under the development origin", async () => {
