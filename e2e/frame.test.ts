@@ -1,23 +1,17 @@
 // The window frame in the real window against the demo gateway and the OpenRouter mock: page start under
 // the content policy, the welcome screen, fixture sign-in, theme, shortcuts and the sidebar's chat list.
 import Database from "better-sqlite3";
-import type { Page } from "playwright-core";
+import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USER } from "../server/demo/gateway";
-import { accountDatabasePath, startApp, signIn, type RunningApp } from "./fixtures/app";
+import { startApp, type RunningApp } from "./fixtures/app";
+// After the application fixture, which sets the build the core reads as it loads.
+import { accountDatabasePath } from "../src/main/db";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
+import { pressTwiceAtOnce, shortcutTaken } from "./fixtures/presses";
 import { shootBothSchemes } from "./fixtures/screenshots";
 
 const DAY = 24 * 60 * 60 * 1000;
-
-/** Whether a meta-key press reached a shortcut handler (which suppresses the window's own handling). */
-function shortcutTaken(page: Page, key: string): Promise<boolean> {
-  return page.evaluate((pressed) => {
-    const event = new KeyboardEvent("keydown", { key: pressed, metaKey: true, bubbles: true, cancelable: true });
-    window.dispatchEvent(event);
-    return event.defaultPrevented;
-  }, key);
-}
 
 const nav = (page: Page) => page.getByRole("navigation", { name: "Chats" });
 const row = (page: Page, title: string) => nav(page).getByRole("button", { name: title, exact: true });
@@ -50,10 +44,12 @@ describe("the window frame", () => {
 
   it("starts the built page under the content policy with no violation and shows the welcome screen", async () => {
     const refused: string[] = [];
-    page.on("console", (message) => {
+    const onConsole = (message: ConsoleMessage) => {
       if (/content security policy|refused to/i.test(message.text())) refused.push(message.text());
-    });
-    page.on("pageerror", (error) => refused.push(error.message));
+    };
+    const onPageError = (error: Error) => refused.push(error.message);
+    page.on("console", onConsole);
+    page.on("pageerror", onPageError);
     await page.reload();
     await page.getByRole("button", { name: "Continue with test account" }).waitFor();
     expect(await page.title()).toBe("Mirevale");
@@ -63,6 +59,8 @@ describe("the window frame", () => {
     expect(policy).toMatch(/script-src 'self'(;| https)/);
     expect(policy).not.toContain("unsafe-eval");
     expect(await page.locator('meta[name="referrer"]').getAttribute("content")).toBe("no-referrer");
+    page.off("console", onConsole);
+    page.off("pageerror", onPageError);
     expect(refused).toEqual([]);
     expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
     await shootBothSchemes(page, "welcome");
@@ -75,11 +73,7 @@ describe("the window frame", () => {
 
   it("runs one sign-in for two quick presses and goes through the opening step into the workspace", async () => {
     const before = app.gateway.requests()["POST /v1/auth/fixture"] ?? 0;
-    await page.evaluate(() => {
-      const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Continue with test account")!;
-      button.click();
-      button.click();
-    });
+    await pressTwiceAtOnce(page, "Continue with test account");
     await page.getByRole("button", { name: "New chat" }).waitFor();
     expect((app.gateway.requests()["POST /v1/auth/fixture"] ?? 0) - before).toBe(1);
     expect(await page.getByRole("searchbox", { name: "Search chats" }).count()).toBe(1);
@@ -114,7 +108,7 @@ describe("the window frame", () => {
       await page.evaluate(async (chats) => {
         for (const chat of chats) await window.api!.chats.create({ title: chat.title, mode: chat.mode as "single" | "council" });
       }, seeds);
-      const db = new Database(accountDatabasePath(app.profile, DEMO_USER.id));
+      const db = new Database(accountDatabasePath(DEMO_USER.id, app.profile));
       const now = Date.now();
       for (const seed of seeds) db.prepare("UPDATE chats SET updated_at = ? WHERE title = ?").run(now - seed.age, seed.title);
       db.close();

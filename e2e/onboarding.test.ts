@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USER } from "../server/demo/gateway";
 import { startApp, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
+import { pressTwiceAtOnce, shortcutTaken } from "./fixtures/presses";
 import { shootBothSchemes } from "./fixtures/screenshots";
-
 
 const heading = (page: Page) => page.getByRole("heading", { level: 1 }).textContent();
 
@@ -34,24 +34,14 @@ describe("onboarding with access awaiting setup", () => {
   it("runs one account check for two quick presses of Check access", async () => {
     const count = () => app.gateway.requests()["GET /v1/account"] ?? 0;
     const before = count();
-    await page.evaluate(() => {
-      const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Check access")!;
-      button.click();
-      button.click();
-    });
+    await pressTwiceAtOnce(page, "Check access");
     await expect.poll(() => page.getByRole("button", { name: "Check access" }).isEnabled()).toBe(true);
     expect(count() - before).toBe(1);
   });
 
   it("leaves ⌘N and ⌘, alone on the access screen", async () => {
-    const taken = await page.evaluate(() =>
-      ["n", ","].map((key) => {
-        const event = new KeyboardEvent("keydown", { key, metaKey: true, bubbles: true, cancelable: true });
-        window.dispatchEvent(event);
-        return event.defaultPrevented;
-      }),
-    );
-    expect(taken).toEqual([false, false]);
+    expect(await shortcutTaken(page, "n")).toBe(false);
+    expect(await shortcutTaken(page, ",")).toBe(false);
   });
 
   it("after signing out reads “Sign in to Mirevale”", async () => {

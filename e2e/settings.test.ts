@@ -4,8 +4,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { seriousFindings } from "./fixtures/axe";
 import { useSignedInApp, type RunningApp } from "./fixtures/app";
+import { pressTwiceAtOnce } from "./fixtures/presses";
 import { shootBothSchemes } from "./fixtures/screenshots";
-
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Settings" });
 const instructions = (page: Page) => dialog(page).getByRole("textbox", { name: "Synthesis writing prompt" });
@@ -43,11 +43,7 @@ describe("the settings dialog", () => {
   it("runs one refresh for two quick presses of Refresh balance", async () => {
     const reads = () => app.gateway.requests()["GET /v1/account"] ?? 0;
     const before = reads();
-    await page.evaluate(() => {
-      const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Refresh balance")!;
-      button.click();
-      button.click();
-    });
+    await pressTwiceAtOnce(page, "Refresh balance");
     await expect.poll(() => dialog(page).getByRole("button", { name: "Refresh balance" }).isEnabled()).toBe(true);
     expect(reads() - before).toBe(1);
   });
