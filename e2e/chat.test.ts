@@ -2,9 +2,9 @@
 // Regenerate, blank and in-flight text in the composer, the credit issue line, following the stream
 // only at the end, and screenshots of a finished answer with code, a table, a photo and web sources.
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 // The application fixture goes first: it sets the environment the core reads as it loads.
-import { startApp, signIn, type RunningApp } from "./fixtures/app";
+import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { createChat, insertMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
@@ -15,24 +15,21 @@ const PHOTO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="3
 let app: RunningApp;
 let page: Page;
 
+useSignedInApp((started) => {
+  app = started;
+  page = started.page;
+});
+
 beforeAll(async () => {
-  app = await startApp({ mock: { tokensPerSecond: 0 } });
-  page = app.page;
   await page.setViewportSize({ width: 1280, height: 800 });
   // The mock's photo host does not resolve here; the window is handed a picture for it instead.
   await page.route("https://images.example.com/**", (route) => route.fulfill({ status: 200, contentType: "image/svg+xml", body: PHOTO_SVG }));
-  await signIn(page);
   await page.getByRole("button", { name: "Single" }).click();
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 const field = () => page.getByRole("textbox", { name: "Message" });
 const sendButton = () => page.getByRole("button", { name: "Send message" });
 const stopButton = () => page.getByRole("button", { name: "Stop response" });
-const answers = () => page.locator("[data-message-id]:has(> [data-markdown]), [data-message-id]:has(> div > [data-markdown])");
 const messageArea = () => page.getByRole("region", { name: "Messages" });
 
 async function ask(text: string): Promise<void> {
@@ -248,10 +245,15 @@ describe("a long chat", () => {
 
     // Select some text of the newest answer, then scroll up until the first question is in.
     await page.getByText("Answer number 149.").selectText();
-    for (let step = 0; step < 200 && (await page.getByText("Question number 0", { exact: true }).count()) === 0; step++) {
-      await area.evaluate((el) => el.scrollBy(0, -1500));
-      await page.waitForTimeout(30);
-    }
+    await expect
+      .poll(
+        async () => {
+          await area.evaluate((el) => el.scrollBy(0, -1500));
+          return page.getByText("Question number 0", { exact: true }).count();
+        },
+        { interval: 30, timeout: 30_000 },
+      )
+      .toBe(1);
     await page.getByText("Question number 0", { exact: true }).scrollIntoViewIfNeeded();
     expect(await page.locator("[data-message-id]").count()).toBe(300);
     expect(await page.evaluate(() => window.getSelection()?.toString())).toBe("Answer number 149.");
