@@ -15,13 +15,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
 import { demoAppEnv } from "../server/demo/launch";
 import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
+import { desktopOriginFor } from "../src/main/page-origin";
 import type { Chat, Message } from "../src/shared/types";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "deepseek/deepseek-v4.1-flash-1214"];
 const SYNTHESIZER = "anthropic/claude-sonnet-5.5";
 const SINGLE = "openai/gpt-6.1-sol";
-const PAGE_ORIGIN = "https://renderer.mirevale-dev.invalid";
+const PAGE_ORIGIN = desktopOriginFor("development");
 const WAIT_MS = 30_000;
 
 interface RunningApp {
