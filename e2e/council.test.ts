@@ -9,7 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { listMessages, updateCandidate, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
-import type { Chat, Citation, Message } from "../src/shared/types";
+import type { Citation, Message } from "../src/shared/types";
 
 const QUESTION = "How should a small team plan its budget for next year?";
 
@@ -46,7 +46,7 @@ function storedMessages(chatId: string): Message[] {
 }
 
 async function activeChatId(): Promise<string> {
-  const chats: Chat[] = await page.evaluate(() => (window as any).api.chats.list());
+  const chats = await page.evaluate(() => window.api!.chats.list());
   const title = await page.getByRole("navigation", { name: "Chats" }).locator('[aria-current="page"] [data-chat-title]').first().textContent();
   return chats.find((chat) => chat.title === title)!.id;
 }
@@ -246,7 +246,7 @@ describe("a council turn in the window", () => {
 /** Starts a council chat of the given panel and asks the question there. */
 async function askCouncil(title: string, panel: string[]): Promise<void> {
   const council = { panel, synthesizer: "anthropic/claude-sonnet-5.5" };
-  const chat: Chat = await page.evaluate((c) => (window as any).api.chats.create({ title: c.title, mode: "council", council: c.council }), { title, council });
+  const chat = await page.evaluate((c) => window.api!.chats.create({ title: c.title, mode: "council", council: c.council }), { title, council });
   withAccount(() => emit({ type: "chat", chat }));
   await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: title, exact: true }).click();
   await ask(QUESTION);
