@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   const { startHarness } = await import("../tools/harness");
   const harness = await startHarness({ openRouterUrl: mock.url });
   try {
-    const models = (await harness.call<{ id: string }[]>("models.list")).map((m) => m.id);
+    const models = (await harness.call("models.list")).map((m) => m.id);
     if (models.length < SEATS + 1) throw new Error(`The catalog has only ${models.length} models.`);
     const panel = models.slice(0, SEATS);
     const synthesizer = models[SEATS];
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
     await bareClient(mock.url, panel); // warms the mock up, so both measurements see it alike
     const bare = await bareClient(mock.url, panel);
 
-    const chat = await harness.call<{ id: string }>("chats.create", { mode: "council", council: { panel, synthesizer } });
+    const chat = await harness.call("chats.create", { mode: "council", council: { panel, synthesizer } });
     let pieces = 0;
     let appendices = 0;
     let panelCpu: NodeJS.CpuUsage | undefined;
@@ -98,7 +98,7 @@ async function main(): Promise<void> {
     const totalCpu = process.cpuUsage(cpu0);
     const totalMs = performance.now() - t0;
     off();
-    const messages = await harness.call<{ status: string; error?: string; candidates?: { status: string }[] }[]>(
+    const messages = await harness.call(
       "chats.messages",
       chat.id,
     );
