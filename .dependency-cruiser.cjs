@@ -4,7 +4,7 @@ const OURS = "^(src|server|tools|e2e|bench)/";
 const TEST = "(\\.test\\.tsx?|\\.bench\\.ts)$|/fixtures/";
 // The core modules others may import, by their entry files (the module map); never their insides.
 const CORE_ENTRIES =
-  "^src/main/((synthesis|db|openrouter|research|catalog|mirevale|runner|operations)/index|profile|settings|modelRanks|clerk-token|clerk-desktop|index)\\.ts$";
+  "^src/main/((synthesis|db|openrouter|research|catalog|gateway|page|signin|runner|operations)/index|profile|settings|modelRanks|index)\\.ts$";
 
 // The interface's areas under src/renderer/src/components, each with the areas below it that it may import.
 // Messages run chat → council → message; a helper two areas need goes down into message/, ui/ or lib/.
