@@ -3,6 +3,7 @@ export { stop, isRunning, beginRun, endRun, whenIdle } from "./registry";
 export { resynthesize, retryCandidate, useCandidate } from "./followups";
 export { runCouncil, runCandidate, synthesize, generateSynthesis, completedAnswers, synthesisError } from "./council";
 export { emit, emitMessage, settle, onRunEvent } from "./events";
+export { saveInFlight, setCheckpoints } from "./inflight";
 export { toHistory, historyBefore, type HistoryMessage } from "./history";
 export { makeTitle } from "./title";
 export { replayRoute, checkHistoricalRoute } from "./replay";
