@@ -15,6 +15,7 @@ export {
   setSetting,
   withAccount,
 } from "./accounts";
+export { type AccountSettingKey, type AccountSettings, draftConfigOf } from "./accountSettings";
 export { initializeAccount } from "./initialize";
 export { ACCOUNT_MIGRATIONS } from "./migrations/account";
 export { DEVICE_MIGRATIONS } from "./migrations/device";
@@ -46,6 +47,7 @@ export {
   updateMessage,
   type ConversationEntry,
 } from "./messages";
+export { writeStreamingTexts, type StreamingText } from "./streaming";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { SIGN_IN_REQUIRED, type Db } from "./sql";

@@ -2,10 +2,11 @@ import { startHarness, type Harness } from "../../../tools/harness";
 import { KIT_STORAGE_CHANNELS, OPERATION_CHANNELS } from "../../shared/api";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_COUNCIL } from "../../shared/types";
-import { clearAccountProfile, getSetting, setSetting, withAccount } from "../db";
+import { clearAccountProfile, setSetting, withAccount } from "../db";
 import { DESKTOP_ORIGIN } from "../page";
 import { fakePage, fakeSender, type FakePage } from "../shell/fake";
 import { inAccount } from "./wrapper";
+import { storedSetting, storeSetting } from "../db/fixtures/settings";
 
 let h: Harness | undefined;
 
@@ -65,7 +66,7 @@ describe("the sender check and the account wrapper", () => {
     );
     await expect(result).rejects.toMatchObject({ name: "AbortError" });
     await h!.call("mirevale.signInFixture");
-    expect(withAccount(() => getSetting("composerDraft", ""))).toBe("written");
+    expect(withAccount(() => storedSetting("composerDraft", ""))).toBe("written");
   });
 });
 
@@ -121,7 +122,7 @@ describe("onboarding updates", () => {
 });
 
 describe("finishSetup", () => {
-  const draftOf = () => withAccount(() => getSetting<unknown>("composerConfig", undefined));
+  const draftOf = () => withAccount(() => storedSetting("composerConfig", undefined));
 
   it("prepares the first chat configuration once", async () => {
     const { call } = await harness();
@@ -145,7 +146,7 @@ describe("finishSetup", () => {
     const models = (await call("models.list")).map((m) => m.id);
     const council = { panel: [models[1], models[2]], synthesizer: models[3] };
     await call("settings.update", { defaultModel: "not/in-the-catalog" });
-    withAccount(() => setSetting("composerConfig", { mode: "single", model: "gone/model", council }));
+    withAccount(() => storeSetting("composerConfig", { mode: "single", model: "gone/model", council }));
     const result = await call("mirevale.finishSetup");
     expect(result.settings.defaultModel).toBe(models[0]);
     expect(result.draftConfig).toEqual({ mode: "single", model: models[0], billing: { mode: "managed" }, council });
