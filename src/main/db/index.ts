@@ -45,4 +45,5 @@ export {
 } from "./messages";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
-export { SIGN_IN_REQUIRED, type Db } from "./sql";
+export { SIGN_IN_REQUIRED, type Db, statement } from "./sql";
+export { SEARCH_TOKENIZER, createSearchIndex } from "./searchIndex";

@@ -1,4 +1,5 @@
 import type { Db } from "./sql";
+import { createSearchIndex, syncCandidateDoc, syncMessageDoc } from "./searchIndex";
 import { removeSetting } from "./settingsTable";
 import { applyDefaultUpgrades } from "./upgrades";
 
@@ -90,11 +91,19 @@ function migrateColumns(db: Db): void {
   }
 }
 
-// A process that ended mid-run left these rows "streaming"; nothing will ever finish them.
+// A process that ended mid-run left these rows "streaming"; nothing will ever finish them. What they
+// hold has settled now, so it becomes searchable.
 function closeUnfinishedRuns(db: Db): void {
-  for (const table of ["messages", "candidates"]) {
-    db.prepare(`UPDATE ${table} SET status = ? WHERE status IN (?, ?)`).run("stopped", "pending", "streaming");
-  }
+  const sync = { messages: syncMessageDoc, candidates: syncCandidateDoc };
+  db.transaction(() => {
+    for (const table of ["messages", "candidates"] as const) {
+      const closed = db
+        .prepare(`UPDATE ${table} SET status = ? WHERE status IN (?, ?) RETURNING id`)
+        .pluck()
+        .all("stopped", "pending", "streaming") as string[];
+      for (const id of closed) sync[table](db, id);
+    }
+  })();
 }
 
 /** Brings an account database to the current schema and state; runs once per account per process. */
@@ -108,5 +117,6 @@ export function initializeAccount(db: Db): void {
   migrateColumns(db);
   for (const key of RETIRED_SETTINGS) removeSetting(db, key);
   applyDefaultUpgrades(db);
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'search_docs'").get()) db.transaction(() => createSearchIndex(db))();
   closeUnfinishedRuns(db);
 }

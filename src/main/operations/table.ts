@@ -18,6 +18,7 @@ import {
 } from "../db";
 import * as gateway from "../mirevale";
 import * as runner from "../runner";
+import { searchChats } from "../search";
 import { currentDraft, getSettings, readOnboarding, storeComposerDraft, storeDraftConfig, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
 import { finishSetup } from "./setup";
@@ -111,6 +112,7 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.remove": (chatId) => removeChat(chatId),
     "chats.messages": (chatId) => listMessages(chatId),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
+    "chats.search": (query, options) => searchChats(query, options),
 
     "presets.list": () => listPresets(),
     "presets.save": (preset) => savePreset(preset),
