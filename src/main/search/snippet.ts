@@ -82,7 +82,7 @@ export function readSnippet(marked: string, limit = SNIPPET_LENGTH): Snippet {
     from = Math.max(0, Math.min(first.start - Math.floor((room - (first.end - first.start)) / 3), body.text.length - room));
     if (from > 0) from = Math.min(wordStart(body.text, from), first.start);
     to = Math.min(body.text.length, from + room);
-    if (to < body.text.length) to = Math.max(wordEnd(body.text, to, first.end), first.end);
+    if (to < body.text.length) to = Math.min(from + room, Math.max(wordEnd(body.text, to, first.end), first.end));
   }
   const lead = body.lead || from > 0;
   const tail = body.tail || to < body.text.length;

@@ -48,7 +48,8 @@ const INLINE_RULES: ReadonlyArray<readonly [RegExp, string]> = [
   [/~~/g, ""], // strikethrough
   [/(^|[^\\\p{L}\p{N}])[*_]{1,3}(?=\S)/gu, "$1"], // opening emphasis
   [/(?<=[^\s\\])[*_]{1,3}(?![\p{L}\p{N}])/gu, ""], // closing emphasis
-  [/(?<=\S)[ \t]*\|[ \t]*(?=\S)|^[ \t]*\|[ \t]*|[ \t]*\|[ \t]*$/gm, " "], // table cell pipes
+  [/^[ \t]*\|[ \t]*|[ \t]*\|[ \t]*$/gm, ""], // table row edges
+  [/[ \t]*\|[ \t]*/g, " "], // table cell pipes
   [/\\([!-/:-@[-`{-~])/g, "$1"], // backslash escapes
 ];
 
