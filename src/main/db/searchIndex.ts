@@ -9,7 +9,10 @@ import { type Db, statement } from "./sql";
 // scripts reach it one character per word (see indexText), so a two-character word is a phrase.
 export const SEARCH_TOKENIZER = "unicode61 remove_diacritics 2";
 
+// The index is derived from the records: whatever a file holds of it is dropped and built again.
 const TABLES = `
+DROP TABLE IF EXISTS search_index;
+DROP TABLE IF EXISTS search_docs;
 CREATE TABLE search_docs (
   id INTEGER PRIMARY KEY,
   chat_id TEXT NOT NULL,
