@@ -128,7 +128,7 @@ describe("chat arguments", () => {
     ["a limit that is not a number", ["tile", { limit: "10" }]],
     ["an unknown option", ["tile", { sort: "new" }]],
   ])("refuses a search with %s", async (_case, args) => {
-    await expect(h.call("chats.search", ...args)).rejects.toThrow("Invalid search.");
+    await expect(h.callUnchecked("chats.search", ...args)).rejects.toThrow("Invalid search.");
   });
 
   it("takes a search without options and one past the largest page", async () => {
