@@ -2,7 +2,7 @@
 // (about:blank, blob:, data:) is given the page origin's document again, with the session forgotten. And the
 // window's title stays the application's, whatever the page does to its own.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshClerkSession, onClerkSessionLost } from "../src/main/clerk-token";
+import { freshClerkSession, onClerkSessionLost } from "../src/main/signin";
 import { registerOperations } from "../src/main/operations";
 import { DESKTOP_ORIGIN, openShell, type OpenedShell } from "./shell-fixture";
 

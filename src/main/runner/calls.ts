@@ -4,7 +4,7 @@ import { resolveModelReasoningEffort, type ReasoningEffort } from "../../shared/
 import type { CatalogEntry } from "../catalog";
 import { InferenceStreamError } from "../openrouter";
 import { SEARCH_MODEL } from "../research";
-import { account, catalog, requireCredit, streamChat, validateRoute } from "../mirevale";
+import { account, catalog, requireCredit, streamChat, validateRoute } from "../gateway";
 import { getSettings } from "../settings";
 import type { HistoryMessage } from "./history";
 

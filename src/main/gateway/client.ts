@@ -1,6 +1,6 @@
 // The gateway client: configuration, sessions, the signed-in account and its credential, and the
 // account checks around every model call. One client holds the state of one process.
-import type { Allowance } from "../../../server/allowance";
+import type { Allowance } from "../../node/allowance";
 import type { AccountState, AccountUser, CreditUsage, GatewayConfig } from "../../shared/types/account";
 import type { ReasoningEffort } from "../../shared/reasoning";
 import type { InferenceRoute, ModelInfo, Usage } from "../../shared/types";

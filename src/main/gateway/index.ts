@@ -1,8 +1,8 @@
 // The process's gateway client, wired to the device store, the sign-in bridge and the inference layer.
-import { readAllowance } from "../../../server/allowance";
+import { readAllowance } from "../../node/allowance";
 import { isDevelopmentBuild } from "../build";
 import { fetchCatalog, pickerModels, type CatalogEntry } from "../catalog";
-import { clearClerkSession, freshClerkSession, onClerkSessionLost } from "../clerk-token";
+import { clearClerkSession, freshClerkSession, onClerkSessionLost } from "../signin";
 import { clearAccountProfile, deleteDeviceSetting, getDeviceSetting, openAccountProfile, setDeviceSetting } from "../db";
 import { InferenceStreamError, OPENROUTER_BASE, stoppedStream } from "../openrouter";
 import { answer } from "../research";
@@ -11,8 +11,8 @@ import { createGatewayClient, type StreamChatOptions } from "./client";
 import { REQUEST_TIMEOUT_MS } from "./http";
 import { localHttp as localHttpFor } from "./url";
 
-export { readAllowance } from "../../../server/allowance";
-export type { Allowance } from "../../../server/allowance";
+export { readAllowance } from "../../node/allowance";
+export type { Allowance } from "../../node/allowance";
 export {
   ACCOUNT_CHANGED,
   FIXTURE_NEEDS_DEMO,
