@@ -80,7 +80,9 @@ describe("the debugging port check", () => {
       ],
       { stdio: "ignore" },
     );
-    cleanups.push(() => chromium.kill("SIGKILL"));
+    const exited = new Promise((resolve) => chromium.once("exit", resolve));
+    // Gone before its profile is removed: a browser still writing there would leave it half deleted.
+    cleanups.push(() => chromium.kill("SIGKILL") && exited);
     // Depending on the machine it listens on [::1] or not at all; either way the printed address is not its own.
     expect(await checkDebugAddress(profile, port, 8_000)).toEqual({ ok: false, message: `Port ${port} is already in use.` });
   }, 30_000);
