@@ -72,11 +72,26 @@ module.exports = {
       to: { path: OURS, pathNot: "^src/(renderer|shared)/" },
     },
     {
-      name: "core-not-demo-tools-or-page",
-      comment: "The core never depends on the demo servers, the tools that start them, or the page.",
+      name: "core-not-server-tools-or-page",
+      comment: "The core never depends on server/ (its demo servers included), the tools that start them, or the page; code both need lives in src/node.",
       severity: "error",
       from: { path: "^src/main/", pathNot: TEST },
-      to: { path: "^(server/demo|tools|src/renderer)/" },
+      to: { path: "^(server|tools|src/renderer)/" },
+    },
+    {
+      name: "core-folders-through-index",
+      comment:
+        "One core folder reaches another only through that folder's index.ts.",
+      severity: "error",
+      from: { path: "^src/main/([^/]+)/", pathNot: TEST },
+      to: { path: "^src/main/[^/]+/", pathNot: ["^src/main/$1/", "^src/main/[^/]+/index\\.ts$"] },
+    },
+    {
+      name: "core-root-through-index",
+      comment: "The core's root files (start-up, profile, settings, …) reach a core folder only through its index.ts.",
+      severity: "error",
+      from: { path: "^src/main/[^/]+\\.ts$", pathNot: TEST },
+      to: { path: "^src/main/[^/]+/", pathNot: ["^src/main/[^/]+/index\\.ts$", "^src/main/shell/chromium\\.ts$"] },
     },
     {
       name: "core-not-test-fakes",

@@ -6,7 +6,7 @@ import type { ReasoningEffort } from "../../shared/reasoning";
 import type { InferenceRoute, ModelInfo, Usage } from "../../shared/types";
 import type { ChatMessage } from "../openrouter";
 import type { ResearchRequest } from "../research";
-import type { SafeStorage } from "../shell/types";
+import type { SafeStorage } from "../shell";
 import { acceptableConfig, MISSING_CONFIG } from "./config";
 import { GatewayError, gatewayHttp, type RequestOptions } from "./http";
 import { gatewayUrl, localHttp, type Env } from "./url";
@@ -85,8 +85,6 @@ export interface GatewayDeps<Entry> {
   stoppedStream(usage: Usage): Error;
   isInferenceStreamError(error: unknown): error is Error & { usage: Usage };
 }
-
-export type GatewayClient<Entry> = ReturnType<typeof createGatewayClient<Entry>>;
 
 export function createGatewayClient<Entry>(deps: GatewayDeps<Entry>) {
   const state = {
