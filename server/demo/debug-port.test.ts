@@ -16,7 +16,7 @@ afterEach(async () => {
 
 function tempProfile(): string {
   const profile = mkdtempSync(join(tmpdir(), "mirevale-debug-"));
-  cleanups.push(() => rmSync(profile, { recursive: true, force: true }));
+  cleanups.push(() => rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   return profile;
 }
 
@@ -78,11 +78,15 @@ describe("the debugging port check", () => {
         "--remote-debugging-address=127.0.0.1",
         "about:blank",
       ],
-      { stdio: "ignore" },
+      // A group of its own, so that its helper processes end with it.
+      { stdio: "ignore", detached: true },
     );
     const exited = new Promise((resolve) => chromium.once("exit", resolve));
     // Gone before its profile is removed: a browser still writing there would leave it half deleted.
-    cleanups.push(() => chromium.kill("SIGKILL") && exited);
+    cleanups.push(() => {
+      process.kill(-chromium.pid!, "SIGKILL");
+      return exited;
+    });
     // Depending on the machine it listens on [::1] or not at all; either way the printed address is not its own.
     expect(await checkDebugAddress(profile, port, 8_000)).toEqual({ ok: false, message: `Port ${port} is already in use.` });
   }, 30_000);
