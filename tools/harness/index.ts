@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { startDemoGateway, type DemoGateway, type DemoSwitches } from "../../server/demo/gateway";
 import { startOpenRouterMock, type OpenRouterMock, type OpenRouterMockOptions } from "../../server/demo/openrouter-mock";
 import type { StreamEvent } from "../../src/shared/types";
-import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../../src/main/db";
+import { closeAccountDatabases, closeDeviceStore, initDb } from "../../src/main/db";
 import { registerProfileDirectory, resetProfileDirectoryForTests } from "../../src/main/profile";
 import { registerOperations } from "../../src/main/operations";
 import { bindTrustedPage, DESKTOP_ORIGIN } from "../../src/main/page";
@@ -79,7 +79,7 @@ export async function startCoreServices(
     gateway,
     profileDir,
     async close() {
-      closeAccountDatabasesForTests();
+      closeAccountDatabases();
       closeDeviceStore();
       resetProfileDirectoryForTests();
       await Promise.all([mock?.close(), gateway.close()]);

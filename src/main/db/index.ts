@@ -8,7 +8,7 @@ export {
   accountSignal,
   activeUserId,
   clearAccountProfile,
-  closeAccountDatabasesForTests,
+  closeAccountDatabases,
   getSetting,
   isCurrentAccount,
   openAccountProfile,
