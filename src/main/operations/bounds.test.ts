@@ -4,7 +4,7 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "../../../tools/harness";
-import type { AccountState, Chat, Preset, Settings, SetupRecord } from "../../shared/types";
+import type { Chat } from "../../shared/types";
 import { accountDatabasePath } from "../db";
 
 let h: Harness;
@@ -12,7 +12,7 @@ let chat: Chat;
 
 beforeAll(async () => {
   h = await startHarness();
-  chat = await h.call<Chat>("chats.create", { mode: "council" });
+  chat = await h.call("chats.create", { mode: "council" });
 });
 
 afterAll(async () => {
@@ -20,9 +20,9 @@ afterAll(async () => {
 });
 
 const stored = async () => ({
-  chats: await h.call<Chat[]>("chats.list"),
-  settings: await h.call<Settings>("settings.get"),
-  presets: await h.call<Preset[]>("presets.list"),
+  chats: await h.call("chats.list"),
+  settings: await h.call("settings.get"),
+  presets: await h.call("presets.list"),
   setup: await h.call("mirevale.setup"),
 });
 
@@ -49,7 +49,7 @@ const bounds: Case[] = [
 describe("bounds of the contract", () => {
   it.each(bounds)("refuses %s one past its bound in its own words and keeps everything", async (_field, channel, args, bound, message) => {
     const before = await stored();
-    await expect(h.call(channel, ...args(bound + 1))).rejects.toThrow(new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`));
+    await expect(h.callUnchecked(channel, ...args(bound + 1))).rejects.toThrow(new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`));
     expect(await stored()).toEqual(before);
   });
 
@@ -61,21 +61,21 @@ describe("bounds of the contract", () => {
   it.each(bounds.filter(([, channel]) => channel !== "chats.remove" && channel !== "mirevale.syncClerkSession"))(
     "takes %s at its bound",
     async (_field, channel, args, bound) => {
-      await expect(h.call(channel, ...args(bound)).then(() => "taken")).resolves.toBe("taken");
+      await expect(h.callUnchecked(channel, ...args(bound)).then(() => "taken")).resolves.toBe("taken");
     },
   );
 
   it("cuts a long chat title to 200 characters, as it cuts an e-mail address", async () => {
-    const created = await h.call<Chat>("chats.create", { title: "T".repeat(10_000) });
-    const renamed = await h.call<Chat>("chats.update", created.id, { title: `${"R".repeat(199)}😀 and more` });
+    const created = await h.call("chats.create", { title: "T".repeat(10_000) });
+    const renamed = await h.call("chats.update", created.id, { title: `${"R".repeat(199)}😀 and more` });
     expect([created.title.length, renamed.title]).toEqual([200, "R".repeat(199)]);
   });
 });
 
 describe("values stored past a bound", () => {
   it("are cut on reading and never lost from the file", async () => {
-    const account = await h.call<AccountState>("mirevale.account");
-    const file = accountDatabasePath(account.user.id);
+    const account = await h.call("mirevale.account");
+    const file = accountDatabasePath(account!.user.id);
     const long = { synthesisPrompt: "S".repeat(30_000), favorites: ids(700), composerDraft: "D".repeat(1_200_000) };
     const db = new Database(file);
     const write = db.prepare("INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
@@ -83,14 +83,14 @@ describe("values stored past a bound", () => {
     db.prepare("UPDATE chats SET title = ? WHERE id = ?").run("L".repeat(50_000), chat.id);
     db.close();
 
-    const settings = await h.call<Settings>("settings.get");
-    const setup = await h.call<SetupRecord>("mirevale.setup");
-    const listed = (await h.call<Chat[]>("chats.list")).find((entry) => entry.id === chat.id)!;
+    const settings = await h.call("settings.get");
+    const setup = await h.call("mirevale.setup");
+    const listed = (await h.call("chats.list")).find((entry) => entry.id === chat.id)!;
     expect([settings.synthesisPrompt.length, settings.favorites.length, setup.composerDraft.length, listed.title.length]).toEqual([
       20_000, 500, 1_000_000, 200,
     ]);
     // Settings keep working: another field can still be changed.
-    await expect(h.call<Settings>("settings.update", { theme: "dark" })).resolves.toMatchObject({ theme: "dark" });
+    await expect(h.call("settings.update", { theme: "dark" })).resolves.toMatchObject({ theme: "dark" });
 
     const reread = new Database(file, { readonly: true });
     const value = (key: string) => JSON.parse((reread.prepare("SELECT value FROM settings WHERE key = ?").get(key) as { value: string }).value);
