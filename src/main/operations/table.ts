@@ -10,6 +10,7 @@ import {
   listChats,
   listMessages,
   listPresets,
+  pageMessages,
   savePreset,
   updateChat,
 } from "../db";
@@ -87,6 +88,7 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.update": (chatId, patch) => updateChat(chatId, chatFields(patch)),
     "chats.remove": (chatId) => removeChat(chatId),
     "chats.messages": (chatId) => listMessages(chatId),
+    "chats.page": (chatId, options) => pageMessages(chatId, options),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
 
     "presets.list": () => listPresets(),
