@@ -17,6 +17,7 @@ import {
   type Onboarding,
   type Preset,
   type PreviousSynthesis,
+  type SearchHit,
   type SetupCompletion,
   type SetupRecord,
   type Settings,
@@ -119,6 +120,11 @@ const draftConfigSchema = v.strictObject({
   billing: v.optional(route),
 });
 
+const searchOptionsSchema = v.strictObject({
+  // Past the largest page the core answers its largest page.
+  limit: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
+});
+
 const presetSchema = councilChecked(
   v.strictObject({ id: v.optional(v.string()), name: v.string(), ...councilFields }),
 );
@@ -191,6 +197,7 @@ export const API_CONTRACT = {
     messages: operation<Message[]>()("Invalid request.", id(CHAT_ID)),
     page: operation<ChatPage>()("Invalid request.", id(CHAT_ID), v.optional(pageOptionsSchema)),
     previousSynthesis: operation<PreviousSynthesis | undefined>()("Invalid request.", id(MESSAGE_ID)),
+    search: operation<SearchHit[]>()("Invalid search.", v.string(), v.optional(searchOptionsSchema)),
   },
   presets: {
     list: operation<Preset[]>()("Invalid request."),

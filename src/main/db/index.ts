@@ -51,4 +51,5 @@ export { MESSAGE_NOT_FOUND, PAGE_SIZE, pageMessages } from "./pages";
 export { writeStreamingTexts, type StreamingText } from "./streaming";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
-export { SIGN_IN_REQUIRED, type Db } from "./sql";
+export { SIGN_IN_REQUIRED, type Db, statement } from "./sql";
+export { SEARCH_TOKENIZER, createSearchIndex } from "./searchIndex";
