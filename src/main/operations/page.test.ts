@@ -17,9 +17,9 @@ afterAll(async () => {
 
 /** A council chat of `turns` stored turns: a question, then an answer with two panel answers. */
 async function councilChat(turns: number): Promise<{ chat: Chat; ids: string[] }> {
-  const chat = await h.call<Chat>("chats.create", { mode: "council" });
+  const chat = await h.call("chats.create", { mode: "council" });
   withAccount(() => addTurns(chat.id, 0, turns));
-  const ids = (await h.call<Message[]>("chats.messages", chat.id)).map((message) => message.id);
+  const ids = (await h.call("chats.messages", chat.id)).map((message) => message.id);
   return { chat, ids };
 }
 
@@ -33,7 +33,7 @@ function addTurns(chatId: string, from: number, turns: number): void {
   }
 }
 
-const page = (chatId: string, options?: PageOptions) => h.call<ChatPage>("chats.page", chatId, options);
+const page = (chatId: string, options?: PageOptions): Promise<ChatPage> => h.call("chats.page", chatId, options);
 
 describe("chats.page", () => {
   let chat: Chat;
@@ -42,7 +42,7 @@ describe("chats.page", () => {
 
   beforeAll(async () => {
     ({ chat, ids } = await councilChat(50));
-    whole = await h.call<Message[]>("chats.messages", chat.id);
+    whole = await h.call("chats.messages", chat.id);
   });
 
   // A chat of 100 messages; `at(n)` names the n-th.
@@ -90,7 +90,7 @@ describe("chats.page", () => {
     ["a size as text", () => [chat.id, { limit: "10" }], "A page holds 1 to 200 messages."],
     ["an option it does not know", () => [chat.id, { after: ids[3] }], /^Invalid request\.$/],
   ])("refuses %s", async (_, args, message) => {
-    await expect(h.call("chats.page", ...args())).rejects.toThrow(message);
+    await expect(h.callUnchecked("chats.page", ...args())).rejects.toThrow(message);
   });
 
   it("refuses a message of another chat", async () => {
@@ -108,7 +108,7 @@ describe("chats.page", () => {
     const seen = newest.messages.at(-1)!.id;
     const later = (await page(growing.chat.id, { limit: 10 })).messages;
     const read = [...pages.flatMap((p) => p.messages), ...later.slice(later.findIndex((m) => m.id === seen) + 1)];
-    expect(read.map((message) => message.content)).toEqual((await h.call<Message[]>("chats.messages", growing.chat.id)).map((m) => m.content));
+    expect(read.map((message) => message.content)).toEqual((await h.call("chats.messages", growing.chat.id)).map((m) => m.content));
     expect(read).toHaveLength(26);
   });
 });
