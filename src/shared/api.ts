@@ -16,6 +16,7 @@ import {
   type Onboarding,
   type Preset,
   type PreviousSynthesis,
+  type SearchHit,
   type SetupCompletion,
   type SetupRecord,
   type Settings,
@@ -120,6 +121,11 @@ const draftConfigSchema = v.strictObject({
   billing: v.optional(route),
 });
 
+const searchOptionsSchema = v.strictObject({
+  // Past the largest page the core answers its largest page.
+  limit: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
+});
+
 const presetSchema = councilChecked(
   v.strictObject({ id: v.optional(v.string()), name: v.string(), ...councilFields }),
 );
@@ -180,6 +186,7 @@ export const API_CONTRACT = {
     remove: operation<void>()("Invalid request.", id(CHAT_ID)),
     messages: operation<Message[]>()("Invalid request.", id(CHAT_ID)),
     previousSynthesis: operation<PreviousSynthesis | undefined>()("Invalid request.", id(MESSAGE_ID)),
+    search: operation<SearchHit[]>()("Invalid search.", v.string(), v.optional(searchOptionsSchema)),
   },
   presets: {
     list: operation<Preset[]>()("Invalid request."),
@@ -254,6 +261,8 @@ export type ArgsOf<S> = S extends OperationSpec<infer A, unknown> ? OptionalTail
 export type CheckedArgsOf<S> = S extends OperationSpec<infer A, unknown> ? AsList<v.InferOutput<A>> : never;
 export type ResultOf<S> = S extends OperationSpec<v.GenericSchema, infer R> ? R : never;
 
+/** What a caller passes to the operation on `channel`. */
+export type OperationCallArgs<C extends OperationChannel> = ArgsOf<SpecOf<C>>;
 export type OperationArgs<C extends OperationChannel> = CheckedArgsOf<SpecOf<C>>;
 export type OperationResult<C extends OperationChannel> = ResultOf<SpecOf<C>>;
 

@@ -15,6 +15,7 @@ import {
 } from "../db";
 import * as gateway from "../gateway";
 import * as runner from "../runner";
+import { searchChats } from "../search";
 import { getSettings, setupRecord, storeComposerDraft, storeDraftConfig, updateOnboarding, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
 import { finishSetup } from "./setup";
@@ -84,6 +85,7 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.remove": (chatId) => removeChat(chatId),
     "chats.messages": (chatId) => listMessages(chatId),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
+    "chats.search": (query, options) => searchChats(query, options),
 
     "presets.list": () => listPresets(),
     "presets.save": (preset) => savePreset(preset),
