@@ -60,6 +60,8 @@ const councilFields = {
   synthesizer: v.string(),
   routes: v.optional(v.record(v.string(), route)),
   synthesizerRoute: v.optional(route),
+  backupSynthesizer: v.optional(v.string()),
+  backupSynthesizerRoute: v.optional(route),
   reasoningEfforts: v.optional(efforts),
 };
 

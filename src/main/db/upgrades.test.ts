@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { accountDatabasePath, closeAccountDatabasesForTests, setSetting, upgradeStarter, withAccount } from ".";
+import { accountDatabasePath, closeAccountDatabasesForTests, setSetting, withAccount } from ".";
+import { upgradeStarter } from "./upgrades";
 import { type Council, DEFAULT_COUNCIL, DEFAULT_MODEL } from "../../shared/types";
 import { signIn, useTempProfile } from "./fixtures/profile";
 import { writeOldDatabase, writeSettingsDatabase } from "./fixtures/oldDatabase";
