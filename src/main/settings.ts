@@ -27,9 +27,10 @@ export function setThemeListener(listener: ThemeListener | undefined): () => voi
   };
 }
 
-/** A council as settings and drafts keep it: no routes, efforts only when present. */
+/** A council as settings and drafts keep it: no routes, a backup and efforts only when present. */
 function reduceCouncil(council: Council): Council {
   const reduced: Council = { panel: [...council.panel], synthesizer: council.synthesizer };
+  if (council.backupSynthesizer !== undefined) reduced.backupSynthesizer = council.backupSynthesizer;
   if (council.reasoningEfforts !== undefined) reduced.reasoningEfforts = council.reasoningEfforts;
   return reduced;
 }

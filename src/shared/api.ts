@@ -23,6 +23,7 @@ import {
   isModelId,
   type AccountState,
   type Chat,
+  type ChatPage,
   type CreditUsage,
   type GatewayConfig,
   type Message,
@@ -79,6 +80,8 @@ const councilFields = {
   synthesizer: v.string(),
   routes: v.optional(fewEntries(v.record(v.string(), route))),
   synthesizerRoute: v.optional(route),
+  backupSynthesizer: v.optional(v.string()),
+  backupSynthesizerRoute: v.optional(route),
   reasoningEfforts: v.optional(efforts),
 };
 
@@ -174,6 +177,17 @@ const CHAT_ID = "Chat not found";
 const MESSAGE_ID = "Message not found";
 const ANSWER_ID = "Answer not found";
 
+export const PAGE_LIMIT_MAX = 200;
+const PAGE_LIMIT = `A page holds 1 to ${PAGE_LIMIT_MAX} messages.`;
+const pageOptionsSchema = v.pipe(
+  v.strictObject({
+    before: v.optional(id(MESSAGE_ID)),
+    around: v.optional(id(MESSAGE_ID)),
+    limit: v.optional(v.pipe(v.number(PAGE_LIMIT), v.integer(PAGE_LIMIT), v.minValue(1, PAGE_LIMIT), v.maxValue(PAGE_LIMIT_MAX, PAGE_LIMIT))),
+  }),
+  v.check((options) => options.before === undefined || options.around === undefined, "Ask for the page before a message or around it, not both."),
+);
+
 export const API_CONTRACT = {
   mirevale: {
     config: operation<GatewayConfig>()("Invalid request."),
@@ -204,6 +218,7 @@ export const API_CONTRACT = {
     update: operation<Chat>()("Invalid chat update.", id(CHAT_ID), chatPatchSchema),
     remove: operation<void>()("Invalid request.", id(CHAT_ID)),
     messages: operation<Message[]>()("Invalid request.", id(CHAT_ID)),
+    page: operation<ChatPage>()("Invalid request.", id(CHAT_ID), v.optional(pageOptionsSchema)),
     previousSynthesis: operation<PreviousSynthesis | undefined>()("Invalid request.", id(MESSAGE_ID)),
     search: operation<SearchHit[]>()("Invalid search.", v.string(), v.optional(searchOptionsSchema)),
   },

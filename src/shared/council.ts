@@ -25,6 +25,9 @@ export const COUNCIL_MESSAGES = {
   synthesizer: "Choose a synthesizer.",
   synthesizerOnPanel: "Choose a synthesizer that is not on the panel.",
   duplicateSeat: "Choose each panel model only once.",
+  backupSynthesizer: "Choose a backup synthesizer, or none.",
+  backupOnPanel: "Choose a backup synthesizer that is not on the panel.",
+  backupIsSynthesizer: "Choose a backup synthesizer other than the synthesizer.",
   reasoning: "Choose a valid reasoning effort for each model.",
 } as const;
 
@@ -44,6 +47,12 @@ export function councilValidationError(council: unknown): string | undefined {
   if (!isModelId(synthesizer)) return COUNCIL_MESSAGES.synthesizer;
   if (panel.includes(synthesizer)) return COUNCIL_MESSAGES.synthesizerOnPanel;
   if (new Set(panel).size !== panel.length) return COUNCIL_MESSAGES.duplicateSeat;
+  const backup = value.backupSynthesizer;
+  if (backup !== undefined) {
+    if (!isModelId(backup)) return COUNCIL_MESSAGES.backupSynthesizer;
+    if (panel.includes(backup)) return COUNCIL_MESSAGES.backupOnPanel;
+    if (backup === synthesizer) return COUNCIL_MESSAGES.backupIsSynthesizer;
+  }
   if (value.reasoningEfforts !== undefined && !validReasoningPreferences(value.reasoningEfforts)) {
     return COUNCIL_MESSAGES.reasoning;
   }

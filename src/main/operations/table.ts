@@ -11,6 +11,7 @@ import {
   listChats,
   listMessages,
   listPresets,
+  pageMessages,
   savePreset,
   updateChat,
 } from "../db";
@@ -86,6 +87,7 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.update": (chatId, patch) => updateChat(chatId, chatFields(patch)),
     "chats.remove": (chatId) => removeChat(chatId),
     "chats.messages": (chatId) => listMessages(chatId),
+    "chats.page": (chatId, options) => pageMessages(chatId, options),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
     "chats.search": (query, options) => searchChats(query, options),
 

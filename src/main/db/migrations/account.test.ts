@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   ACCOUNT_MIGRATIONS,
@@ -91,8 +91,10 @@ const SHAPES: Shape[] = [
     (path, fill) => {
       signIn("old");
       closeAccountDatabases();
+      rmSync(path);
+      // That release wrote what the first step writes, without a version.
       withFile(path, (db) => {
-        db.pragma("user_version = 0");
+        ACCOUNT_MIGRATIONS[0].up(db);
         fill(db);
       });
     },
