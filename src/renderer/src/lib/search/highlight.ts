@@ -5,6 +5,8 @@ import { findTerms, type SearchTerm } from "../../../../shared/search";
 export const SEARCH_HIGHLIGHT = "search-match";
 export const HIGHLIGHT_MS = 4000;
 
+const BLOCKS = "p, li, div, pre, blockquote, td, th, tr, h1, h2, h3, h4, h5, h6, dt, dd, section, article";
+
 /** The DOM ranges where the terms occur in the text under `root`, in document order. */
 export function matchRanges(root: Node, terms: readonly SearchTerm[]): Range[] {
   const document = root.ownerDocument ?? (root as Document);
@@ -12,7 +14,12 @@ export function matchRanges(root: Node, terms: readonly SearchTerm[]): Range[] {
   const nodes: Text[] = [];
   const starts: number[] = [];
   let text = "";
+  let block: Element | null | undefined;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    // Words of two blocks never run together, though no text node holds the break between them.
+    const own = node.parentElement?.closest(BLOCKS);
+    if (block !== undefined && own !== block) text += "\n";
+    block = own;
     nodes.push(node as Text);
     starts.push(text.length);
     text += (node as Text).data;
