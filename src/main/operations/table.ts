@@ -16,6 +16,7 @@ import {
   setSetting,
   updateChat,
 } from "../db";
+import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
 import * as gateway from "../mirevale";
 import * as runner from "../runner";
 import { currentDraft, getSettings, readOnboarding, storeComposerDraft, storeDraftConfig, updateSettings } from "../settings";
@@ -111,6 +112,9 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.remove": (chatId) => removeChat(chatId),
     "chats.messages": (chatId) => listMessages(chatId),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
+    "chats.export": (chatId, format, options) => exportChat(chatId, format, options),
+    "chats.exportMarkdown": (chatId, messageId) => exportMarkdownText(chatId, messageId),
+    "chats.showExport": (path) => showExportInFolder(path),
 
     "presets.list": () => listPresets(),
     "presets.save": (preset) => savePreset(preset),
