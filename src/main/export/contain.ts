@@ -2,7 +2,6 @@
 // a footnote, raw HTML or an open code block to the document around it.
 import {
   applyTextEdits,
-  escapeMarkdown,
   normalizeLineEndings,
   tryParseMarkdown,
   walkMarkdown,
@@ -14,15 +13,34 @@ const SENTINEL = "mirevaleexportsentinel";
 
 /** Escapes every character that could start Markdown syntax; line breaks stay line breaks. */
 export function literalMarkdown(text: string): string {
-  const paragraphs = normalizeLineEndings(text.trim()).split(/\n(?:[^\S\n]*\n)+/);
-  return paragraphs.map((p) => p.split("\n").map(literalLine).join("\\\n")).join("\n\n");
+  const lines = normalizeLineEndings(text).replace(/^(?:[^\S\n]*\n)+/, "").trimEnd();
+  return lines
+    .split(/\n(?:[^\S\n]*\n)+/)
+    .map((p) => p.split("\n").map(literalLine).join("\\\n"))
+    .join("\n\n");
+}
+
+// Parentheses only matter after a bracket, which is escaped; left alone they keep web addresses whole.
+// "<" is written as a character reference: a backslash after a web address would become part of it.
+const escapeText = (text: string) => text.replace(/[\\*_~[\]#>&`|!]/g, "\\$&").replace(/</g, "&lt;");
+// Markdown reads nothing inside a web address, and what ends one (white space, "<") cannot open anything.
+const WEB_ADDRESS = /(?:https?:\/\/|www\.)[^\s<]*/g;
+
+function escapeLine(line: string): string {
+  let result = "";
+  let at = 0;
+  for (const match of line.matchAll(WEB_ADDRESS)) {
+    result += escapeText(line.slice(at, match.index)) + match[0];
+    at = match.index + match[0].length;
+  }
+  return result + escapeText(line.slice(at));
 }
 
 function literalLine(line: string): string {
   const indent = /^[ \t]*/.exec(line)![0];
   // Leading white space would make an indented code block: it stays visible as no-break spaces.
   const lead = indent.replace(/\t/g, "    ").replace(/ /g, "\u00a0");
-  const body = escapeMarkdown(line.slice(indent.length).trimEnd()).replace(/[|!]/g, "\\$&");
+  const body = escapeLine(line.slice(indent.length).trimEnd());
   return lead + body.replace(/^([-+=:])|^(\d+)([.)])/, (_, mark: string | undefined, digits: string, after: string) =>
     mark ? `\\${mark}` : `${digits}\\${after}`,
   );

@@ -1,5 +1,4 @@
 // The Markdown form of an export: headings of our own, every quote a numbered footnote, model text contained.
-import { markdownModelName } from "../../shared/synthesis";
 import type { WebSource } from "../../shared/types";
 import { containedMarkdown, literalMarkdown } from "./contain";
 import type { ExportDocument, ExportedAnswer, ExportedDifference, ExportedSynthesis, ExportedTurn, Footnote, NotedStatement } from "./document";
@@ -39,7 +38,7 @@ const listOf = (statements: readonly NotedStatement[]) => statements.map((s) => 
 function difference(d: ExportedDifference): string {
   const parts = [`#### ${literalMarkdown(d.topic)}`];
   const lines = [
-    ...d.quotes.map((q) => item(`${markdownModelName(q.label)}${refs(q.notes)}`)),
+    ...d.quotes.map((q) => item(`${literalMarkdown(q.label)}${refs(q.notes)}`)),
     ...d.positions.map((p) => item(statementText(p))),
   ];
   if (lines.length > 0) parts.push(lines.join("\n"));
@@ -78,14 +77,14 @@ function turnText(turn: ExportedTurn): string {
     case "question":
       return section(2, "You", containedMarkdown(turn.text) || "_(empty)_");
     case "answer":
-      return section(2, markdownModelName(turn.answer.label), answerBody(turn.answer));
+      return section(2, literalMarkdown(turn.answer.label), answerBody(turn.answer));
     case "council": {
       const body: string[] = [];
-      if (turn.used) body.push(section(3, `Using ${markdownModelName(turn.used.label)}\u2019s answer`, answerBody(turn.used)));
+      if (turn.used) body.push(section(3, `Using ${literalMarkdown(turn.used.label)}\u2019s answer`, answerBody(turn.used)));
       if (turn.synthesis) body.push(synthesisText(turn.synthesis));
       else if (turn.text.trim() !== "") body.push(containedMarkdown(turn.text));
       if (turn.note) body.push(noteText(turn.note));
-      const panel = turn.panel.map((a) => section(4, markdownModelName(a.label), answerBody(a)));
+      const panel = turn.panel.map((a) => section(4, literalMarkdown(a.label), answerBody(a)));
       body.push(section(3, SECTION_TITLES.panel, panel.join("\n\n")));
       return section(2, "Council answer", body.filter((p) => p !== "").join("\n\n"));
     }
@@ -97,7 +96,7 @@ function footnote(note: Footnote): string {
     .split("\n")
     .map((line) => (line === "" ? "    >" : `    > ${line}`))
     .join("\n");
-  return `[^${note.number}]: ${markdownModelName(note.label)}\n\n${quote}`;
+  return `[^${note.number}]: ${literalMarkdown(note.label)}\n\n${quote}`;
 }
 
 /** The export's date line, in the reader's language. */

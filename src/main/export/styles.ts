@@ -8,6 +8,7 @@ h1{font-size:1.75rem;line-height:1.25;margin:0 0 2rem}
 h2{font-size:1.05rem;margin:2.25rem 0 .75rem;padding-top:1.25rem;border-top:1px solid var(--border)}
 h3{font-size:.8rem;letter-spacing:.05em;text-transform:uppercase;color:var(--muted);margin:1.5rem 0 .5rem}
 h4{font-size:1rem;margin:1.25rem 0 .5rem}
+.prose h1,.prose h2,.prose h3,.prose h4,.prose h5,.prose h6{font-size:1rem;text-transform:none;letter-spacing:0;color:var(--fg);border:0;padding:0;margin:1rem 0 .4rem}
 a{color:var(--link)}
 .question .prose{background:var(--soft);border-radius:.75rem;padding:.25rem 1rem}
 .model{display:inline-flex;align-items:center;gap:.4rem;font-weight:600}
