@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
 import { demoAppEnv } from "../server/demo/launch";
 import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
-import { desktopOriginFor } from "../src/main/page-origin";
+import { desktopOriginFor } from "../src/main/page";
 import type { Chat, Message } from "../src/shared/types";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));

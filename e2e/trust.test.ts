@@ -2,7 +2,7 @@
 // never reaches the network (about:blank, blob:, data:), and regains it with the page origin's own document.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { KIT_STORAGE_CHANNELS, OPERATION_CHANNELS } from "../src/shared/api";
-import { freshClerkSession, onClerkSessionLost } from "../src/main/clerk-token";
+import { freshClerkSession, onClerkSessionLost } from "../src/main/signin";
 import { registerOperations } from "../src/main/operations";
 import type { InvokeReply } from "../src/bridge/channels";
 import { DESKTOP_ORIGIN, openShell, type OpenedShell } from "./shell-fixture";

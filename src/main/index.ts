@@ -3,16 +3,9 @@
 import { mkdirSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { buildKind, type BuildKind } from "./build";
-import {
-  configureRendererProtocol,
-  initializeClerkBridge,
-  type ClerkBridge,
-  type DeviceSettings,
-  type KitStorage,
-} from "./clerk-desktop";
-import { bindClerkRenderer } from "./clerk-token";
-import { DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page-origin";
+import { bindTrustedPage, configureRendererProtocol, DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page";
 import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
+import { initializeClerkBridge, type ClerkBridge, type DeviceSettings, type KitStorage } from "./signin";
 
 const GATEWAY_CONFIG_WAIT_MS = 3_500;
 /** The development server's page URL; honoured only in a development build and only on `DEV_ORIGIN`. */
@@ -77,7 +70,7 @@ export async function createWindow(shell: Shell, kind: BuildKind, env: NodeJS.Pr
     },
   });
   window.onReadyToShow(() => window.show());
-  bindClerkRenderer(window.page);
+  bindTrustedPage(window.page);
   await window.loadURL(url);
   return window;
 }
@@ -153,7 +146,7 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
   const db = await import("./db");
   const settings = await import("./settings");
   const operations = await import("./operations");
-  const gateway = await import("./mirevale");
+  const gateway = await import("./gateway");
   const deviceSettings: DeviceSettings = {
     get: (key) => {
       const value = db.getDeviceSetting<unknown>(key);

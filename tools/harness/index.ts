@@ -8,15 +8,15 @@ import { join } from "node:path";
 import { startDemoGateway, type DemoGateway, type DemoSwitches } from "../../server/demo/gateway";
 import { startOpenRouterMock, type OpenRouterMock, type OpenRouterMockOptions } from "../../server/demo/openrouter-mock";
 import type { StreamEvent } from "../../src/shared/types";
-import { bindClerkRenderer, resetClerkTokenBridge } from "../../src/main/clerk-token";
 import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../../src/main/db";
 import { registerProfileDirectory, resetProfileDirectoryForTests } from "../../src/main/profile";
 import { registerOperations } from "../../src/main/operations";
-import { DESKTOP_ORIGIN } from "../../src/main/page-origin";
+import { bindTrustedPage, DESKTOP_ORIGIN } from "../../src/main/page";
 import { whenIdle } from "../../src/main/runner";
-import { signOut } from "../../src/main/mirevale";
+import { signOut } from "../../src/main/gateway";
 import type { MessageSender } from "../../src/main/shell";
 import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging } from "../../src/main/shell/fake";
+import { resetClerkTokenBridge } from "../../src/main/signin";
 
 export interface HarnessOptions {
   /** Pace of the mock's answers; 0 streams without pauses. */
@@ -104,7 +104,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 
   const port = createFakeMessaging();
   const page = fakePage(`${DESKTOP_ORIGIN}/`);
-  bindClerkRenderer(page);
+  bindTrustedPage(page);
   const sender = fakeSender(page);
   const stopEvents = registerOperations(port);
 

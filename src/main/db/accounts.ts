@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { isDevelopmentBuild } from "../build";
 import { DATABASE_NAMES, profileDirectory } from "../profile";
 import { importLegacyProfile } from "./legacy";
-import { initializeAccount } from "./schema";
+import { initializeAccount } from "./initialize";
 import { type Db, SIGN_IN_REQUIRED } from "./sql";
 import { readSetting, writeSetting } from "./settingsTable";
 

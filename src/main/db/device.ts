@@ -1,9 +1,9 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { profileDirectory } from "../profile";
+import { DEVICE_MIGRATIONS } from "./migrations/device";
+import { migrate } from "./migrations/runner";
 import { type Db, decodeJson, statement } from "./sql";
-
-const SETTINGS_TABLE = "CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)";
 
 let deviceDb: Db | undefined;
 
@@ -17,7 +17,7 @@ export function initDb(): void {
   if (deviceDb) return;
   const db = new Database(join(profileDirectory(), "device.db"));
   try {
-    db.exec(SETTINGS_TABLE);
+    migrate(db, DEVICE_MIGRATIONS);
   } catch (error) {
     db.close();
     throw error;

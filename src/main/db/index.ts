@@ -15,7 +15,10 @@ export {
   setSetting,
   withAccount,
 } from "./accounts";
-export { initializeAccount } from "./schema";
+export { initializeAccount } from "./initialize";
+export { ACCOUNT_MIGRATIONS } from "./migrations/account";
+export { DEVICE_MIGRATIONS } from "./migrations/device";
+export { type Migration, NEWER_PROFILE, migrate } from "./migrations/runner";
 export { importLegacyProfile } from "./legacy";
 export {
   HY4_MIGRATION,

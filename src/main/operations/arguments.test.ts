@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startHarness, type Harness } from "../../../tools/harness";
 import type { Chat, Preset, Settings } from "../../shared/types";
-import { onClerkSessionLost } from "../clerk-token";
+import { onClerkSessionLost } from "../signin";
 
 let h: Harness;
 let chat: Chat;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Chat, Settings } from "../../shared/types";
 import { DEFAULT_COUNCIL } from "../../shared/types";
 import { clearAccountProfile, getSetting, setSetting, withAccount } from "../db";
-import { DESKTOP_ORIGIN } from "../page-origin";
+import { DESKTOP_ORIGIN } from "../page";
 import { fakePage, fakeSender, type FakePage } from "../shell/fake";
 import { inAccount } from "./wrapper";
 

@@ -1,6 +1,6 @@
 import type { DraftConfig, Onboarding, SetupCompletion } from "../../shared/types";
 import { accountSignal, getSetting, listChats, setSetting } from "../db";
-import { account, catalog } from "../mirevale";
+import { account, catalog } from "../gateway";
 import { cancelledError } from "../runner";
 import { getSettings, readOnboarding, updateSettings } from "../settings";
 

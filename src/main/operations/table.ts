@@ -1,8 +1,7 @@
 // What each operation of the contract does once its sender, account and arguments have been checked.
 import type { OperationArgs, OperationTable } from "../../shared/api";
 import type { Chat, DraftConfig, Onboarding, SetupRecord } from "../../shared/types";
-import { reportClerkSession } from "../clerk-token";
-import { updateRendererClerkHost } from "../clerk-desktop";
+import { syncClerkSession, updateRendererClerkHost } from "../signin";
 import {
   createChat,
   deleteChat,
@@ -17,7 +16,7 @@ import {
   updateChat,
 } from "../db";
 import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
-import * as gateway from "../mirevale";
+import * as gateway from "../gateway";
 import * as runner from "../runner";
 import { currentDraft, getSettings, readOnboarding, storeComposerDraft, storeDraftConfig, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
@@ -94,7 +93,7 @@ export function operationTable(port: Messaging): OperationTable {
     "mirevale.account": async () => (await gateway.account()) ?? null,
     "mirevale.creditUsage": () => gateway.creditUsage(),
     "mirevale.signInFixture": () => gateway.signInFixture(),
-    "mirevale.syncClerkSession": (token) => reportClerkSession(token),
+    "mirevale.syncClerkSession": (token) => syncClerkSession(token),
     "mirevale.signOut": () => gateway.signOut(),
     "mirevale.finishSetup": () => finishSetup(),
     "mirevale.setup": () => setupRecord(),

@@ -3,7 +3,7 @@ import { assertValidCouncil } from "../../shared/types";
 import { resolveModelReasoningEffort, type ReasoningEffort } from "../../shared/reasoning";
 import type { CatalogEntry } from "../catalog";
 import { SEARCH_MODEL } from "../research";
-import { account, catalog, requireCredit, streamChat, validateRoute } from "../mirevale";
+import { account, catalog, requireCredit, streamChat, validateRoute } from "../gateway";
 import { getSettings } from "../settings";
 import type { HistoryMessage } from "./history";
 

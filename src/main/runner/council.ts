@@ -1,4 +1,5 @@
 import type { Candidate, Chat, SynthesisOutcome } from "../../shared/types";
+import { isCompletedAnswer } from "../../shared/synthesis";
 import { panelLabel } from "../../shared/types";
 import { getCandidates, insertCandidate, insertMessage, updateCandidate, updateMessage } from "../db";
 import { InferenceStreamError, stoppedStream } from "../openrouter";
@@ -13,9 +14,7 @@ import { attribution, failedUsage } from "./usage";
 
 /** The panel answers the synthesizer may see: finished, with some text, in seat order. */
 export function completedAnswers(candidates: readonly Candidate[]): Candidate[] {
-  return candidates
-    .filter((candidate) => candidate.status === "done" && /\S/.test(candidate.content))
-    .sort((a, b) => a.position - b.position);
+  return candidates.filter(isCompletedAnswer).sort((a, b) => a.position - b.position);
 }
 
 export function synthesisError(error: unknown): string {

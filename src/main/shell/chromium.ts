@@ -14,7 +14,8 @@ import {
   type InvokeReply,
 } from "../../bridge/channels";
 import { buildKind, isDevelopmentBuild } from "../build";
-import { pageOriginsFor } from "../page-origin";
+import { messageOf } from "../../shared/errors";
+import { originOf, pageOriginsFor } from "../page";
 import { bridgeScript } from "./bridge-script";
 import { safeStorage as osSafeStorage } from "./encryption";
 import { openInSystemBrowser } from "./external";
@@ -76,19 +77,6 @@ function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): stri
   if (platform === "darwin") return join(homedir(), "Library", "Application Support");
   if (platform === "win32") return env.APPDATA ?? join(homedir(), "AppData", "Roaming");
   return env.XDG_CONFIG_HOME || join(homedir(), ".config");
-}
-
-function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.protocol}//${parsed.host}`;
-  } catch {
-    return "";
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const UNKNOWN_FRAME: ShellFrame = { url: () => "" };

@@ -1,5 +1,6 @@
 import type { Citation, Statement } from "../types/answer";
 import { childrenOf, endOffset, startOffset, tryParseMarkdown, walkMarkdown, type Nodes, type RootContent } from "./markdown";
+import { matchesCitation } from "./answers";
 import { authoredParagraphs, normalizeLineEndings, wordCount } from "./whitespace";
 
 export type DisplayPassage = { kind: "inline"; parts: string[] } | { kind: "block"; text: string };
@@ -149,7 +150,7 @@ function delimitedSpans(source: string): DelimitedSpan[] {
 export function createExcerptFormatter(source: string): (citation: Citation) => string {
   const spans = delimitedSpans(source);
   return (citation) => {
-    if (source.slice(citation.start, citation.end) !== citation.quote) return displayExcerpt(citation.quote);
+    if (!matchesCitation(source, citation)) return displayExcerpt(citation.quote);
     let from = citation.start;
     let to = citation.end;
     const opening: string[] = [];

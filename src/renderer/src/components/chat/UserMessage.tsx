@@ -3,8 +3,8 @@ import { useState, type KeyboardEvent } from "react";
 import { useAppStore } from "../../store";
 import { isComposing } from "./keys";
 import { Button, Textarea, Tip } from "../ui";
-import { CopyButton } from "./CopyButton";
-import type { UserMessageProps } from "./messageProps";
+import { CopyButton } from "../message/CopyButton";
+import type { UserMessageProps } from "../message/messageProps";
 
 const EDIT_MAX_LINES = 12;
 

@@ -1,5 +1,5 @@
 // Reads what OpenRouter says about an assigned key. Shared by the desktop core and the gateway server.
-import { abortableBody, noStore } from "../src/node/outsideFetch";
+import { abortableBody, noStore } from "./outsideFetch";
 
 export const OPENROUTER_API_BASE = "https://openrouter.ai/api/v1";
 export const KEY_REQUEST_TIMEOUT_MS = 12_000;

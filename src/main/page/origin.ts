@@ -1,5 +1,5 @@
 // The page origin: where the interface is served from, and the only origin whose documents may use the core.
-import { buildKind, type BuildKind } from "./build";
+import { buildKind, type BuildKind } from "../build";
 
 export function rendererSchemeFor(kind: BuildKind): string {
   return kind === "development" ? "mirevale-dev" : "mirevale";

@@ -1,5 +1,5 @@
-import { useClerkControls } from "../../auth/controls";
-import { useAppStore } from "../../store";
+import { useClerkControls } from "../auth/controls";
+import { useAppStore } from "../store";
 
 /** Through the broker while the kit reports a session, otherwise through the store. */
 export function useSignOut(): () => Promise<void> {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { readAllowance } from "../../../server/allowance";
+import { readAllowance } from "../../node/allowance";
 import { startDemoGateway, type DemoGateway, DEMO_USER } from "../../../server/demo/gateway";
 import type { AccountState } from "../../shared/types/account";
 import { requireCredit, SESSION_KEY, SIGN_IN, validateRoute } from "./client";

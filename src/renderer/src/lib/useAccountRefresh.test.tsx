@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppStoreProvider, createAppStore } from "../../store";
-import { deferred, FakeCore, type Deferred } from "../../store/fixtures/fakeCore";
+import { AppStoreProvider, createAppStore } from "../store";
+import { deferred, FakeCore, type Deferred } from "../store/fixtures/fakeCore";
 import { useAccountRefresh } from "./useAccountRefresh";
 
 function Refresher({ paused = false }: { paused?: boolean }) {

@@ -1,10 +1,10 @@
-// The page origin, its content policy, the interface's file server, the header rules on the window's traffic,
-// and the sign-in kit's desktop bridge (its client-token storage and the single-instance lock).
+// What the page may load (its content policy), the interface's file server, and the header rules on the
+// window's traffic.
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page-origin";
-import { secureStorageAvailable } from "./secure-storage";
-import type { HeaderDetails, HeaderRules, ProtocolRequest, ProtocolResponse, SafeStorage, Shell } from "./shell";
+import type { HeaderDetails, HeaderRules, ProtocolRequest, ProtocolResponse, Shell } from "../shell";
+import { DESKTOP_ORIGIN, DEV_ORIGIN } from "./origin";
+import { currentClerkHost, updateRendererClerkHost } from "./signInHost";
 
 const DEV_SOCKET_ORIGIN = "ws://localhost:5173";
 
@@ -15,45 +15,10 @@ const BOT_PROTECTION_DOMAIN = "cloudflare.com";
 /** The built interface: the page build's output, "dist/renderer" at the checkout's root. */
 function defaultRendererDirectory(): string {
   const here = dirname(fileURLToPath(import.meta.url));
-  return resolve(here, "..", "..", "dist", "renderer");
+  return resolve(here, "..", "..", "..", "dist", "renderer");
 }
 
-const PUBLISHABLE_KEY = /^pk_(?:test|live)_[A-Za-z0-9+/_=-]+$/;
-const ENCODED_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}\$$/;
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
-
-/** The authentication service's frontend host carried inside a publishable key, or undefined. */
-export function frontendHost(publishableKey: unknown): string | undefined {
-  if (typeof publishableKey !== "string" || !PUBLISHABLE_KEY.test(publishableKey)) return undefined;
-  let decoded: string;
-  try {
-    decoded = strictUtf8.decode(Buffer.from(publishableKey.split("_").slice(2).join("_"), "base64"));
-  } catch {
-    return undefined;
-  }
-  return ENCODED_HOST.test(decoded) ? decoded.slice(0, -1) : undefined;
-}
-
-let clerkHost: string | undefined;
-
-export function currentClerkHost(): string | undefined {
-  return clerkHost;
-}
-
-/** Sets the frontend host from a key; true only when the host changed. A known host is never cleared. */
-export function updateRendererClerkHost(publishableKey: unknown): boolean {
-  const host = frontendHost(publishableKey);
-  if (host === undefined || host === clerkHost) return false;
-  clerkHost = host;
-  return true;
-}
-
-/** For tests: forget the frontend host. */
-export function resetRendererClerkHost(): void {
-  clerkHost = undefined;
-}
-
-export function contentPolicy(development: boolean, host: string | undefined = clerkHost): string {
+export function contentPolicy(development: boolean, host: string | undefined = currentClerkHost()): string {
   const challenge = `https://${CHALLENGE_HOST}`;
   const botDomain = `https://*.${BOT_PROTECTION_DOMAIN}`;
   const directives: [string, string[]][] = [
@@ -168,90 +133,4 @@ export function configureRendererProtocol(
   };
   shell.handleProtocol(server.origin, (request) => serveRenderer(request, server));
   shell.setHeaderRules(clerkHeaderRules);
-}
-
-// ---- The sign-in kit's desktop bridge -------------------------------------------------------------------
-
-export const CLERK_TOKEN_KEY = "__clerk_client_jwt";
-const CLERK_SLOT_PREFIX = "clerkClient:";
-
-/** The device store's key/value settings, as the kit's storage needs them. */
-export interface DeviceSettings {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-}
-
-export interface KitStorage {
-  getItem(name: string): string | undefined;
-  setItem(name: string, value: string): void;
-  removeItem(name: string): void;
-}
-
-/** The kit's client-token storage: one item, encrypted in the device store, or in memory without secure storage. */
-export function createKitStorage(options: {
-  settings: () => DeviceSettings;
-  safeStorage: SafeStorage;
-  platform: NodeJS.Platform;
-  host?: () => string | undefined;
-}): KitStorage {
-  const memory = new Map<string, string>();
-  const hostOf = options.host ?? currentClerkHost;
-  const slotFor = (name: string): string | undefined => {
-    const host = hostOf();
-    return name === CLERK_TOKEN_KEY && host ? `${CLERK_SLOT_PREFIX}${host}` : undefined;
-  };
-  const secure = () => secureStorageAvailable(options.safeStorage, options.platform);
-  return {
-    getItem(name) {
-      const slot = slotFor(name);
-      if (!slot) return undefined;
-      const held = memory.get(slot);
-      if (held !== undefined) return held;
-      if (!secure()) return undefined;
-      try {
-        const stored = options.settings().get(slot);
-        return stored === undefined ? undefined : options.safeStorage.decryptString(Buffer.from(stored, "base64"));
-      } catch {
-        return undefined;
-      }
-    },
-    setItem(name, value) {
-      const slot = slotFor(name);
-      if (!slot || typeof value !== "string") return;
-      if (secure()) {
-        options.settings().set(slot, options.safeStorage.encryptString(value).toString("base64"));
-        memory.delete(slot);
-      } else {
-        options.settings().remove(slot);
-        memory.set(slot, value);
-      }
-    },
-    removeItem(name) {
-      const slot = slotFor(name);
-      if (!slot) return;
-      memory.delete(slot);
-      options.settings().remove(slot);
-    },
-  };
-}
-
-export interface ClerkBridge {
-  isPrimaryInstance: boolean;
-  storage: KitStorage;
-  cleanup(): Promise<void>;
-}
-
-/**
- * Creates the kit's desktop bridge: takes the single-instance lock and holds the kit's storage, which the
- * operations offer to the trusted page. A second instance must do no work.
- */
-export async function initializeClerkBridge(shell: Shell, settings: () => DeviceSettings): Promise<ClerkBridge> {
-  const storage = createKitStorage({ settings, safeStorage: shell.safeStorage, platform: shell.platform });
-  const isPrimaryInstance = await shell.requestSingleInstanceLock();
-  return {
-    isPrimaryInstance,
-    storage,
-    cleanup: () => shell.releaseSingleInstanceLock(),
-  };
 }

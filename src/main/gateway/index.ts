@@ -1,8 +1,8 @@
 // The process's gateway client, wired to the device store, the sign-in bridge and the inference layer.
-import { readAllowance } from "../../../server/allowance";
+import { readAllowance } from "../../node/allowance";
 import { isDevelopmentBuild } from "../build";
 import { fetchCatalog, pickerModels, type CatalogEntry } from "../catalog";
-import { clearClerkSession, freshClerkSession, onClerkSessionLost } from "../clerk-token";
+import { clearClerkSession, freshClerkSession, onClerkSessionLost } from "../signin";
 import { clearAccountProfile, deleteDeviceSetting, getDeviceSetting, openAccountProfile, setDeviceSetting } from "../db";
 import { InferenceStreamError, OPENROUTER_BASE, stoppedStream } from "../openrouter";
 import { answer } from "../research";
@@ -11,21 +11,9 @@ import { createGatewayClient, type StreamChatOptions } from "./client";
 import { REQUEST_TIMEOUT_MS } from "./http";
 import { localHttp as localHttpFor } from "./url";
 
-export { readAllowance } from "../../../server/allowance";
-export type { Allowance } from "../../../server/allowance";
-export {
-  ACCOUNT_CHANGED,
-  FIXTURE_NEEDS_DEMO,
-  INVALID_ACCESS,
-  requireCredit,
-  SESSION_KEY,
-  SIGN_IN,
-  validateRoute,
-} from "./client";
-export type { ChatMessage, GatewaySession, SessionToken, StreamOutcome } from "./client";
-export { acceptableConfig, matchesGatewayEnvironment, MISSING_CONFIG } from "./config";
-export { GatewayError, UNREACHABLE } from "./http";
-export { DEFAULT_GATEWAY_URL, INVALID_GATEWAY } from "./url";
+export { requireCredit, validateRoute } from "./client";
+export { matchesGatewayEnvironment, MISSING_CONFIG } from "./config";
+export { GatewayError } from "./http";
 
 let encryption: SafeStorage | undefined;
 
@@ -55,22 +43,6 @@ const client = createGatewayClient<CatalogEntry>({
 
 export const gatewayUrl = (): string => client.gatewayUrl();
 export const localHttp = (url: string | URL): boolean => localHttpFor(url, isDevelopmentBuild());
-export const {
-  request,
-  json,
-  config,
-  activeSession,
-  saveSession,
-  getFixtureSession,
-  getSession,
-  stopInference,
-  account,
-  signInFixture,
-  signOut,
-  creditUsage,
-  catalog,
-  models,
-  lifetimeSignal,
-} = client;
+export const { config, activeSession, account, signInFixture, signOut, creditUsage, catalog, models } = client;
 
 export const streamChat = (options: StreamChatOptions<CatalogEntry>) => client.streamChat(options);

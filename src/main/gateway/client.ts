@@ -1,12 +1,12 @@
 // The gateway client: configuration, sessions, the signed-in account and its credential, and the
 // account checks around every model call. One client holds the state of one process.
-import type { Allowance } from "../../../server/allowance";
+import type { Allowance } from "../../node/allowance";
 import type { AccountState, AccountUser, CreditUsage, GatewayConfig } from "../../shared/types/account";
 import type { ReasoningEffort } from "../../shared/reasoning";
 import type { InferenceRoute, ModelInfo, Usage } from "../../shared/types";
 import type { ChatMessage } from "../openrouter";
 import type { ResearchRequest } from "../research";
-import type { SafeStorage } from "../shell/types";
+import type { SafeStorage } from "../shell";
 import { acceptableConfig, MISSING_CONFIG } from "./config";
 import { GatewayError, gatewayHttp, type RequestOptions } from "./http";
 import { gatewayUrl, localHttp, type Env } from "./url";
@@ -85,8 +85,6 @@ export interface GatewayDeps<Entry> {
   stoppedStream(usage: Usage): Error;
   isInferenceStreamError(error: unknown): error is Error & { usage: Usage };
 }
-
-export type GatewayClient<Entry> = ReturnType<typeof createGatewayClient<Entry>>;
 
 export function createGatewayClient<Entry>(deps: GatewayDeps<Entry>) {
   const state = {

@@ -1,8 +1,10 @@
-import type { Db } from "./sql";
-import { removeSetting } from "./settingsTable";
-import { applyDefaultUpgrades } from "./upgrades";
+import type { Db } from "../sql";
+import { removeSetting } from "../settingsTable";
+import { applyDefaultUpgrades } from "../upgrades";
+import type { Migration } from "./runner";
 
-const TABLES = `
+// Created when missing: a file of an earlier release may hold any of these tables already.
+const FIRST_TABLES = `
 CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS chats (
   id TEXT PRIMARY KEY,
@@ -67,8 +69,8 @@ CREATE TABLE IF NOT EXISTS presets (
 );
 `;
 
-// Columns added after the first release, in the order they were introduced.
-const COLUMN_MIGRATIONS: ReadonlyArray<readonly [table: string, column: string]> = [
+// Columns the releases before numbered steps added when missing, in the order they were introduced.
+const EARLIER_COLUMNS: ReadonlyArray<readonly [table: string, column: string]> = [
   ["chats", "billing"],
   ["presets", "routes"],
   ["presets", "synthesizer_route"],
@@ -84,29 +86,21 @@ function columns(db: Db, table: string): Set<string> {
   return new Set(rows.map((row) => row.name));
 }
 
-function migrateColumns(db: Db): void {
-  for (const [table, column] of COLUMN_MIGRATIONS) {
+function addMissingColumns(db: Db): void {
+  for (const [table, column] of EARLIER_COLUMNS) {
     if (!columns(db, table).has(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`);
   }
 }
 
-// A process that ended mid-run left these rows "streaming"; nothing will ever finish them.
-function closeUnfinishedRuns(db: Db): void {
-  for (const table of ["messages", "candidates"]) {
-    db.prepare(`UPDATE ${table} SET status = ? WHERE status IN (?, ?)`).run("stopped", "pending", "streaming");
-  }
-}
-
-/** Brings an account database to the current schema and state; runs once per account per process. */
-export function initializeAccount(db: Db): void {
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  // 64 MiB of page cache, allocated only as pages are read: the 16 MB default is smaller than the
-  // pages a long council chat spans, so every read of such a chat went back to the file.
-  db.pragma("cache_size = -65536");
-  db.exec(TABLES);
-  migrateColumns(db);
+// Brings a file of any release before numbered steps, or a new one, to the first numbered shape.
+function firstShape(db: Db): void {
+  db.exec(FIRST_TABLES);
+  addMissingColumns(db);
   for (const key of RETIRED_SETTINGS) removeSetting(db, key);
   applyDefaultUpgrades(db);
-  closeUnfinishedRuns(db);
 }
+
+// The account database's steps in order. To change its schema, append a step; never edit one that shipped.
+export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
+  { failure: "Mirevale could not bring this profile’s chats and settings up to date.", up: firstShape },
+];

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../../shared/api";
+import { registerOperations } from "../operations";
+import { bindTrustedPage, DESKTOP_ORIGIN, trustedSender } from "../page";
+import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "../shell/fake";
 import {
-  bindClerkRenderer,
   clearClerkSession,
   freshClerkSession,
   INVALID_SESSION_TOKEN,
   onClerkSessionLost,
   registerClerkTokenReplies,
-  reportClerkSession,
   resetClerkTokenBridge,
+  syncClerkSession,
   tokenIdentity,
-  trustedSender,
   UNTRUSTED_SESSION_SENDER,
-} from "./clerk-token";
-import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../shared/api";
-import { registerOperations } from "./operations";
-import { DESKTOP_ORIGIN } from "./page-origin";
-import { createFakeMessaging, fakePage, fakeSender, type FakeMessaging, type FakePage } from "./shell/fake";
+} from "./token";
 
 /** Whether the promise has settled once the callbacks already queued have run. */
 async function isSettled(promise: Promise<unknown>): Promise<boolean> {
@@ -75,7 +73,7 @@ describe("the token bridge", () => {
     page = fakePage();
     messaging = createFakeMessaging();
     registerClerkTokenReplies(messaging);
-    bindClerkRenderer(page);
+    bindTrustedPage(page);
   });
 
   afterEach(() => {
@@ -112,7 +110,7 @@ describe("the token bridge", () => {
       ["an embedded frame", () => fakeSender(page, { embedded: true })],
       ["another page", () => fakeSender(fakePage())],
     ])("refuses a session report from %s and keeps the identity", async (_case, sender) => {
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       stopListening.push(registerOperations(messaging));
       await expect(messaging.invoke("mirevale.syncClerkSession", sender(), null)).rejects.toThrow(UNTRUSTED_SESSION_SENDER);
       const pending = freshClerkSession();
@@ -122,7 +120,7 @@ describe("the token bridge", () => {
 
     it("ignores token replies from an embedded frame", async () => {
       vi.useFakeTimers();
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const pending = freshClerkSession();
       reply(userToken, fakeSender(page, { embedded: true }));
       expect(await isSettled(pending)).toBe(false);
@@ -133,9 +131,9 @@ describe("the token bridge", () => {
 
   describe("session reports", () => {
     it("refuses a malformed token and keeps the identity", async () => {
-      reportClerkSession(userToken);
-      expect(() => reportClerkSession("nonsense")).toThrow(INVALID_SESSION_TOKEN);
-      expect(() => reportClerkSession(12)).toThrow(INVALID_SESSION_TOKEN);
+      syncClerkSession(userToken);
+      expect(() => syncClerkSession("nonsense")).toThrow(INVALID_SESSION_TOKEN);
+      expect(() => syncClerkSession(12)).toThrow(INVALID_SESSION_TOKEN);
       const pending = freshClerkSession();
       reply(userToken);
       await expect(pending).resolves.not.toBeNull();
@@ -144,9 +142,9 @@ describe("the token bridge", () => {
     it("keeps waiting requests and runs no listener when the same session is reported again", async () => {
       const lost = vi.fn();
       stopListening.push(onClerkSessionLost(lost));
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const pending = freshClerkSession();
-      reportClerkSession(token({ sub: "user_1", sid: "sess_1", iat: 2 }));
+      syncClerkSession(token({ sub: "user_1", sid: "sess_1", iat: 2 }));
       expect(await isSettled(pending)).toBe(false);
       reply(userToken);
       await expect(pending).resolves.toEqual({ accessToken: userToken, userId: "user_1" });
@@ -159,9 +157,9 @@ describe("the token bridge", () => {
     ])("%s ends waiting requests with none and runs the session-lost listeners", async (_case, report) => {
       const lost = vi.fn();
       stopListening.push(onClerkSessionLost(lost));
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const pending = freshClerkSession();
-      reportClerkSession(report);
+      syncClerkSession(report);
       await expect(pending).resolves.toBeNull();
       expect(lost).toHaveBeenCalledTimes(1);
     });
@@ -170,7 +168,7 @@ describe("the token bridge", () => {
       const lost = vi.fn();
       stopListening.push(onClerkSessionLost(lost));
       clearClerkSession();
-      reportClerkSession(null);
+      syncClerkSession(null);
       expect(lost).not.toHaveBeenCalled();
     });
   });
@@ -178,14 +176,14 @@ describe("the token bridge", () => {
   describe("token requests", () => {
     it("gives none at once without an identity or without a live page", async () => {
       await expect(freshClerkSession()).resolves.toBeNull();
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       page.destroy();
       await expect(freshClerkSession()).resolves.toBeNull();
       expect(page.sent).toHaveLength(0);
     });
 
     it("runs several requests at once, matched by their identifiers", async () => {
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const first = freshClerkSession();
       const second = freshClerkSession();
       const [a, b] = page.sent.map((entry) => entry.args[0]);
@@ -199,7 +197,7 @@ describe("the token bridge", () => {
 
     it("gives none after 7 seconds and ignores the late reply", async () => {
       vi.useFakeTimers();
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const pending = freshClerkSession();
       await vi.advanceTimersByTimeAsync(6_999);
       expect(await isSettled(pending)).toBe(false);
@@ -221,30 +219,30 @@ describe("the token bridge", () => {
       ["no token (a sign-out in progress answers none)", null],
       ["a malformed token", "abc"],
     ])("refuses %s", async (_case, answer) => {
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const pending = freshClerkSession();
       reply(answer);
       await expect(pending).resolves.toBeNull();
     });
 
     it("refuses a token that arrives after the session was replaced, even by the same session again", async () => {
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const pending = freshClerkSession();
       const id = page.sent[0].args[0];
-      reportClerkSession(null);
-      reportClerkSession(userToken);
+      syncClerkSession(null);
+      syncClerkSession(userToken);
       messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), id, userToken);
       await expect(pending).resolves.toBeNull();
     });
 
     it("gives none when the request cannot be sent", async () => {
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       page.failSends = true;
       await expect(freshClerkSession()).resolves.toBeNull();
     });
 
     it("ignores replies without a text identifier", async () => {
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const pending = freshClerkSession();
       messaging.emit(TOKEN_REPLY_CHANNEL, fakeSender(page), 1, userToken);
       expect(await isSettled(pending)).toBe(false);
@@ -260,7 +258,7 @@ describe("the token bridge", () => {
     ])("forgets the identity when the page %s", async (_case, change) => {
       const lost = vi.fn();
       stopListening.push(onClerkSessionLost(lost));
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       const pending = freshClerkSession();
       change(page);
       await expect(pending).resolves.toBeNull();
@@ -272,8 +270,8 @@ describe("the token bridge", () => {
       stopListening.push(onClerkSessionLost(lost));
       resetClerkTokenBridge();
       const next = fakePage();
-      bindClerkRenderer(next);
-      reportClerkSession(userToken);
+      bindTrustedPage(next);
+      syncClerkSession(userToken);
       next.navigate("about:blank");
       expect(lost).toHaveBeenCalledTimes(1);
     });
@@ -281,11 +279,11 @@ describe("the token bridge", () => {
     it("stops trusting the previous page when another is bound, and ignores its later navigations", () => {
       const lost = vi.fn();
       const next = fakePage();
-      reportClerkSession(userToken);
-      bindClerkRenderer(next);
+      syncClerkSession(userToken);
+      bindTrustedPage(next);
       stopListening.push(onClerkSessionLost(lost));
       expect(trustedSender(fakeSender(page))).toBe(false);
-      reportClerkSession(userToken);
+      syncClerkSession(userToken);
       page.navigate("https://renderer.mirevale.invalid/");
       page.destroy();
       expect(lost).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useAppStore } from "../../store";
+import { useAppStore } from "../store";
 
 /**
  * Refreshes the account every `intervalMs` and when the window gains focus, while `enabled` and not `paused`.

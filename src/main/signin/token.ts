@@ -1,9 +1,10 @@
 // The core's side of the sign-in token bridge: it remembers who the page's signed-in session is and asks the
-// page for a fresh session token whenever a gateway call needs one.
+// page for a fresh session token whenever a gateway call needs one. A session belongs to the document that
+// reported it: whenever the trusted page changes hands, the session is forgotten.
 import { randomUUID } from "node:crypto";
-import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../shared/api";
-import { onPageOrigin } from "./page-origin";
-import type { MessageSender, Messaging, ShellPage } from "./shell";
+import { TOKEN_REPLY_CHANNEL, TOKEN_REQUEST_CHANNEL } from "../../shared/api";
+import { currentTrustedPage, onTrustedPageChanged, resetTrustedPage, trustedSender } from "../page";
+import type { Messaging } from "../shell";
 
 const TOKEN_REQUEST_TIMEOUT_MS = 7_000;
 const MAX_TOKEN_LENGTH = 16_384;
@@ -27,8 +28,6 @@ interface PendingRequest {
   settle(token: string | null): void;
 }
 
-let trustedPage: ShellPage | null = null;
-let unbindPage: (() => void) | null = null;
 let identity: ClerkIdentity | null = null;
 const pending = new Map<string, PendingRequest>();
 const sessionLostListeners = new Set<() => void>();
@@ -53,42 +52,11 @@ export function tokenIdentity(token: unknown): ClerkIdentity | null {
   return { userId: sub, sessionId: sid };
 }
 
-/** Makes `page` the only page whose main frame may call operations and answer token requests. */
-export function bindClerkRenderer(page: ShellPage): void {
-  clearClerkSession();
-  unbindPage?.();
-  trustedPage = page;
-  const offNavigation = page.onMainFrameNavigation(() => {
-    if (trustedPage === page) clearClerkSession();
-  });
-  const offDestroyed = page.onDestroyed(() => {
-    if (trustedPage !== page) return;
-    clearClerkSession();
-    trustedPage = null;
-    unbindPage?.();
-    unbindPage = null;
-  });
-  unbindPage = () => {
-    offNavigation();
-    offDestroyed();
-  };
-}
-
-/**
- * True only for a message from the trusted page's main frame while it shows a document of the page origin:
- * a page that turned itself into about:blank, a blob: or a data: document is no longer the interface.
- */
-export function trustedSender(sender: MessageSender | null | undefined): boolean {
-  const page = trustedPage;
-  if (!page || page.isDestroyed() || !sender) return false;
-  return sender.frame === page.mainFrame && (sender.page === null || sender.page === page) && onPageOrigin(sender.frame.url());
-}
-
 /**
  * The page's report of its signed-in session: a session token, or null when no session is signed in. Its sender
  * is checked by the operation's front door.
  */
-export function reportClerkSession(token: unknown): void {
+export function syncClerkSession(token: unknown): void {
   let reported: ClerkIdentity | null = null;
   if (token !== null) {
     reported = tokenIdentity(token);
@@ -108,6 +76,8 @@ export function clearClerkSession(): void {
   for (const listener of [...sessionLostListeners]) listener();
 }
 
+onTrustedPageChanged(() => clearClerkSession());
+
 /** Runs `listener` whenever a signed-in session is forgotten. Returns a function that removes it. */
 export function onClerkSessionLost(listener: () => void): () => void {
   sessionLostListeners.add(listener);
@@ -116,9 +86,9 @@ export function onClerkSessionLost(listener: () => void): () => void {
 
 /** Asks the page for a fresh token of the current session; none when it cannot give one within 7 s. */
 export function freshClerkSession(): Promise<ClerkSessionToken | null> {
-  const page = trustedPage;
+  const page = currentTrustedPage();
   const remembered = identity;
-  if (!remembered || !page || page.isDestroyed()) return Promise.resolve(null);
+  if (!remembered || !page) return Promise.resolve(null);
   const id = randomUUID();
   return new Promise((resolve) => {
     const request: PendingRequest = {
@@ -156,9 +126,7 @@ export function registerClerkTokenReplies(messaging: Messaging): () => void {
 export function resetClerkTokenBridge(): void {
   identity = null;
   for (const request of [...pending.values()]) request.settle(null);
-  unbindPage?.();
-  unbindPage = null;
-  trustedPage = null;
+  resetTrustedPage();
 }
 
 function acceptedToken(token: string | null, remembered: ClerkIdentity): ClerkSessionToken | null {
