@@ -69,7 +69,10 @@ describe("chats.export", () => {
     await expect(h.call("chats.export", chat.id, "pdf")).rejects.toThrow("Mirevale couldn’t save the export: printing to PDF is not available.");
     const printed: string[] = [];
     configureExportShell({
-      printToPdf: async (html) => void printed.push(html) ?? new TextEncoder().encode("%PDF-1.7 printed"),
+      printToPdf: async (html) => {
+        printed.push(html);
+        return new TextEncoder().encode("%PDF-1.7 printed");
+      },
       showInFolder: async (path) => void shown.push(path),
     });
     const pdf = await h.call<{ path: string }>("chats.export", chat.id, "pdf");
