@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { isDevelopmentBuild } from "../build";
 import { DATABASE_NAMES, profileDirectory } from "../profile";
+import { type AccountSettingKey, type AccountSettings, settingDefault } from "./accountSettings";
 import { importLegacyProfile } from "./legacy";
 import { initializeAccount } from "./initialize";
 import { type Db, SIGN_IN_REQUIRED } from "./sql";
@@ -120,13 +121,14 @@ export function isCurrentAccount(): boolean {
   return profile !== undefined && profile === activeProfile;
 }
 
-/** The JSON-decoded account setting; `fallback` outside an account scope or without a row. */
-export function getSetting<T>(key: string, fallback: T): T {
+/** The account setting as stored; its default outside an account scope or without a row. */
+export function getSetting<K extends AccountSettingKey>(key: K): AccountSettings[K] {
   const profile = scope.getStore();
-  return profile ? readSetting(profile.database, key, fallback) : fallback;
+  const stored = profile ? readSetting<AccountSettings[K] | undefined>(profile.database, key, undefined) : undefined;
+  return stored === undefined ? settingDefault(key) : stored;
 }
 
-export function setSetting(key: string, value: unknown): void {
+export function setSetting<K extends AccountSettingKey>(key: K, value: AccountSettings[K]): void {
   writeSetting(accountDatabase(), key, value);
 }
 

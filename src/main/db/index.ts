@@ -15,6 +15,7 @@ export {
   setSetting,
   withAccount,
 } from "./accounts";
+export { type AccountSettingKey, type AccountSettings, draftConfigOf } from "./accountSettings";
 export { initializeAccount } from "./initialize";
 export { ACCOUNT_MIGRATIONS } from "./migrations/account";
 export { DEVICE_MIGRATIONS } from "./migrations/device";

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { accountDatabase, accountDatabasePath, getChat, getMessage, getSetting, listMessages, listPresets, withAccount } from ".";
+import { accountDatabase, accountDatabasePath, getChat, getMessage, listMessages, listPresets, withAccount } from ".";
 import { signIn, useTempProfile } from "./fixtures/profile";
 import { writeOldDatabase } from "./fixtures/oldDatabase";
+import { storedSetting } from "./fixtures/settings";
 
 useTempProfile();
 
@@ -166,7 +167,7 @@ describe("opening a first-release database", () => {
         createdAt: 3,
         candidates: [],
       });
-      expect(getSetting("maxTurnCostUsd", "gone")).toBe("gone");
+      expect(storedSetting("maxTurnCostUsd", "gone")).toBe("gone");
       const indices = accountDatabase().prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'").all();
       expect(indices.map((row) => (row as { name: string }).name).sort()).toEqual([
         "candidates_msg",

@@ -3,10 +3,11 @@ import { KIT_STORAGE_CHANNELS, OPERATION_CHANNELS } from "../../shared/api";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Chat, Settings } from "../../shared/types";
 import { DEFAULT_COUNCIL } from "../../shared/types";
-import { clearAccountProfile, getSetting, setSetting, withAccount } from "../db";
+import { clearAccountProfile, setSetting, withAccount } from "../db";
 import { DESKTOP_ORIGIN } from "../page";
 import { fakePage, fakeSender, type FakePage } from "../shell/fake";
 import { inAccount } from "./wrapper";
+import { storedSetting, storeSetting } from "../db/fixtures/settings";
 
 let h: Harness | undefined;
 
@@ -66,7 +67,7 @@ describe("the sender check and the account wrapper", () => {
     );
     await expect(result).rejects.toMatchObject({ name: "AbortError" });
     await h!.call("mirevale.signInFixture");
-    expect(withAccount(() => getSetting("composerDraft", ""))).toBe("written");
+    expect(withAccount(() => storedSetting("composerDraft", ""))).toBe("written");
   });
 });
 
@@ -122,7 +123,7 @@ describe("onboarding updates", () => {
 });
 
 describe("finishSetup", () => {
-  const draftOf = () => withAccount(() => getSetting<unknown>("composerConfig", undefined));
+  const draftOf = () => withAccount(() => storedSetting("composerConfig", undefined));
 
   it("prepares the first chat configuration once", async () => {
     const { call } = await harness();
@@ -146,7 +147,7 @@ describe("finishSetup", () => {
     const models = (await call<{ id: string }[]>("models.list")).map((m) => m.id);
     const council = { panel: [models[1], models[2]], synthesizer: models[3] };
     await call("settings.update", { defaultModel: "not/in-the-catalog" });
-    withAccount(() => setSetting("composerConfig", { mode: "single", model: "gone/model", council }));
+    withAccount(() => storeSetting("composerConfig", { mode: "single", model: "gone/model", council }));
     const result = await call<{ settings: Settings; draftConfig?: unknown }>("mirevale.finishSetup");
     expect(result.settings.defaultModel).toBe(models[0]);
     expect(result.draftConfig).toEqual({ mode: "single", model: models[0], billing: { mode: "managed" }, council });

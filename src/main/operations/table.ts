@@ -1,32 +1,28 @@
 // What each operation of the contract does once its sender, account and arguments have been checked.
 import type { OperationArgs, OperationTable } from "../../shared/api";
-import type { Chat, DraftConfig, Onboarding, SetupRecord } from "../../shared/types";
+import type { Chat } from "../../shared/types";
 import { syncClerkSession, updateRendererClerkHost } from "../signin";
 import {
   createChat,
   deleteChat,
   deletePreset,
   getPreviousSynthesis,
-  getSetting,
   listChats,
   listMessages,
   listPresets,
   savePreset,
-  setSetting,
   updateChat,
 } from "../db";
 import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
 import * as gateway from "../gateway";
 import * as runner from "../runner";
-import { currentDraft, getSettings, readOnboarding, storeComposerDraft, storeDraftConfig, updateSettings } from "../settings";
+import { getSettings, setupRecord, storeComposerDraft, storeDraftConfig, updateOnboarding, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
 import { finishSetup } from "./setup";
 
 type ChatPatch = NonNullable<OperationArgs<"chats.create">[0]>;
 
 const CHAT_FIELDS = ["title", "mode", "model", "council", "billing", "systemPrompt", "pinned"] as const;
-const ONBOARDING_STEPS = new Set(["welcome", "signin", "access"]);
-const EMAIL_LIMIT = 320;
 
 /**
  * Only the chat fields the interface may set. A field sent as undefined counts as not given, so it cannot
@@ -57,24 +53,6 @@ function createChatWithDefaults(patch: ChatPatch | undefined): Chat {
 function removeChat(chatId: string): void {
   runner.stop(chatId);
   deleteChat(chatId);
-}
-
-function setupRecord(): SetupRecord {
-  const draft = currentDraft(getSetting<DraftConfig | undefined>("composerConfig", undefined));
-  const composerDraft = getSetting<unknown>("composerDraft", "");
-  return {
-    onboarding: readOnboarding(),
-    composerDraft: typeof composerDraft === "string" ? composerDraft : "",
-    ...(draft ? { draftConfig: draft } : {}),
-  };
-}
-
-function updateOnboarding(patch: OperationArgs<"mirevale.updateOnboarding">[0]): Onboarding {
-  const next = { ...readOnboarding() };
-  if (patch.step !== undefined && ONBOARDING_STEPS.has(patch.step)) next.step = patch.step;
-  if (patch.email !== undefined) next.email = patch.email.slice(0, EMAIL_LIMIT);
-  setSetting("onboarding", next);
-  return next;
 }
 
 /** A page set up for another sign-in host cannot use this configuration: reload it instead. */
