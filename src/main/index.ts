@@ -147,6 +147,7 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
   const settings = await import("./settings");
   const operations = await import("./operations");
   const gateway = await import("./gateway");
+  const runner = await import("./runner");
   const deviceSettings: DeviceSettings = {
     get: (key) => {
       const value = db.getDeviceSetting<unknown>(key);
@@ -156,6 +157,8 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
     remove: (key) => db.deleteDeviceSetting(key),
   };
   gateway.configureGatewayEncryption(shell.safeStorage);
+  // Every graceful quit passes here; answers still streaming keep the text shown so far.
+  shell.on("before-quit", () => runner.saveInFlight());
   settings.setThemeListener((theme: ThemeSource) => {
     shell.nativeTheme.themeSource = theme;
   });

@@ -1,7 +1,7 @@
 // The council rules and defaults shared by core and page: validation, the default model and council, the
 // synthesizer's default instructions and the seat labels.
 import { validReasoningPreferences } from "./reasoning";
-import type { Council } from "./types/records";
+import type { Council, DraftConfig, Settings } from "./types/records";
 
 export const DEFAULT_MODEL = "deepseek/deepseek-v4.1-flash-1214";
 
@@ -72,4 +72,14 @@ export function panelLabel(index: number): string {
     n = Math.floor((n - 1) / 26);
   }
   return label;
+}
+
+/** A new chat's configuration from the account's defaults: what the core creates and the page drafts. */
+export function defaultDraft(settings: Pick<Settings, "defaultModel" | "defaultCouncil" | "defaultBilling">): DraftConfig {
+  return {
+    mode: "council",
+    model: settings.defaultModel,
+    council: settings.defaultCouncil,
+    billing: settings.defaultBilling,
+  };
 }

@@ -106,8 +106,9 @@ export interface OpenRouterMockOptions {
   /** Pace of streamed answers; 0 streams without pauses. Default 60. */
   tokensPerSecond?: number;
   /**
-   * When above 0, every ordinary answer is exactly this many pieces, one piece per event, written as
-   * fast as the client reads them (no pacing). Synthesis replies, evidence and search calls keep their form.
+   * When above 0, every ordinary answer is exactly this many pieces, one piece per event: at the
+   * set pace when there is one, otherwise as fast as the client reads them. Synthesis replies,
+   * evidence and search calls keep their form.
    */
   piecesPerAnswer?: number;
   faults?: MockFaults;
@@ -237,7 +238,8 @@ export async function startOpenRouterMock(options: OpenRouterMockOptions = {}): 
     const route = routeFor(body, endpoints);
     if (!route) throw new HttpFailure(404, `No allowed providers support every parameter of this ${body.model} request.`);
     const plan = planReply(body, route, faults.synthesizer);
-    const stream = new EventStream(res, plan.ordinary && piecesPerAnswer > 0 ? { fixed: piecesPerAnswer } : { tokensPerSecond }, streams);
+    const fixed = plan.ordinary ? piecesPerAnswer : 0;
+    const stream = new EventStream(res, { tokensPerSecond, fixed }, streams);
     res.once("close", () => stream.stop());
     if (fault?.kind === "slowFirstByte") await delay(fault.delayMs, res);
     if (res.destroyed) return;
@@ -383,7 +385,8 @@ function perToken(value: unknown): number {
   return Number.isFinite(n) && n >= 0 ? n : 0;
 }
 
-type Pace = { tokensPerSecond: number } | { fixed: number };
+/** `fixed` above 0: exactly that many pieces, one per event. */
+type Pace = { tokensPerSecond: number; fixed: number };
 
 /** Writes one paced answer as server-sent events. */
 class EventStream {
@@ -400,8 +403,8 @@ class EventStream {
     pace: Pace,
     private readonly registry: Set<() => void>,
   ) {
-    this.tokensPerSecond = "tokensPerSecond" in pace ? pace.tokensPerSecond : 0;
-    this.fixed = "fixed" in pace ? pace.fixed : 0;
+    this.tokensPerSecond = pace.tokensPerSecond;
+    this.fixed = pace.fixed;
     registry.add(this.stop);
   }
 
@@ -504,9 +507,10 @@ class EventStream {
             if (fault?.kind === "cut") return this.cut(fault);
             if (fault?.kind === "hold" && !(await this.hold(fault.release))) return;
           }
-          if (this.fixed > 0) {
+          if (tickMs > 0) await this.pause(tickMs);
+          else if (this.fixed > 0) {
             if (!flowing) await this.drained();
-          } else if (tickMs > 0) await this.pause(tickMs);
+          }
           else await new Promise((resolve) => setImmediate(resolve));
         }
         if (this.stopped) return;

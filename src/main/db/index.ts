@@ -47,6 +47,7 @@ export {
   updateMessage,
   type ConversationEntry,
 } from "./messages";
+export { writeStreamingTexts, type StreamingText } from "./streaming";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { SIGN_IN_REQUIRED, type Db } from "./sql";

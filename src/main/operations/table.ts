@@ -1,6 +1,6 @@
 // What each operation of the contract does once its sender, account and arguments have been checked.
 import type { OperationArgs, OperationTable } from "../../shared/api";
-import type { Chat } from "../../shared/types";
+import { defaultDraft, type Chat } from "../../shared/types";
 import { syncClerkSession, updateRendererClerkHost } from "../signin";
 import {
   createChat,
@@ -37,13 +37,9 @@ function chatFields(patch: ChatPatch | undefined): Partial<Chat> {
 }
 
 function createChatWithDefaults(patch: ChatPatch | undefined): Chat {
-  const settings = getSettings();
   return createChat({
     title: "New chat",
-    mode: "council",
-    model: settings.defaultModel,
-    council: settings.defaultCouncil,
-    billing: settings.defaultBilling,
+    ...defaultDraft(getSettings()),
     systemPrompt: "",
     pinned: false,
     ...chatFields(patch),
