@@ -43,6 +43,16 @@ function isWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url) && originOf(url) !== "";
 }
 
+// Documents a page can turn itself into without the network: no guard sees them before they commit.
+const LOCAL_DOCUMENT = /^(about|blob|data|filesystem|javascript):/i;
+
+/** A main frame that left the app for a local document gets the page back at once. */
+function returnToPage(window: ShellWindow, url: string): void {
+  window.page.onMainFrameNavigation((target) => {
+    if (LOCAL_DOCUMENT.test(target) && !window.isDestroyed()) window.loadURL(url).catch(() => undefined);
+  });
+}
+
 /** Creates, guards and loads the application window. */
 export async function createWindow(shell: Shell, kind: BuildKind, env: NodeJS.ProcessEnv, desktopOrigin = DESKTOP_ORIGIN): Promise<ShellWindow> {
   const url = pageUrl(kind, env, desktopOrigin);
@@ -72,6 +82,7 @@ export async function createWindow(shell: Shell, kind: BuildKind, env: NodeJS.Pr
   window.onReadyToShow(() => window.show());
   bindTrustedPage(window.page);
   await window.loadURL(url);
+  returnToPage(window, url);
   return window;
 }
 

@@ -16,6 +16,7 @@ import {
   type Onboarding,
   type Preset,
   type PreviousSynthesis,
+  type SearchHit,
   type SetupCompletion,
   type SetupRecord,
   type Settings,
@@ -118,6 +119,11 @@ const draftConfigSchema = v.strictObject({
   billing: v.optional(route),
 });
 
+const searchOptionsSchema = v.strictObject({
+  // Past the largest page the core answers its largest page.
+  limit: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
+});
+
 const presetSchema = councilChecked(
   v.strictObject({ id: v.optional(v.string()), name: v.string(), ...councilFields }),
 );
@@ -194,6 +200,7 @@ export const API_CONTRACT = {
     ),
     exportMarkdown: operation<string>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID)),
     showExport: operation<void>()("Invalid request.", v.string()),
+    search: operation<SearchHit[]>()("Invalid search.", v.string(), v.optional(searchOptionsSchema)),
   },
   presets: {
     list: operation<Preset[]>()("Invalid request."),

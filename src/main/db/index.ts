@@ -50,4 +50,5 @@ export {
 export { writeStreamingTexts, type StreamingText } from "./streaming";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
-export { SIGN_IN_REQUIRED, type Db } from "./sql";
+export { SIGN_IN_REQUIRED, type Db, statement } from "./sql";
+export { SEARCH_TOKENIZER, createSearchIndex } from "./searchIndex";

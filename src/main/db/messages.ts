@@ -12,6 +12,7 @@ import type {
 } from "../../shared/types";
 import { accountDatabase } from "./accounts";
 import { candidatesOf, writeFields } from "./candidates";
+import { syncMessageDoc } from "./searchIndex";
 import { type Db, decodeJson, encodeJson, present, rawStatement, statement } from "./sql";
 
 type MessageRow = [
@@ -185,6 +186,7 @@ export function insertMessage(input: NewMessage): Message {
     encodeJson(message.synthesis),
     message.createdAt,
   );
+  syncMessageDoc(db, message.id);
   if (message.kind === "council") message.candidates = [];
   return message;
 }
@@ -200,9 +202,17 @@ const UPDATABLE: ReadonlyArray<readonly [keyof MessageUpdate, string, boolean]> 
   ["selectedCandidateId", "selected_candidate_id", false],
 ];
 
-/** Writes exactly the present fields; null clears a column. */
+/** Writes exactly the present fields; null clears a column. A change of its text or state reaches the search index with it. */
 export function updateMessage(id: string, update: MessageUpdate): void {
-  writeFields(accountDatabase(), "messages", id, update as Record<string, unknown>, UPDATABLE);
+  const db = accountDatabase();
+  if (update.content === undefined && update.status === undefined && update.model === undefined) {
+    writeFields(db, "messages", id, update as Record<string, unknown>, UPDATABLE);
+    return;
+  }
+  db.transaction(() => {
+    writeFields(db, "messages", id, update as Record<string, unknown>, UPDATABLE);
+    syncMessageDoc(db, id);
+  })();
 }
 
 /** Deletes the message and every later message of the same chat. */
@@ -263,6 +273,7 @@ export function replaceSynthesis(previous: Message, next: SynthesisOutcome): voi
       },
       UPDATABLE,
     );
+    syncMessageDoc(db, previous.id);
   })();
 }
 

@@ -134,6 +134,8 @@ describe("a new account database", () => {
       expect(indices).toEqual([
         "candidates_msg ON candidates(message_id, position)",
         "messages_chat ON messages(chat_id, seq)",
+        "search_docs_candidate ON search_docs(candidate_id)",
+        "search_docs_message ON search_docs(message_id)",
         "synthesis_revisions_message ON synthesis_revisions(message_id)",
       ]);
     });
@@ -172,6 +174,8 @@ describe("opening a first-release database", () => {
       expect(indices.map((row) => (row as { name: string }).name).sort()).toEqual([
         "candidates_msg",
         "messages_chat",
+        "search_docs_candidate",
+        "search_docs_message",
         "synthesis_revisions_message",
       ]);
     });

@@ -120,6 +120,22 @@ describe("chat arguments", () => {
     expect(await stored()).toEqual(before);
   });
 
+  it.each<[string, unknown[]]>([
+    ["a query that is not text", [5]],
+    ["no query", []],
+    ["a limit below one", ["tile", { limit: 0 }]],
+    ["a limit that is not whole", ["tile", { limit: 2.5 }]],
+    ["a limit that is not a number", ["tile", { limit: "10" }]],
+    ["an unknown option", ["tile", { sort: "new" }]],
+  ])("refuses a search with %s", async (_case, args) => {
+    await expect(h.call("chats.search", ...args)).rejects.toThrow("Invalid search.");
+  });
+
+  it("takes a search without options and one past the largest page", async () => {
+    await expect(h.call("chats.search", "quarry")).resolves.toEqual([]);
+    await expect(h.call("chats.search", "quarry", { limit: 500 })).resolves.toEqual([]);
+  });
+
   it("takes every shape the interface sends", async () => {
     expect(await h.call<Chat>("chats.create")).toMatchObject({ title: "New chat", mode: "council" });
     const full = await h.call<Chat>("chats.create", {

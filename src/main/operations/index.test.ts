@@ -191,7 +191,7 @@ describe("the operations offered", () => {
         "settings.get",
         "settings.update",
         "models.list",
-        ...["list", "create", "update", "remove", "messages", "previousSynthesis", "export", "exportMarkdown", "showExport"].map((m) => `chats.${m}`),
+        ...["list", "create", "update", "remove", "messages", "previousSynthesis", "export", "exportMarkdown", "showExport", "search"].map((m) => `chats.${m}`),
         ...["list", "save", "remove"].map((m) => `presets.${m}`),
         ...["send", "edit", "regenerate", "resynthesize", "stop", "retryCandidate", "useCandidate", "isRunning"].map(
           (m) => `run.${m}`,

@@ -16,6 +16,7 @@ import {
 import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
 import * as gateway from "../gateway";
 import * as runner from "../runner";
+import { searchChats } from "../search";
 import { getSettings, setupRecord, storeComposerDraft, storeDraftConfig, updateOnboarding, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
 import { finishSetup } from "./setup";
@@ -88,6 +89,7 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.export": (chatId, format, options) => exportChat(chatId, format, options),
     "chats.exportMarkdown": (chatId, messageId) => exportMarkdownText(chatId, messageId),
     "chats.showExport": (path) => showExportInFolder(path),
+    "chats.search": (query, options) => searchChats(query, options),
 
     "presets.list": () => listPresets(),
     "presets.save": (preset) => savePreset(preset),

@@ -2,6 +2,7 @@ import type { AccountState, Chat, InferenceRoute, Usage } from "../../shared/typ
 import { assertValidCouncil } from "../../shared/types";
 import { resolveModelReasoningEffort, type ReasoningEffort } from "../../shared/reasoning";
 import type { CatalogEntry } from "../catalog";
+import { InferenceStreamError } from "../openrouter";
 import { SEARCH_MODEL } from "../research";
 import { account, catalog, requireCredit, streamChat, validateRoute } from "../gateway";
 import { getSettings } from "../settings";
@@ -86,6 +87,39 @@ export async function prepare(calls: TurnCalls): Promise<Plan> {
   };
 }
 
+/** Far past any model's output limit: what lies beyond is not kept. */
+export const ANSWER_LIMIT = 2_000_000;
+export const ANSWER_TOO_LONG = "The answer was too long to keep; its first 2,000,000 characters are saved.";
+
+/**
+ * Passes on at most `ANSWER_LIMIT` characters of text, then stops the request. The stream's own failure is
+ * then the cut's: `cut(error)` words it, keeping the usage the stopped stream reported.
+ */
+function answerLimit(signal: AbortSignal, onDelta: (text: string) => void) {
+  const overflow = new AbortController();
+  let kept = 0;
+  return {
+    signal: AbortSignal.any([signal, overflow.signal]),
+    onDelta(text: string) {
+      if (overflow.signal.aborted) return;
+      const room = ANSWER_LIMIT - kept;
+      if (text.length <= room) {
+        kept += text.length;
+        onDelta(text);
+        return;
+      }
+      if (room > 0) onDelta(text.slice(0, room));
+      kept = ANSWER_LIMIT;
+      overflow.abort();
+    },
+    /** The cut's own error when the limit stopped the request (not the user), else `error` itself. */
+    cut(error: unknown, usage?: Usage): unknown {
+      if (!overflow.signal.aborted || signal.aborted) return error;
+      return new InferenceStreamError(ANSWER_TOO_LONG, usage ?? (error instanceof InferenceStreamError ? error.usage : {}));
+    },
+  };
+}
+
 /** Streams one call of a plan. The synthesis call re-reads account and catalog: credit may have run out meanwhile. */
 export async function streamCall(
   plan: Plan,
@@ -105,15 +139,24 @@ export async function streamCall(
   const entry = entries.find((candidate) => candidate.model.id === target.model);
   if (!entry) throw new Error("The selected model is unavailable.");
   const helper = webResearch ? plan.catalog.find((candidate) => candidate.model.id === SEARCH_MODEL) : undefined;
-  return streamChat({
-    account: current,
-    entry,
-    route: target.route,
-    messages,
-    signal,
-    onDelta,
-    webResearch,
-    reasoningEffort: target.reasoningEffort,
-    helper,
-  });
+  const limit = answerLimit(signal, onDelta);
+  let outcome: StreamOutcome;
+  try {
+    outcome = await streamChat({
+      account: current,
+      entry,
+      route: target.route,
+      messages,
+      signal: limit.signal,
+      onDelta: limit.onDelta,
+      webResearch,
+      reasoningEffort: target.reasoningEffort,
+      helper,
+    });
+  } catch (error) {
+    throw limit.cut(error);
+  }
+  const cut = limit.cut(null, outcome.usage);
+  if (cut !== null) throw cut;
+  return outcome;
 }

@@ -1,11 +1,13 @@
 import type { Candidate, Chat, SynthesisOutcome } from "../../shared/types";
 import { isCompletedAnswer } from "../../shared/synthesis";
 import { panelLabel } from "../../shared/types";
+import { NO_CONTEXT } from "../catalog";
+import { DEFAULT_SYNTHESIS_PROMPT } from "../../shared/types";
 import { getCandidates, insertCandidate, insertMessage, updateCandidate, updateMessage } from "../db";
 import { InferenceStreamError, stoppedStream } from "../openrouter";
 import { getSettings } from "../settings";
 import { buildSynthesisRequest, readSynthesisReply, synthesisFailureMessage } from "../synthesis";
-import { streamCall, type Call, type Plan } from "./calls";
+import { ANSWER_TOO_LONG, streamCall, type Call, type Plan } from "./calls";
 import { EVERY_SEAT_FAILED, isAbort, messageOf } from "./errors";
 import { emit, emitMessage, settle } from "./events";
 import type { HistoryMessage } from "./history";
@@ -125,6 +127,27 @@ export async function synthesize(
   emitMessage(messageId);
 }
 
+export const SYNTHESIS_REPLY_TOO_LONG = "The synthesizer’s reply was too long to use.";
+export const INSTRUCTIONS_TOO_LONG = "The synthesis instructions are too long for the synthesizer’s context.";
+
+/** The request's content in characters, the measure its context check grows with. */
+function requestSize(messages: readonly HistoryMessage[]): number {
+  return messages.reduce((sum, message) => sum + JSON.stringify(message.content).length, 0);
+}
+
+/**
+ * A synthesis that no route can take is put down to the user's own instructions when they, not the answers,
+ * fill most of the request; an over-long reply is refused like any reply that cannot be used.
+ */
+function synthesisCallError(error: unknown, instructions: string, messages: readonly HistoryMessage[]): unknown {
+  const message = messageOf(error);
+  const usage = error instanceof InferenceStreamError ? error.usage : {};
+  if (message === ANSWER_TOO_LONG) return new InferenceStreamError(SYNTHESIS_REPLY_TOO_LONG, usage);
+  const own = instructions !== DEFAULT_SYNTHESIS_PROMPT && instructions.length * 2 > requestSize(messages);
+  if (message === NO_CONTEXT && own) return new InferenceStreamError(INSTRUCTIONS_TOO_LONG, usage);
+  return error;
+}
+
 /** Asks the synthesizer to edit the completed answers into one attributed answer, and checks it. */
 export async function generateSynthesis(
   plan: Plan,
@@ -133,15 +156,18 @@ export async function generateSynthesis(
   history: HistoryMessage[],
   signal: AbortSignal,
 ): Promise<SynthesisOutcome> {
+  const instructions = getSettings().synthesisPrompt;
   const { messages, sources } = buildSynthesisRequest({
     history,
     answers,
-    synthesisPrompt: getSettings().synthesisPrompt,
+    synthesisPrompt: instructions,
     conversationPrompt: chat.systemPrompt ?? "",
     modelNames: plan.modelNames,
   });
   // The synthesizer's text is only collected: the interface sees the checked result, never the raw reply.
-  const result = await streamCall(plan, plan.final, messages, signal, () => {}, false);
+  const result = await streamCall(plan, plan.final, messages, signal, () => {}, false).catch((error: unknown) => {
+    throw synthesisCallError(error, instructions, messages);
+  });
   if (signal.aborted) throw stoppedStream(result.usage);
   try {
     return { ...readSynthesisReply(result.text, sources, plan.modelNames), usage: result.usage };

@@ -1,4 +1,5 @@
 import type { Db } from "../sql";
+import { createSearchIndex } from "../searchIndex";
 import { removeSetting } from "../settingsTable";
 import { applyDefaultUpgrades } from "../upgrades";
 import type { Migration } from "./runner";
@@ -103,4 +104,5 @@ function firstShape(db: Db): void {
 // The account database's steps in order. To change its schema, append a step; never edit one that shipped.
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   { failure: "Mirevale could not bring this profile’s chats and settings up to date.", up: firstShape },
+  { failure: "Mirevale could not make this profile’s chats searchable.", up: createSearchIndex },
 ];
