@@ -275,6 +275,8 @@ export type ArgsOf<S> = S extends OperationSpec<infer A, unknown> ? OptionalTail
 export type CheckedArgsOf<S> = S extends OperationSpec<infer A, unknown> ? AsList<v.InferOutput<A>> : never;
 export type ResultOf<S> = S extends OperationSpec<v.GenericSchema, infer R> ? R : never;
 
+/** What a caller passes to the operation on `channel`. */
+export type OperationCallArgs<C extends OperationChannel> = ArgsOf<SpecOf<C>>;
 export type OperationArgs<C extends OperationChannel> = CheckedArgsOf<SpecOf<C>>;
 export type OperationResult<C extends OperationChannel> = ResultOf<SpecOf<C>>;
 

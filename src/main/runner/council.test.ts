@@ -1,13 +1,13 @@
 import { A, B, C, SYNTHESIZER, lastMessage, untilChatRequested, useRunHarness } from "./fixtures/harness";
 import { describe, expect, it } from "vitest";
-import type { Chat, StreamEvent } from "../../shared/types";
+import type { StreamEvent } from "../../shared/types";
 import { INVALID_FORMAT } from "../synthesis";
 import { describeEvents } from "../../../tools/harness/events";
 
 const h = useRunHarness();
 
 const councilChat = (systemPrompt = "") =>
-  h.call<Chat>("chats.create", { mode: "council", systemPrompt, council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
+  h.call("chats.create", { mode: "council", systemPrompt, council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
 const councilMessage = (chatId: string) => lastMessage(h, chatId);
 const synthesizerBodies = () => h.mock!.chatBodies().filter((body) => body.model === SYNTHESIZER);
 
@@ -241,7 +241,7 @@ describe("reasoning effort of each call", () => {
   it("takes the council's choice, then the account's, then the model's default when unsupported", async () => {
     await h.call("settings.update", { reasoningEfforts: { [A]: "high", [B]: "medium", [C]: "low" } });
     const council = { panel: [A, B, C], synthesizer: SYNTHESIZER, reasoningEfforts: { [A]: "minimal" } };
-    const chat = await h.call<Chat>("chats.create", { mode: "council", council });
+    const chat = await h.call("chats.create", { mode: "council", council });
     await turn(chat.id, "Choose a laptop bag");
     const effort = (model: string) => h.mock!.chatBodies().find((b) => b.model === model)?.reasoning?.effort;
     expect([A, B, C, SYNTHESIZER].map(effort)).toEqual(["minimal", "medium", "max", "max"]);
@@ -249,7 +249,7 @@ describe("reasoning effort of each call", () => {
     expect(message.candidates!.map((c) => c.usage?.reasoningEffort)).toEqual(["minimal", "medium", "max"]);
 
     // A single-model chat uses only the account's choice, even when its stored council has one.
-    const single = await h.call<Chat>("chats.create", { mode: "single", model: A, council });
+    const single = await h.call("chats.create", { mode: "single", model: A, council });
     await turn(single.id, "Choose a laptop bag");
     expect(effort(A)).toBe("high");
   });

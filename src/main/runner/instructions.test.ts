@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MOCK_ENDPOINTS } from "../../../server/demo/openrouter-mock/catalog";
 import { startHarness, type Harness } from "../../../tools/harness";
 import type { ChatFault } from "../../../server/demo/openrouter-mock";
-import type { Chat } from "../../shared/types";
 
 let h: Harness;
 beforeAll(async () => {
@@ -28,7 +27,7 @@ describe("a synthesis request too large for the synthesizer", () => {
   ])("when %s, says which", async (_case, synthesisPrompt, chat, error) => {
     await h.call("settings.update", { synthesisPrompt });
     h.mock!.setFaults({ chat });
-    const created = await h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B], synthesizer: SYNTHESIZER } });
+    const created = await h.call("chats.create", { mode: "council", council: { panel: [A, B], synthesizer: SYNTHESIZER } });
     await h.call("run.send", created.id, "Which boiler?");
     await h.idle(created.id);
     const message = await lastMessage(h, created.id);

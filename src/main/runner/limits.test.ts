@@ -18,7 +18,7 @@ describe("an answer past two million characters", () => {
     ["exactly at the limit", LIMIT, "done", null, LIMIT],
     ["past the limit", LIMIT + 150_000, "error", TOO_LONG, LIMIT],
   ] as const)("a single-model answer %s", async (_case, chars, status, error, kept) => {
-    const chat = await h.call<Chat>("chats.create", { mode: "single", model: A });
+    const chat = await h.call("chats.create", { mode: "single", model: A });
     h.mock!.setFaults({ chat: [{ kind: "flood", chars }] });
     const message = await turn(chat, "Write without end");
     expect({ status: message.status, error: message.error ?? null, length: message.content.length }).toEqual({ status, error, length: kept });
@@ -26,7 +26,7 @@ describe("an answer past two million characters", () => {
   });
 
   it("keeps a panel answer's first two million characters and synthesizes over the seats", async () => {
-    const chat = await h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
+    const chat = await h.call("chats.create", { mode: "council", council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
     h.mock!.setFaults({ chat: [{ kind: "flood", chars: LIMIT * 2, model: B }] });
     const message = await turn(chat, "Compare heat pumps");
     const seats = message.candidates!.map((c) => [c.model, c.status, c.error ?? null, c.content.length > LIMIT]);
@@ -40,7 +40,7 @@ describe("an answer past two million characters", () => {
   });
 
   it("refuses a synthesizer's reply past the limit as an unusable reply", async () => {
-    const chat = await h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B], synthesizer: SYNTHESIZER } });
+    const chat = await h.call("chats.create", { mode: "council", council: { panel: [A, B], synthesizer: SYNTHESIZER } });
     h.mock!.setFaults({ chat: [{ kind: "flood", chars: LIMIT + 1, model: SYNTHESIZER }] });
     const message = await turn(chat, "Compare heat pumps");
     expect([message.status, message.error, message.content]).toEqual(["error", "Synthesis failed: The synthesizer’s reply was too long to use.", ""]);
