@@ -16,12 +16,12 @@ beforeAll(async () => {
   downloads = join(mkdtempSync(join(tmpdir(), "mirevale-downloads-")), "Downloads");
   process.env.MIREVALE_DOWNLOADS_DIR = downloads;
   h = await startHarness();
-  chat = await h.call<Chat>("chats.create");
+  chat = await h.call("chats.create");
   await h.call("run.send", chat.id, "How should a small team plan its budget?");
   await h.idle(chat.id, 60_000);
   // The first run names the chat after its question; this title is the user's own.
-  chat = await h.call<Chat>("chats.update", chat.id, { title: "Team budget / 2027" });
-  messages = await h.call<Message[]>("chats.messages", chat.id);
+  chat = await h.call("chats.update", chat.id, { title: "Team budget / 2027" });
+  messages = await h.call("chats.messages", chat.id);
 });
 
 afterAll(async () => {
@@ -33,7 +33,7 @@ afterAll(async () => {
 
 describe("chats.export", () => {
   it("writes the chat into the development downloads folder under its title, and the answer alone under its question", async () => {
-    const whole = await h.call<{ path: string; bytes: number }>("chats.export", chat.id, "markdown");
+    const whole = await h.call("chats.export", chat.id, "markdown");
     expect(whole.path).toBe(join(downloads, "Team budget - 2027.md"));
     const text = readFileSync(whole.path, "utf8");
     expect(Buffer.byteLength(text)).toBe(whole.bytes);
@@ -41,15 +41,15 @@ describe("chats.export", () => {
     expect(text).toContain("[^1]: ");
 
     const council = messages.find((m) => m.kind === "council")!;
-    const one = await h.call<{ path: string }>("chats.export", chat.id, "html", { messageId: council.id });
+    const one = await h.call("chats.export", chat.id, "html", { messageId: council.id });
     expect(one.path).toBe(join(downloads, "How should a small team plan its budget-.html"));
     expect(readFileSync(one.path, "utf8")).toContain("<!DOCTYPE html>");
   });
 
   it("copies the same Markdown as the export of that answer", async () => {
     const council = messages.find((m) => m.kind === "council")!;
-    const copied = await h.call<string>("chats.exportMarkdown", chat.id, council.id);
-    const file = await h.call<{ path: string }>("chats.export", chat.id, "markdown", { messageId: council.id });
+    const copied = await h.call("chats.exportMarkdown", chat.id, council.id);
+    const file = await h.call("chats.export", chat.id, "markdown", { messageId: council.id });
     expect(readFileSync(file.path, "utf8")).toBe(copied);
   });
 
@@ -61,7 +61,7 @@ describe("chats.export", () => {
   ])("refuses %s", async (_, args, message, chatId?: string) => {
     const question = messages.find((m) => m.role === "user")!;
     const resolved = args.map((a) => (typeof a === "object" && a && (a as { messageId?: string }).messageId === "question" ? { messageId: question.id } : a));
-    await expect(h.call("chats.export", chatId ?? chat.id, ...resolved)).rejects.toThrow(message);
+    await expect(h.callUnchecked("chats.export", chatId ?? chat.id, ...resolved)).rejects.toThrow(message);
   });
 
   it("prints a PDF through the shell, and says so in words when no shell can print", async () => {
@@ -75,13 +75,13 @@ describe("chats.export", () => {
       },
       showInFolder: async (path) => void shown.push(path),
     });
-    const pdf = await h.call<{ path: string }>("chats.export", chat.id, "pdf");
+    const pdf = await h.call("chats.export", chat.id, "pdf");
     expect(readFileSync(pdf.path, "utf8")).toBe("%PDF-1.7 printed");
     expect(printed[0]).toContain("<title>Team budget / 2027</title>");
   });
 
   it("shows only files it exported in their folder", async () => {
-    const file = await h.call<{ path: string }>("chats.export", chat.id, "markdown");
+    const file = await h.call("chats.export", chat.id, "markdown");
     await h.call("chats.showExport", file.path);
     expect(shown).toEqual([file.path]);
     await expect(h.call("chats.showExport", "/etc/passwd")).rejects.toThrow("Mirevale can only show the files it exported.");
