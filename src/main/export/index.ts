@@ -1,6 +1,6 @@
 // Export of a chat, or of one answer with its question, as a Markdown, HTML or PDF file in the downloads folder.
 import type { ExportFormat } from "../../shared/api";
-import { CHAT_NOT_FOUND, getChat, listMessages } from "../db";
+import { getChat, listMessages } from "../db";
 import { buildExportDocument, type ExportDocument } from "./document";
 import { downloadsFolder } from "./downloads";
 import { exportHtml } from "./html";
@@ -25,6 +25,7 @@ export { exportMarkdown } from "./markdown";
 export type { Paper } from "./paper";
 
 const EXTENSIONS: Record<ExportFormat, string> = { markdown: "md", html: "html", pdf: "pdf" };
+const CHAT_NOT_FOUND = "Chat not found";
 export const NOT_EXPORTED = "Mirevale can only show the files it exported.";
 
 let desktop: ExportShell | undefined;
