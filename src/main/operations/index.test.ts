@@ -190,7 +190,7 @@ describe("the operations offered", () => {
         "settings.get",
         "settings.update",
         "models.list",
-        ...["list", "create", "update", "remove", "messages", "previousSynthesis", "search"].map((m) => `chats.${m}`),
+        ...["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport"].map((m) => `chats.${m}`),
         ...["list", "save", "remove"].map((m) => `presets.${m}`),
         ...["send", "edit", "regenerate", "resynthesize", "stop", "retryCandidate", "useCandidate", "isRunning"].map(
           (m) => `run.${m}`,
@@ -221,5 +221,38 @@ describe("the operations offered", () => {
     expect(await call("mirevale.setComposerDraft", "half a thought")).toBeUndefined();
     expect(await callUnchecked("mirevale.setDraftConfig", draft)).toBeUndefined();
     expect(await call("mirevale.setup")).toMatchObject({ composerDraft: "half a thought", draftConfig: draft });
+  });
+});
+
+describe("the backup synthesizer of a council", () => {
+  const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro"];
+  const SYNTH = "anthropic/claude-sonnet-5.5";
+  const BACKUP = "openai/gpt-6.2-sol";
+  const withBackup = (backupSynthesizer: string) => ({ panel: PANEL, synthesizer: SYNTH, backupSynthesizer });
+  const saves: Array<[string, (call: Harness["callUnchecked"], council: object) => Promise<unknown>]> = [
+    ["a new chat", (call, council) => call("chats.create", { mode: "council", council })],
+    ["a preset", (call, council) => call("presets.save", { name: "Mine", ...council })],
+    ["the default council", (call, council) => call("settings.update", { defaultCouncil: council })],
+    ["the draft", (call, council) => call("mirevale.setDraftConfig", { mode: "council", model: SYNTH, council })],
+  ];
+
+  it.each(saves)("is refused on the panel or as the synthesizer in %s", async (_where, save) => {
+    const { callUnchecked } = await harness();
+    await expect(save(callUnchecked, withBackup(PANEL[1]))).rejects.toThrow("Choose a backup synthesizer that is not on the panel.");
+    await expect(save(callUnchecked, withBackup(SYNTH))).rejects.toThrow("Choose a backup synthesizer other than the synthesizer.");
+  });
+
+  it("is kept by chats, presets, the default council and the draft", async () => {
+    const { call } = await harness();
+    const council = { ...withBackup(BACKUP), backupSynthesizerRoute: { mode: "managed" as const } };
+    const chat = await call("chats.create", { mode: "council", council });
+    expect((await call("chats.list")).find((c) => c.id === chat.id)?.council).toEqual(council);
+    await call("presets.save", { name: "Mine", ...council });
+    expect(await call("presets.list")).toEqual([expect.objectContaining(council)]);
+    await call("settings.update", { defaultCouncil: council });
+    // Settings and drafts keep no routes.
+    expect((await call("settings.get")).defaultCouncil).toEqual(withBackup(BACKUP));
+    await call("mirevale.setDraftConfig", { mode: "council", model: SYNTH, council });
+    expect(await call("mirevale.setup")).toMatchObject({ draftConfig: { council: withBackup(BACKUP) } });
   });
 });

@@ -18,6 +18,8 @@ export interface Call {
 export interface TurnCalls {
   panel: Call[];
   final: Call;
+  /** Asked with the synthesis request when the final call fails. */
+  backup?: Call;
 }
 
 /** A turn after preparation: its calls with resolved efforts, and what they were checked against. */
@@ -56,15 +58,29 @@ export function resolveCalls(chat: Chat): TurnCalls {
   if (chat.mode !== "council") return { panel: [], final: call(chat.model, route, preferredEffort(chat, chat.model)) };
   assertValidCouncil(chat.council);
   const council = chat.council;
-  return {
+  const calls: TurnCalls = {
     panel: council.panel.map((model) => call(model, council.routes?.[model] ?? route, preferredEffort(chat, model))),
     final: call(council.synthesizer, council.synthesizerRoute ?? route, preferredEffort(chat, council.synthesizer)),
   };
+  const backup = council.backupSynthesizer;
+  if (backup !== undefined) calls.backup = call(backup, council.backupSynthesizerRoute ?? route, preferredEffort(chat, backup));
+  return calls;
+}
+
+/**
+ * The chat's backup synthesizer for a synthesis over a recorded council, on the route the synthesizer's own
+ * call takes; none when the chat has none or it now sits on that council.
+ */
+export function backupFor(chat: Chat, recorded: { panel: string[]; synthesizer: string }, route: InferenceRoute): Call | undefined {
+  const backup = chat.council?.backupSynthesizer;
+  if (backup === undefined || recorded.panel.includes(backup) || backup === recorded.synthesizer) return undefined;
+  return call(backup, chat.council.backupSynthesizerRoute ?? route, preferredEffort(chat, backup));
 }
 
 /** Checks account, credit, catalog, routes and models, and fixes the effort each call will send. */
 export async function prepare(calls: TurnCalls): Promise<Plan> {
-  if ([...calls.panel, calls.final].some((c) => typeof c.model !== "string" || !/\S/.test(c.model))) {
+  const all = [...calls.panel, calls.final, ...(calls.backup ? [calls.backup] : [])];
+  if (all.some((c) => typeof c.model !== "string" || !/\S/.test(c.model))) {
     throw new Error("Choose a model for each request.");
   }
   const state = await account();
@@ -81,6 +97,7 @@ export async function prepare(calls: TurnCalls): Promise<Plan> {
   return {
     panel,
     final,
+    ...(calls.backup ? { backup: resolve(calls.backup) } : {}),
     account: state as AccountState,
     catalog: entries,
     modelNames: new Map(models.map((model) => [model.id, model.name])),
@@ -130,7 +147,7 @@ export async function streamCall(
   webResearch = true,
 ): Promise<StreamOutcome> {
   if (target.route.mode !== "managed") throw new Error("Use Mirevale access to send a new request.");
-  const synthesis = target === plan.final && plan.panel.length > 0;
+  const synthesis = (target === plan.final || target === plan.backup) && plan.panel.length > 0;
   const state = synthesis ? await account() : plan.account;
   const entries = synthesis ? await catalog() : plan.catalog;
   requireCredit(state);
