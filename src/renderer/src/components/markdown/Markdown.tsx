@@ -79,7 +79,8 @@ export const PLAIN_ANSWER_CHARS = 200_000;
 function LongAnswer({ text, className, onFormat }: { text: string; className?: string; onFormat(): void }) {
   return (
     <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-long-answer="">
-      <div className="mb-2 flex flex-wrap items-center gap-2 text-xs text-muted-foreground">
+      {/* Stays in view over the whole length of the answer, which opens scrolled to its end. */}
+      <div className="sticky top-0 z-10 mb-2 flex flex-wrap items-center gap-2 bg-background py-1.5 text-xs text-muted-foreground">
         <span>This answer is long, so it is shown as plain text.</span>
         <Button variant="outline" size="xs" onClick={onFormat} className="text-foreground">
           Show formatted
