@@ -4,7 +4,7 @@ export {
   accountDatabasePath,
   accountSignal,
   clearAccountProfile,
-  closeAccountDatabasesForTests,
+  closeAccountDatabases,
   getSetting,
   isCurrentAccount,
   openAccountProfile,
@@ -31,6 +31,7 @@ export {
   updateMessage,
   type ConversationEntry,
 } from "./messages";
+export { MESSAGE_NOT_FOUND, PAGE_SIZE, pageMessages } from "./pages";
 export { writeStreamingTexts, type StreamingText } from "./streaming";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";

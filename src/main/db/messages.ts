@@ -97,8 +97,28 @@ function byPosition(a: Candidate, b: Candidate): number {
  */
 export function listMessages(chatId: string): Message[] {
   const db = accountDatabase();
-  const rows = rawStatement(db, LIST_MESSAGES).all(chatId) as MessageRow[];
-  const candidates = rawStatement(db, CHAT_CANDIDATES).all(chatId) as ChatCandidateRow[];
+  return assembleMessages(
+    chatId,
+    rawStatement(db, LIST_MESSAGES).all(chatId) as MessageRow[],
+    rawStatement(db, CHAT_CANDIDATES).all(chatId) as ChatCandidateRow[],
+  );
+}
+
+const RANGE = " AND m.seq BETWEEN ? AND ? ORDER BY m.seq";
+const RANGE_MESSAGES = LIST_MESSAGES.replace(" ORDER BY m.seq", RANGE);
+const RANGE_CANDIDATES = CHAT_CANDIDATES.replace(" ORDER BY m.seq", RANGE);
+
+/** The chat's messages numbered `from` to `to` (both included), decoded as `listMessages` decodes them. */
+export function messagesBetween(db: Db, chatId: string, from: number, to: number): Message[] {
+  return assembleMessages(
+    chatId,
+    rawStatement(db, RANGE_MESSAGES).all(chatId, from, to) as MessageRow[],
+    rawStatement(db, RANGE_CANDIDATES).all(chatId, from, to) as ChatCandidateRow[],
+  );
+}
+
+/** Message rows in order with the candidate rows of the same messages, ordered by their message's seq. */
+function assembleMessages(chatId: string, rows: MessageRow[], candidates: ChatCandidateRow[]): Message[] {
   const messages: Message[] = new Array(rows.length);
   const count = candidates.length;
   let next = 0;

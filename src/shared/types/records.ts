@@ -180,3 +180,18 @@ export interface DraftConfig {
   council: Council;
   billing: InferenceRoute;
 }
+
+/** Which messages of a chat a page holds: the newest, those before one message, or those around one. */
+export interface PageOptions {
+  before?: string;
+  around?: string;
+  /** 40 when absent; at most 200. */
+  limit?: number;
+}
+
+/** A run of a chat's messages in order, each as complete as a whole-chat read gives it. */
+export interface ChatPage {
+  messages: Message[];
+  hasEarlier: boolean;
+  hasLater: boolean;
+}
