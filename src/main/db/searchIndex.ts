@@ -9,7 +9,7 @@ import { type Db, statement } from "./sql";
 // scripts reach it one character per word (see indexText), so a two-character word is a phrase.
 // Words of two and three letters are also indexed as prefixes of longer ones: a word being typed is
 // found without reading every word that starts with it.
-export const SEARCH_TOKENIZER = "unicode61 remove_diacritics 2";
+const SEARCH_TOKENIZER = "unicode61 remove_diacritics 2";
 
 // The index is derived from the records: whatever a file holds of it is dropped and built again.
 const TABLES = `

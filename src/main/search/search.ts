@@ -1,16 +1,14 @@
 // The queries behind chats.search: the engine ranks and cuts the fragment, this module makes any
 // typed text a safe expression and turns the engine's rows into hits.
 import { matchExpression, parseQuery } from "../../shared/search";
-import type { SearchHit } from "../../shared/types";
-import { accountDatabase, statement } from "../db";
+import type { SearchHit, SearchOptions } from "../../shared/types";
+import { type Db, accountDatabase, statement } from "../db";
 import { CLOSE_MARK, ELLIPSIS, OPEN_MARK, readSnippet } from "./snippet";
 
-export const DEFAULT_LIMIT = 50;
-export const MAX_LIMIT = 200;
+const DEFAULT_LIMIT = 50;
+const MAX_LIMIT = 200;
 // Enough words for the longest snippet; the fragment is cut to length afterwards.
 const FRAGMENT_TOKENS = 28;
-// Hits of equal relevance at the cut are ordered by age: a few more rows are read to decide them.
-const TIE_ROOM = 8;
 
 const SEARCH = `
 SELECT d.chat_id, c.title, d.message_id, d.candidate_id, d.model, d.created_at, search_index.rank,
@@ -33,18 +31,31 @@ type Row = [
   fragment: string,
 ];
 
+/**
+ * The best rows in relevance order, with every row as relevant as the last one kept: which of equally
+ * relevant hits stay is decided by their age, so one row past the cut is read, and more while they tie.
+ */
+function rankedRows(db: Db, expression: string, limit: number): Row[] {
+  const query = statement(db, SEARCH).raw(true);
+  for (let wanted = limit + 1; ; wanted = Math.min(MAX_LIMIT * 4, wanted * 2)) {
+    const rows = query.all(expression, wanted) as Row[];
+    const tiedAtCut = rows.length === wanted && rows[wanted - 1][6] === rows[limit - 1][6];
+    if (!tiedAtCut || wanted >= MAX_LIMIT * 4) return rows;
+  }
+}
+
 function boundedLimit(limit: number | undefined): number {
   if (limit === undefined || !Number.isFinite(limit)) return DEFAULT_LIMIT;
   return Math.min(MAX_LIMIT, Math.max(1, Math.floor(limit)));
 }
 
 /** Hits for the query in the current account, most relevant first, then newest. */
-export function searchChats(query: string, options: { limit?: number } = {}): SearchHit[] {
+export function searchChats(query: string, options: SearchOptions = {}): SearchHit[] {
   const db = accountDatabase();
   const expression = matchExpression(parseQuery(query));
   if (expression === null) return [];
   const limit = boundedLimit(options.limit);
-  const rows = statement(db, SEARCH).raw(true).all(expression, limit + TIE_ROOM) as Row[];
+  const rows = rankedRows(db, expression, limit);
   rows.sort((a, b) => a[6] - b[6] || b[5] - a[5]);
   return rows.slice(0, limit).map((row) => ({
     chatId: row[0],
