@@ -2,7 +2,7 @@
 // typed text a safe expression and turns the engine's rows into hits.
 import { matchExpression, parseQuery } from "../../shared/search";
 import type { SearchHit, SearchOptions } from "../../shared/types";
-import { type Db, accountDatabase, statement } from "../db";
+import { accountDatabase, statement } from "../db";
 import { CLOSE_MARK, ELLIPSIS, OPEN_MARK, readSnippet } from "./snippet";
 
 const DEFAULT_LIMIT = 50;
@@ -11,7 +11,7 @@ const MAX_LIMIT = 200;
 const FRAGMENT_TOKENS = 28;
 
 const SEARCH = `
-SELECT d.chat_id, c.title, d.message_id, d.candidate_id, d.model, d.created_at, search_index.rank,
+SELECT d.chat_id, c.title, d.message_id, d.candidate_id, d.model, d.created_at,
   snippet(search_index, 0, '${OPEN_MARK}', '${CLOSE_MARK}', '${ELLIPSIS}', ${FRAGMENT_TOKENS})
 FROM search_index
 JOIN search_docs d ON d.id = search_index.rowid
@@ -27,22 +27,8 @@ type Row = [
   candidateId: string | null,
   model: string | null,
   createdAt: number,
-  rank: number,
   fragment: string,
 ];
-
-/**
- * The best rows in relevance order, with every row as relevant as the last one kept: which of equally
- * relevant hits stay is decided by their age, so one row past the cut is read, and more while they tie.
- */
-function rankedRows(db: Db, expression: string, limit: number): Row[] {
-  const query = statement(db, SEARCH).raw(true);
-  for (let wanted = limit + 1; ; wanted = Math.min(MAX_LIMIT * 4, wanted * 2)) {
-    const rows = query.all(expression, wanted) as Row[];
-    const tiedAtCut = rows.length === wanted && rows[wanted - 1][6] === rows[limit - 1][6];
-    if (!tiedAtCut || wanted >= MAX_LIMIT * 4) return rows;
-  }
-}
 
 function boundedLimit(limit: number | undefined): number {
   if (limit === undefined || !Number.isFinite(limit)) return DEFAULT_LIMIT;
@@ -55,15 +41,15 @@ export function searchChats(query: string, options: SearchOptions = {}): SearchH
   const expression = matchExpression(parseQuery(query));
   if (expression === null) return [];
   const limit = boundedLimit(options.limit);
-  const rows = rankedRows(db, expression, limit);
-  rows.sort((a, b) => a[6] - b[6] || b[5] - a[5]);
+  // Equally relevant hits come newest first: see the document ids in the index.
+  const rows = statement(db, SEARCH).raw(true).all(expression, limit) as Row[];
   return rows.slice(0, limit).map((row) => ({
     chatId: row[0],
     chatTitle: row[1],
     messageId: row[2],
     candidateId: row[3],
     model: row[4],
-    ...readSnippet(row[7]),
+    ...readSnippet(row[6]),
     createdAt: row[5],
   }));
 }
