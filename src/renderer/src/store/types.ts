@@ -103,6 +103,8 @@ export interface AppActions {
   edit(messageId: string, content: string): Promise<void>;
   regenerate(): Promise<void>;
   resynthesize(messageId: string): Promise<void>;
+  /** Asks the panel to check the message's synthesis. */
+  review(messageId: string): Promise<void>;
   stop(): Promise<void>;
   retryCandidate(candidateId: string): Promise<void>;
   useCandidate(candidateId: string): Promise<void>;
