@@ -121,8 +121,9 @@ function section(kind: Section, parts: AnswerParts): string {
         "### Example",
         "",
         "```ts",
-        `// ${modelName(parts.model)}: a checklist for ${topic.subject}, so every step has an owner and a date.`,
+        `// ${modelName(parts.model)}: a checklist for ${topic.subject}.`,
         "const checklist = [",
+        "  // One owner per step.",
         `  { step: ${JSON.stringify(fill(phrases.steps[0]!, values))}, owner: "you", due: "week 1" },`,
         `  { step: ${JSON.stringify(fill(phrases.steps[2]!, values))}, owner: "team", due: "week 3" },`,
         "];",
@@ -145,6 +146,35 @@ function topicSources(word: string, label: string): WebCitation[] {
   ];
 }
 
+const MATH_WORDS = /\b(formula|equation|maths?|integral|derivative|proof|prove|calculate|interest|compound)\b/i;
+
+/** A worked formula for questions about maths; families write TeX with dollars or with LaTeX brackets. */
+function formula(model: string, prompt: string): string {
+  const latex = ["anthropic", "moonshotai"].includes(family(model));
+  const inline = (tex: string) => (latex ? `\\(${tex}\\)` : `$${tex}$`);
+  const block = (tex: string) => (latex ? `\\[\n${tex}\n\\]` : `$$\n${tex}\n$$`);
+  if (/\binterest|compound/i.test(prompt)) {
+    return [
+      "### The formula",
+      "",
+      `With a principal ${inline("P")}, a yearly rate ${inline("r")} and ${inline("n")} compounding periods a year, the balance after ${inline("t")} years is:`,
+      "",
+      block("A = P\\left(1 + \\frac{r}{n}\\right)^{nt}"),
+      "",
+      "Small amounts add up: saving $5 a week and $10 a month comes to $380 a year before any interest.",
+    ].join("\n");
+  }
+  return [
+    "### The formula",
+    "",
+    `The sum of the first ${inline("n")} whole numbers follows a simple rule:`,
+    "",
+    block("\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}"),
+    "",
+    `For ${inline("n = 100")} that gives 5050, which is easy to check by pairing the numbers from both ends.`,
+  ].join("\n");
+}
+
 /** A Markdown answer for one model and prompt; web research adds cited sources and, for products, photos. */
 export function composeAnswer(model: string, prompt: string, webResearch: boolean): ComposedAnswer {
   const topic = readTopic(prompt);
@@ -155,6 +185,7 @@ export function composeAnswer(model: string, prompt: string, webResearch: boolea
   const opening = fill(pick(PHRASES[topic.kind].open[stance], seed, 1)[0]!, values);
   const reason = pick(REASONS[stance], seed >>> 7, 1)[0]!;
   const parts = [`## ${capitalise(topic.subject)}`, "", opening, "", fill(reason, values)];
+  if (MATH_WORDS.test(prompt)) parts.push("", formula(model, prompt));
   const order = LAYOUTS[family(model)] ?? LAYOUTS.other!;
   const rotate = seed % order.length;
   for (const kind of [...order.slice(rotate), ...order.slice(0, rotate)]) parts.push("", section(kind, answer));

@@ -21,7 +21,7 @@ const COMPARE_LEAD = /^(?:compare|which\s+is\s+better,?|which\s+(?:should\s+(?:i
 const WHICH = /^which\s+(.+?)\s+should\s+(?:i|we|you)\s+(\w+)(.*)$/i;
 const AGENT = /^(?:i|we|you|one)\s+/i;
 const VERBS = new Set(
-  "plan organise organize move build learn use start manage pick choose buy structure handle write test deploy improve reduce prepare run migrate make get keep find scale store cache design launch grow hire train set split price fund budget track measure cut ship sell market teach study save spend invest read review refactor document secure protect back".split(" "),
+  "plan calculate compute estimate organise organize summarise summarize compare list outline draft move build learn use start manage pick choose buy structure handle write test deploy improve reduce prepare run migrate make get keep find scale store cache design launch grow hire train set split price fund budget track measure cut ship sell market teach study save spend invest read review refactor document secure protect back".split(" "),
 );
 const PLAN_WORDS = /\b(plan|planning|roadmap|schedule|timeline|launch|migrat\w*|prepare|rollout|onboard\w*)\b/i;
 const ADVICE_WORDS = /\b(best|should|recommend|worth|better)\b/i;

@@ -53,7 +53,9 @@ class Quoter {
   /** A whole passage (its opening, any prose, or a code comment), verbatim or with its white space written differently. */
   quote(alterWhiteSpace: boolean, wanted: Wanted = "prose"): ReplyCitation {
     const pool = wanted === "comment" && this.comments.length > 0 ? this.comments : this.prose;
-    const passage = wanted === "opening" ? pool[0] : pool[Math.floor(this.random() * pool.length)];
+    // The shortest comment, so its line fits a narrow column beside the rest of the code.
+    const shortest = () => [...pool].sort((a, b) => a.end - a.start - (b.end - b.start))[0];
+    const passage = wanted === "opening" ? pool[0] : wanted === "comment" ? shortest() : pool[Math.floor(this.random() * pool.length)];
     const span = passage ? this.words.filter((w) => w.start >= passage.start && w.end <= passage.end) : this.wordWindow();
     const { text } = this.answer;
     const quote = alterWhiteSpace && span.length > 1
