@@ -6,4 +6,5 @@ export * from "./webSources";
 export * from "./format";
 export * from "./present";
 export * from "./passages";
+export * from "./excerpts";
 export { isBlank, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";
