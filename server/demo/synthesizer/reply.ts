@@ -173,7 +173,9 @@ export function buildSynthesizerReply(input: SynthesisRequestInput): string {
       whyItMatters: { text: "The choice changes what to do first.", citations: [cite(1), cite(2)] },
     });
   }
-  const uniqueInsights: ReplyStatement[] = [{ text: `Only ${token(last)} makes this point.`, citations: [cite(last)] }];
+  const uniqueInsights: ReplyStatement[] = [
+    { text: `Only ${token(last)} ${stance(last) === "consider" ? "looks past the method to the time and people it needs" : "makes this point"}.`, citations: [cite(last)] },
+  ];
   const uncertainties: ReplyStatement[] = [
     { text: `The answers leave open how ${topic} applies to your exact situation.`, citations: [cite(0)] },
   ];

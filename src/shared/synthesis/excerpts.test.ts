@@ -41,7 +41,7 @@ describe("excerpts that cut through structure", () => {
     ["ending inside the code after its fence", "Some prose before code.\n\n```ts\nconst total", "Some prose before code.\n\n```ts\nconst total\n```"],
     ["ending with a cut heading", "```ts\nconst total = 1;\n```\n\n### Suggested", "```ts\nconst total = 1;\n```\n\nSuggested"],
     ["ending with a bare heading marker", "Some prose before code.\n\n```ts\nconst total = 1;\n```\n\n###", "Some prose before code.\n\n```ts\nconst total = 1;\n```"],
-    ["starting inside code and running on", "total = 1;\n```\n\n### Suggested steps", "Total = 1;\n\n### Suggested steps"],
+    ["starting inside code and running on", "total = 1;\n```\n\n### Suggested steps", "Total = 1;\n\nSuggested steps"],
   ])("reads as text when %s", (_, quote, expected) => {
     expect(excerpt(at(quote))).toBe(expected);
   });

@@ -1,6 +1,6 @@
 // An excerpt of a saved answer as it is shown: Markdown delimiters a quote cut through are restored, and
 // structure it cut through reads as text: a cut link shows its words, a cut table its cells joined by
-// " · ", a cut heading its words, a cut code block only the code it quoted (or nothing for a lone fence).
+// " · ", a heading its words, a cut code block only the code it quoted (or nothing for a lone fence).
 import type { Citation } from "../types/answer";
 import { endOffset, startOffset, tryParseMarkdown, walkMarkdown, type Nodes, type Root } from "./markdown";
 import { displayExcerpt } from "./passages";
@@ -120,7 +120,8 @@ function inline(source: string, start: number, end: number, { spans, links }: St
 }
 
 function structured(source: string, block: Block, start: number, end: number, structure: Structure): string {
-  if (start <= block.start && end >= block.end) return source.slice(block.start, block.end);
+  // A heading reads as its words even when whole: an excerpt is a quotation, not a section.
+  if (block.kind !== "heading" && start <= block.start && end >= block.end) return source.slice(block.start, block.end);
   switch (block.kind) {
     case "table":
       return block.rows
