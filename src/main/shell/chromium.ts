@@ -446,7 +446,10 @@ export class ChromiumShell implements Shell {
     this.emit("before-quit");
     const context = this.context;
     this.context = undefined;
+    const windows = this.windowList;
     this.windowList = [];
+    // Each window closes as a window does, so its page hears it go (and saves what it holds) first.
+    await Promise.all(windows.map((window) => window.close()));
     await context?.close().catch(() => undefined);
     await this.releaseSingleInstanceLock();
   }

@@ -41,6 +41,13 @@ export function Composer({ issue }: { issue: string }) {
     field.current?.focus();
   }, [chatId]);
 
+  // Closing or reloading the window saves a draft change still waiting.
+  useEffect(() => {
+    const save = () => store.getState().flushComposerDraft();
+    window.addEventListener("pagehide", save);
+    return () => window.removeEventListener("pagehide", save);
+  }, [store]);
+
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;
@@ -56,9 +63,13 @@ export function Composer({ issue }: { issue: string }) {
     if (lock.current || text.trim() === "" || busy || issue !== "") return;
     lock.current = true;
     setSubmitting(true);
+    state.flushComposerDraft();
     try {
       const accepted = await state.send(text.trim());
-      if (accepted && store.getState().composerDraft === text) void store.getState().setComposerDraft("");
+      if (accepted && store.getState().composerDraft === text) {
+        void store.getState().setComposerDraft("");
+        store.getState().flushComposerDraft();
+      }
     } finally {
       lock.current = false;
       setSubmitting(false);
@@ -99,6 +110,7 @@ export function Composer({ issue }: { issue: string }) {
           value={draft}
           placeholder={council ? "Ask the council…" : "Message…"}
           onChange={(event) => void store.getState().setComposerDraft(event.target.value)}
+          onBlur={() => store.getState().flushComposerDraft()}
           onKeyDown={onKeyDown}
           className="block w-full resize-none bg-transparent px-4 pt-3 pb-1 text-[15px] leading-6 outline-none placeholder:text-muted-foreground"
         />
