@@ -4,7 +4,35 @@ const OURS = "^(src|server|tools|e2e|bench)/";
 const TEST = "(\\.test\\.tsx?|\\.bench\\.ts)$|/fixtures/";
 // The core modules others may import, by their entry files (the module map); never their insides.
 const CORE_ENTRIES =
-  "^src/main/((synthesis|db|openrouter|research|catalog|mirevale|runner|operations)/index|profile|settings|modelRanks|clerk-token|clerk-desktop|index)\\.ts$";
+  "^src/main/((synthesis|db|openrouter|research|catalog|gateway|page|signin|runner|operations)/index|profile|settings|modelRanks|index)\\.ts$";
+
+// The interface's areas under src/renderer/src/components, each with the areas below it that it may import.
+// Messages run chat → council → message; a helper two areas need goes down into message/, ui/ or lib/.
+// An area not listed here is not yet held to a place; give it a row when it is added.
+const AREAS = "src/renderer/src/components";
+const AREA_IMPORTS = {
+  frame: ["chat", "council", "synthesis", "markdown", "message", "onboarding", "settings", "sidebar", "pickers", "ui"],
+  chat: ["council", "markdown", "message", "pickers", "ui"],
+  council: ["synthesis", "markdown", "message", "pickers", "ui"],
+  synthesis: ["markdown", "message", "ui"],
+  settings: ["pickers", "ui"],
+  onboarding: ["ui"],
+  sidebar: ["ui"],
+  pickers: ["ui"],
+  markdown: ["ui"],
+  message: ["ui"],
+  ui: [],
+};
+const areaRules = Object.entries(AREA_IMPORTS).map(([area, below]) => {
+  const barred = Object.keys(AREA_IMPORTS).filter((other) => other !== area && !below.includes(other));
+  return {
+    name: `interface-${area}-imports-below`,
+    comment: `components/${area} imports only ${below.length ? below.join(", ") : "no other area"}.`,
+    severity: "error",
+    from: { path: `^${AREAS}/${area}/`, pathNot: TEST },
+    to: { path: `^${AREAS}/(${barred.join("|")})/` },
+  };
+});
 
 module.exports = {
   forbidden: [
@@ -44,11 +72,26 @@ module.exports = {
       to: { path: OURS, pathNot: "^src/(renderer|shared)/" },
     },
     {
-      name: "core-not-demo-tools-or-page",
-      comment: "The core never depends on the demo servers, the tools that start them, or the page.",
+      name: "core-not-server-tools-or-page",
+      comment: "The core never depends on server/ (its demo servers included), the tools that start them, or the page; code both need lives in src/node.",
       severity: "error",
       from: { path: "^src/main/", pathNot: TEST },
-      to: { path: "^(server/demo|tools|src/renderer)/" },
+      to: { path: "^(server|tools|src/renderer)/" },
+    },
+    {
+      name: "core-folders-through-index",
+      comment:
+        "One core folder reaches another only through that folder's index.ts.",
+      severity: "error",
+      from: { path: "^src/main/([^/]+)/", pathNot: TEST },
+      to: { path: "^src/main/[^/]+/", pathNot: ["^src/main/$1/", "^src/main/[^/]+/index\\.ts$"] },
+    },
+    {
+      name: "core-root-through-index",
+      comment: "The core's root files (start-up, profile, settings, …) reach a core folder only through its index.ts.",
+      severity: "error",
+      from: { path: "^src/main/[^/]+\\.ts$", pathNot: TEST },
+      to: { path: "^src/main/[^/]+/", pathNot: ["^src/main/[^/]+/index\\.ts$", "^src/main/shell/chromium\\.ts$"] },
     },
     {
       name: "core-not-test-fakes",
@@ -64,6 +107,7 @@ module.exports = {
       from: { path: "^server/", pathNot: TEST },
       to: { path: "^src/main/", pathNot: CORE_ENTRIES },
     },
+    ...areaRules,
   ],
   options: {
     doNotFollow: { path: "node_modules" },

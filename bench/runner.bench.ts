@@ -1,12 +1,14 @@
 // The core's cost per streamed piece: a council of 8 seats, each streaming 2,000 pieces from the
 // OpenRouter mock at full speed, beside the time the same mock needs to stream the same answers to a
-// bare client in the same run.
+// bare client in the same run, and beside the same turns with the streamed text kept in memory only
+// (no checkpoints of it to its rows).
 //
 // The mock runs in a child process, so the CPU time measured here is the core's alone. It is started
 // with a fixed number of pieces per answer: one piece per event, written as fast as they are read.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { median } from "./median";
 
 const SEATS = 8;
 const PIECES = 2_000;
@@ -62,12 +64,72 @@ async function bareClient(url: string, models: string[]): Promise<{ ms: number; 
   };
 }
 
+interface TurnFigures {
+  pieces: number;
+  appendices: number;
+  seats: number;
+  outcome: string;
+  panelCpu: number;
+  totalCpu: number;
+  panelMs: number;
+  totalMs: number;
+}
+
+type Harness = Awaited<ReturnType<(typeof import("../tools/harness"))["startHarness"]>>;
+
+/** One council turn of the benchmark, in a chat of its own. */
+async function measureTurn(harness: Harness, panel: string[], synthesizer: string): Promise<TurnFigures> {
+  const chat = await harness.call("chats.create", { mode: "council", council: { panel, synthesizer } });
+  let pieces = 0;
+  let appendices = 0;
+  let panelCpu: NodeJS.CpuUsage | undefined;
+  let panelMs = 0;
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  const off = harness.onEvent((event) => {
+    if (event.type === "delta") {
+      pieces += 1;
+      // Seats on native-search routes end with a list of their web sources, one more delta.
+      if (event.text.startsWith("\n\n### Web sources")) appendices += 1;
+    }
+    if (event.type === "message" && event.message.phase === "synthesis" && !panelCpu) {
+      panelCpu = process.cpuUsage(cpu0);
+      panelMs = performance.now() - t0;
+    }
+  });
+  await harness.call("run.send", chat.id, PROMPT);
+  await harness.idle(chat.id, 120_000);
+  const totalCpu = process.cpuUsage(cpu0);
+  const totalMs = performance.now() - t0;
+  off();
+  const messages = await harness.call(
+    "chats.messages",
+    chat.id,
+  );
+  const result = messages.at(-1)!;
+  if (!panelCpu) throw new Error(`The panel never finished: ${result.status} ${result.error ?? ""}`);
+  const micros = (usage: NodeJS.CpuUsage) => usage.user + usage.system;
+  return {
+    pieces,
+    appendices,
+    seats: (result.candidates ?? []).filter((c) => c.status === "done").length,
+    outcome: `${result.status}${result.error ? ` (${result.error})` : ""}`,
+    panelCpu: micros(panelCpu),
+    totalCpu: micros(totalCpu),
+    panelMs,
+    totalMs,
+  };
+}
+
+const ROUNDS = 5;
+
 async function main(): Promise<void> {
   const mock = await startMock();
   const { startHarness } = await import("../tools/harness");
+  const { setCheckpoints } = await import("../src/main/runner");
   const harness = await startHarness({ openRouterUrl: mock.url });
   try {
-    const models = (await harness.call<{ id: string }[]>("models.list")).map((m) => m.id);
+    const models = (await harness.call("models.list")).map((m) => m.id);
     if (models.length < SEATS + 1) throw new Error(`The catalog has only ${models.length} models.`);
     const panel = models.slice(0, SEATS);
     const synthesizer = models[SEATS];
@@ -75,45 +137,32 @@ async function main(): Promise<void> {
     await bareClient(mock.url, panel); // warms the mock up, so both measurements see it alike
     const bare = await bareClient(mock.url, panel);
 
-    const chat = await harness.call<{ id: string }>("chats.create", { mode: "council", council: { panel, synthesizer } });
-    let pieces = 0;
-    let appendices = 0;
-    let panelCpu: NodeJS.CpuUsage | undefined;
-    let panelMs = 0;
-    const cpu0 = process.cpuUsage();
-    const t0 = performance.now();
-    const off = harness.onEvent((event) => {
-      if (event.type === "delta") {
-        pieces += 1;
-        // Seats on native-search routes end with a list of their web sources, one more delta.
-        if (event.text.startsWith("\n\n### Web sources")) appendices += 1;
-      }
-      if (event.type === "message" && event.message.phase === "synthesis" && !panelCpu) {
-        panelCpu = process.cpuUsage(cpu0);
-        panelMs = performance.now() - t0;
-      }
-    });
-    await harness.call("run.send", chat.id, PROMPT);
-    await harness.idle(chat.id, 120_000);
-    const totalCpu = process.cpuUsage(cpu0);
-    const totalMs = performance.now() - t0;
-    off();
-    const messages = await harness.call<{ status: string; error?: string; candidates?: { status: string }[] }[]>(
-      "chats.messages",
-      chat.id,
-    );
-    const result = messages.at(-1)!;
-    if (!panelCpu) throw new Error(`The panel never finished: ${result.status} ${result.error ?? ""}`);
-    const seats = (result.candidates ?? []).filter((c) => c.status === "done").length;
-
-    const micros = (usage: NodeJS.CpuUsage) => usage.user + usage.system;
+    // Alternating turns with the streamed text kept in memory only (as before checkpoints) and with
+    // checkpoints, after one warm-up turn; the medians are compared.
+    await measureTurn(harness, panel, synthesizer);
+    const kept: TurnFigures[] = [];
+    const saved: TurnFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      setCheckpoints(false);
+      kept.push(await measureTurn(harness, panel, synthesizer));
+      setCheckpoints(true);
+      saved.push(await measureTurn(harness, panel, synthesizer));
+    }
+    const result = saved.at(-1)!;
     console.log(
-      `council of ${SEATS} seats × ${PIECES} pieces from the OpenRouter mock: ${pieces} deltas streamed ` +
-        `(${pieces - appendices} pieces of ${SEATS * PIECES}, ${appendices} web-source lists), ` +
-        `${seats} seats done, outcome ${result.status}${result.error ? ` (${result.error})` : ""}`,
+      `council of ${SEATS} seats × ${PIECES} pieces from the OpenRouter mock: ${result.pieces} deltas streamed ` +
+        `(${result.pieces - result.appendices} pieces of ${SEATS * PIECES}, ${result.appendices} web-source lists), ` +
+        `${result.seats} seats done, outcome ${result.outcome}; median of ${ROUNDS} turns each way`,
     );
-    console.log(`core CPU per delta (panel): ${(micros(panelCpu) / pieces).toFixed(2)} µs`);
-    console.log(`core CPU per delta (whole turn, synthesis included): ${(micros(totalCpu) / pieces).toFixed(2)} µs`);
+    const perDelta = (runs: TurnFigures[], cpu: (f: TurnFigures) => number) => median(runs.map((f) => cpu(f) / f.pieces));
+    const panelSaved = perDelta(saved, (f) => f.panelCpu);
+    const panelKept = perDelta(kept, (f) => f.panelCpu);
+    console.log(`core CPU per delta (panel), with checkpoints: ${panelSaved.toFixed(2)} µs`);
+    console.log(`core CPU per delta (panel), text in memory only: ${panelKept.toFixed(2)} µs`);
+    console.log(`ratio with checkpoints / memory only: ${(panelSaved / panelKept).toFixed(2)} (goal ≤ 1.10)`);
+    console.log(`core CPU per delta (whole turn, synthesis included): ${perDelta(saved, (f) => f.totalCpu).toFixed(2)} µs`);
+    const panelMs = median(saved.map((f) => f.panelMs));
+    const totalMs = median(saved.map((f) => f.totalMs));
     console.log(`core wall time: panel ${panelMs.toFixed(0)} ms, whole turn ${totalMs.toFixed(0)} ms`);
     console.log(
       `bare client, same mock, same ${SEATS} answers (${bare.events} events, ${(bare.bytes / 1e6).toFixed(1)} MB): ${bare.ms.toFixed(0)} ms`,

@@ -15,8 +15,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
 import { demoAppEnv } from "../server/demo/launch";
 import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
-import { desktopOriginFor } from "../src/main/page-origin";
-import type { Chat, Message } from "../src/shared/types";
+import { desktopOriginFor } from "../src/main/page";
+import type { OperationCallArgs, OperationChannel, OperationResult } from "../src/shared/api";
+import type { Candidate, Chat } from "../src/shared/types";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "deepseek/deepseek-v4.1-flash-1214"];
@@ -85,10 +86,13 @@ describe("the application killed mid-stream", () => {
     return app;
   }
 
-  /** SIGKILL, as a crash or a forced quit would end it; then the rest of its process group. */
-  async function kill(running: RunningApp): Promise<void> {
+  /**
+   * SIGKILL, as a crash or a forced quit would end it (or another signal, for a graceful quit); then the
+   * rest of its process group.
+   */
+  async function kill(running: RunningApp, signal: NodeJS.Signals = "SIGKILL"): Promise<void> {
     const exited = new Promise((resolve) => running.child.once("exit", resolve));
-    process.kill(running.child.pid!, "SIGKILL");
+    process.kill(running.child.pid!, signal);
     await exited;
     const group = -running.child.pid!;
     try {
@@ -110,16 +114,16 @@ describe("the application killed mid-stream", () => {
     app = undefined;
   }
 
-  const call = <T>(running: RunningApp, path: string, ...args: unknown[]) =>
+  const call = <C extends OperationChannel>(running: RunningApp, path: C, ...args: OperationCallArgs<C>) =>
     running.page.evaluate(
       ({ path, args }) => {
         const [group, member] = path.split(".");
         return (window as any).api[group][member](...args);
       },
       { path, args },
-    ) as Promise<T>;
+    ) as Promise<OperationResult<C>>;
 
-  const messages = (running: RunningApp, chatId: string) => call<Message[]>(running, "chats.messages", chatId);
+  const messages = (running: RunningApp, chatId: string) => call(running, "chats.messages", chatId);
 
   /** Resolves once an event the page received matches. */
   function seen(running: RunningApp, match: string, arg: unknown, what: string): Promise<true> {
@@ -171,7 +175,7 @@ describe("the application killed mid-stream", () => {
   it("stores what was streaming as stopped, keeps the database whole and goes on after a restart", async () => {
     // A council turn, killed while every seat streams.
     let running = await launch();
-    const council = await call<Chat>(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    const council = await call(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
     await call(running, "run.send", council.id, "How do tides shape a coastline?");
     await until(
       () => running.page.evaluate((id) => new Set((window as any).seen.filter((e: any) => e.type === "delta" && e.chatId === id).map((e: any) => e.candidateId)).size === 3, council.id),
@@ -185,7 +189,7 @@ describe("the application killed mid-stream", () => {
     const [, panelTurn] = await messages(running, council.id);
     expect(panelTurn).toMatchObject({ kind: "council", status: "stopped", phase: "panel" });
     expect(panelTurn.candidates!.map((candidate) => candidate.status)).toEqual(["stopped", "stopped", "stopped"]);
-    const single = await call<Chat>(running, "chats.create", { mode: "single", model: SINGLE });
+    const single = await call(running, "chats.create", { mode: "single", model: SINGLE });
     await call(running, "run.send", single.id, "Explain how a lock keeps a canal level.");
     await seen(running, "return e.type === 'delta' && e.chatId === arg", single.id, "the answer streaming");
     await kill(running);
@@ -223,5 +227,82 @@ describe("the application killed mid-stream", () => {
     expect(again.synthesis).toBeDefined();
     await kill(running);
     expect(integrity()).toBe("ok");
+  });
+  /** Starts recording, in the page, each panel answer's deltas with the time they arrived. */
+  const recordDeltas = (running: RunningApp) =>
+    running.page.evaluate(() => {
+      (window as any).deltas = [];
+      (window as any).api.onEvent((event: any) => {
+        if (event.type === "delta" && event.candidateId) (window as any).deltas.push([event.candidateId, event.text, Date.now()]);
+      });
+    });
+
+  /** Each panel answer's text as the page had received it by `at`. */
+  const receivedBy = (running: RunningApp, at: number) =>
+    running.page.evaluate((at) => {
+      const texts: Record<string, string> = {};
+      for (const [id, text, when] of (window as any).deltas as [string, string, number][]) {
+        if (when <= at) texts[id] = (texts[id] ?? "") + text;
+      }
+      return texts;
+    }, at);
+
+  async function councilStreaming(running: RunningApp, prompt: string): Promise<Chat> {
+    const chat = await call(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    await call(running, "run.send", chat.id, prompt);
+    await until(
+      () => running.page.evaluate((seats) => new Set(((window as any).deltas as [string][]).map(([id]) => id)).size === seats, PANEL.length),
+      "every seat streaming",
+    );
+    return chat;
+  }
+
+  const seats = async (running: RunningApp, chatId: string): Promise<Candidate[]> => (await messages(running, chatId))[1].candidates!;
+
+  it("keeps the text streamed up to a second before a kill, and all of it through a graceful quit", async () => {
+    const prompt = "How do harbours stay deep enough for ships?";
+    // Answers long enough to stream for ten seconds at the demo's pace.
+    mock.setTokensPerSecond(60);
+    mock.setPiecesPerAnswer(600);
+    let running = await launch();
+    await recordDeltas(running);
+    const killed = await councilStreaming(running, prompt);
+    await pause(3_000);
+    const killedAt = Date.now();
+    const oneSecondBefore = await receivedBy(running, killedAt - 1_000);
+    await kill(running);
+
+    running = await launch();
+    await recordDeltas(running);
+    const quit = await councilStreaming(running, prompt);
+    await pause(1_500);
+    const shown = await receivedBy(running, Date.now());
+    await kill(running, "SIGTERM");
+
+    // The whole answers the mock streams for this prompt, for comparison.
+    running = await launch();
+    const afterKill = await seats(running, killed.id);
+    const afterQuit = await seats(running, quit.id);
+    mock.setTokensPerSecond(0);
+    const whole = await call(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    await call(running, "run.send", whole.id, prompt);
+    await runEnded(running, whole.id);
+    const full = new Map((await seats(running, whole.id)).map((candidate) => [candidate.model, candidate.content]));
+    mock.setPiecesPerAnswer(0);
+
+    for (const [saved, before] of [
+      [afterKill, oneSecondBefore],
+      [afterQuit, shown],
+    ] as const) {
+      expect(saved.map((candidate) => candidate.status)).toEqual(["stopped", "stopped", "stopped"]);
+      for (const candidate of saved) {
+        const streamed = before[candidate.id] ?? "";
+        expect(streamed.length).toBeGreaterThan(0);
+        expect(candidate.content.startsWith(streamed), `${candidate.model} keeps what was streamed`).toBe(true);
+        expect(full.get(candidate.model)!.startsWith(candidate.content), `${candidate.model} saved a prefix of its answer`).toBe(true);
+        expect(candidate.content.length).toBeLessThan(full.get(candidate.model)!.length);
+      }
+    }
+    await kill(running);
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startCoreServices, type CoreServices } from "../tools/harness";
 import { collapseRuns, describeEvents } from "../tools/harness/events";
 import { registerOperations } from "../src/main/operations";
-import { signOut } from "../src/main/mirevale";
+import { signOut } from "../src/main/gateway";
 import type { StreamEvent } from "../src/shared/types";
 import { openShell, type OpenedShell } from "./shell-fixture";
 

@@ -2,11 +2,10 @@
 import { rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { configureRendererProtocol } from "../src/main/clerk-desktop";
-import { resetClerkTokenBridge } from "../src/main/clerk-token";
 import { createWindow, DEV_PAGE_URL_VARIABLE } from "../src/main/index";
-import { pageOriginsFor } from "../src/main/page-origin";
+import { configureRendererProtocol, pageOriginsFor } from "../src/main/page";
 import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell/chromium";
+import { resetClerkTokenBridge } from "../src/main/signin";
 import { CHROMIUM, FIXTURE_RENDERER, noEncryption, tempProfile } from "./shell-fixture";
 
 const PAGE = `<!doctype html><title>Mirevale</title>

@@ -3,12 +3,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { configureRendererProtocol, initializeClerkBridge, type ClerkBridge } from "../src/main/clerk-desktop";
-import { resetClerkTokenBridge } from "../src/main/clerk-token";
 import { createWindow } from "../src/main/index";
-import { DESKTOP_ORIGIN } from "../src/main/page-origin";
+import { configureRendererProtocol, DESKTOP_ORIGIN } from "../src/main/page";
 import type { SafeStorage, ShellWindow } from "../src/main/shell";
 import { browserPageOf, createChromiumShell, type ChromiumShell } from "../src/main/shell/chromium";
+import { initializeClerkBridge, resetClerkTokenBridge, type ClerkBridge } from "../src/main/signin";
 
 export const FIXTURE_RENDERER = fileURLToPath(new URL("./fixtures/shell-renderer", import.meta.url));
 export const CHROMIUM = "/usr/bin/chromium";

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentPolicy, initializeClerkBridge } from "../src/main/clerk-desktop";
 import {
+  initializeClerkBridge,
   freshClerkSession,
   onClerkSessionLost,
   registerClerkTokenReplies,
-  reportClerkSession,
+  syncClerkSession,
   UNTRUSTED_SESSION_SENDER,
-} from "../src/main/clerk-token";
+} from "../src/main/signin";
+import { contentPolicy } from "../src/main/page";
 import { guarded } from "../src/main/operations/guard";
 import { offerKitStorage } from "../src/main/operations/kit-storage";
 import type { Messaging } from "../src/main/shell";
@@ -24,7 +25,7 @@ function sessionToken(sub: string, sid: string): string {
 
 /** Only the sign-in pieces of the front door, so that the transport tests can stand in for the other operations. */
 function offerSignIn(messaging: Messaging): void {
-  messaging.handle("mirevale.syncClerkSession", guarded(([token]) => reportClerkSession(token), UNTRUSTED_SESSION_SENDER));
+  messaging.handle("mirevale.syncClerkSession", guarded(([token]) => syncClerkSession(token), UNTRUSTED_SESSION_SENDER));
   registerClerkTokenReplies(messaging);
 }
 
@@ -81,7 +82,7 @@ describe("the window through the real shell layer", () => {
         ],
         settings: ["get", "update"],
         models: ["list"],
-        chats: ["create", "list", "messages", "previousSynthesis", "remove", "update"],
+        chats: ["create", "export", "exportMarkdown", "list", "messages", "page", "previousSynthesis", "remove", "search", "showExport", "update"],
         presets: ["list", "remove", "save"],
         run: ["edit", "isRunning", "regenerate", "resynthesize", "retryCandidate", "send", "stop", "useCandidate"],
       },

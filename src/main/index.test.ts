@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ClerkBridge } from "./clerk-desktop";
-import { resetClerkTokenBridge, trustedSender } from "./clerk-token";
+import { trustedSender } from "./page";
+import { resetClerkTokenBridge, type ClerkBridge } from "./signin";
 import { createWindow, DEV_PAGE_URL_VARIABLE, pageUrl, startApplication, type StartupDeps } from "./index";
 import { createFakeShell, fakeSender, type FakeShell } from "./shell/fake";
 import type { BuildKind } from "./build";

@@ -1,18 +1,11 @@
 // Start-up: names the application, settles the profile directory, takes the single-instance lock, and once
 // the shell is ready opens the device store, offers the operations and opens the one window.
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { buildKind, type BuildKind } from "./build";
-import {
-  configureRendererProtocol,
-  initializeClerkBridge,
-  type ClerkBridge,
-  type DeviceSettings,
-  type KitStorage,
-} from "./clerk-desktop";
-import { bindClerkRenderer } from "./clerk-token";
-import { DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page-origin";
+import { bindTrustedPage, configureRendererProtocol, DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page";
 import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
+import { initializeClerkBridge, type ClerkBridge, type DeviceSettings, type KitStorage } from "./signin";
 
 const GATEWAY_CONFIG_WAIT_MS = 3_500;
 /** The development server's page URL; honoured only in a development build and only on `DEV_ORIGIN`. */
@@ -50,6 +43,16 @@ function isWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url) && originOf(url) !== "";
 }
 
+// Documents a page can turn itself into without the network: no guard sees them before they commit.
+const LOCAL_DOCUMENT = /^(about|blob|data|filesystem|javascript):/i;
+
+/** A main frame that left the app for a local document gets the page back at once. */
+function returnToPage(window: ShellWindow, url: string): void {
+  window.page.onMainFrameNavigation((target) => {
+    if (LOCAL_DOCUMENT.test(target) && !window.isDestroyed()) window.loadURL(url).catch(() => undefined);
+  });
+}
+
 /** Creates, guards and loads the application window. */
 export async function createWindow(shell: Shell, kind: BuildKind, env: NodeJS.ProcessEnv, desktopOrigin = DESKTOP_ORIGIN): Promise<ShellWindow> {
   const url = pageUrl(kind, env, desktopOrigin);
@@ -77,8 +80,9 @@ export async function createWindow(shell: Shell, kind: BuildKind, env: NodeJS.Pr
     },
   });
   window.onReadyToShow(() => window.show());
-  bindClerkRenderer(window.page);
+  bindTrustedPage(window.page);
   await window.loadURL(url);
+  returnToPage(window, url);
   return window;
 }
 
@@ -153,7 +157,8 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
   const db = await import("./db");
   const settings = await import("./settings");
   const operations = await import("./operations");
-  const gateway = await import("./mirevale");
+  const gateway = await import("./gateway");
+  const runner = await import("./runner");
   const deviceSettings: DeviceSettings = {
     get: (key) => {
       const value = db.getDeviceSetting<unknown>(key);
@@ -163,6 +168,13 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
     remove: (key) => db.deleteDeviceSetting(key),
   };
   gateway.configureGatewayEncryption(shell.safeStorage);
+  // Every graceful quit passes here; answers still streaming keep the text shown so far.
+  shell.on("before-quit", () => {
+    runner.saveInFlight();
+    // A clean stop leaves nothing in the WAL: the newest chats are in the files themselves.
+    db.closeAccountDatabases();
+    db.closeDeviceStore();
+  });
   settings.setThemeListener((theme: ThemeSource) => {
     shell.nativeTheme.themeSource = theme;
   });
@@ -173,7 +185,11 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
     desktopName: profileModule.desktopName,
     resolveUserDataPath: profileModule.resolveUserDataPath,
     registerProfileDirectory: profileModule.registerProfileDirectory,
-    makeDirectory: (dir) => mkdirSync(dir, { recursive: true }),
+    makeDirectory: (dir) => {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      // Also a folder an earlier release made open to others.
+      chmodSync(dir, 0o700);
+    },
     initializeClerkBridge: () => initializeClerkBridge(shell, () => deviceSettings),
     initDb: () => db.initDb(),
     getSettings: () => settings.getSettings(),

@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_COUNCIL, DEFAULT_MODEL, DEFAULT_SYNTHESIS_PROMPT, type Theme } from "../shared/types";
-import { getSetting, setSetting, withAccount } from "./db";
+import { setSetting, withAccount } from "./db";
 import { signIn, useTempProfile } from "./db/fixtures/profile";
-import { currentDraft, getSettings, readOnboarding, setThemeListener, storeComposerDraft, storeDraftConfig, updateSettings } from "./settings";
+import {
+  currentDraft,
+  getSettings,
+  readOnboarding,
+  setThemeListener,
+  setupRecord,
+  storeComposerDraft,
+  storeDraftConfig,
+  updateSettings,
+} from "./settings";
+import { storedSetting, storeSetting } from "./db/fixtures/settings";
 
 useTempProfile();
 const themes: Theme[] = [];
@@ -69,7 +79,7 @@ describe("updateSettings", () => {
       const result = updateSettings({ theme: "dark", defaultModel: "m/1", favorites: ["f/1"], synthesisPrompt: "Be brief.", defaultCouncil: council });
       expect(result).toMatchObject({ theme: "dark", defaultModel: "m/1", favorites: ["f/1"], synthesisPrompt: "Be brief." });
       expect(result.defaultCouncil).toEqual({ panel: ["a/one"], synthesizer: "s/x" });
-      expect(getSetting("defaultCouncil", null)).toEqual(council);
+      expect(storedSetting("defaultCouncil", null)).toEqual(council);
       expect(themes).toEqual(["dark"]);
       updateSettings({ favorites: [] });
       expect(themes).toEqual(["dark"]);
@@ -95,7 +105,7 @@ describe("readOnboarding", () => {
   ])("reads %j as %j", (stored, expected) => {
     signIn();
     withAccount(() => {
-      if (stored !== undefined) setSetting("onboarding", stored);
+      if (stored !== undefined) storeSetting("onboarding", stored);
       expect(readOnboarding()).toEqual(expected);
     });
   });
@@ -114,12 +124,27 @@ describe("drafts", () => {
     signIn();
     withAccount(() => {
       storeDraftConfig(draft);
-      expect(getSetting("composerConfig", null)).toEqual({
+      expect(storedSetting("composerConfig", null)).toEqual({
         mode: "council",
         model: "a/one",
         council: { panel: ["a/one"], synthesizer: "s/x", reasoningEfforts: {} },
         billing: { mode: "managed" },
       });
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ["text", "a/one"],
+    ["a list", [draft]],
+    ["no model", { ...draft, model: 3 }],
+    ["no council", { mode: "single", model: "a/one" }],
+    ["a council without a panel", { ...draft, council: "a/one" }],
+  ])("resumes set-up without a stored draft configuration that holds %s", (_name, stored) => {
+    signIn();
+    withAccount(() => {
+      storeSetting("composerConfig", stored);
+      storeComposerDraft("kept");
+      expect(setupRecord()).toEqual({ onboarding: { step: "welcome", email: "", completed: false }, composerDraft: "kept" });
     });
   });
 
@@ -129,11 +154,11 @@ describe("drafts", () => {
       storeDraftConfig({ ...draft, model: 3 });
       storeDraftConfig(null);
       storeComposerDraft(42);
-      expect(getSetting("composerConfig", "none")).toBe("none");
-      expect(getSetting("composerDraft", "none")).toBe("none");
+      expect(storedSetting("composerConfig", "none")).toBe("none");
+      expect(storedSetting("composerDraft", "none")).toBe("none");
       expect(() => storeDraftConfig({ ...draft, council: { panel: [], synthesizer: "s/x" } })).toThrow("Choose at least one panel model.");
       storeComposerDraft("half a thought");
-      expect(getSetting("composerDraft", "")).toBe("half a thought");
+      expect(storedSetting("composerDraft", "")).toBe("half a thought");
     });
   });
 });

@@ -1,21 +1,18 @@
+import { cutText, DRAFT_LIMIT, EMAIL_LIMIT, FAVORITES_LIMIT, SYNTHESIS_PROMPT_LIMIT } from "../shared/limits";
 import { validReasoningPreferences } from "../shared/reasoning";
-import { EMPTY_ONBOARDING } from "../shared/mirevale";
 import {
   assertValidCouncil,
   COUNCIL_MESSAGES,
   type Council,
-  DEFAULT_COUNCIL,
-  DEFAULT_MODEL,
-  DEFAULT_SYNTHESIS_PROMPT,
   type DraftConfig,
   type InferenceRoute,
   type Onboarding,
   type OnboardingStep,
-  type ReasoningPreferences,
   type Settings,
+  type SetupRecord,
   type Theme,
 } from "../shared/types";
-import { accountDatabase, getSetting, setSetting } from "./db";
+import { accountDatabase, draftConfigOf, getSetting, setSetting } from "./db";
 
 const DEFAULT_BILLING: InferenceRoute = { mode: "managed" };
 
@@ -30,22 +27,23 @@ export function setThemeListener(listener: ThemeListener | undefined): () => voi
   };
 }
 
-/** A council as settings and drafts keep it: no routes, efforts only when present. */
+/** A council as settings and drafts keep it: no routes, a backup and efforts only when present. */
 function reduceCouncil(council: Council): Council {
   const reduced: Council = { panel: [...council.panel], synthesizer: council.synthesizer };
+  if (council.backupSynthesizer !== undefined) reduced.backupSynthesizer = council.backupSynthesizer;
   if (council.reasoningEfforts !== undefined) reduced.reasoningEfforts = council.reasoningEfforts;
   return reduced;
 }
 
-/** The account's settings; all defaults outside an account scope. */
+/** The account's settings; all defaults outside an account scope. Values stored past a bound are cut here, not in the file. */
 export function getSettings(): Settings {
   return {
-    theme: getSetting<Theme>("theme", "system"),
-    defaultModel: getSetting("defaultModel", DEFAULT_MODEL),
-    defaultCouncil: reduceCouncil(getSetting<Council>("defaultCouncil", DEFAULT_COUNCIL as Council)),
-    favorites: getSetting<string[]>("favorites", []),
-    synthesisPrompt: getSetting("synthesisPrompt", DEFAULT_SYNTHESIS_PROMPT),
-    reasoningEfforts: getSetting<ReasoningPreferences>("reasoningEfforts", {}),
+    theme: getSetting("theme"),
+    defaultModel: getSetting("defaultModel"),
+    defaultCouncil: reduceCouncil(getSetting("defaultCouncil")),
+    favorites: getSetting("favorites").slice(0, FAVORITES_LIMIT),
+    synthesisPrompt: cutText(getSetting("synthesisPrompt"), SYNTHESIS_PROMPT_LIMIT),
+    reasoningEfforts: getSetting("reasoningEfforts"),
     defaultBilling: { ...DEFAULT_BILLING },
   };
 }
@@ -61,7 +59,9 @@ export function updateSettings(patch: Partial<Settings>): Settings {
   accountDatabase().transaction(() => {
     for (const key of STORED_AS_SENT) if (patch[key] !== undefined) setSetting(key, patch[key]);
     if (patch.reasoningEfforts !== undefined) {
-      setSetting("reasoningEfforts", { ...getSetting<ReasoningPreferences>("reasoningEfforts", {}), ...patch.reasoningEfforts });
+      const merged = { ...getSetting("reasoningEfforts"), ...patch.reasoningEfforts };
+      if (!validReasoningPreferences(merged)) throw new Error(COUNCIL_MESSAGES.reasoning);
+      setSetting("reasoningEfforts", merged);
     }
   })();
   if (patch.theme) themeListener?.(patch.theme);
@@ -79,7 +79,7 @@ const STEP_ALIASES: Readonly<Record<string, OnboardingStep>> = {
 
 /** The stored onboarding state in today's terms; steps of earlier releases map onto the current ones. */
 export function readOnboarding(): Onboarding {
-  const stored = getSetting<unknown>("onboarding", EMPTY_ONBOARDING);
+  const stored: unknown = getSetting("onboarding");
   const value = (typeof stored === "object" && stored !== null ? stored : {}) as Record<string, unknown>;
   const step = typeof value.step === "string" && Object.hasOwn(STEP_ALIASES, value.step) ? STEP_ALIASES[value.step] : "welcome";
   return {
@@ -89,10 +89,35 @@ export function readOnboarding(): Onboarding {
   };
 }
 
-/** The draft in its stored form: billing from the settings, council without routes. */
-export function currentDraft(draft: DraftConfig | undefined): DraftConfig | undefined {
-  if (!draft) return undefined;
-  return { ...draft, billing: getSettings().defaultBilling, council: reduceCouncil(draft.council) };
+const ONBOARDING_STEPS = new Set(["welcome", "signin", "access"]);
+
+export function writeOnboarding(onboarding: Onboarding): void {
+  setSetting("onboarding", onboarding);
+}
+
+/** Applies the page's onboarding change: only the steps the page may take, an email of bounded length. */
+export function updateOnboarding(patch: Partial<Onboarding>): Onboarding {
+  const next = { ...readOnboarding() };
+  if (patch.step !== undefined && ONBOARDING_STEPS.has(patch.step)) next.step = patch.step;
+  if (patch.email !== undefined) next.email = patch.email.slice(0, EMAIL_LIMIT);
+  writeOnboarding(next);
+  return next;
+}
+
+/** The stored next-chat configuration as far as the row holds one; fields an earlier write lacked stay missing. */
+export function storedDraftConfig(): Partial<DraftConfig> | undefined {
+  return draftConfigOf(getSetting("composerConfig"));
+}
+
+/** The draft in its stored form: billing from the settings, council without routes; none without a model and panel. */
+export function currentDraft(draft: Partial<DraftConfig> | undefined): DraftConfig | undefined {
+  if (typeof draft?.model !== "string" || !Array.isArray(draft.council?.panel)) return undefined;
+  return { ...(draft as DraftConfig), billing: getSettings().defaultBilling, council: reduceCouncil(draft.council) };
+}
+
+/** Stores a draft configuration the core itself built, as given. */
+export function writeDraftConfig(draft: DraftConfig): void {
+  setSetting("composerConfig", draft);
 }
 
 /** Stores the composer's unsent text; anything but text is ignored. */
@@ -101,8 +126,20 @@ export function storeComposerDraft(text: unknown): void {
 }
 
 /** Stores the next chat's configuration when it names a model and its council is valid. */
-export function storeDraftConfig(draft: unknown): void {
-  if (typeof draft !== "object" || draft === null || typeof (draft as DraftConfig).model !== "string") return;
-  assertValidCouncil((draft as DraftConfig).council);
-  setSetting("composerConfig", currentDraft(draft as DraftConfig));
+export function storeDraftConfig(input: unknown): void {
+  const draft = draftConfigOf(input);
+  if (typeof draft?.model !== "string") return;
+  assertValidCouncil(draft.council);
+  setSetting("composerConfig", currentDraft(draft));
+}
+
+/** What the page needs to resume set-up and the composer after a start. */
+export function setupRecord(): SetupRecord {
+  const draft = currentDraft(storedDraftConfig());
+  const composerDraft: unknown = getSetting("composerDraft");
+  return {
+    onboarding: readOnboarding(),
+    composerDraft: typeof composerDraft === "string" ? cutText(composerDraft, DRAFT_LIMIT) : "",
+    ...(draft ? { draftConfig: draft } : {}),
+  };
 }

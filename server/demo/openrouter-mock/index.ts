@@ -36,6 +36,8 @@ export type ChatFault = { model?: string } & (
    * when `release` is given, until it settles and the answer goes on to its end.
    */
   | { kind: "hold"; afterPieces?: number; release?: Promise<unknown> }
+  /** Streams `chars` characters of text as fast as the client reads (whatever the token limit), then ends. */
+  | { kind: "flood"; chars: number }
 );
 
 /** One of each failure the mock can inject into a chat request, for draws at random. */
@@ -106,8 +108,9 @@ export interface OpenRouterMockOptions {
   /** Pace of streamed answers; 0 streams without pauses. Default 60. */
   tokensPerSecond?: number;
   /**
-   * When above 0, every ordinary answer is exactly this many pieces, one piece per event, written as
-   * fast as the client reads them (no pacing). Synthesis replies, evidence and search calls keep their form.
+   * When above 0, every ordinary answer is exactly this many pieces, one piece per event: at the
+   * set pace when there is one, otherwise as fast as the client reads them. Synthesis replies,
+   * evidence and search calls keep their form.
    */
   piecesPerAnswer?: number;
   faults?: MockFaults;
@@ -237,7 +240,8 @@ export async function startOpenRouterMock(options: OpenRouterMockOptions = {}): 
     const route = routeFor(body, endpoints);
     if (!route) throw new HttpFailure(404, `No allowed providers support every parameter of this ${body.model} request.`);
     const plan = planReply(body, route, faults.synthesizer);
-    const stream = new EventStream(res, plan.ordinary && piecesPerAnswer > 0 ? { fixed: piecesPerAnswer } : { tokensPerSecond }, streams);
+    const fixed = plan.ordinary ? piecesPerAnswer : 0;
+    const stream = new EventStream(res, { tokensPerSecond, fixed }, streams);
     res.once("close", () => stream.stop());
     if (fault?.kind === "slowFirstByte") await delay(fault.delayMs, res);
     if (res.destroyed) return;
@@ -383,7 +387,8 @@ function perToken(value: unknown): number {
   return Number.isFinite(n) && n >= 0 ? n : 0;
 }
 
-type Pace = { tokensPerSecond: number } | { fixed: number };
+/** `fixed` above 0: exactly that many pieces, one per event. */
+type Pace = { tokensPerSecond: number; fixed: number };
 
 /** Writes one paced answer as server-sent events. */
 class EventStream {
@@ -400,8 +405,8 @@ class EventStream {
     pace: Pace,
     private readonly registry: Set<() => void>,
   ) {
-    this.tokensPerSecond = "tokensPerSecond" in pace ? pace.tokensPerSecond : 0;
-    this.fixed = "fixed" in pace ? pace.fixed : 0;
+    this.tokensPerSecond = pace.tokensPerSecond;
+    this.fixed = pace.fixed;
     registry.add(this.stop);
   }
 
@@ -466,6 +471,7 @@ class EventStream {
         this.write({ ...this.chunk(route, model, { delta: { content: "x".repeat(OVERSIZE_CHARS) } }) });
         return this.end();
       }
+      if (fault?.kind === "flood") return await this.flood(route, model, fault.chars);
       if (fault?.kind === "errorEvent" && !fault.afterOutput) return this.errorEvent(route, model, fault);
       if (fault?.kind === "cut" && !fault.afterOutput) return this.cut(fault);
       if (fault?.kind === "hold" && fault.afterPieces === 0 && !(await this.hold(fault.release))) return;
@@ -504,9 +510,10 @@ class EventStream {
             if (fault?.kind === "cut") return this.cut(fault);
             if (fault?.kind === "hold" && !(await this.hold(fault.release))) return;
           }
-          if (this.fixed > 0) {
+          if (tickMs > 0) await this.pause(tickMs);
+          else if (this.fixed > 0) {
             if (!flowing) await this.drained();
-          } else if (tickMs > 0) await this.pause(tickMs);
+          }
           else await new Promise((resolve) => setImmediate(resolve));
         }
         if (this.stopped) return;
@@ -519,6 +526,18 @@ class EventStream {
     } finally {
       this.stop();
     }
+  }
+
+  private async flood(route: MockEndpoint, model: string, chars: number): Promise<void> {
+    const piece = "All work and no play. ".repeat(3_000);
+    for (let sent = 0; sent < chars && !this.stopped; sent += piece.length) {
+      const content = piece.slice(0, Math.min(piece.length, chars - sent));
+      if (!this.write(this.chunk(route, model, { delta: { content }, finish_reason: null }))) await this.drained();
+    }
+    if (this.stopped) return;
+    this.write(this.chunk(route, model, { delta: { content: "" }, finish_reason: "stop" }));
+    this.write("[DONE]");
+    this.end();
   }
 
   private async toolCall(route: MockEndpoint, model: string, query: string): Promise<void> {

@@ -6,7 +6,7 @@ import { randomFaults, startOpenRouterMock, type FaultSource } from "./index";
 const USAGE = `usage: npx tsx server/demo/openrouter-mock/main.ts [options]
   --port N   listen on 127.0.0.1:N (default: a free port)
   --tps N    streamed tokens per second (default 60; 0 streams without pauses)
-  --pieces N every answer exactly N pieces, one per event, unpaced (default 0: the answers' own length)
+  --pieces N every answer exactly N pieces, one per event, at the --tps pace (default 0: the answers' own length)
   --fault-share X  inject a fault into this share (0 to 1) of the chat requests, drawn from the mock's list;
                    each drawn fault is printed as a line "fault KIND MODEL"
   --fault-seed N   seed of that draw (default 1)`;

@@ -4,17 +4,24 @@ import { REASONING_EFFORTS, type ReasoningEffort } from "../../shared/reasoning"
 import { DEFAULT_COUNCIL } from "../../shared/types";
 import type { ModelInfo } from "../../shared/types/routes";
 import { modelRanks } from "../modelRanks";
-import { developmentEnv, routerBase, type Env } from "../openrouter/base";
-import { isGroqTag, isObject, validProviderTag } from "../openrouter/values";
-import type { MaxTokenParameter, RequestRoute } from "../openrouter/stream";
+import {
+  developmentEnv,
+  isGroqTag,
+  isObject,
+  routerBase,
+  validProviderTag,
+  type Env,
+  type MaxTokenParameter,
+  type RequestRoute,
+} from "../openrouter";
 import { abortableBody, noStore } from "../../node/outsideFetch";
 
-export const CATALOG_UNAVAILABLE = "Could not verify private model availability. Please try again.";
+const CATALOG_UNAVAILABLE = "Could not verify private model availability. Please try again.";
 export const NO_CONTEXT = "No compatible provider has enough context for this request.";
-export const NO_CREDIT = "There is not enough remaining credit for this request.";
-export const LIST_TIMEOUT_MS = 12_000;
+const NO_CREDIT = "There is not enough remaining credit for this request.";
+const LIST_TIMEOUT_MS = 12_000;
 
-export interface Pricing {
+interface Pricing {
   prompt: number | string;
   completion: number | string;
   request?: number | string;
@@ -22,12 +29,12 @@ export interface Pricing {
   [field: string]: unknown;
 }
 
-export interface PricingTier extends Pricing {
+interface PricingTier extends Pricing {
   min_prompt_tokens: number;
 }
 
 /** An endpoint of the zero-data-retention list, as received; typed after admission. */
-export interface EndpointEntry {
+interface EndpointEntry {
   model_id: string;
   tag: string;
   provider_name?: string;
@@ -43,7 +50,7 @@ export interface EndpointEntry {
   [field: string]: unknown;
 }
 
-export interface CatalogRoute {
+interface CatalogRoute {
   host: EndpointEntry;
   parameter: MaxTokenParameter;
   efforts: ReasoningEffort[];
@@ -60,7 +67,7 @@ export type RouteSelection = Pick<
   "provider" | "providers" | "maxTokens" | "maxTokenParameter" | "supportsReasoning" | "webResearch"
 >;
 
-export interface Rates {
+interface Rates {
   prompt: number;
   completion: number;
   request: number;
@@ -231,7 +238,7 @@ export function buildCatalog(models: unknown[], endpoints: unknown[]): CatalogEn
   return entries;
 }
 
-export interface CatalogRuntime {
+interface CatalogRuntime {
   fetch: typeof fetch;
   env: Env;
   timeoutMs: number;

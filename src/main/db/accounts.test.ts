@@ -7,7 +7,6 @@ import {
   accountDatabase,
   accountDatabasePath,
   accountSignal,
-  activeUserId,
   clearAccountProfile,
   deleteDeviceSetting,
   getDeviceSetting,
@@ -22,8 +21,10 @@ import {
   setSetting,
   withAccount,
 } from ".";
+import { activeUserId } from "./accounts";
 import { DEFAULT_COUNCIL } from "../../shared/types";
 import { asUser, signIn, useTempProfile } from "./fixtures/profile";
+import { storedSetting, storeSetting } from "./fixtures/settings";
 
 const profile = useTempProfile();
 const SIGN_IN = "Sign in to Mirevale to continue.";
@@ -82,11 +83,25 @@ describe("outside an account", () => {
     expect(() => withAccount(() => 1)).toThrow(SIGN_IN);
     expect(() => accountDatabase()).toThrow(SIGN_IN);
     expect(() => setSetting("theme", "dark")).toThrow(SIGN_IN);
-    expect(getSetting("theme", "system")).toBe("system");
+    expect(getSetting("theme")).toBe("system");
     signIn();
     // an active account does not put code outside its scope into it
     expect(() => accountDatabase()).toThrow(SIGN_IN);
-    expect(withAccount(() => getSetting("defaultModel", ""))).toBe("deepseek/deepseek-v4.1-flash-1214");
+    expect(withAccount(() => getSetting("defaultModel"))).toBe("deepseek/deepseek-v4.1-flash-1214");
+  });
+
+  it("answers a fresh default each time, so changing one answer cannot change the next", () => {
+    getSetting("favorites").push("x/y");
+    getSetting("reasoningEfforts")["x/y"] = "high";
+    getSetting("defaultCouncil").panel.push("x/y");
+    expect([getSetting("favorites"), getSetting("reasoningEfforts"), getSetting("defaultCouncil")]).toEqual([[], {}, DEFAULT_COUNCIL]);
+  });
+
+  it("takes only declared keys, each with its declared type", () => {
+    // @ts-expect-error: a retired key is no account setting
+    expect(() => setSetting("maxTurnCostUsd", 2)).toThrow(SIGN_IN);
+    // @ts-expect-error: a theme is one of three names
+    expect(() => setSetting("theme", "blue")).toThrow(SIGN_IN);
   });
 });
 
@@ -94,7 +109,7 @@ describe("selecting accounts", () => {
   it("reuses the open database without initializing it again after signing out and in", () => {
     const messageId = asUser(() => {
       const chat = createChat({ title: "t", mode: "single", model: "m/x", council: DEFAULT_COUNCIL, systemPrompt: "", pinned: false });
-      setSetting("maxTurnCostUsd", 3);
+      storeSetting("maxTurnCostUsd", 3);
       return insertMessage({ chatId: chat.id, role: "assistant", content: "part", status: "streaming", kind: "normal" }).id;
     });
     const firstSignal = withAccount(() => accountSignal());
@@ -105,7 +120,7 @@ describe("selecting accounts", () => {
       expect(accountSignal()).not.toBe(firstSignal);
       expect(accountSignal().aborted).toBe(false);
       expect(getMessage(messageId)?.status).toBe("streaming");
-      expect(getSetting("maxTurnCostUsd", null)).toBe(3);
+      expect(storedSetting("maxTurnCostUsd", null)).toBe(3);
     });
   });
 
@@ -141,9 +156,9 @@ describe("selecting accounts", () => {
     signIn("second");
     release();
     expect(await slow).toEqual({ current: false, aborted: true });
-    expect(withAccount(() => getSetting("favorites", null))).toBeNull();
+    expect(withAccount(() => storedSetting("favorites", null))).toBeNull();
     signIn("first");
-    expect(withAccount(() => getSetting("favorites", null))).toEqual(["late/write"]);
+    expect(withAccount(() => storedSetting("favorites", null))).toEqual(["late/write"]);
   });
 
   it("tells a later selection of the same user apart", async () => {

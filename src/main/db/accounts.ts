@@ -1,12 +1,13 @@
-import Database from "better-sqlite3";
 import { AsyncLocalStorage } from "node:async_hooks";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { isDevelopmentBuild } from "../build";
 import { DATABASE_NAMES, profileDirectory } from "../profile";
+import { type AccountSettingKey, type AccountSettings, settingDefault } from "./accountSettings";
+import { checkpointAndClose, openPrivateDatabase } from "./files";
 import { importLegacyProfile } from "./legacy";
-import { initializeAccount } from "./schema";
+import { initializeAccount } from "./initialize";
 import { type Db, SIGN_IN_REQUIRED } from "./sql";
 import { readSetting, writeSetting } from "./settingsTable";
 
@@ -49,7 +50,7 @@ function openDatabase(userId: string, allowLegacyImport: boolean, environment: L
   if (!existsSync(path) && allowLegacyImport && environment.development && environment.legacyOwnerId === userId) {
     importLegacyProfile(userData, path);
   }
-  const db = new Database(path);
+  const db = openPrivateDatabase(path);
   const setup: AccountProfile = { userId, database: db, session: new AbortController() };
   try {
     scope.run(setup, () => initializeAccount(db));
@@ -120,19 +121,21 @@ export function isCurrentAccount(): boolean {
   return profile !== undefined && profile === activeProfile;
 }
 
-/** The JSON-decoded account setting; `fallback` outside an account scope or without a row. */
-export function getSetting<T>(key: string, fallback: T): T {
+/** The account setting as stored; its default outside an account scope or without a row. */
+export function getSetting<K extends AccountSettingKey>(key: K): AccountSettings[K] {
   const profile = scope.getStore();
-  return profile ? readSetting(profile.database, key, fallback) : fallback;
+  const stored = profile ? readSetting<AccountSettings[K] | undefined>(profile.database, key, undefined) : undefined;
+  return stored === undefined ? settingDefault(key) : stored;
 }
 
-export function setSetting(key: string, value: unknown): void {
+export function setSetting<K extends AccountSettingKey>(key: K, value: AccountSettings[K]): void {
   writeSetting(accountDatabase(), key, value);
 }
 
-/** Closes every account database and forgets the active account; for tests only. */
-export function closeAccountDatabasesForTests(): void {
+/** Forgets the active account, then writes every account database through to its file and closes it. */
+export function closeAccountDatabases(): void {
   clearAccountProfile();
-  for (const db of databases.values()) db.close();
+  const open = [...databases.values()];
   databases.clear();
+  for (const db of open) checkpointAndClose(db);
 }

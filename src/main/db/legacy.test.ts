@@ -2,9 +2,11 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { accountDatabasePath, getSetting, importLegacyProfile, listChats, openAccountProfile, withAccount } from ".";
+import { accountDatabasePath, listChats, openAccountProfile, withAccount } from ".";
+import { importLegacyProfile } from "./legacy";
 import { useTempProfile } from "./fixtures/profile";
 import { writeOldDatabase } from "./fixtures/oldDatabase";
+import { storedSetting } from "./fixtures/settings";
 
 const profile = useTempProfile();
 const OWNER = "user_owner";
@@ -48,10 +50,10 @@ describe("importing the legacy profile", () => {
     openAccountProfile(OWNER, true, DEV);
     withAccount(() => {
       expect(listChats().map((chat) => chat.title)).toEqual(["Kept chat"]);
-      expect(getSetting("theme", null)).toBe("dark");
-      expect(getSetting("clerkClientNotAToken", null)).toBe("kept");
-      expect(getSetting("mirevaleSession", null)).toBeNull();
-      expect(getSetting("clerkClient:clerk.example.test", null)).toBeNull();
+      expect(storedSetting("theme", null)).toBe("dark");
+      expect(storedSetting("clerkClientNotAToken", null)).toBe("kept");
+      expect(storedSetting("mirevaleSession", null)).toBeNull();
+      expect(storedSetting("clerkClient:clerk.example.test", null)).toBeNull();
     });
     expect(rawBytes(accountDatabasePath(OWNER))).not.toContain(SECRET);
     expect(accountFiles().filter((file) => file.endsWith(".tmp"))).toEqual([]);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { accountDatabase, accountDatabasePath, getChat, getMessage, getSetting, listMessages, listPresets, withAccount } from ".";
+import { accountDatabase, accountDatabasePath, getChat, getMessage, listMessages, listPresets, withAccount } from ".";
 import { signIn, useTempProfile } from "./fixtures/profile";
 import { writeOldDatabase } from "./fixtures/oldDatabase";
+import { storedSetting } from "./fixtures/settings";
 
 useTempProfile();
 
@@ -72,6 +73,9 @@ describe("a new account database", () => {
         "selected_candidate_id TEXT",
         "synthesis TEXT",
         "created_at INTEGER NOT NULL",
+        "synthesized_by TEXT",
+        "synthesis_fallback TEXT",
+        "backup_usage TEXT",
       ],
     ],
     [
@@ -86,6 +90,9 @@ describe("a new account database", () => {
         "usage TEXT",
         "selected_candidate_id TEXT",
         "created_at INTEGER NOT NULL",
+        "synthesized_by TEXT",
+        "synthesis_fallback TEXT",
+        "backup_usage TEXT",
       ],
     ],
     [
@@ -112,6 +119,8 @@ describe("a new account database", () => {
         "routes TEXT",
         "synthesizer_route TEXT",
         "reasoning_efforts TEXT",
+        "backup_synthesizer TEXT",
+        "backup_synthesizer_route TEXT",
       ],
     ],
   ])("has the table %s with its columns in order", (table, expected) => {
@@ -133,6 +142,8 @@ describe("a new account database", () => {
       expect(indices).toEqual([
         "candidates_msg ON candidates(message_id, position)",
         "messages_chat ON messages(chat_id, seq)",
+        "search_docs_candidate ON search_docs(candidate_id)",
+        "search_docs_message ON search_docs(message_id)",
         "synthesis_revisions_message ON synthesis_revisions(message_id)",
       ]);
     });
@@ -150,8 +161,20 @@ describe("opening a first-release database", () => {
     signIn("old");
     withAccount(() => {
       expect(columnsOf("chats")).toContain("billing");
-      expect(columnsOf("presets").slice(-3)).toEqual(["routes", "synthesizer_route", "reasoning_efforts"]);
-      expect(columnsOf("messages").slice(-2)).toEqual(["selected_candidate_id", "synthesis"]);
+      expect(columnsOf("presets").slice(-5)).toEqual([
+        "routes",
+        "synthesizer_route",
+        "reasoning_efforts",
+        "backup_synthesizer",
+        "backup_synthesizer_route",
+      ]);
+      expect(columnsOf("messages").slice(-5)).toEqual([
+        "selected_candidate_id",
+        "synthesis",
+        "synthesized_by",
+        "synthesis_fallback",
+        "backup_usage",
+      ]);
       expect(getChat("c1")?.billing).toEqual({ mode: "legacy" });
       expect(listPresets()).toEqual([{ id: "p1", name: "Mine", panel: ["a/one"], synthesizer: "s/synth" }]);
       expect(getMessage("m1")).toEqual({
@@ -166,11 +189,13 @@ describe("opening a first-release database", () => {
         createdAt: 3,
         candidates: [],
       });
-      expect(getSetting("maxTurnCostUsd", "gone")).toBe("gone");
+      expect(storedSetting("maxTurnCostUsd", "gone")).toBe("gone");
       const indices = accountDatabase().prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'").all();
       expect(indices.map((row) => (row as { name: string }).name).sort()).toEqual([
         "candidates_msg",
         "messages_chat",
+        "search_docs_candidate",
+        "search_docs_message",
         "synthesis_revisions_message",
       ]);
     });

@@ -1,9 +1,11 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { accountDatabasePath, closeAccountDatabasesForTests, getSetting, setSetting, upgradeStarter, withAccount } from ".";
+import { accountDatabasePath, closeAccountDatabases, setSetting, withAccount } from ".";
+import { upgradeStarter } from "./upgrades";
 import { type Council, DEFAULT_COUNCIL, DEFAULT_MODEL } from "../../shared/types";
 import { signIn, useTempProfile } from "./fixtures/profile";
 import { writeOldDatabase, writeSettingsDatabase } from "./fixtures/oldDatabase";
+import { storedSetting } from "./fixtures/settings";
 
 useTempProfile();
 
@@ -19,7 +21,7 @@ const ALL_FLAGS = { defaultFlash1214Migrated: true, defaultSol61Migrated: true, 
 function openWith(settings: Record<string, unknown>, ...keys: string[]): Record<string, unknown> {
   writeSettingsDatabase(accountDatabasePath("u"), settings);
   signIn("u");
-  return withAccount(() => Object.fromEntries(keys.map((key) => [key, getSetting<unknown>(key, null)])));
+  return withAccount(() => Object.fromEntries(keys.map((key) => [key, storedSetting(key, null)])));
 }
 
 describe("the stored default council", () => {
@@ -98,9 +100,9 @@ it("runs each upgrade once: a model chosen again after them survives the next st
   expect(read).toEqual({ defaultModel: FLASH_1214, ...ALL_FLAGS });
   withAccount(() => setSetting("defaultModel", SOL));
   // a new process opens and initializes the same file again
-  closeAccountDatabasesForTests();
+  closeAccountDatabases();
   signIn("u");
-  expect(withAccount(() => getSetting("defaultModel", null))).toBe(SOL);
+  expect(withAccount(() => storedSetting("defaultModel", null))).toBe(SOL);
 });
 
 it("leaves any other council alone", () => {

@@ -1,4 +1,5 @@
 import { type Council, DEFAULT_COUNCIL, DEFAULT_MODEL, reconcileDefaultCouncil } from "../../shared/types";
+import { draftConfigOf } from "./accountSettings";
 import type { Db } from "./sql";
 import { readSetting, writeSetting } from "./settingsTable";
 
@@ -82,9 +83,8 @@ export function applyDefaultUpgrades(db: Db): void {
     const council = upgradeCouncil(storedCouncil);
     if (council !== storedCouncil) writeSetting(db, "defaultCouncil", council);
 
-    const draft = readSetting<unknown>(db, "composerConfig", undefined);
-    if (typeof draft === "object" && draft !== null && !Array.isArray(draft)) {
-      const config = draft as { model?: unknown; council?: Council };
+    const config = draftConfigOf(readSetting<unknown>(db, "composerConfig", undefined));
+    if (config) {
       const draftCouncil = upgradeCouncil(config.council as Council);
       const keepModel = !modelChanged || config.model !== previous || composerHoldsText(db);
       if (draftCouncil !== config.council || !keepModel) {

@@ -1,6 +1,8 @@
 // Value tests and the URL and label rules for what a stream reports.
 
-export const MAX_URL_LENGTH = 8192;
+// Web addresses follow the rule the page applies to the links it shows.
+export { webUrl } from "../../shared/synthesis";
+
 export const MAX_LABEL_LENGTH = 300;
 
 const PROVIDER_TAG = /^[a-z0-9][a-z0-9/_.-]*$/i;
@@ -47,20 +49,6 @@ export function validProviderTag(value: unknown): value is string {
 
 export function isGroqTag(value: string): boolean {
   return GROQ_TAG.test(value);
-}
-
-/** An absolute http(s) URL without credentials, normalised; otherwise undefined. */
-export function webUrl(value: unknown): string | undefined {
-  if (typeof value !== "string" || value.length > MAX_URL_LENGTH) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
-  if (url.username || url.password) return undefined;
-  return url.href;
 }
 
 export function markdownLabel(value: unknown, fallback: string): string {

@@ -1,14 +1,14 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
 import type { GatewayConfig } from "../../shared/types";
-import { resetRendererClerkHost } from "../clerk-desktop";
-import { bindClerkRenderer, resetClerkTokenBridge } from "../clerk-token";
+import { bindTrustedPage, resetRendererClerkHost } from "../page";
+import { resetClerkTokenBridge } from "../signin";
 import { createFakeMessaging, fakePage, fakeSender } from "../shell/fake";
 import { registerOperations } from ".";
 
 const gatewayConfig = vi.hoisted(() => ({ current: undefined as unknown }));
 
-vi.mock("../mirevale", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../mirevale")>()),
+vi.mock("../gateway", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../gateway")>()),
   config: async () => gatewayConfig.current,
 }));
 
@@ -23,7 +23,7 @@ afterAll(() => {
 describe("the configuration operation", () => {
   const port = createFakeMessaging();
   const page = fakePage();
-  bindClerkRenderer(page);
+  bindTrustedPage(page);
   registerOperations(port);
   const sender = fakeSender(page);
 

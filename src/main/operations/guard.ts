@@ -1,5 +1,5 @@
 import { checkArguments, type OperationSpec } from "../../shared/api";
-import { trustedSender } from "../clerk-token";
+import { trustedSender } from "../page";
 import type { OperationHandler } from "../shell";
 
 const UNTRUSTED_SENDER = "This window cannot access Mirevale.";

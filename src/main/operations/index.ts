@@ -2,8 +2,7 @@
 // wrapper where it needs an account, and its argument check; the session report, token replies and kit storage.
 import { OPERATION_CHANNELS, operationSpec, type OperationChannel } from "../../shared/api";
 import type { StreamEvent } from "../../shared/types";
-import type { KitStorage } from "../clerk-desktop";
-import { registerClerkTokenReplies, UNTRUSTED_SESSION_SENDER } from "../clerk-token";
+import { registerClerkTokenReplies, UNTRUSTED_SESSION_SENDER, type KitStorage } from "../signin";
 import * as runner from "../runner";
 import type { Messaging } from "../shell";
 import { guarded, withCheckedArguments } from "./guard";

@@ -1,6 +1,6 @@
 // The sign-in kit's storage bridge, offered to the trusted page like every operation.
 import { KIT_STORAGE_CHANNELS, KIT_STORAGE_CONTRACT, type KitStorageTable } from "../../shared/api";
-import type { KitStorage } from "../clerk-desktop";
+import type { KitStorage } from "../signin";
 import type { Messaging } from "../shell";
 import { guarded, withCheckedArguments } from "./guard";
 

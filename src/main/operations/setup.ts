@@ -1,15 +1,10 @@
 import type { DraftConfig, Onboarding, SetupCompletion } from "../../shared/types";
-import { accountSignal, getSetting, listChats, setSetting } from "../db";
-import { account, catalog } from "../mirevale";
+import { accountSignal, listChats } from "../db";
+import { account, catalog } from "../gateway";
 import { cancelledError } from "../runner";
-import { getSettings, readOnboarding, updateSettings } from "../settings";
+import { getSettings, readOnboarding, storedDraftConfig, updateSettings, writeDraftConfig, writeOnboarding } from "../settings";
 
 const NO_MODELS = "No Mirevale models are available. Try again when the catalog is ready.";
-
-function storedDraft(): Partial<DraftConfig> | undefined {
-  const value = getSetting<unknown>("composerConfig", undefined);
-  return typeof value === "object" && value !== null ? (value as Partial<DraftConfig>) : undefined;
-}
 
 /** Completes the set-up step and, for a new account with credit, prepares its first chat configuration. */
 export async function finishSetup(): Promise<SetupCompletion> {
@@ -32,16 +27,16 @@ export async function finishSetup(): Promise<SetupCompletion> {
     const settings = getSettings();
     const model = ids.includes(settings.defaultModel) ? settings.defaultModel : ids[0];
     updateSettings({ defaultModel: model });
-    const stored = storedDraft();
+    const stored = storedDraftConfig();
     draftConfig = {
       mode: stored?.mode ?? "council",
       model: typeof stored?.model === "string" && ids.includes(stored.model) ? stored.model : model,
       billing: { mode: "managed" },
       council: stored?.council ?? settings.defaultCouncil,
     };
-    setSetting("composerConfig", draftConfig);
+    writeDraftConfig(draftConfig);
   }
-  setSetting("onboarding", onboarding);
+  writeOnboarding(onboarding);
   return draftConfig
     ? { settings: getSettings(), onboarding, draftConfig }
     : { settings: getSettings(), onboarding };

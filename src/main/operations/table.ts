@@ -1,32 +1,31 @@
 // What each operation of the contract does once its sender, account and arguments have been checked.
 import type { OperationArgs, OperationTable } from "../../shared/api";
-import type { Chat, DraftConfig, Onboarding, SetupRecord } from "../../shared/types";
-import { reportClerkSession } from "../clerk-token";
-import { updateRendererClerkHost } from "../clerk-desktop";
+import { cutText, TITLE_LIMIT } from "../../shared/limits";
+import { defaultDraft, type Chat } from "../../shared/types";
+import { syncClerkSession, updateRendererClerkHost } from "../signin";
 import {
   createChat,
   deleteChat,
   deletePreset,
   getPreviousSynthesis,
-  getSetting,
   listChats,
   listMessages,
   listPresets,
+  pageMessages,
   savePreset,
-  setSetting,
   updateChat,
 } from "../db";
-import * as gateway from "../mirevale";
+import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
+import * as gateway from "../gateway";
 import * as runner from "../runner";
-import { currentDraft, getSettings, readOnboarding, storeComposerDraft, storeDraftConfig, updateSettings } from "../settings";
+import { searchChats } from "../search";
+import { getSettings, setupRecord, storeComposerDraft, storeDraftConfig, updateOnboarding, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
 import { finishSetup } from "./setup";
 
 type ChatPatch = NonNullable<OperationArgs<"chats.create">[0]>;
 
 const CHAT_FIELDS = ["title", "mode", "model", "council", "billing", "systemPrompt", "pinned"] as const;
-const ONBOARDING_STEPS = new Set(["welcome", "signin", "access"]);
-const EMAIL_LIMIT = 320;
 
 /**
  * Only the chat fields the interface may set. A field sent as undefined counts as not given, so it cannot
@@ -37,17 +36,14 @@ function chatFields(patch: ChatPatch | undefined): Partial<Chat> {
   for (const field of CHAT_FIELDS) {
     if (patch?.[field] !== undefined) picked[field] = patch[field];
   }
+  if (typeof picked.title === "string") picked.title = cutText(picked.title, TITLE_LIMIT);
   return picked as Partial<Chat>;
 }
 
 function createChatWithDefaults(patch: ChatPatch | undefined): Chat {
-  const settings = getSettings();
   return createChat({
     title: "New chat",
-    mode: "council",
-    model: settings.defaultModel,
-    council: settings.defaultCouncil,
-    billing: settings.defaultBilling,
+    ...defaultDraft(getSettings()),
     systemPrompt: "",
     pinned: false,
     ...chatFields(patch),
@@ -57,24 +53,6 @@ function createChatWithDefaults(patch: ChatPatch | undefined): Chat {
 function removeChat(chatId: string): void {
   runner.stop(chatId);
   deleteChat(chatId);
-}
-
-function setupRecord(): SetupRecord {
-  const draft = currentDraft(getSetting<DraftConfig | undefined>("composerConfig", undefined));
-  const composerDraft = getSetting<unknown>("composerDraft", "");
-  return {
-    onboarding: readOnboarding(),
-    composerDraft: typeof composerDraft === "string" ? composerDraft : "",
-    ...(draft ? { draftConfig: draft } : {}),
-  };
-}
-
-function updateOnboarding(patch: OperationArgs<"mirevale.updateOnboarding">[0]): Onboarding {
-  const next = { ...readOnboarding() };
-  if (patch.step !== undefined && ONBOARDING_STEPS.has(patch.step)) next.step = patch.step;
-  if (patch.email !== undefined) next.email = patch.email.slice(0, EMAIL_LIMIT);
-  setSetting("onboarding", next);
-  return next;
 }
 
 /** A page set up for another sign-in host cannot use this configuration: reload it instead. */
@@ -93,7 +71,7 @@ export function operationTable(port: Messaging): OperationTable {
     "mirevale.account": async () => (await gateway.account()) ?? null,
     "mirevale.creditUsage": () => gateway.creditUsage(),
     "mirevale.signInFixture": () => gateway.signInFixture(),
-    "mirevale.syncClerkSession": (token) => reportClerkSession(token),
+    "mirevale.syncClerkSession": (token) => syncClerkSession(token),
     "mirevale.signOut": () => gateway.signOut(),
     "mirevale.finishSetup": () => finishSetup(),
     "mirevale.setup": () => setupRecord(),
@@ -110,7 +88,12 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.update": (chatId, patch) => updateChat(chatId, chatFields(patch)),
     "chats.remove": (chatId) => removeChat(chatId),
     "chats.messages": (chatId) => listMessages(chatId),
+    "chats.page": (chatId, options) => pageMessages(chatId, options),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
+    "chats.export": (chatId, format, options) => exportChat(chatId, format, options),
+    "chats.exportMarkdown": (chatId, messageId) => exportMarkdownText(chatId, messageId),
+    "chats.showExport": (path) => showExportInFolder(path),
+    "chats.search": (query, options) => searchChats(query, options),
 
     "presets.list": () => listPresets(),
     "presets.save": (preset) => savePreset(preset),

@@ -9,13 +9,7 @@ export function isAbort(error: unknown): boolean {
   return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "AbortError";
 }
 
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "object" && error !== null && typeof (error as { message?: unknown }).message === "string") {
-    return (error as { message: string }).message;
-  }
-  return typeof error === "string" ? error : "";
-}
+export { messageOf } from "../../shared/errors";
 
 export const BUSY = "Finish the current response before starting another one.";
 export const EMPTY_PROMPT = "Enter a message first.";

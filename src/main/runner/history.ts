@@ -1,12 +1,11 @@
 import type { Chat } from "../../shared/types";
+import { hasText } from "../../shared/synthesis";
 import { listConversation, type ConversationEntry } from "../db";
 
 export interface HistoryMessage {
   role: "system" | "user" | "assistant";
   content: string;
 }
-
-const hasText = (text: string | undefined) => typeof text === "string" && /\S/.test(text);
 
 /** The conversation sent to a model: the chat's instructions, every prompt, and the answers worth replaying. */
 export function toHistory(chat: Chat, messages: readonly Omit<ConversationEntry, "id">[]): HistoryMessage[] {

@@ -1,5 +1,4 @@
-import { setSetting } from "../db";
-import { readOnboarding } from "../settings";
+import { readOnboarding, writeOnboarding } from "../settings";
 import type { Call } from "./calls";
 import { emit } from "./events";
 
@@ -9,6 +8,6 @@ export function completeOnboarding(call: Call): void {
   const current = readOnboarding();
   if (current.step !== "complete" || current.completed) return;
   const onboarding = { ...current, completed: true };
-  setSetting("onboarding", onboarding);
+  writeOnboarding(onboarding);
   emit({ type: "onboarding", onboarding });
 }

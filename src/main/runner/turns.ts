@@ -1,4 +1,5 @@
 import type { Chat } from "../../shared/types";
+import { hasText } from "../../shared/synthesis";
 import {
   deleteFrom,
   getChat,
@@ -23,8 +24,6 @@ import { attribution, failedUsage } from "./usage";
 
 /** Stores what it must, starts the answer without waiting, and says whether it dispatched a run. */
 type TurnAction = (chat: Chat, plan: Plan, signal: AbortSignal) => boolean;
-
-const hasText = (text: unknown) => typeof text === "string" && /\S/.test(text);
 
 async function admit(chatId: string, action: TurnAction): Promise<void> {
   const chat = getChat(chatId);

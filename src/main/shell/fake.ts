@@ -1,5 +1,5 @@
 // In-memory stand-ins for the shell port, for tests that drive operations without a browser.
-import { DESKTOP_ORIGIN } from "../page-origin";
+import { DESKTOP_ORIGIN } from "../page";
 import type {
   MessageListener,
   MessageSender,

@@ -1,2 +1,11 @@
-export * from "./parse";
-export * from "./request";
+export {
+  citedSources,
+  findCitation,
+  INVALID_CITATION,
+  INVALID_FORMAT,
+  INVALID_SOURCE_MENTION,
+  normalizeSource,
+  parseCouncilSynthesis,
+  unwrapFencedReply,
+} from "./parse";
+export { buildSynthesisRequest, buildSynthesisSources, readSynthesisReply, synthesisFailureMessage } from "./request";

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { MirevaleAuth } from "./components/onboarding/MirevaleAuth";
 import { SessionView } from "./components/frame/SessionView";
 import { loadWorkspace } from "./components/frame/loadWorkspace";
-import { StartScreen } from "./components/frame/StartScreen";
+import { StartScreen } from "./components/ui/StartScreen";
 import { useTheme } from "./components/frame/useTheme";
 import type { SignInKitHost } from "./auth/kit";
 import { useApp, useAppStore } from "./store";
@@ -16,7 +16,7 @@ export function App({ kitHost }: { kitHost?: SignInKitHost }) {
     void store.getState().init();
     loadWorkspace().catch(() => undefined);
   }, [store]);
-  if (!ready) return <StartScreen />;
+  if (!ready) return <StartScreen checking />;
   return (
     <MirevaleAuth host={kitHost}>
       <SessionView />

@@ -2,6 +2,7 @@
 // structure it cut through reads as text: a cut link shows its words, a cut table its cells joined by
 // " · ", a heading its words, a cut code block only the code it quoted (or nothing for a lone fence).
 import type { Citation } from "../types/answer";
+import { matchesCitation } from "./answers";
 import { endOffset, startOffset, tryParseMarkdown, walkMarkdown, type Nodes, type Root } from "./markdown";
 import { displayExcerpt } from "./passages";
 
@@ -151,7 +152,7 @@ function structured(source: string, block: Block, start: number, end: number, st
 export function createExcerptFormatter(source: string): (citation: Citation) => string {
   const structure = structureOf(source, tryParseMarkdown(source));
   return (citation) => {
-    if (source.slice(citation.start, citation.end) !== citation.quote) return displayExcerpt(citation.quote);
+    if (!matchesCitation(source, citation)) return displayExcerpt(citation.quote);
     const { start, end } = citation;
     const parts: string[] = [];
     let cursor = start;

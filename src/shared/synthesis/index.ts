@@ -7,4 +7,5 @@ export * from "./format";
 export * from "./present";
 export * from "./passages";
 export * from "./excerpts";
-export { isBlank, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";
+export * from "./answers";
+export { isBlank, hasText, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";

@@ -4,6 +4,7 @@ import { startOffset, tryParseMarkdown } from "./markdown";
 import { applyTextEdits, hasBoldOpening, markdownModelName, numberedSourceEdits } from "./text";
 import { collectWebSources } from "./webSources";
 import { isBlank } from "./whitespace";
+import { isCompletedAnswer, matchesCitation } from "./answers";
 
 /** A panel answer of a council message as the presentation reads it. */
 export interface PresentedCandidate {
@@ -39,7 +40,7 @@ type AdjustText = (text: string, citations: readonly Citation[], escape: boolean
 
 function textAdjuster(synthesis: AttributedAnswer, candidates: readonly PresentedCandidate[], names: CatalogNames | undefined): AdjustText | undefined {
   const completed = candidates
-    .filter((c) => c.status === "done" && !isBlank(c.content))
+    .filter(isCompletedAnswer)
     .sort((a, b) => a.position - b.position);
   if (completed.length === 0) return undefined;
   if (new Set(candidates.map((c) => c.position)).size !== candidates.length) return undefined;
@@ -56,9 +57,7 @@ function textAdjuster(synthesis: AttributedAnswer, candidates: readonly Presente
     const edits = numberedSourceEdits(text, citations, (index) => {
       const answer = completed[index];
       if (!answer) return undefined;
-      const stillQuoted = citations.some(
-        (c) => c.candidateId === answer.id && answer.content.slice(c.start, c.end) === c.quote,
-      );
+      const stillQuoted = citations.some((c) => c.candidateId === answer.id && matchesCitation(answer.content, c));
       if (!stillQuoted) return undefined;
       const label = labels.get(answer.model) ?? "";
       return escape ? markdownModelName(label) : label;

@@ -14,7 +14,9 @@ interface ParsedUrl {
 }
 const WhatwgUrl = (globalThis as unknown as { URL: new (input: string) => ParsedUrl }).URL;
 
-function parseWebUrl(address: string): ParsedUrl | undefined {
+/** An absolute http(s) address without credentials, within the length any real address needs. */
+export function parseWebUrl(address: unknown): ParsedUrl | undefined {
+  if (typeof address !== "string" || address.length > MAX_URL_LENGTH) return undefined;
   let url: ParsedUrl;
   try {
     url = new WhatwgUrl(address);
@@ -24,6 +26,11 @@ function parseWebUrl(address: string): ParsedUrl | undefined {
   if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
   if (url.username !== "" || url.password !== "") return undefined;
   return url;
+}
+
+/** The normalised form of a web address, or undefined when it is not one. */
+export function webUrl(address: unknown): string | undefined {
+  return parseWebUrl(address)?.href;
 }
 
 function literalText(link: Nodes): string {
@@ -57,7 +64,6 @@ export function collectWebSources(answers: readonly string[]): WebSource[] {
       if (node.type === "link") address = node.url;
       else if (node.type === "linkReference") address = definitions.get(node.identifier);
       else return;
-      if (!address || address.length > MAX_URL_LENGTH) return;
       const url = parseWebUrl(address);
       if (!url || sources.has(url.href)) return;
       sources.set(url.href, linkTitle(node, url));

@@ -1,4 +1,8 @@
+import { holdsCitation } from "../../../shared/synthesis";
 import type { Candidate, Citation } from "../../../shared/types";
+
+// Kept here as well: the excerpt helpers are where the page looks for it.
+export { matchesCitation } from "../../../shared/synthesis";
 
 /** Labels of one model: the short label shown in place and the full label of its title. */
 export interface ModelLabels {
@@ -23,16 +27,6 @@ export interface Excerpt {
 export interface ExcerptSource extends ModelLabels {
   model: string;
   excerpts: Excerpt[];
-}
-
-/** Whether a citation still locates its passage in the answer's current text. */
-export function matchesCitation(content: string, citation: Citation): boolean {
-  return (
-    citation.start >= 0 &&
-    citation.end <= content.length &&
-    citation.start <= citation.end &&
-    content.slice(citation.start, citation.end) === citation.quote
-  );
 }
 
 function sameCitation(a: Citation, b: Citation): boolean {
@@ -66,7 +60,7 @@ export function excerptSources(citations: readonly Citation[], evidence: Excerpt
     taken.push(citation);
     source.excerpts.push({
       citation,
-      contextAvailable: candidate.status === "done" && matchesCitation(candidate.content, citation),
+      contextAvailable: holdsCitation(candidate, citation),
     });
   }
   return [...sources.values()];

@@ -1,11 +1,11 @@
 import { useAppStore } from "../../store";
 import { Markdown } from "../markdown";
 import { useModelLabel } from "../pickers/useModelLabel";
-import { AssistantFooter } from "./AssistantFooter";
-import { ErrorBox } from "./ErrorBox";
-import type { AssistantMessageProps } from "./messageProps";
-import { Thinking } from "./Thinking";
-import { UsageDetails } from "./UsageDetails";
+import { AssistantFooter } from "../message/AssistantFooter";
+import { ErrorBox } from "../message/ErrorBox";
+import type { AssistantMessageProps } from "../message/messageProps";
+import { Thinking } from "../message/Thinking";
+import { UsageDetails } from "../message/UsageDetails";
 
 function isStreaming(status: string): boolean {
   return status === "streaming" || status === "pending";

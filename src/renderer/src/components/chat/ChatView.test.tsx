@@ -9,7 +9,7 @@ import { ChatView } from "./ChatView";
 import { HIDDEN_MESSAGE_PX } from "./EarlierMessages";
 import { EAGER_MESSAGES } from "./MessageList";
 import { modelInfo, unpriced } from "../pickers/fixtures/models";
-import { renderWithStore, signedInStore } from "./fixtures/renderWithStore";
+import { renderWithStore, signedInStore } from "../../store/fixtures/renderWithStore";
 
 afterEach(cleanup);
 

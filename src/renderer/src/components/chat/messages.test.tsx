@@ -5,11 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../../../shared/types";
 import { messageOf } from "../../store/fixtures/fakeCore";
 import { AssistantMessage } from "./AssistantMessage";
-import { CopyButton } from "./CopyButton";
-import { ErrorBox } from "./ErrorBox";
 import { modelInfo } from "../pickers/fixtures/models";
-import { renderWithStore, signedInStore } from "./fixtures/renderWithStore";
-import { StatusDot } from "./StatusDot";
+import { renderWithStore, signedInStore } from "../../store/fixtures/renderWithStore";
 import { editRows, UserMessage } from "./UserMessage";
 
 afterEach(() => {
@@ -146,38 +143,4 @@ describe("UserMessage", () => {
     ["a\nb\nc", 4],
     [Array.from({ length: 30 }, () => "x").join("\n"), 12],
   ])("the edit field of %j has %i rows", (text, rows) => expect(editRows(text)).toBe(rows));
-});
-
-describe("building blocks", () => {
-  it("CopyButton copies and says Copied for 1200 ms", async () => {
-    vi.useFakeTimers();
-    const writeText = vi.spyOn(navigator.clipboard, "writeText").mockResolvedValue();
-    const { store } = signedInStore();
-    renderWithStore(<CopyButton text="the text" />, store);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Copy" })));
-    expect(writeText).toHaveBeenCalledWith("the text");
-    expect(screen.getByRole("button", { name: "Copied" })).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(1199));
-    expect(screen.getByRole("button", { name: "Copied" })).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.getByRole("button", { name: "Copy" })).toBeTruthy();
-  });
-
-  it("ErrorBox offers Retry only with an action", () => {
-    const { store } = signedInStore();
-    renderWithStore(<ErrorBox error="Chat not found" />, store);
-    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
-  });
-
-  it.each([
-    ["streaming", "Answering"],
-    ["pending", "Answering"],
-    ["done", "Done"],
-    ["error", "Failed"],
-    ["stopped", "Stopped"],
-  ])("StatusDot of %s", (status, label) => {
-    const { store } = signedInStore();
-    renderWithStore(<StatusDot status={status} />, store);
-    expect(screen.getByRole("img", { name: label })).toBeTruthy();
-  });
 });

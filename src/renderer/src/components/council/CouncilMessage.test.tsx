@@ -6,7 +6,7 @@ import type { Candidate, ChatMode, Message, ModelInfo } from "../../../../shared
 import { AppStoreProvider, createAppStore } from "../../store";
 import { ACCOUNT, chatOf, FakeCore } from "../../store/fixtures/fakeCore";
 import { CouncilMessage, type CouncilMessageProps } from "./CouncilMessage";
-import { candidateOf, councilMessage, HY4, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize } from "./fixtures/council";
+import { candidateOf, councilMessage, HY4, KIMI, MODELS, QUOTES, SOL, SONNET, withSynthesis } from "./fixtures/council";
 
 afterEach(cleanup);
 
@@ -44,16 +44,6 @@ function show(messages: Message[], props: Partial<CouncilMessageProps> = {}, mod
 }
 
 const three = (): Candidate[] => [candidateOf("a", SOL, 0), candidateOf("b", KIMI, 1), candidateOf("c", SONNET, 2)];
-
-function withSynthesis(candidates: Candidate[], fields: Partial<Message> = {}): Message {
-  const synthesis = synthesize(candidates, {
-    summary: [
-      { text: "Scope comes first.", cites: [{ source: 1, quote: QUOTES.solScope }] },
-      { text: "Keep notes on the decision.", cites: [{ source: 2, quote: QUOTES.kimiNotes }] },
-    ],
-  });
-  return councilMessage(candidates, { synthesis, ...fields });
-}
 
 describe("incomplete council", () => {
   it("shows 3 of 3 and the core's error when every panel call failed", () => {

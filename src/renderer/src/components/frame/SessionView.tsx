@@ -3,7 +3,7 @@ import { useApp } from "../../store";
 import { Welcome } from "../onboarding/Welcome";
 import { Button } from "../ui";
 import { useWorkspaceModule } from "./loadWorkspace";
-import { StartScreen } from "./StartScreen";
+import { StartScreen } from "../ui/StartScreen";
 
 function WorkspaceScreen({ userId }: { userId: string }) {
   const { module, failed, retry } = useWorkspaceModule();

@@ -2,7 +2,7 @@ import { ChatView } from "../chat/ChatView";
 import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
 import { ErrorNotice } from "./ErrorNotice";
-import { useAccountRefresh } from "./useAccountRefresh";
+import { useAccountRefresh } from "../../lib/useAccountRefresh";
 import { useShortcuts } from "./useShortcuts";
 
 export const ACCOUNT_REFRESH_MS = 15_000;

@@ -1,10 +1,10 @@
 import type { AccountState } from "../../../../shared/types";
 import { useOperation } from "../../lib/useOperation";
 import { useApp, useAppStore } from "../../store";
-import { useAccountRefresh } from "../frame/useAccountRefresh";
+import { useAccountRefresh } from "../../lib/useAccountRefresh";
 import { Button } from "../ui";
 import { Spinner } from "./Spinner";
-import { useSignOut } from "./useSignOut";
+import { useSignOut } from "../../lib/useSignOut";
 
 export const ACCESS_POLL_MS = 5_000;
 

@@ -1,5 +1,5 @@
 import { HardDrive, Search, ShieldCheck } from "lucide-react";
-import { inferencePrivacy, LOCAL_CHATS, PHOTOS_NOTE, researchPrivacy } from "./privacy";
+import { inferencePrivacy, LOCAL_CHATS, PHOTOS_NOTE, researchPrivacy } from "../../lib/privacy";
 
 export function DataCard() {
   const points = [

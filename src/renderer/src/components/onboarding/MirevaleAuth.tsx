@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, type ReactNode } from "react";
 import { ClerkSession } from "../../auth/ClerkSession";
 import type { KitAppearance, SignInKitHost } from "../../auth/kit";
 import { useApp } from "../../store";
-import { StartScreen } from "../frame/StartScreen";
+import { StartScreen } from "../ui/StartScreen";
 
 const ClerkKitHost = lazy(() => import("./ClerkKitHost"));
 

@@ -3,7 +3,7 @@ import { useOperation } from "../../lib/useOperation";
 import { useAppStore } from "../../store";
 import { Button } from "../ui";
 import { Spinner } from "./Spinner";
-import { useSignOut } from "./useSignOut";
+import { useSignOut } from "../../lib/useSignOut";
 
 /** The opening step: finishes setup once; on success the store's step becomes "complete" and the workspace shows. */
 export function OpenChat() {

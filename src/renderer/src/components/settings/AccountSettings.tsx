@@ -2,7 +2,7 @@ import { useClerkControls } from "../../auth";
 import { useOperation } from "../../lib/useOperation";
 import { useApp, useAppStore } from "../../store";
 import { formatUsd } from "../../lib/billing";
-import { useSignOut } from "../onboarding/useSignOut";
+import { useSignOut } from "../../lib/useSignOut";
 import { Button, SectionCaption } from "../ui";
 
 // One account operation at a time: a second press while one runs is ignored.

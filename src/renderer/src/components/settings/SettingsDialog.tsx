@@ -2,7 +2,7 @@ import { Laptop, Moon, Sun } from "lucide-react";
 import { useState } from "react";
 import { DEFAULT_SYNTHESIS_PROMPT, type Settings, type Theme } from "../../../../shared/types";
 import { useApp, useAppStore } from "../../store";
-import { inferencePrivacy, researchPrivacy } from "../onboarding/privacy";
+import { inferencePrivacy, researchPrivacy } from "../../lib/privacy";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { modelLabel } from "../../lib/models";
 import { Button, Dialog, SectionCaption, Segmented, Textarea, type SegmentedOption } from "../ui";

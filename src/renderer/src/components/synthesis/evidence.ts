@@ -2,7 +2,7 @@ import {
   councilShortModelLabels,
   createExcerptFormatter,
   displayExcerpt,
-  isBlank,
+  isCompletedAnswer,
 } from "../../../../shared/synthesis";
 import type { Citation, ModelInfo } from "../../../../shared/types";
 import type { ExcerptCandidate, ExcerptEvidence, ModelLabels } from "../../lib/excerpts";
@@ -26,7 +26,7 @@ export function catalogNames(models: readonly CatalogModel[]): Map<string, strin
 export function buildEvidence(candidates: readonly ExcerptCandidate[], models: readonly CatalogModel[]): Evidence {
   const byId = new Map(candidates.map((candidate) => [candidate.id, candidate]));
   const names = catalogNames(models);
-  const completed = candidates.filter((c) => c.status === "done" && !isBlank(c.content)).map((c) => c.model);
+  const completed = candidates.filter(isCompletedAnswer).map((c) => c.model);
   const short = councilShortModelLabels(completed, names);
   const labels = new Map<string, ModelLabels>();
   for (const candidate of candidates) {

@@ -1,0 +1,58 @@
+import { Sparkles } from "lucide-react";
+import type { Citation, Message, ModelInfo } from "../../../../shared/types";
+import { Markdown } from "../markdown";
+import { Thinking } from "../message/Thinking";
+import { CouncilSynthesis } from "../synthesis/CouncilSynthesis";
+import type { CouncilView } from "./councilView";
+import { Disclosure } from "./Disclosure";
+import { PreviousCouncilResult } from "./PreviousCouncilResult";
+
+export interface CouncilResultProps {
+  message: Message;
+  view: CouncilView;
+  models: readonly Pick<ModelInfo, "id" | "name">[];
+  /** The synthesis is being redone: the current one stays until the new one arrives. */
+  updating: boolean;
+  onSeeInContext(citation: Citation): void;
+  messageArea: HTMLElement | null;
+  label(model: string): string;
+}
+
+/** What the council answered: the synthesis, or the adopted answer with the synthesis behind a disclosure. */
+export function CouncilResult({ message, view, models, updating, onSeeInContext, messageArea, label }: CouncilResultProps) {
+  const { presented, adopted, candidates } = view;
+  const synthesis = presented && (
+    <CouncilSynthesis synthesis={presented} candidates={candidates} models={models} onSeeInContext={onSeeInContext} scroller={messageArea} />
+  );
+  return (
+    <div>
+      <div className="mb-2 flex items-center gap-2 text-sm font-semibold">
+        <Sparkles aria-hidden className="size-4 text-brand" />
+        <h3>{adopted ? `Using ${label(adopted.model)}’s answer` : "Synthesis"}</h3>
+        {updating && (
+          <div className="font-normal">
+            <Thinking label="Updating synthesis" />
+          </div>
+        )}
+      </div>
+      {view.synthesizing ? (
+        <Thinking label={`Synthesizing ${view.doneCount} answers`} />
+      ) : presented && !adopted ? (
+        synthesis
+      ) : (
+        message.content !== "" && <Markdown text={message.content} />
+      )}
+      {presented && adopted && <Disclosure summary="View council synthesis">{synthesis}</Disclosure>}
+      {message.hasPreviousSynthesis && (
+        <PreviousCouncilResult
+          messageId={message.id}
+          synthesis={message.synthesis}
+          candidates={candidates}
+          models={models}
+          names={view.names}
+          onSeeInContext={onSeeInContext}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { formatCouncilSynthesis, isCompletedAnswer, presentCouncilSynthesis } from "../../../../shared/synthesis";
+import type { AttributedAnswer, Candidate, Message, ModelInfo, Usage } from "../../../../shared/types";
+import { catalogNames } from "../synthesis/evidence";
+import { costTotals, type CostTotals } from "./costLines";
+
+type CatalogModel = Pick<ModelInfo, "id" | "name">;
+
+/** What a council message shows, read off the message and the model catalog. */
+export interface CouncilView {
+  candidates: readonly Candidate[];
+  names: ReadonlyMap<string, string>;
+  /** The stored synthesis as the answers the message holds now present it. */
+  presented: AttributedAnswer | undefined;
+  /** The panel or the synthesis is still being written. */
+  inProgress: boolean;
+  synthesizing: boolean;
+  doneCount: number;
+  /** Panel answers that failed or stopped. */
+  missingCount: number;
+  /** The panel answer the user adopted in place of the synthesis. */
+  adopted: Candidate | undefined;
+  /** An older record copied the adopted answer into the message: the message's own usage is that answer's. */
+  adoptedCopy: boolean;
+  /** The model the heading names: the adopted answer's, else the synthesizer's. */
+  headingModel: string | undefined;
+  canRedoSynthesis: boolean;
+  webResearchSkipped: boolean;
+  copyText: string;
+  totals: CostTotals;
+  showCosts: boolean;
+  /** The usage line under the message. */
+  usage: Usage | undefined;
+}
+
+const NO_CANDIDATES: Candidate[] = [];
+
+// Presenting parses the synthesis; a message redrawn for other reasons (its text, a running flag) must not
+// pay for it again, nor hand the synthesis view a new object.
+const namesByCatalog = new WeakMap<readonly CatalogModel[], ReadonlyMap<string, string>>();
+const presentations = new WeakMap<
+  AttributedAnswer,
+  { candidates: readonly Candidate[]; names: ReadonlyMap<string, string>; presented: AttributedAnswer }
+>();
+
+function namesOf(models: readonly CatalogModel[]): ReadonlyMap<string, string> {
+  let names = namesByCatalog.get(models);
+  if (!names) namesByCatalog.set(models, (names = catalogNames(models)));
+  return names;
+}
+
+function present(synthesis: AttributedAnswer, candidates: readonly Candidate[], names: ReadonlyMap<string, string>): AttributedAnswer {
+  const kept = presentations.get(synthesis);
+  if (kept && kept.candidates === candidates && kept.names === names) return kept.presented;
+  const presented = presentCouncilSynthesis(synthesis, candidates, names);
+  presentations.set(synthesis, { candidates, names, presented });
+  return presented;
+}
+
+/** The adopted panel answer, and whether it is an older record that copied it into the message. */
+function adoptedAnswer(message: Message, candidates: readonly Candidate[], presented: boolean) {
+  const selected = message.selectedCandidateId && candidates.find((c) => c.id === message.selectedCandidateId);
+  if (selected) return { adopted: selected, adoptedCopy: false };
+  if (!presented && message.phase === "done" && !message.selectedCandidateId) {
+    const copy = candidates.find((c) => c.model === message.model && c.content === message.content);
+    if (copy) return { adopted: copy, adoptedCopy: true };
+  }
+  return { adopted: undefined, adoptedCopy: false };
+}
+
+export function councilView(message: Message, models: readonly CatalogModel[]): CouncilView {
+  const candidates = message.candidates ?? NO_CANDIDATES;
+  const names = namesOf(models);
+  const stored = message.synthesis?.version === 1 ? message.synthesis : undefined;
+  const presented = stored && present(stored, candidates, names);
+  const { adopted, adoptedCopy } = adoptedAnswer(message, candidates, presented !== undefined);
+  const completed = candidates.filter(isCompletedAnswer);
+  // A synthesis the presentation reworded is copied as shown, not as stored.
+  const copyText = presented && presented !== stored && !adopted ? formatCouncilSynthesis(presented, completed, names) : message.content;
+  const totals = costTotals([...candidates.map((c) => c.usage), ...(adoptedCopy ? [] : [message.usage])]);
+  return {
+    candidates,
+    names,
+    presented,
+    inProgress: message.phase !== "done" && message.status === "streaming",
+    synthesizing: message.phase === "synthesis" && message.status === "streaming",
+    doneCount: candidates.filter((c) => c.status === "done").length,
+    missingCount: candidates.filter((c) => c.status === "error" || c.status === "stopped").length,
+    adopted,
+    adoptedCopy,
+    headingModel: adopted ? adopted.model : message.model,
+    canRedoSynthesis: completed.length > 0,
+    webResearchSkipped: candidates.some((c) => c.usage?.webResearchSkippedForCredit),
+    copyText,
+    totals,
+    showCosts: !adoptedCopy && (totals.anyCustomerCost || totals.reported > 0),
+    usage: adopted ? adopted.usage : message.usage,
+  };
+}
