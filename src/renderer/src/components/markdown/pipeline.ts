@@ -6,6 +6,7 @@ import { toHast } from "mdast-util-to-hast";
 import { tryParseMarkdown } from "../../../../shared/synthesis";
 import { highlightCitation, type CitationRange } from "./citations";
 import { MATH_HANDLERS, MATH_TAG, parseAnswer } from "./math";
+import { flattenDeepNesting } from "./flatten";
 import { appendCursor, highlightCode, inlineOnly, linkImages, sanitize } from "./transforms";
 
 interface TreeOptions {
@@ -20,6 +21,7 @@ interface TreeOptions {
 }
 
 function toElementTree(mdast: MdastRoot): HastRoot {
+  flattenDeepNesting(mdast);
   // Raw HTML nodes are dropped here: neither rendered nor shown as text.
   const tree = toHast(mdast, { allowDangerousHtml: false, handlers: MATH_HANDLERS });
   return tree.type === "root" ? tree : { type: "root", children: [tree as never] };
