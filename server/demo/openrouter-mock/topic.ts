@@ -19,6 +19,7 @@ const EXPLAIN_LEAD = /^(?:explain|describe|tell\s+me\s+about|what\s+(?:is|are|wa
 const CLAUSE_LEAD = /^(?:what\s+makes|why|how\s+come)\s+/i;
 const COMPARE_LEAD = /^(?:compare|which\s+is\s+better,?|which\s+(?:should\s+(?:i|we)\s+(?:use|pick|choose)|one\s+should\s+(?:i|we)\s+(?:use|pick|choose)),?|should\s+(?:i|we)\s+(?:use|pick|choose|go\s+with))\s+/i;
 const WHICH = /^which\s+(.+?)\s+should\s+(?:i|we|you)\s+(\w+)(.*)$/i;
+const WHICH_FOR = /^(?:which|what)\s+(\S+)\s+should\s+(.+)$/i;
 const AGENT = /^(?:i|we|you|one)\s+/i;
 const VERBS = new Set(
   "plan calculate compute estimate organise organize summarise summarize compare list outline draft move build learn use start manage pick choose buy structure handle write test deploy improve reduce prepare run migrate make get keep find scale store cache design launch grow hire train set split price fund budget track measure cut ship sell market teach study save spend invest read review refactor document secure protect back".split(" "),
@@ -95,6 +96,16 @@ export function readTopic(prompt: string): Topic {
   if (which) {
     const subject = addressed(`the right ${which[1]} to ${which[2]}${which[3]}`);
     return { kind: "advice", action: `choose ${subject}`, subject, options: DEFAULT_OPTIONS.advice };
+  }
+  const whichFor = WHICH_FOR.exec(text);
+  if (whichFor) {
+    const words = whichFor[2]!.split(/\s+/);
+    const at = words.findIndex((w) => VERBS.has(w.toLowerCase()));
+    if (at >= 0) {
+      const verb = words[at]!.toLowerCase();
+      const subject = addressed(`the right ${whichFor[1]}${words.length > at + 1 ? " " + words.slice(at + 1).join(" ") : ""}`);
+      return { kind: "advice", action: `${verb} ${subject}`, subject, options: DEFAULT_OPTIONS.advice };
+    }
   }
   const kindOf = (fallback: AnswerKind): AnswerKind => (PLAN_WORDS.test(text) ? "plan" : ADVICE_WORDS.test(text) ? "advice" : fallback);
   const modal = MODAL_LEAD.exec(text);

@@ -268,6 +268,7 @@ class ChromiumWindow implements ShellWindow {
 class ChromiumMessaging implements Messaging {
   private readonly handlers = new Map<string, OperationHandler>();
   private readonly listeners = new Map<string, Set<MessageListener>>();
+  private readonly answering = new Set<Promise<unknown>>();
   private seq = 0;
 
   constructor(private readonly pages: () => ChromiumPage[]) {}
@@ -321,7 +322,19 @@ class ChromiumMessaging implements Messaging {
     page.flushing = false;
   }
 
-  async answer(sender: MessageSender, call: BridgeMessage): Promise<unknown> {
+  /** Resolves once every message the pages sent so far has been answered. */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.answering]);
+  }
+
+  answer(sender: MessageSender, call: BridgeMessage): Promise<unknown> {
+    const task = this.answerNow(sender, call);
+    this.answering.add(task);
+    void task.finally(() => this.answering.delete(task));
+    return task;
+  }
+
+  private async answerNow(sender: MessageSender, call: BridgeMessage): Promise<unknown> {
     if (call.kind === "hello") return this.seq;
     const args = restoredArguments(call.args, call.absent);
     if (call.kind === "send") {
@@ -443,8 +456,10 @@ export class ChromiumShell implements Shell {
     this.context = undefined;
     const windows = this.windowList;
     this.windowList = [];
-    // Each window closes as a window does, so its page hears it go (and saves what it holds) first.
+    // Each window closes as a window does, so its page hears it go and saves what it holds; what it
+    // sent on the way out is answered before the browser goes.
     await Promise.all(windows.map((window) => window.close()));
+    await this.messaging.settled();
     await context?.close().catch(() => undefined);
     await this.releaseSingleInstanceLock();
   }

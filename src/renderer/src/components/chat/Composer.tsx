@@ -10,6 +10,9 @@ import { countOf } from "../../lib/counts";
 import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
 import { IssueLine } from "./IssueLine";
+import { isAccessNotice } from "../../lib/access";
+import { chatIssuesOf } from "./useChatIssues";
+import { MESSAGE_FIELD_ID } from "./messageField";
 
 const FIELD_MAX_PX = 280;
 
@@ -63,12 +66,17 @@ export function Composer({ issue }: { issue: string }) {
   async function send() {
     const state = store.getState();
     const text = state.composerDraft;
-    if (lock.current || !hasText(text) || busy || issue !== "") return;
+    // An account notice may be out of date: the send checks the account first instead of refusing.
+    if (lock.current || !hasText(text) || busy || (issue !== "" && !isAccessNotice(issue))) return;
     lock.current = true;
     setSubmitting(true);
     state.flushComposerDraft();
     try {
-      const accepted = await state.send(text.trim());
+      if (issue !== "") {
+        await state.refreshAccount();
+        if (chatIssuesOf(store.getState()).billingIssue !== "") return;
+      }
+      const accepted = await store.getState().send(text.trim());
       if (accepted && store.getState().composerDraft === text) {
         void store.getState().setComposerDraft("");
         store.getState().flushComposerDraft();
@@ -116,7 +124,7 @@ export function Composer({ issue }: { issue: string }) {
   }
 
   return (
-    <div className="mx-auto max-h-[70%] w-full max-w-3xl shrink-0 overflow-y-auto px-4 pt-2 pb-4">
+    <section aria-label="Message composer" className="mx-auto max-h-[70%] w-full max-w-3xl shrink-0 overflow-y-auto px-4 pt-2 pb-4">
       <div
         className={cn(
           "rounded-2xl border bg-background shadow-sm focus-within:ring-2 focus-within:ring-ring/30",
@@ -125,6 +133,7 @@ export function Composer({ issue }: { issue: string }) {
       >
         <textarea
           ref={field}
+          id={MESSAGE_FIELD_ID}
           aria-label="Message"
           rows={1}
           value={draft}
@@ -145,7 +154,14 @@ export function Composer({ issue }: { issue: string }) {
               <ChevronDown aria-hidden />
             </Button>
           ) : (
-            <ModelPicker selected={config.model ? [config.model] : []} onSelect={(model) => void configure({ model })} showReasoning side="top" disabled={busy} />
+            <ModelPicker
+              selected={config.model ? [config.model] : []}
+              onSelect={(model) => void configure({ model })}
+              focusAfterPick={field}
+              showReasoning
+              side="top"
+              disabled={busy}
+            />
           )}
           <div className="ml-auto">
             {running ? (
@@ -171,7 +187,7 @@ export function Composer({ issue }: { issue: string }) {
       </div>
       <IssueLine issue={issue} busy={busy} />
       <CouncilDialog key={chatId ?? "new"} open={councilOpen} onOpenChange={setCouncilOpen} />
-    </div>
+    </section>
   );
 }
 
