@@ -187,6 +187,14 @@ class ChromiumPage implements ShellPage {
     });
   }
 
+  /**
+   * Runs the document's "freeze" handlers, as a browser does before it stops a page; nothing else of the
+   * page changes. (Chromium's own lifecycle switch leaves a page on screen as it is.)
+   */
+  async freeze(): Promise<void> {
+    await this.session.send("Runtime.evaluate", { expression: 'document.dispatchEvent(new Event("freeze"))' });
+  }
+
   isDestroyed(): boolean {
     return this.page.isClosed();
   }
@@ -262,6 +270,11 @@ class ChromiumWindow implements ShellWindow {
 
   async close(): Promise<void> {
     await this.page.page.close().catch(() => undefined);
+  }
+
+  /** Tells the page it is about to stop (its "freeze" handlers run), as a browser does before it freezes a page. */
+  async freeze(): Promise<void> {
+    await this.page.freeze().catch(() => undefined);
   }
 }
 
@@ -451,15 +464,14 @@ export class ChromiumShell implements Shell {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    // Each page hears it is stopping and saves what it holds while the core can still answer, and what
+    // it sent is answered, before anything is shut down.
+    await Promise.all(this.windowList.map((window) => window.freeze()));
+    await this.messaging.settled();
     this.emit("before-quit");
     const context = this.context;
     this.context = undefined;
-    const windows = this.windowList;
     this.windowList = [];
-    // Each window closes as a window does, so its page hears it go and saves what it holds; what it
-    // sent on the way out is answered before the browser goes.
-    await Promise.all(windows.map((window) => window.close()));
-    await this.messaging.settled();
     await context?.close().catch(() => undefined);
     await this.releaseSingleInstanceLock();
   }

@@ -47,11 +47,15 @@ export function Composer({ issue }: { issue: string }) {
     field.current?.focus();
   }, [chatId]);
 
-  // Closing or reloading the window saves a draft change still waiting.
+  // Quitting, closing or reloading the window saves a draft change still waiting.
   useEffect(() => {
     const save = () => store.getState().flushComposerDraft();
     window.addEventListener("pagehide", save);
-    return () => window.removeEventListener("pagehide", save);
+    document.addEventListener("freeze", save);
+    return () => {
+      window.removeEventListener("pagehide", save);
+      document.removeEventListener("freeze", save);
+    };
   }, [store]);
 
   useLayoutEffect(() => {
