@@ -8,4 +8,6 @@ export * from "./present";
 export * from "./passages";
 export * from "./excerpts";
 export * from "./answers";
+export * from "./support";
+export * from "./review";
 export { isBlank, hasText, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";
