@@ -2,25 +2,17 @@
 // event to the painted view with its marks, summary line and disputed list, for 150 citations over 5
 // answers of about 30 KB each. The application fixture goes first: it sets the environment the core reads.
 import { startApp, signIn } from "../e2e/fixtures/app";
-import type { Page } from "playwright-core";
 import { withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import { bigSynthesisMessage, citationCount } from "../src/renderer/src/components/council/fixtures/bigCouncil";
 import { statementsCiting } from "../src/shared/synthesis";
-import type { Chat, Message, ReviewVerdictKind, SynthesisReview } from "../src/shared/types";
+import type { Message, ReviewVerdictKind, SynthesisReview } from "../src/shared/types";
+import { openFreshChat, timeToPaint } from "./messagePaint";
 import { median } from "./median";
 
 const PAINT_GOAL_MS = 100;
 const RUNS = 16;
 const KINDS: ReviewVerdictKind[] = ["faithful", "faithful", "faithful", "overstated", "faithful", "misread", "faithful", "missing"];
-
-async function openFreshChat(page: Page, title: string): Promise<Chat> {
-  const chat = (await page.evaluate(`window.api.chats.create(${JSON.stringify({ title, mode: "council" })})`)) as Chat;
-  withAccount(() => emit({ type: "chat", chat }));
-  await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: title, exact: true }).click();
-  await page.getByRole("heading", { name: "Ask the council" }).waitFor();
-  return chat;
-}
 
 /** Every seat's verdicts on the statements quoting it, a few disputed with a quote of its own answer. */
 function reviewOf(message: Message, running: boolean): SynthesisReview {
@@ -61,14 +53,6 @@ const WATCH_PAINT = `(id) => new Promise((resolve) => {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 })`;
 
-async function timeToPaint(page: Page, final: Message): Promise<number> {
-  const watch = await page.evaluateHandle(WATCH_PAINT);
-  const measured = watch.evaluate((fn: any, id: string) => fn(id), final.id) as Promise<number>;
-  await page.waitForTimeout(50);
-  withAccount(() => emit({ type: "message", message: final }));
-  return measured;
-}
-
 const app = await startApp();
 try {
   const { page } = app;
@@ -83,7 +67,7 @@ try {
     await page.getByText("Checking with the panel: 4/5 done").waitFor();
     const final = { ...synthesized, review: reviewOf(synthesized, false) };
     sample = final;
-    paints.push(await timeToPaint(page, final));
+    paints.push(await timeToPaint(page, WATCH_PAINT, final));
   }
   const paintMs = median(paints);
   const verdicts = sample!.review!.seats.reduce((n, seat) => n + seat.verdicts.length, 0);
