@@ -24,6 +24,12 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1400, height: 900 });
 });
 
+const SHORT_LABELS: Record<string, string> = {
+  "openai/gpt-6.1-sol": "Sol",
+  "moonshotai/kimi-k3.1-pro": "Kimi",
+  "deepseek/deepseek-v4.1-flash-1214": "DeepSeek",
+};
+
 const synthesisView = () => page.getByRole("region", { name: "Council synthesis" }).last();
 const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
 
@@ -51,11 +57,13 @@ describe("a synthesis checked by its panel", () => {
     const message = await councilMessage();
     const figures = synthesisView().getByRole("img", { name: /^Supported by / });
     expect(await figures.count()).toBeGreaterThan(3);
-    // The demo's opening statement quotes the first panel answer only.
-    const first = message.synthesis!.summary[0]!.citations.map((c) => c.candidateId);
-    expect(new Set(first).size).toBe(1);
-    expect(await figures.first().getAttribute("aria-label")).toBe("Supported by 1 of 3 models: Sol");
-    expect(await figures.first().textContent()).toBe("1/3");
+    // The first figure is the first summary passage's: named after the models its quotes come from.
+    const opening = message.synthesis!.summary.find((s) => s.citations.length > 0)!;
+    const models = [...new Set(opening.citations.map((c) => message.candidates!.find((a) => a.id === c.candidateId)!))]
+      .sort((a, b) => a.position - b.position)
+      .map((a) => SHORT_LABELS[a.model]);
+    expect(await figures.first().getAttribute("aria-label")).toBe(`Supported by ${models.length} of 3 models: ${models.join(", ")}`);
+    expect(await figures.first().textContent()).toBe(`${models.length}/3`);
   });
 
   it("shows the check's progress, then the marks, the summary line and the disputed list", async () => {
