@@ -15,6 +15,7 @@ import type {
   PreviousSynthesis,
   SearchHit,
   Settings,
+  StartupProblem,
   StreamEvent,
 } from "../../../shared/types";
 import type { SearchTerm } from "../../../shared/search";
@@ -32,6 +33,8 @@ export interface SearchFocus {
 /** Everything the screens show, before any action. */
 export interface AppData {
   ready: boolean;
+  /** The profile could not be used at start-up: nothing else is shown. */
+  startupProblem: StartupProblem | null;
   gatewayConfig: GatewayConfig | null;
   account: AccountState | null;
   accountError: string | null;
@@ -69,6 +72,8 @@ export type ChatPatch = Partial<Omit<Chat, "id" | "createdAt" | "updatedAt">>;
 
 export interface AppActions {
   init(): Promise<void>;
+  /** Runs the profile's start-up steps again, after setting the damaged file aside when asked. */
+  retryStartup(setAside: boolean): Promise<void>;
   refreshAccount(): Promise<void>;
   syncClerkSession(token: string | null): Promise<void>;
   signInFixture(): Promise<void>;
