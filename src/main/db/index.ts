@@ -33,8 +33,8 @@ export {
 } from "./messages";
 export { MESSAGE_NOT_FOUND, PAGE_SIZE, pageMessages } from "./pages";
 export { writeStreamingTexts, type StreamingText } from "./streaming";
+export { settleSeatReview, startReview } from "./reviews";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { type Db, statement } from "./sql";
 export { type StorageProblem, storageProblem, wordedStorageFailure } from "./storageFailure";
-export { SEARCH_TOKENIZER, createSearchIndex } from "./searchIndex";

@@ -7,4 +7,6 @@ export * from "./format";
 export * from "./present";
 export * from "./passages";
 export * from "./answers";
+export * from "./support";
+export * from "./review";
 export { isBlank, hasText, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";
