@@ -96,7 +96,8 @@ export async function synthesize(
   signal: AbortSignal,
 ): Promise<void> {
   if (signal.aborted) {
-    updateMessage(messageId, { status: "stopped", phase: "done" });
+    // No synthesis call was made: the message keeps no usage of its own, which tells it apart from a stopped synthesis.
+    updateMessage(messageId, { status: "stopped", phase: "done", usage: null });
     emitMessage(messageId);
     return;
   }

@@ -6,6 +6,7 @@ export * from "./webSources";
 export * from "./format";
 export * from "./present";
 export * from "./passages";
+export * from "./excerpts";
 export * from "./answers";
 export * from "./support";
 export * from "./review";
