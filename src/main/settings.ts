@@ -11,7 +11,7 @@ import {
   type SetupRecord,
   type Theme,
 } from "../shared/types";
-import { accountDatabase, draftConfigOf, getSetting, setSetting } from "./db";
+import { accountDatabase, draftAttachments, draftConfigOf, getSetting, setSetting } from "./db";
 
 const DEFAULT_BILLING: InferenceRoute = { mode: "managed" };
 
@@ -134,9 +134,11 @@ export function storeDraftConfig(input: unknown): void {
 export function setupRecord(): SetupRecord {
   const draft = currentDraft(storedDraftConfig());
   const composerDraft: unknown = getSetting("composerDraft");
+  const files = draftAttachments();
   return {
     onboarding: readOnboarding(),
     composerDraft: typeof composerDraft === "string" ? composerDraft : "",
     ...(draft ? { draftConfig: draft } : {}),
+    ...(files.length > 0 ? { composerFiles: files } : {}),
   };
 }

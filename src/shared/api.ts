@@ -2,6 +2,7 @@
 // before any handler runs) and its result type; with its names, the token channels and the error lead-in.
 import * as v from "valibot";
 import { API_MEMBERS, KIT_STORAGE_CHANNELS } from "./api-members";
+import { ATTACHMENT_TEXT, type AttachmentContent, type AttachmentInfo } from "./attachments";
 import { REASONING_EFFORTS, validReasoningPreferences } from "./reasoning";
 import {
   COUNCIL_MESSAGES,
@@ -118,6 +119,9 @@ const draftConfigSchema = v.strictObject({
   billing: v.optional(route),
 });
 
+const newAttachmentSchema = v.strictObject({ name: v.string(), type: v.string(), data: v.string() });
+const attachmentIds = v.optional(v.array(v.string(ATTACHMENT_TEXT.notFound)));
+
 const presetSchema = councilChecked(
   v.strictObject({ id: v.optional(v.string()), name: v.string(), ...councilFields }),
 );
@@ -185,14 +189,25 @@ export const API_CONTRACT = {
     remove: operation<void>()("Invalid request.", id("Preset not found")),
   },
   run: {
-    send: operation<void>()("Invalid request.", id(CHAT_ID), v.string("Enter a message first.")),
-    edit: operation<void>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID), v.string("Enter a message first.")),
+    send: operation<void>()("Invalid request.", id(CHAT_ID), v.string("Enter a message first."), attachmentIds),
+    edit: operation<void>()(
+      "Invalid request.",
+      id(CHAT_ID),
+      id(MESSAGE_ID),
+      v.string("Enter a message first."),
+      attachmentIds,
+    ),
     regenerate: operation<void>()("Invalid request.", id(CHAT_ID)),
     resynthesize: operation<void>()("Invalid request.", id("Council response not found.")),
     stop: operation<void>()("Invalid request.", id(CHAT_ID)),
     retryCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     useCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     isRunning: operation<boolean>()("Invalid request.", id(CHAT_ID)),
+  },
+  attachments: {
+    add: operation<AttachmentInfo>()("Invalid attachment.", newAttachmentSchema),
+    remove: operation<void>()("Invalid request.", id(ATTACHMENT_TEXT.notFound)),
+    get: operation<AttachmentContent>()("Invalid request.", id(ATTACHMENT_TEXT.notFound)),
   },
 } as const;
 

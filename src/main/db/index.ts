@@ -48,6 +48,18 @@ export {
   type ConversationEntry,
 } from "./messages";
 export { writeStreamingTexts, type StreamingText } from "./streaming";
+export {
+  type NewAttachment,
+  type SentAttachment,
+  attachToMessage,
+  attachmentDataUrl,
+  deleteDraftAttachment,
+  detachFromMessage,
+  draftAttachments,
+  getAttachmentContent,
+  insertDraftAttachment,
+  sentAttachments,
+} from "./attachments";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { SIGN_IN_REQUIRED, type Db } from "./sql";

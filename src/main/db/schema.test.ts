@@ -120,7 +120,7 @@ describe("a new account database", () => {
     withAccount(() => expect(shapeOf(table)).toEqual(expected));
   });
 
-  it("indexes messages by chat and order, revisions by message, candidates by message and seat", () => {
+  it("indexes messages by chat and order, revisions by message, candidates by message and seat, files by message", () => {
     signIn("fresh");
     withAccount(() => {
       const db = accountDatabase();
@@ -132,6 +132,7 @@ describe("a new account database", () => {
         return `${name} ON ${tbl_name}(${columns.join(", ")})`;
       });
       expect(indices).toEqual([
+        "attachments_message ON attachments(message_id, position)",
         "candidates_msg ON candidates(message_id, position)",
         "messages_chat ON messages(chat_id, seq)",
         "synthesis_revisions_message ON synthesis_revisions(message_id)",
@@ -170,6 +171,7 @@ describe("opening a first-release database", () => {
       expect(storedSetting("maxTurnCostUsd", "gone")).toBe("gone");
       const indices = accountDatabase().prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'").all();
       expect(indices.map((row) => (row as { name: string }).name).sort()).toEqual([
+        "attachments_message",
         "candidates_msg",
         "messages_chat",
         "synthesis_revisions_message",

@@ -1,3 +1,4 @@
+import type { AttachmentInfo } from "../attachments";
 import type { ReasoningEffort } from "./effort";
 import type { AttributedAnswer } from "./answer";
 import type { InferenceRoute } from "./routes";
@@ -76,6 +77,8 @@ export interface Message {
   selectedCandidateId?: string;
   createdAt: number;
   candidates?: Candidate[];
+  /** A user message's attached files. */
+  attachments?: AttachmentInfo[];
 }
 
 export interface NewMessage {
