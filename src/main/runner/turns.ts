@@ -58,7 +58,7 @@ function insertPrompt(chatId: string, content: string, files: readonly string[])
   const message = insertMessage({ chatId, role: "user", content, status: "done", kind: "normal" });
   if (files.length > 0) attachToMessage(files, message.id);
   emitMessage(message.id);
-  const title = hasText(content) ? content : (message.attachments?.[0]?.name ?? content);
+  const title = hasText(content) ? content : (getMessage(message.id)?.attachments?.[0]?.name ?? content);
   const chat = updateChat(chatId, first ? { title: makeTitle(title) } : {}, true);
   emit({ type: "chat", chat });
 }
