@@ -79,7 +79,7 @@ type Harness = Awaited<ReturnType<(typeof import("../tools/harness"))["startHarn
 
 /** One council turn of the benchmark, in a chat of its own. */
 async function measureTurn(harness: Harness, panel: string[], synthesizer: string): Promise<TurnFigures> {
-  const chat = await harness.call<{ id: string }>("chats.create", { mode: "council", council: { panel, synthesizer } });
+  const chat = await harness.call("chats.create", { mode: "council", council: { panel, synthesizer } });
   let pieces = 0;
   let appendices = 0;
   let panelCpu: NodeJS.CpuUsage | undefined;
@@ -102,7 +102,7 @@ async function measureTurn(harness: Harness, panel: string[], synthesizer: strin
   const totalCpu = process.cpuUsage(cpu0);
   const totalMs = performance.now() - t0;
   off();
-  const messages = await harness.call<{ status: string; error?: string; candidates?: { status: string }[] }[]>(
+  const messages = await harness.call(
     "chats.messages",
     chat.id,
   );
@@ -129,7 +129,7 @@ async function main(): Promise<void> {
   const { setCheckpoints } = await import("../src/main/runner");
   const harness = await startHarness({ openRouterUrl: mock.url });
   try {
-    const models = (await harness.call<{ id: string }[]>("models.list")).map((m) => m.id);
+    const models = (await harness.call("models.list")).map((m) => m.id);
     if (models.length < SEATS + 1) throw new Error(`The catalog has only ${models.length} models.`);
     const panel = models.slice(0, SEATS);
     const synthesizer = models[SEATS];

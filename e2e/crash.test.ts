@@ -16,7 +16,8 @@ import { startDemoGateway, type DemoGateway } from "../server/demo/gateway";
 import { demoAppEnv } from "../server/demo/launch";
 import { startOpenRouterMock, type OpenRouterMock } from "../server/demo/openrouter-mock";
 import { desktopOriginFor } from "../src/main/page";
-import type { Candidate, Chat, Message } from "../src/shared/types";
+import type { OperationCallArgs, OperationChannel, OperationResult } from "../src/shared/api";
+import type { Candidate, Chat } from "../src/shared/types";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "deepseek/deepseek-v4.1-flash-1214"];
@@ -113,16 +114,16 @@ describe("the application killed mid-stream", () => {
     app = undefined;
   }
 
-  const call = <T>(running: RunningApp, path: string, ...args: unknown[]) =>
+  const call = <C extends OperationChannel>(running: RunningApp, path: C, ...args: OperationCallArgs<C>) =>
     running.page.evaluate(
       ({ path, args }) => {
         const [group, member] = path.split(".");
         return (window as any).api[group][member](...args);
       },
       { path, args },
-    ) as Promise<T>;
+    ) as Promise<OperationResult<C>>;
 
-  const messages = (running: RunningApp, chatId: string) => call<Message[]>(running, "chats.messages", chatId);
+  const messages = (running: RunningApp, chatId: string) => call(running, "chats.messages", chatId);
 
   /** Resolves once an event the page received matches. */
   function seen(running: RunningApp, match: string, arg: unknown, what: string): Promise<true> {
@@ -174,7 +175,7 @@ describe("the application killed mid-stream", () => {
   it("stores what was streaming as stopped, keeps the database whole and goes on after a restart", async () => {
     // A council turn, killed while every seat streams.
     let running = await launch();
-    const council = await call<Chat>(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    const council = await call(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
     await call(running, "run.send", council.id, "How do tides shape a coastline?");
     await until(
       () => running.page.evaluate((id) => new Set((window as any).seen.filter((e: any) => e.type === "delta" && e.chatId === id).map((e: any) => e.candidateId)).size === 3, council.id),
@@ -188,7 +189,7 @@ describe("the application killed mid-stream", () => {
     const [, panelTurn] = await messages(running, council.id);
     expect(panelTurn).toMatchObject({ kind: "council", status: "stopped", phase: "panel" });
     expect(panelTurn.candidates!.map((candidate) => candidate.status)).toEqual(["stopped", "stopped", "stopped"]);
-    const single = await call<Chat>(running, "chats.create", { mode: "single", model: SINGLE });
+    const single = await call(running, "chats.create", { mode: "single", model: SINGLE });
     await call(running, "run.send", single.id, "Explain how a lock keeps a canal level.");
     await seen(running, "return e.type === 'delta' && e.chatId === arg", single.id, "the answer streaming");
     await kill(running);
@@ -247,7 +248,7 @@ describe("the application killed mid-stream", () => {
     }, at);
 
   async function councilStreaming(running: RunningApp, prompt: string): Promise<Chat> {
-    const chat = await call<Chat>(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    const chat = await call(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
     await call(running, "run.send", chat.id, prompt);
     await until(
       () => running.page.evaluate((seats) => new Set(((window as any).deltas as [string][]).map(([id]) => id)).size === seats, PANEL.length),
@@ -283,7 +284,7 @@ describe("the application killed mid-stream", () => {
     const afterKill = await seats(running, killed.id);
     const afterQuit = await seats(running, quit.id);
     mock.setTokensPerSecond(0);
-    const whole = await call<Chat>(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    const whole = await call(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
     await call(running, "run.send", whole.id, prompt);
     await runEnded(running, whole.id);
     const full = new Map((await seats(running, whole.id)).map((candidate) => [candidate.model, candidate.content]));

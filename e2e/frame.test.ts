@@ -52,7 +52,8 @@ describe("the window frame", () => {
     page.on("pageerror", onPageError);
     await page.reload();
     await page.getByRole("button", { name: "Continue with test account" }).waitFor();
-    expect(await page.title()).toBe("Mirevale");
+    // A development build: the window keeps its own name, not the page's.
+    expect(await page.title()).toBe("Mirevale Dev");
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Mirevale");
     expect(await page.locator("#root").count()).toBe(1);
     const policy = await page.evaluate(() => fetch(location.href).then((response) => response.headers.get("content-security-policy")));

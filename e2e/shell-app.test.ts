@@ -26,6 +26,8 @@ describe("the application through its window", () => {
     expect(page.url()).toBe("https://renderer.mirevale-dev.invalid/");
     await page.getByRole("button", { name: "Continue with test account" }).waitFor();
     expect(await page.textContent("h1")).toBe("Mirevale");
+    // A development build's window is named apart from the release's.
+    await expect.poll(() => page.title()).toBe("Mirevale Dev");
   });
 
   it("refuses account operations before sign-in with the core's sentence behind the lead-in", async () => {

@@ -13,7 +13,7 @@ import { getHeapSnapshot, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHAT_FAULTS } from "../server/demo/openrouter-mock";
-import type { Chat, Message, StreamEvent } from "../src/shared/types";
+import type { StreamEvent } from "../src/shared/types";
 
 const TURNS = 30;
 const PANEL = [
@@ -157,7 +157,7 @@ describe("a fault soak of council turns", () => {
   });
 
   it("settles every turn cleanly and comes back to its first turn's footprint", async () => {
-    const chat = await h.call<Chat>("chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    const chat = await h.call("chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
 
     // An event for the chat while no turn of it runs, or one about a message of a turn that has
     // settled, is one that came after that turn's "running" false.
@@ -190,7 +190,7 @@ describe("a fault soak of council turns", () => {
         }
         await pause(20);
       }
-      const message = (await h.call<Message[]>("chats.messages", chat.id)).at(-1)!;
+      const message = (await h.call("chats.messages", chat.id)).at(-1)!;
       expect(message.kind).toBe("council");
       expect(message.phase).toBe("done");
       expect(["done", "error", "stopped"]).toContain(message.status);
@@ -211,7 +211,7 @@ describe("a fault soak of council turns", () => {
     console.log(`soak: open handles ${first!.handles} then ${last.handles}; ${heaps}`);
     expect(last.data, heaps).toBeLessThanOrEqual(first!.data * 1.1);
 
-    const messages = await h.call<Message[]>("chats.messages", chat.id);
+    const messages = await h.call("chats.messages", chat.id);
     const answers = new Map(messages.flatMap((message) => message.candidates ?? []).map((candidate) => [candidate.id, candidate.content]));
     const quotes = messages.flatMap((message) => quotesOf(message.synthesis));
     expect(quotes.length).toBeGreaterThan(0);

@@ -1,14 +1,10 @@
-// The window's page loses the core's trust when its main frame leaves the page origin for a document that
-// never reaches the network (about:blank, blob:, data:), and regains it with the page origin's own document.
+// The window never stays off the app: a main frame that turns into a document that never reaches the network
+// (about:blank, blob:, data:) is given the page origin's document again, with the session forgotten. And the
+// window's title stays the application's, whatever the page does to its own.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KIT_STORAGE_CHANNELS, OPERATION_CHANNELS } from "../src/shared/api";
 import { freshClerkSession, onClerkSessionLost } from "../src/main/signin";
 import { registerOperations } from "../src/main/operations";
-import type { InvokeReply } from "../src/bridge/channels";
 import { DESKTOP_ORIGIN, openShell, type OpenedShell } from "./shell-fixture";
-
-const UNTRUSTED = "This window cannot access Mirevale.";
-const UNTRUSTED_SESSION = "This window cannot change the Mirevale session.";
 
 function sessionToken(sub: string, sid: string): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
@@ -44,55 +40,35 @@ describe("a main frame that leaves the page origin", () => {
     }, token);
   }
 
-  /** Every operation called from the window's main frame as the core's shell layer sees that frame now. */
-  async function callEveryOperation(): Promise<Record<string, string>> {
-    const sender = { frame: app.window.page.mainFrame, page: app.window.page };
-    const replies: Record<string, string> = {};
-    for (const channel of [...OPERATION_CHANNELS, ...Object.values(KIT_STORAGE_CHANNELS)]) {
-      const reply = (await app.shell.messaging.answer(sender, { kind: "invoke", channel, args: [null], id: 1 })) as InvokeReply;
-      replies[channel] = reply.ok ? "answered" : reply.message;
-    }
-    return replies;
-  }
+  const freshPageDocument = () =>
+    app.page
+      .evaluate(() => (window as any).oldDocument === undefined && document.readyState === "complete" && typeof (window as any).api === "object")
+      .catch(() => false);
 
-  const refusals = () =>
-    Object.fromEntries(
-      [...OPERATION_CHANNELS, ...Object.values(KIT_STORAGE_CHANNELS)].map((channel) => [
-        channel,
-        channel === "mirevale.syncClerkSession" ? UNTRUSTED_SESSION : UNTRUSTED,
-      ]),
-    );
-
-  it.each<[string, () => Promise<unknown>, (url: string) => boolean]>([
-    ["about:blank", () => app.page.evaluate(() => void (location.href = "about:blank")), (url) => url === "about:blank"],
+  it.each<[string, () => Promise<unknown>]>([
+    ["about:blank", () => app.page.evaluate(() => void (location.href = "about:blank"))],
     [
       "a blob: document",
       () =>
         app.page.evaluate(() => {
           location.href = URL.createObjectURL(new Blob(["<h1>x</h1>"], { type: "text/html" }));
         }),
-      (url) => url.startsWith("blob:"),
     ],
     // Chromium lets only the browser itself open a data: document in the main frame.
-    ["a data: document", () => app.page.goto("data:text/html,<h1>x</h1>"), (url) => url.startsWith("data:")],
-  ])("after %s every operation is refused and the session is forgotten", async (_case, leave, arrived) => {
+    ["a data: document", () => app.page.goto("data:text/html,<h1>x</h1>")],
+  ])("after %s the window loads the page origin again and the session is forgotten", async (_case, leave) => {
     const token = sessionToken("user_1", "sess_1");
     expect(await signedInPage(token)).toBe("Mirevale operation chats.list failed: Sign in to Mirevale to continue.");
     await expect(freshClerkSession()).resolves.toEqual({ accessToken: token, userId: "user_1" });
+    await app.page.evaluate(() => void ((window as any).oldDocument = true));
     const lostBefore = lost;
 
-    await leave();
-    await expect.poll(() => arrived(app.page.url())).toBe(true);
-    await expect.poll(() => app.page.evaluate(() => document.readyState)).toBe("complete");
-    expect(lost).toBe(lostBefore + 1);
+    // The navigation being replaced under it may reject the call that started it.
+    await leave().catch(() => undefined);
+    await expect.poll(freshPageDocument).toBe(true);
+    expect(app.page.url()).toBe(`${DESKTOP_ORIGIN}/`);
+    expect(lost).toBeGreaterThan(lostBefore);
     await expect(freshClerkSession()).resolves.toBeNull();
-    const reach = await app.page.evaluate(() => ({
-      api: typeof (window as any).api,
-      binding: typeof (window as any).__mirevaleBridge,
-      storage: typeof (window as any).__clerkDesktopStorage,
-    }));
-    expect(reach).toEqual({ api: "undefined", binding: "undefined", storage: "undefined" });
-    expect(await callEveryOperation()).toEqual(refusals());
 
     // The page origin's own document is trusted again, and stays so across a reload.
     expect(await signedInPage(token)).toBe("Mirevale operation chats.list failed: Sign in to Mirevale to continue.");
@@ -105,5 +81,49 @@ describe("a main frame that leaves the page origin", () => {
       ),
     );
     expect(afterReload).toBe("Mirevale operation chats.list failed: Sign in to Mirevale to continue.");
+  });
+});
+
+describe("the window's title", () => {
+  let app: OpenedShell;
+
+  beforeAll(async () => {
+    app = await openShell();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function chromiumTitle(): Promise<string> {
+    const session = await app.page.context().newCDPSession(app.page);
+    try {
+      return (await session.send("Target.getTargetInfo")).targetInfo.title;
+    } finally {
+      await session.detach();
+    }
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["sets document.title", () => app.page.evaluate(() => void (document.title = "Sign in to your bank"))],
+    [
+      "adds a title element of its own",
+      () => app.page.evaluate(() => document.head.prepend(Object.assign(document.createElement("title"), { textContent: "Bank" }))),
+    ],
+    ["removes every title element", () => app.page.evaluate(() => document.querySelectorAll("title").forEach((node) => node.remove()))],
+    [
+      "first takes the title setter away from its own scripts",
+      () =>
+        app.page.evaluate(() => {
+          Object.defineProperty(Document.prototype, "title", { set() {}, get: () => "Mirevale", configurable: true });
+          document.querySelector("title")!.textContent = "Bank";
+        }),
+    ],
+  ])("stays the application's name when the page %s", async (_case, retitle) => {
+    await app.window.loadURL(`${DESKTOP_ORIGIN}/`);
+    await retitle();
+    // Chromium's own record of the page's title, which the window shows.
+    await expect.poll(chromiumTitle).toBe("Mirevale");
+    expect(await app.page.evaluate(() => [...document.querySelectorAll("title")].map((node) => node.textContent)[0])).toBe("Mirevale");
   });
 });

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { checkDebugAddress, forgetActivePort, portFree, portTakenMessage } from "./debug-port";
 import { startDemoGateway } from "./gateway";
 import { startOpenRouterMock } from "./openrouter-mock";
 
@@ -82,6 +83,10 @@ export function demoAppEnv(
 
 async function main(): Promise<void> {
   const values = options();
+  if (values.debugPort !== undefined && !values["servers-only"] && !(await portFree(values.debugPort))) {
+    console.error(portTakenMessage(values.debugPort));
+    process.exit(2);
+  }
   const mock = await startOpenRouterMock({ port: values.mockPort });
   const gateway = await startDemoGateway({
     port: values.gatewayPort,
@@ -99,6 +104,7 @@ async function main(): Promise<void> {
   let app: ChildProcess | undefined;
   let stopping = false;
   let interrupted = false;
+  let refused = false;
 
   async function stop(code: number): Promise<never> {
     if (!stopping) {
@@ -121,19 +127,32 @@ async function main(): Promise<void> {
   } else {
     mkdirSync(values.profile, { recursive: true, mode: 0o700 });
     console.log(`Profile:         ${values.profile}`);
-    if (values.debugPort !== undefined) console.log(`Remote debugging: http://127.0.0.1:${values.debugPort}`);
+    if (values.debugPort !== undefined) await forgetActivePort(values.profile);
     const [command, ...args] = APP_COMMAND;
     app = spawn(command, args, {
       cwd: root,
       stdio: "inherit",
       env: demoAppEnv(process.env, gateway.url, openRouterBase, values.profile, values.debugPort),
     });
-    app.on("exit", (code, signal) => void stop(interrupted ? 130 : (code ?? (signal ? 1 : 0))));
+    app.on("exit", (code, signal) => void stop(interrupted ? 130 : refused ? 2 : (code ?? (signal ? 1 : 0))));
     app.on("error", (error) => {
       console.error(`Could not start the app: ${error.message}`);
       void stop(1);
     });
+    if (values.debugPort !== undefined && !(await announceDebugAddress(app, values.profile, values.debugPort))) {
+      refused = true;
+      app.kill("SIGTERM");
+    }
   }
+}
+
+/** Prints the debugging address once it is known to be the app's own; false (said why) when it is not. */
+async function announceDebugAddress(app: ChildProcess, profile: string, port: number): Promise<boolean> {
+  const check = await checkDebugAddress(profile, port);
+  if (app.exitCode !== null || app.signalCode !== null) return true;
+  if (check.ok) console.log(`Remote debugging: ${check.address}`);
+  else console.error(check.message);
+  return check.ok;
 }
 
 // Tests import the wiring above without starting anything.

@@ -4,6 +4,8 @@ import { readSynthesisRequest } from "./synthesizer/request";
 export interface SynthesizerFaults {
   /** Answer synthesis requests with a reply that fails validation. */
   invalidReply?: boolean;
+  /** Limits `invalidReply` to requests for these models. */
+  models?: readonly string[];
 }
 
 /**
@@ -14,6 +16,7 @@ export function synthesizerReply(body: unknown, faults: SynthesizerFaults = {}):
   const request = readSynthesisRequest(body);
   if (!request) return undefined;
   const usable = request.answers.some((a) => /\S/.test(a.text));
-  if (faults.invalidReply || !usable) return "Here is the synthesis you asked for:\n\n" + JSON.stringify({ version: 1, summary: [] });
+  const refused = faults.invalidReply && (faults.models === undefined || faults.models.includes(String((body as { model?: unknown }).model)));
+  if (refused || !usable) return "Here is the synthesis you asked for:\n\n" + JSON.stringify({ version: 1, summary: [] });
   return buildSynthesizerReply(request);
 }

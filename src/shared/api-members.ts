@@ -18,7 +18,7 @@ export const API_MEMBERS = {
   ],
   settings: ["get", "update"],
   models: ["list"],
-  chats: ["list", "create", "update", "remove", "messages", "previousSynthesis"],
+  chats: ["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search"],
   presets: ["list", "save", "remove"],
   run: ["send", "edit", "regenerate", "resynthesize", "stop", "retryCandidate", "useCandidate", "isRunning"],
   attachments: ["add", "remove", "get"],

@@ -31,6 +31,13 @@ describe("council validation", () => {
     ["null efforts", { panel: [A], synthesizer: S, reasoningEfforts: null }, "Choose a valid reasoning effort for each model."],
     ["an unknown effort", { panel: [A], synthesizer: S, reasoningEfforts: { [A]: "extreme" } }, "Choose a valid reasoning effort for each model."],
     ["a duplicate seat with bad efforts", { panel: [A, A], synthesizer: S, reasoningEfforts: [] }, "Choose each panel model only once."],
+    ["a backup on the panel", { panel: [A, B], synthesizer: S, backupSynthesizer: B }, "Choose a backup synthesizer that is not on the panel."],
+    ["the synthesizer as its own backup", { panel: [A], synthesizer: S, backupSynthesizer: S }, "Choose a backup synthesizer other than the synthesizer."],
+    ["an empty backup", { panel: [A], synthesizer: S, backupSynthesizer: "" }, "Choose a backup synthesizer, or none."],
+    ["a backup that is not text", { panel: [A], synthesizer: S, backupSynthesizer: null }, "Choose a backup synthesizer, or none."],
+    // the panel's own rules decide before the backup's
+    ["a duplicate seat that is also the backup", { panel: [A, A], synthesizer: S, backupSynthesizer: A }, "Choose each panel model only once."],
+    ["a backup on the panel with bad efforts", { panel: [A], synthesizer: S, backupSynthesizer: A, reasoningEfforts: [] }, "Choose a backup synthesizer that is not on the panel."],
   ])("refuses %s", (_name, council, message) => {
     expect(councilValidationError(council)).toBe(message);
     expect(() => assertValidCouncil(council)).toThrow(message);
@@ -39,6 +46,7 @@ describe("council validation", () => {
   it.each([
     ["the default council", DEFAULT_COUNCIL],
     ["a council without efforts", { panel: [A, B], synthesizer: S }],
+    ["a council with a backup synthesizer", { panel: [A], synthesizer: S, backupSynthesizer: B, backupSynthesizerRoute: { mode: "managed" } }],
     ["a council with efforts and routes", { panel: [A], synthesizer: S, reasoningEfforts: { [A]: "none" }, routes: { x: 1 } }],
   ])("accepts %s", (_name, council) => {
     expect(councilValidationError(council)).toBeUndefined();

@@ -1,7 +1,8 @@
 // The council rules and defaults shared by core and page: validation, the default model and council, the
 // synthesizer's default instructions and the seat labels.
+import { ID_LIMIT, LIMIT_MESSAGES, PANEL_LIMIT } from "./limits";
 import { validReasoningPreferences } from "./reasoning";
-import type { Council } from "./types/records";
+import type { Council, DraftConfig, Settings } from "./types/records";
 
 export const DEFAULT_MODEL = "deepseek/deepseek-v4.1-flash-1214";
 
@@ -24,12 +25,15 @@ export const COUNCIL_MESSAGES = {
   synthesizer: "Choose a synthesizer.",
   synthesizerOnPanel: "Choose a synthesizer that is not on the panel.",
   duplicateSeat: "Choose each panel model only once.",
+  backupSynthesizer: "Choose a backup synthesizer, or none.",
+  backupOnPanel: "Choose a backup synthesizer that is not on the panel.",
+  backupIsSynthesizer: "Choose a backup synthesizer other than the synthesizer.",
   reasoning: "Choose a valid reasoning effort for each model.",
 } as const;
 
-/** A model id is non-empty text without surrounding white space. */
+/** A model id is non-empty text of bounded length without surrounding white space. */
 export function isModelId(id: unknown): id is string {
-  return typeof id === "string" && id.length > 0 && id.trim() === id;
+  return typeof id === "string" && id.length > 0 && id.length <= ID_LIMIT && id.trim() === id;
 }
 
 /** The first failing council rule's message, or undefined for a valid council. */
@@ -37,11 +41,18 @@ export function councilValidationError(council: unknown): string | undefined {
   const value = (typeof council === "object" && council !== null ? council : {}) as Record<string, unknown>;
   const panel = value.panel;
   if (!Array.isArray(panel) || panel.length === 0) return COUNCIL_MESSAGES.noPanel;
+  if (panel.length > PANEL_LIMIT) return LIMIT_MESSAGES.panel;
   if (!panel.every(isModelId)) return COUNCIL_MESSAGES.panelSeat;
   const synthesizer = value.synthesizer;
   if (!isModelId(synthesizer)) return COUNCIL_MESSAGES.synthesizer;
   if (panel.includes(synthesizer)) return COUNCIL_MESSAGES.synthesizerOnPanel;
   if (new Set(panel).size !== panel.length) return COUNCIL_MESSAGES.duplicateSeat;
+  const backup = value.backupSynthesizer;
+  if (backup !== undefined) {
+    if (!isModelId(backup)) return COUNCIL_MESSAGES.backupSynthesizer;
+    if (panel.includes(backup)) return COUNCIL_MESSAGES.backupOnPanel;
+    if (backup === synthesizer) return COUNCIL_MESSAGES.backupIsSynthesizer;
+  }
   if (value.reasoningEfforts !== undefined && !validReasoningPreferences(value.reasoningEfforts)) {
     return COUNCIL_MESSAGES.reasoning;
   }
@@ -72,4 +83,14 @@ export function panelLabel(index: number): string {
     n = Math.floor((n - 1) / 26);
   }
   return label;
+}
+
+/** A new chat's configuration from the account's defaults: what the core creates and the page drafts. */
+export function defaultDraft(settings: Pick<Settings, "defaultModel" | "defaultCouncil" | "defaultBilling">): DraftConfig {
+  return {
+    mode: "council",
+    model: settings.defaultModel,
+    council: settings.defaultCouncil,
+    billing: settings.defaultBilling,
+  };
 }

@@ -1,3 +1,4 @@
+import { ENTRIES_LIMIT } from "./limits";
 import type { ReasoningEffort } from "./types/effort";
 import type { Council } from "./types/records";
 import type { ModelInfo } from "./types/routes";
@@ -57,7 +58,9 @@ export function isReasoningEffort(value: unknown): value is ReasoningEffort {
 /** A plain object mapping well-formed model ids to known efforts. */
 export function validReasoningPreferences(value: unknown): value is Record<string, ReasoningEffort> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  return Object.entries(value).every(([key, effort]) => PREFERENCE_KEY.test(key) && isReasoningEffort(effort));
+  const entries = Object.entries(value);
+  if (entries.length > ENTRIES_LIMIT) return false;
+  return entries.every(([key, effort]) => PREFERENCE_KEY.test(key) && isReasoningEffort(effort));
 }
 
 /** The preferred effort when offered, else the closest sensible one the list offers. */

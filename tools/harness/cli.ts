@@ -5,7 +5,7 @@
 //   ./run ask single "question" [--model m] [--tps N]
 import { parseArgs } from "node:util";
 import { comparisonCitations } from "../../src/shared/synthesis";
-import type { AttributedAnswer, Chat, Message, StreamEvent } from "../../src/shared/types";
+import type { AttributedAnswer, StreamEvent } from "../../src/shared/types";
 import { startHarness } from "./index";
 
 const USAGE = `usage:
@@ -52,12 +52,12 @@ async function main(): Promise<void> {
   process.once("SIGTERM", interrupted);
   const harness = await starting;
   try {
-    const settings = await harness.call<{ defaultModel: string; defaultCouncil: Chat["council"] }>("settings.get");
+    const settings = await harness.call("settings.get");
     const council = {
       panel: values.panel ? values.panel.split(",").map((id) => id.trim()) : settings.defaultCouncil.panel,
       synthesizer: values.synthesizer ?? settings.defaultCouncil.synthesizer,
     };
-    const chat = await harness.call<Chat>("chats.create", {
+    const chat = await harness.call("chats.create", {
       mode,
       model: values.model ?? settings.defaultModel,
       council,
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     off();
     progress.done();
 
-    const messages = await harness.call<Message[]>("chats.messages", chat.id);
+    const messages = await harness.call("chats.messages", chat.id);
     const answer = messages.at(-1);
     if (!answer || answer.role !== "assistant") throw new Error("No answer was stored.");
     if (answer.status !== "done") {

@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startDemoGateway, type DemoGateway, type DemoSwitches } from "../../server/demo/gateway";
 import { startOpenRouterMock, type OpenRouterMock, type OpenRouterMockOptions } from "../../server/demo/openrouter-mock";
+import type { OperationCallArgs, OperationChannel, OperationResult } from "../../src/shared/api";
 import type { StreamEvent } from "../../src/shared/types";
-import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../../src/main/db";
+import { closeAccountDatabases, closeDeviceStore, initDb } from "../../src/main/db";
 import { registerProfileDirectory, resetProfileDirectoryForTests } from "../../src/main/profile";
 import { registerOperations } from "../../src/main/operations";
 import { bindTrustedPage, DESKTOP_ORIGIN } from "../../src/main/page";
@@ -37,8 +38,10 @@ export interface Harness {
   port: FakeMessaging;
   /** The trusted page's main frame. */
   sender: MessageSender;
-  /** Calls an operation as the trusted page does. */
-  call<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  /** Calls an operation as the trusted page does, with the arguments and result the contract gives it. */
+  call<C extends OperationChannel>(channel: C, ...args: OperationCallArgs<C>): Promise<OperationResult<C>>;
+  /** Calls any channel with any arguments, as a page that breaks the contract would. */
+  callUnchecked(channel: string, ...args: unknown[]): Promise<unknown>;
   /** Every event the windows received, in order. */
   readonly events: StreamEvent[];
   /** Returns the events received so far and starts a new list. */
@@ -79,7 +82,7 @@ export async function startCoreServices(
     gateway,
     profileDir,
     async close() {
-      closeAccountDatabasesForTests();
+      closeAccountDatabases();
       closeDeviceStore();
       resetProfileDirectoryForTests();
       await Promise.all([mock?.close(), gateway.close()]);
@@ -123,7 +126,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     profileDir,
     port,
     sender,
-    call: (channel, ...args) => port.invoke(channel, sender, ...args) as Promise<never>,
+    call: <C extends OperationChannel>(channel: C, ...args: OperationCallArgs<C>) =>
+      port.invoke(channel, sender, ...args) as Promise<OperationResult<C>>,
+    callUnchecked: (channel, ...args) => port.invoke(channel, sender, ...args),
     get events() {
       return events;
     },
@@ -158,7 +163,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           resolve();
         });
         // Subscribed first, so an end between the check and the wait is not missed.
-        harness.call<boolean>("run.isRunning", chatId).then((running) => {
+        harness.call("run.isRunning", chatId).then((running) => {
           if (!running) resolve();
         }, reject);
       });

@@ -37,6 +37,8 @@ export type ChatFault = { model?: string } & (
    * when `release` is given, until it settles and the answer goes on to its end.
    */
   | { kind: "hold"; afterPieces?: number; release?: Promise<unknown> }
+  /** Streams `chars` characters of text as fast as the client reads (whatever the token limit), then ends. */
+  | { kind: "flood"; chars: number }
 );
 
 /** One of each failure the mock can inject into a chat request, for draws at random. */
@@ -475,6 +477,7 @@ class EventStream {
         this.write({ ...this.chunk(route, model, { delta: { content: "x".repeat(OVERSIZE_CHARS) } }) });
         return this.end();
       }
+      if (fault?.kind === "flood") return await this.flood(route, model, fault.chars);
       if (fault?.kind === "errorEvent" && !fault.afterOutput) return this.errorEvent(route, model, fault);
       if (fault?.kind === "cut" && !fault.afterOutput) return this.cut(fault);
       if (fault?.kind === "hold" && fault.afterPieces === 0 && !(await this.hold(fault.release))) return;
@@ -529,6 +532,18 @@ class EventStream {
     } finally {
       this.stop();
     }
+  }
+
+  private async flood(route: MockEndpoint, model: string, chars: number): Promise<void> {
+    const piece = "All work and no play. ".repeat(3_000);
+    for (let sent = 0; sent < chars && !this.stopped; sent += piece.length) {
+      const content = piece.slice(0, Math.min(piece.length, chars - sent));
+      if (!this.write(this.chunk(route, model, { delta: { content }, finish_reason: null }))) await this.drained();
+    }
+    if (this.stopped) return;
+    this.write(this.chunk(route, model, { delta: { content: "" }, finish_reason: "stop" }));
+    this.write("[DONE]");
+    this.end();
   }
 
   private async toolCall(route: MockEndpoint, model: string, query: string): Promise<void> {

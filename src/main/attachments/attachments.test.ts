@@ -2,19 +2,19 @@
 // what each model was sent, the synthesizer's request, the draft's files across a restart, and deletion.
 import { A, B, C, SYNTHESIZER, chatMessages, useRunHarness } from "../runner/fixtures/harness";
 import { describe, expect, it } from "vitest";
-import type { AttachmentContent, AttachmentInfo } from "../../shared/attachments";
-import type { Chat, SetupRecord } from "../../shared/types";
-import { accountDatabase, closeAccountDatabasesForTests, withAccount } from "../db";
+import type { AttachmentInfo } from "../../shared/attachments";
+import type { Chat } from "../../shared/types";
+import { accountDatabase, closeAccountDatabases, withAccount } from "../db";
 import { pdf, png } from "./fixtures/files";
 
 const h = useRunHarness();
 
 const b64 = (bytes: Buffer | string) => Buffer.from(bytes).toString("base64");
-const attach = (name: string, bytes: Buffer | string, type = "") => h.call<AttachmentInfo>("attachments.add", { name, type, data: b64(bytes) });
+const attach = (name: string, bytes: Buffer | string, type = "") => h.call("attachments.add", { name, type, data: b64(bytes) });
 const storedFiles = () => withAccount(() => accountDatabase().prepare("SELECT name, message_id AS messageId FROM attachments ORDER BY name").all());
 
 async function clearDraft(): Promise<void> {
-  const setup = await h.call<SetupRecord>("mirevale.setup");
+  const setup = await h.call("mirevale.setup");
   for (const file of setup.composerFiles ?? []) await h.call("attachments.remove", file.id);
 }
 
@@ -41,7 +41,7 @@ describe("attaching", () => {
     ["data that is not text", { name: "a.txt", type: "text/plain", data: 5 }],
     ["an unknown field", { name: "a.txt", type: "", data: "", path: "/etc/passwd" }],
   ])("refuses a request with %s", async (_case, file) => {
-    await expect(h.call("attachments.add", file)).rejects.toThrow("Invalid attachment.");
+    await expect(h.callUnchecked("attachments.add", file)).rejects.toThrow("Invalid attachment.");
   });
 
   it("takes at most ten files for one message", async () => {
@@ -56,7 +56,7 @@ describe("attaching", () => {
     const report = await pdf(["Quarterly revenue rose by nine percent. Costs were flat."]);
     const info = await attach("../secret/report.pdf", report, "application/pdf");
     expect(info).toEqual({ id: expect.any(String), name: "report.pdf", mediaType: "application/pdf", size: report.length, pages: 1, truncated: false });
-    const content = await h.call<AttachmentContent>("attachments.get", info.id);
+    const content = await h.call("attachments.get", info.id);
     expect(content).toMatchObject({ ...info, data: b64(report), text: "Quarterly revenue rose by nine percent. Costs were flat." });
     await h.call("attachments.remove", info.id);
     await expect(h.call("attachments.get", info.id)).rejects.toThrow("Attachment not found");
@@ -70,9 +70,9 @@ describe("the draft's files", () => {
     const removed = await attach("removed.txt", "Drop me.");
     await h.call("attachments.remove", removed.id);
     await h.call("mirevale.signOut");
-    closeAccountDatabasesForTests();
+    closeAccountDatabases();
     await h.call("mirevale.signInFixture");
-    expect((await h.call<SetupRecord>("mirevale.setup")).composerFiles).toEqual([kept]);
+    expect((await h.call("mirevale.setup")).composerFiles).toEqual([kept]);
     expect(storedFiles()).toEqual([{ name: "kept.txt", messageId: null }]);
     await clearDraft();
   });
@@ -87,7 +87,7 @@ async function sendWith(chat: Chat, text: string, files: AttachmentInfo[]): Prom
 describe("sending", () => {
   it("sends a single chat's files as content parts and moves them to the user message", async () => {
     await clearDraft();
-    const chat = await h.call<Chat>("chats.create", { mode: "single", model: A });
+    const chat = await h.call("chats.create", { mode: "single", model: A });
     const notes = await attach("notes.md", "Sales rose in March. April was flat.");
     const shot = await attach("shot.png", png(3, 2));
     await sendWith(chat, "What happened?", [notes, shot]);
@@ -102,7 +102,7 @@ describe("sending", () => {
     expect(question.attachments).toEqual([notes, shot]);
     expect(answer.content).toContain("You attached notes.md. It says: “Sales rose in March.”");
     expect(answer.content).toContain("I can see an image named shot.png, 3×2.");
-    expect((await h.call<SetupRecord>("mirevale.setup")).composerFiles).toBeUndefined();
+    expect((await h.call("mirevale.setup")).composerFiles).toBeUndefined();
 
     h.mock!.clearRequests();
     await h.call("run.regenerate", chat.id);
@@ -112,7 +112,7 @@ describe("sending", () => {
 
   it("sends a council turn's files to each seat as it can take them, and names them to the synthesizer", async () => {
     await clearDraft();
-    const chat = await h.call<Chat>("chats.create", { mode: "council" });
+    const chat = await h.call("chats.create", { mode: "council" });
     const report = await attach("report.pdf", await pdf(["Margins improved in the third quarter."]));
     const shot = await attach("chart.png", png(8, 4));
     await sendWith(chat, "Is the business healthier?", [report, shot]);
@@ -140,27 +140,27 @@ describe("sending", () => {
 
   it("refuses a file that is not the draft's, and keeps the draft", async () => {
     await clearDraft();
-    const chat = await h.call<Chat>("chats.create", { mode: "single", model: A });
+    const chat = await h.call("chats.create", { mode: "single", model: A });
     const file = await attach("a.txt", "A.");
     await expect(h.call("run.send", chat.id, "hi", ["no-such-file"])).rejects.toThrow("Attachment not found");
     expect(await chatMessages(h, chat.id)).toEqual([]);
-    expect((await h.call<SetupRecord>("mirevale.setup")).composerFiles).toEqual([file]);
+    expect((await h.call("mirevale.setup")).composerFiles).toEqual([file]);
     await clearDraft();
   });
 
   it("sends files with no text of the question", async () => {
     await clearDraft();
-    const chat = await h.call<Chat>("chats.create", { mode: "single", model: B });
+    const chat = await h.call("chats.create", { mode: "single", model: B });
     await sendWith(chat, "", [await attach("only.txt", "Just this.")]);
     expect(userParts(B)).toEqual([{ type: "text", text: "Attached file: only.txt\n```\nJust this.\n```" }]);
-    expect((await h.call<Chat[]>("chats.list")).find((c) => c.id === chat.id)?.title).toBe("only.txt");
+    expect((await h.call("chats.list")).find((c) => c.id === chat.id)?.title).toBe("only.txt");
   });
 });
 
 describe("editing and deleting", () => {
   it("keeps an edited message's files unless the edit removes them; deleting the chat deletes its files", async () => {
     await clearDraft();
-    const chat = await h.call<Chat>("chats.create", { mode: "single", model: A });
+    const chat = await h.call("chats.create", { mode: "single", model: A });
     const first = await attach("first.txt", "First file.");
     const second = await attach("second.txt", "Second file.");
     await sendWith(chat, "Read both.", [first, second]);

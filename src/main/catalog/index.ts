@@ -17,7 +17,7 @@ import {
 import { abortableBody, noStore } from "../../node/outsideFetch";
 
 const CATALOG_UNAVAILABLE = "Could not verify private model availability. Please try again.";
-const NO_CONTEXT = "No compatible provider has enough context for this request.";
+export const NO_CONTEXT = "No compatible provider has enough context for this request.";
 const NO_CREDIT = "There is not enough remaining credit for this request.";
 const LIST_TIMEOUT_MS = 12_000;
 

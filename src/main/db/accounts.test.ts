@@ -7,7 +7,6 @@ import {
   accountDatabase,
   accountDatabasePath,
   accountSignal,
-  activeUserId,
   clearAccountProfile,
   deleteDeviceSetting,
   getDeviceSetting,
@@ -22,6 +21,7 @@ import {
   setSetting,
   withAccount,
 } from ".";
+import { activeUserId } from "./accounts";
 import { DEFAULT_COUNCIL } from "../../shared/types";
 import { asUser, signIn, useTempProfile } from "./fixtures/profile";
 import { storedSetting, storeSetting } from "./fixtures/settings";

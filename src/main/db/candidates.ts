@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Candidate, CandidateUpdate, NewCandidate, Usage } from "../../shared/types";
 import { accountDatabase } from "./accounts";
+import { syncCandidateDoc } from "./searchIndex";
 import { type Db, encodeJson, present, rawStatement, statement } from "./sql";
 
 /** A candidate row as an array, in the order of `CANDIDATE_COLUMNS`. */
@@ -44,8 +45,9 @@ export function getCandidate(id: string): Candidate | undefined {
 }
 
 export function insertCandidate(input: NewCandidate): Candidate {
+  const db = accountDatabase();
   const candidate = present({ ...input, id: randomUUID() }) as Candidate;
-  statement(accountDatabase(), `INSERT INTO candidates (${CANDIDATE_COLUMNS.join(", ")}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+  statement(db, `INSERT INTO candidates (${CANDIDATE_COLUMNS.join(", ")}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     candidate.id,
     candidate.messageId,
     candidate.model,
@@ -56,6 +58,7 @@ export function insertCandidate(input: NewCandidate): Candidate {
     candidate.error ?? null,
     encodeJson(candidate.usage),
   );
+  syncCandidateDoc(db, candidate.id);
   return candidate;
 }
 
@@ -66,9 +69,17 @@ const UPDATABLE: ReadonlyArray<readonly [keyof CandidateUpdate, string, boolean]
   ["usage", "usage", true],
 ];
 
-/** Writes exactly the present fields; null clears a column. */
+/** Writes exactly the present fields; null clears a column. A change of its text or state reaches the search index with it. */
 export function updateCandidate(id: string, update: CandidateUpdate): void {
-  writeFields(accountDatabase(), "candidates", id, update as Record<string, unknown>, UPDATABLE);
+  const db = accountDatabase();
+  if (update.content === undefined && update.status === undefined) {
+    writeFields(db, "candidates", id, update as Record<string, unknown>, UPDATABLE);
+    return;
+  }
+  db.transaction(() => {
+    writeFields(db, "candidates", id, update as Record<string, unknown>, UPDATABLE);
+    syncCandidateDoc(db, id);
+  })();
 }
 
 /**

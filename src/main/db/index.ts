@@ -1,14 +1,10 @@
 export { initDb, getDeviceSetting, setDeviceSetting, deleteDeviceSetting, closeDeviceStore } from "./device";
 export {
-  type AccountProfile,
-  type LegacyImportEnvironment,
   accountDatabase,
   accountDatabasePath,
-  accountDirectoryName,
   accountSignal,
-  activeUserId,
   clearAccountProfile,
-  closeAccountDatabasesForTests,
+  closeAccountDatabases,
   getSetting,
   isCurrentAccount,
   openAccountProfile,
@@ -20,19 +16,7 @@ export { initializeAccount } from "./initialize";
 export { ACCOUNT_MIGRATIONS } from "./migrations/account";
 export { DEVICE_MIGRATIONS } from "./migrations/device";
 export { type Migration, NEWER_PROFILE, migrate } from "./migrations/runner";
-export { importLegacyProfile } from "./legacy";
-export {
-  HY4_MIGRATION,
-  OLD_SOL,
-  PREVIOUS_DEFAULT_PANEL,
-  PREVIOUS_SINGLE,
-  SINGLE_MIGRATION,
-  SOL_MIGRATION,
-  applyDefaultUpgrades,
-  reconcileSavedCouncil,
-  upgradeStarter,
-} from "./upgrades";
-export { CHAT_NOT_FOUND, createChat, deleteChat, getChat, listChats, updateChat } from "./chats";
+export { createChat, deleteChat, getChat, listChats, updateChat } from "./chats";
 export {
   deleteFrom,
   getMessage,
@@ -47,6 +31,7 @@ export {
   updateMessage,
   type ConversationEntry,
 } from "./messages";
+export { MESSAGE_NOT_FOUND, PAGE_SIZE, pageMessages } from "./pages";
 export { writeStreamingTexts, type StreamingText } from "./streaming";
 export {
   type NewAttachment,
@@ -62,4 +47,5 @@ export {
 } from "./attachments";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
-export { SIGN_IN_REQUIRED, type Db } from "./sql";
+export { type Db, statement } from "./sql";
+export { SEARCH_TOKENIZER, createSearchIndex } from "./searchIndex";

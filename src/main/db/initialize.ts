@@ -1,12 +1,21 @@
 import { ACCOUNT_MIGRATIONS } from "./migrations/account";
 import { migrate, refuseNewer } from "./migrations/runner";
+import { syncCandidateDoc, syncMessageDoc } from "./searchIndex";
 import type { Db } from "./sql";
 
-// A process that ended mid-run left these rows "streaming"; nothing will ever finish them.
+// A process that ended mid-run left these rows "streaming"; nothing will ever finish them. What they
+// hold has settled now, so it becomes searchable.
 function closeUnfinishedRuns(db: Db): void {
-  for (const table of ["messages", "candidates"]) {
-    db.prepare(`UPDATE ${table} SET status = ? WHERE status IN (?, ?)`).run("stopped", "pending", "streaming");
-  }
+  const sync = { messages: syncMessageDoc, candidates: syncCandidateDoc };
+  db.transaction(() => {
+    for (const table of ["messages", "candidates"] as const) {
+      const closed = db
+        .prepare(`UPDATE ${table} SET status = ? WHERE status IN (?, ?) RETURNING id`)
+        .pluck()
+        .all("stopped", "pending", "streaming") as string[];
+      for (const id of closed) sync[table](db, id);
+    }
+  })();
 }
 
 /** Brings an account database to the current schema and state; runs once per account per process. */

@@ -13,6 +13,7 @@ import type {
 import { accountDatabase } from "./accounts";
 import { chatAttachments, messageAttachments } from "./attachments";
 import { candidatesOf, writeFields } from "./candidates";
+import { syncMessageDoc } from "./searchIndex";
 import { type Db, decodeJson, encodeJson, present, rawStatement, statement } from "./sql";
 
 type MessageRow = [
@@ -30,13 +31,16 @@ type MessageRow = [
   selectedCandidateId: string | null,
   createdAt: number,
   seq: number,
+  synthesizedBy: string | null,
+  synthesisFallback: string | null,
+  backupUsage: string | null,
   chatId?: string,
 ];
 
 // The chat id is the caller's and is not read back: large chats are dominated by per-cell costs.
 const MESSAGE_COLUMNS = `m.id, m.role, m.content, m.model, m.status, m.error, m.usage, m.kind, m.phase, m.synthesis,
   EXISTS (SELECT 1 FROM synthesis_revisions r WHERE r.message_id = m.id AND r.status = 'done' AND r.content <> ''),
-  m.selected_candidate_id, m.created_at, m.seq`;
+  m.selected_candidate_id, m.created_at, m.seq, m.synthesized_by, m.synthesis_fallback, m.backup_usage`;
 
 // Indexed reads rather than destructuring: large chats decode thousands of rows per call.
 function decodeMessage(row: MessageRow, chatId: string): Message {
@@ -51,6 +55,9 @@ function decodeMessage(row: MessageRow, chatId: string): Message {
   if (row[10]) message.hasPreviousSynthesis = true;
   if (row[11] !== null) message.selectedCandidateId = row[11];
   message.createdAt = row[12];
+  if (row[14] !== null) message.synthesizedBy = row[14];
+  if (row[15] !== null) message.synthesisFallback = row[15];
+  if (row[16] !== null) message.backupUsage = JSON.parse(row[16]) as Usage;
   return message;
 }
 
@@ -91,8 +98,28 @@ function byPosition(a: Candidate, b: Candidate): number {
  */
 export function listMessages(chatId: string): Message[] {
   const db = accountDatabase();
-  const rows = rawStatement(db, LIST_MESSAGES).all(chatId) as MessageRow[];
-  const candidates = rawStatement(db, CHAT_CANDIDATES).all(chatId) as ChatCandidateRow[];
+  return assembleMessages(
+    chatId,
+    rawStatement(db, LIST_MESSAGES).all(chatId) as MessageRow[],
+    rawStatement(db, CHAT_CANDIDATES).all(chatId) as ChatCandidateRow[],
+  );
+}
+
+const RANGE = " AND m.seq BETWEEN ? AND ? ORDER BY m.seq";
+const RANGE_MESSAGES = LIST_MESSAGES.replace(" ORDER BY m.seq", RANGE);
+const RANGE_CANDIDATES = CHAT_CANDIDATES.replace(" ORDER BY m.seq", RANGE);
+
+/** The chat's messages numbered `from` to `to` (both included), decoded as `listMessages` decodes them. */
+export function messagesBetween(db: Db, chatId: string, from: number, to: number): Message[] {
+  return assembleMessages(
+    chatId,
+    rawStatement(db, RANGE_MESSAGES).all(chatId, from, to) as MessageRow[],
+    rawStatement(db, RANGE_CANDIDATES).all(chatId, from, to) as ChatCandidateRow[],
+  );
+}
+
+/** Message rows in order with the candidate rows of the same messages, ordered by their message's seq. */
+function assembleMessages(chatId: string, rows: MessageRow[], candidates: ChatCandidateRow[]): Message[] {
   const messages: Message[] = new Array(rows.length);
   const count = candidates.length;
   let next = 0;
@@ -121,7 +148,7 @@ export function listMessages(chatId: string): Message[] {
     }
     messages[index] = message;
   }
-  withAttachments(messages, chatAttachments(db, chatId));
+  withAttachments(messages, chatAttachments(accountDatabase(), chatId));
   return messages;
 }
 
@@ -158,7 +185,7 @@ function readMessage(db: Db, id: string): Message | undefined {
     | MessageRow
     | undefined;
   if (!row) return undefined;
-  const message = decodeMessage(row, row[14] as string);
+  const message = decodeMessage(row, row[17] as string);
   if (message.kind === "council") message.candidates = candidatesOf(db, id);
   if (message.role === "user") {
     const files = messageAttachments(db, id);
@@ -203,6 +230,7 @@ export function insertMessage(input: NewMessage): Message {
     encodeJson(message.synthesis),
     message.createdAt,
   );
+  syncMessageDoc(db, message.id);
   if (message.kind === "council") message.candidates = [];
   return message;
 }
@@ -216,11 +244,22 @@ const UPDATABLE: ReadonlyArray<readonly [keyof MessageUpdate, string, boolean]> 
   ["synthesis", "synthesis", true],
   ["phase", "phase", false],
   ["selectedCandidateId", "selected_candidate_id", false],
+  ["synthesizedBy", "synthesized_by", false],
+  ["synthesisFallback", "synthesis_fallback", false],
+  ["backupUsage", "backup_usage", true],
 ];
 
-/** Writes exactly the present fields; null clears a column. */
+/** Writes exactly the present fields; null clears a column. A change of its text or state reaches the search index with it. */
 export function updateMessage(id: string, update: MessageUpdate): void {
-  writeFields(accountDatabase(), "messages", id, update as Record<string, unknown>, UPDATABLE);
+  const db = accountDatabase();
+  if (update.content === undefined && update.status === undefined && update.model === undefined) {
+    writeFields(db, "messages", id, update as Record<string, unknown>, UPDATABLE);
+    return;
+  }
+  db.transaction(() => {
+    writeFields(db, "messages", id, update as Record<string, unknown>, UPDATABLE);
+    syncMessageDoc(db, id);
+  })();
 }
 
 /** Deletes the message and every later message of the same chat. */
@@ -234,8 +273,9 @@ export function deleteFrom(chatId: string, messageId: string): void {
 function insertRevision(db: Db, messageId: string, revision: NewSynthesisRevision): void {
   statement(
     db,
-    `INSERT INTO synthesis_revisions (message_id, content, synthesis, status, error, usage, selected_candidate_id, created_at)
-     SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM messages WHERE id = ?)`,
+    `INSERT INTO synthesis_revisions (message_id, content, synthesis, status, error, usage, selected_candidate_id,
+       synthesized_by, synthesis_fallback, backup_usage, created_at)
+     SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM messages WHERE id = ?)`,
   ).run(
     messageId,
     revision.content,
@@ -244,6 +284,9 @@ function insertRevision(db: Db, messageId: string, revision: NewSynthesisRevisio
     revision.error ?? null,
     encodeJson(revision.usage),
     revision.selectedCandidateId ?? null,
+    revision.synthesizedBy ?? null,
+    revision.synthesisFallback ?? null,
+    encodeJson(revision.backupUsage),
     Date.now(),
     messageId,
   );
@@ -265,6 +308,9 @@ export function replaceSynthesis(previous: Message, next: SynthesisOutcome): voi
       error: previous.error,
       usage: previous.usage,
       selectedCandidateId: previous.selectedCandidateId,
+      synthesizedBy: previous.synthesizedBy,
+      synthesisFallback: previous.synthesisFallback,
+      backupUsage: previous.backupUsage,
     });
     writeFields(
       db,
@@ -278,9 +324,13 @@ export function replaceSynthesis(previous: Message, next: SynthesisOutcome): voi
         phase: "done",
         error: null,
         selectedCandidateId: null,
+        synthesizedBy: next.synthesizedBy ?? null,
+        synthesisFallback: next.synthesisFallback ?? null,
+        backupUsage: next.backupUsage ?? null,
       },
       UPDATABLE,
     );
+    syncMessageDoc(db, previous.id);
   })();
 }
 
@@ -289,6 +339,9 @@ interface RevisionRow {
   synthesis: string | null;
   selected_candidate_id: string | null;
   usage: string | null;
+  synthesized_by: string | null;
+  synthesis_fallback: string | null;
+  backup_usage: string | null;
   created_at: number;
 }
 
@@ -296,7 +349,8 @@ interface RevisionRow {
 export function getPreviousSynthesis(messageId: string): PreviousSynthesis | undefined {
   const row = statement(
     accountDatabase(),
-    `SELECT content, synthesis, selected_candidate_id, usage, created_at FROM synthesis_revisions
+    `SELECT content, synthesis, selected_candidate_id, usage, synthesized_by, synthesis_fallback, backup_usage, created_at
+     FROM synthesis_revisions
      WHERE message_id = ? AND status = 'done' AND content <> '' ORDER BY id DESC LIMIT 1`,
   ).get(messageId) as RevisionRow | undefined;
   if (!row) return undefined;
@@ -305,6 +359,9 @@ export function getPreviousSynthesis(messageId: string): PreviousSynthesis | und
     synthesis: decodeJson<AttributedAnswer>(row.synthesis),
     selectedCandidateId: row.selected_candidate_id ?? undefined,
     usage: decodeJson<Usage>(row.usage),
+    synthesizedBy: row.synthesized_by ?? undefined,
+    synthesisFallback: row.synthesis_fallback ?? undefined,
+    backupUsage: decodeJson<Usage>(row.backup_usage),
     createdAt: row.created_at,
   });
 }

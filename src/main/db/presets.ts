@@ -10,6 +10,8 @@ interface PresetRow {
   synthesizer: string;
   routes: string | null;
   synthesizer_route: string | null;
+  backup_synthesizer: string | null;
+  backup_synthesizer_route: string | null;
   reasoning_efforts: string | null;
 }
 
@@ -21,6 +23,8 @@ function decodePreset(row: PresetRow): Preset {
     synthesizer: row.synthesizer,
     routes: decodeJson<Record<string, InferenceRoute>>(row.routes),
     synthesizerRoute: decodeJson<InferenceRoute>(row.synthesizer_route),
+    backupSynthesizer: row.backup_synthesizer ?? undefined,
+    backupSynthesizerRoute: decodeJson<InferenceRoute>(row.backup_synthesizer_route),
     reasoningEfforts: row.reasoning_efforts ? decodeJson<ReasoningPreferences>(row.reasoning_efforts) : undefined,
   });
 }
@@ -29,7 +33,7 @@ function decodePreset(row: PresetRow): Preset {
 export function listPresets(): Preset[] {
   const rows = statement(
     accountDatabase(),
-    "SELECT id, name, panel, synthesizer, routes, synthesizer_route, reasoning_efforts FROM presets ORDER BY name",
+    "SELECT id, name, panel, synthesizer, routes, synthesizer_route, backup_synthesizer, backup_synthesizer_route, reasoning_efforts FROM presets ORDER BY name",
   ).all() as PresetRow[];
   return rows.map(decodePreset);
 }
@@ -44,14 +48,17 @@ export function savePreset(input: NewPreset): Preset {
     synthesizer: input.synthesizer,
     routes: input.routes,
     synthesizerRoute: input.synthesizerRoute,
+    backupSynthesizer: input.backupSynthesizer,
+    backupSynthesizerRoute: input.backupSynthesizerRoute,
     reasoningEfforts: input.reasoningEfforts,
   });
   statement(
     accountDatabase(),
-    `INSERT INTO presets (id, name, panel, synthesizer, routes, synthesizer_route, reasoning_efforts)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO presets (id, name, panel, synthesizer, routes, synthesizer_route, backup_synthesizer, backup_synthesizer_route, reasoning_efforts)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(id) DO UPDATE SET name = excluded.name, panel = excluded.panel, synthesizer = excluded.synthesizer,
-       routes = excluded.routes, synthesizer_route = excluded.synthesizer_route, reasoning_efforts = excluded.reasoning_efforts`,
+       routes = excluded.routes, synthesizer_route = excluded.synthesizer_route, backup_synthesizer = excluded.backup_synthesizer,
+       backup_synthesizer_route = excluded.backup_synthesizer_route, reasoning_efforts = excluded.reasoning_efforts`,
   ).run(
     preset.id,
     preset.name,
@@ -59,6 +66,8 @@ export function savePreset(input: NewPreset): Preset {
     preset.synthesizer,
     encodeJson(preset.routes),
     encodeJson(preset.synthesizerRoute),
+    preset.backupSynthesizer ?? null,
+    encodeJson(preset.backupSynthesizerRoute),
     encodeJson(preset.reasoningEfforts),
   );
   return preset;

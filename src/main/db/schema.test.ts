@@ -73,6 +73,9 @@ describe("a new account database", () => {
         "selected_candidate_id TEXT",
         "synthesis TEXT",
         "created_at INTEGER NOT NULL",
+        "synthesized_by TEXT",
+        "synthesis_fallback TEXT",
+        "backup_usage TEXT",
       ],
     ],
     [
@@ -87,6 +90,9 @@ describe("a new account database", () => {
         "usage TEXT",
         "selected_candidate_id TEXT",
         "created_at INTEGER NOT NULL",
+        "synthesized_by TEXT",
+        "synthesis_fallback TEXT",
+        "backup_usage TEXT",
       ],
     ],
     [
@@ -113,6 +119,8 @@ describe("a new account database", () => {
         "routes TEXT",
         "synthesizer_route TEXT",
         "reasoning_efforts TEXT",
+        "backup_synthesizer TEXT",
+        "backup_synthesizer_route TEXT",
       ],
     ],
   ])("has the table %s with its columns in order", (table, expected) => {
@@ -135,6 +143,8 @@ describe("a new account database", () => {
         "attachments_message ON attachments(message_id, position)",
         "candidates_msg ON candidates(message_id, position)",
         "messages_chat ON messages(chat_id, seq)",
+        "search_docs_candidate ON search_docs(candidate_id)",
+        "search_docs_message ON search_docs(message_id)",
         "synthesis_revisions_message ON synthesis_revisions(message_id)",
       ]);
     });
@@ -152,8 +162,20 @@ describe("opening a first-release database", () => {
     signIn("old");
     withAccount(() => {
       expect(columnsOf("chats")).toContain("billing");
-      expect(columnsOf("presets").slice(-3)).toEqual(["routes", "synthesizer_route", "reasoning_efforts"]);
-      expect(columnsOf("messages").slice(-2)).toEqual(["selected_candidate_id", "synthesis"]);
+      expect(columnsOf("presets").slice(-5)).toEqual([
+        "routes",
+        "synthesizer_route",
+        "reasoning_efforts",
+        "backup_synthesizer",
+        "backup_synthesizer_route",
+      ]);
+      expect(columnsOf("messages").slice(-5)).toEqual([
+        "selected_candidate_id",
+        "synthesis",
+        "synthesized_by",
+        "synthesis_fallback",
+        "backup_usage",
+      ]);
       expect(getChat("c1")?.billing).toEqual({ mode: "legacy" });
       expect(listPresets()).toEqual([{ id: "p1", name: "Mine", panel: ["a/one"], synthesizer: "s/synth" }]);
       expect(getMessage("m1")).toEqual({
@@ -174,6 +196,8 @@ describe("opening a first-release database", () => {
         "attachments_message",
         "candidates_msg",
         "messages_chat",
+        "search_docs_candidate",
+        "search_docs_message",
         "synthesis_revisions_message",
       ]);
     });

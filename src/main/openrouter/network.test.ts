@@ -69,7 +69,7 @@ async function answer(chat: Chat, prompt: string): Promise<Message> {
   return lastMessage(h, chat.id);
 }
 
-const singleChat = (model = A) => h.call<Chat>("chats.create", { mode: "single", model });
+const singleChat = (model = A) => h.call("chats.create", { mode: "single", model });
 
 describe("network failures of a model call", () => {
   // What the stored answer keeps: nothing, exactly the words sent, or some of the mock's answer.
@@ -89,7 +89,7 @@ describe("network failures of a model call", () => {
   });
 
   it("keeps a panel answer's text and words the reset of the synthesizer's reply", async () => {
-    const chat = await h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
+    const chat = await h.call("chats.create", { mode: "council", council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
     h.mock!.addChatFault({ model: B, kind: "cut", afterOutput: true, reset: true });
     h.mock!.addChatFault({ model: SYNTHESIZER, kind: "cut", afterOutput: true, reset: true });
     const message = await answer(chat, "How should I organise a small garden?");

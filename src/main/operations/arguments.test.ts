@@ -2,7 +2,7 @@
 // its message and stores nothing; every shape the interface sends is still taken.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startHarness, type Harness } from "../../../tools/harness";
-import type { Chat, Preset, Settings } from "../../shared/types";
+import type { Chat, Preset } from "../../shared/types";
 import { onClerkSessionLost } from "../signin";
 
 let h: Harness;
@@ -11,8 +11,8 @@ let models: string[];
 
 beforeAll(async () => {
   h = await startHarness();
-  models = (await h.call<{ id: string }[]>("models.list")).map((model) => model.id);
-  chat = await h.call<Chat>("chats.create", { mode: "council" });
+  models = (await h.call("models.list")).map((model) => model.id);
+  chat = await h.call("chats.create", { mode: "council" });
 });
 
 afterAll(async () => {
@@ -20,9 +20,9 @@ afterAll(async () => {
 });
 
 const stored = async () => ({
-  chats: await h.call<Chat[]>("chats.list"),
-  settings: await h.call<Settings>("settings.get"),
-  presets: await h.call<Preset[]>("presets.list"),
+  chats: await h.call("chats.list"),
+  settings: await h.call("settings.get"),
+  presets: await h.call("presets.list"),
   setup: await h.call("mirevale.setup"),
 });
 
@@ -76,13 +76,13 @@ const badFields: [string, unknown][] = [
 describe("chat arguments", () => {
   it.each(badFields)("refuses an update with %s and keeps the chat", async (_case, patch) => {
     const before = await stored();
-    await expect(h.call("chats.update", chat.id, patch)).rejects.toThrow(/^Invalid chat update\.$/);
+    await expect(h.callUnchecked("chats.update", chat.id, patch)).rejects.toThrow(/^Invalid chat update\.$/);
     expect(await stored()).toEqual(before);
   });
 
   it.each([...badFields, ["null", null]])("refuses a new chat with %s and stores none", async (_case, patch) => {
     const before = await stored();
-    await expect(h.call("chats.create", patch)).rejects.toThrow(/^Invalid chat\.$/);
+    await expect(h.callUnchecked("chats.create", patch)).rejects.toThrow(/^Invalid chat\.$/);
     expect(await stored()).toEqual(before);
   });
 
@@ -116,13 +116,29 @@ describe("chat arguments", () => {
     ["chats.list", ["extra"], "Invalid request."],
   ])("refuses %s with ids that are not text", async (channel, args, message) => {
     const before = await stored();
-    await expect(h.call(channel, ...args)).rejects.toThrow(message);
+    await expect(h.callUnchecked(channel, ...args)).rejects.toThrow(message);
     expect(await stored()).toEqual(before);
   });
 
+  it.each<[string, unknown[]]>([
+    ["a query that is not text", [5]],
+    ["no query", []],
+    ["a limit below one", ["tile", { limit: 0 }]],
+    ["a limit that is not whole", ["tile", { limit: 2.5 }]],
+    ["a limit that is not a number", ["tile", { limit: "10" }]],
+    ["an unknown option", ["tile", { sort: "new" }]],
+  ])("refuses a search with %s", async (_case, args) => {
+    await expect(h.callUnchecked("chats.search", ...args)).rejects.toThrow("Invalid search.");
+  });
+
+  it("takes a search without options and one past the largest page", async () => {
+    await expect(h.call("chats.search", "quarry")).resolves.toEqual([]);
+    await expect(h.call("chats.search", "quarry", { limit: 500 })).resolves.toEqual([]);
+  });
+
   it("takes every shape the interface sends", async () => {
-    expect(await h.call<Chat>("chats.create")).toMatchObject({ title: "New chat", mode: "council" });
-    const full = await h.call<Chat>("chats.create", {
+    expect(await h.call("chats.create")).toMatchObject({ title: "New chat", mode: "council" });
+    const full = await h.call("chats.create", {
       title: "Trip",
       mode: "single",
       model: models[0],
@@ -133,7 +149,7 @@ describe("chat arguments", () => {
     });
     expect(full).toMatchObject({ title: "Trip", mode: "single", pinned: true, systemPrompt: "Be brief." });
     // A whole chat record back as its own patch: its id and times are not written.
-    const renamed = await h.call<Chat>("chats.update", full.id, { ...full, title: "Trip 2", createdAt: 1, id: "other" });
+    const renamed = await h.call("chats.update", full.id, { ...full, title: "Trip 2", createdAt: 1, id: "other" });
     expect(renamed).toEqual({ ...full, title: "Trip 2" });
     await h.call("chats.remove", full.id);
   });
@@ -158,15 +174,15 @@ describe("settings arguments", () => {
     ["account-wide efforts of null", { reasoningEfforts: null }, "Choose a valid reasoning effort for each model."],
   ])("refuses %s and keeps the settings", async (_case, patch, message) => {
     const before = await stored();
-    await expect(h.call("settings.update", patch)).rejects.toThrow(message);
+    await expect(h.callUnchecked("settings.update", patch)).rejects.toThrow(message);
     expect(await stored()).toEqual(before);
   });
 
   it("takes each field, the whole settings record, and no patch at all", async () => {
-    const settings = await h.call<Settings>("settings.get");
+    const settings = await h.call("settings.get");
     expect(await h.call("settings.update")).toEqual(settings);
     expect(await h.call("settings.update", settings)).toEqual(settings);
-    const changed = await h.call<Settings>("settings.update", {
+    const changed = await h.call("settings.update", {
       theme: "dark",
       defaultModel: models[1],
       defaultCouncil: { panel: [models[0], models[2]], synthesizer: models[3], reasoningEfforts: { [models[0]]: "low" } },
@@ -200,13 +216,13 @@ describe("set-up, draft, preset and session arguments", () => {
     ["clerkStorage.removeItem", [{ name: "__clerk_client_jwt" }], "Invalid request."],
   ])("refuses %s %j", async (channel, args, message) => {
     const before = await stored();
-    await expect(h.call(channel, ...args)).rejects.toThrow(message);
+    await expect(h.callUnchecked(channel, ...args)).rejects.toThrow(message);
     expect(await stored()).toEqual(before);
   });
 
   it("takes the draft shapes the interface sends, and ignores a draft without a model", async () => {
     const draft = { mode: "single", model: models[0], council: { panel: [models[1]], synthesizer: models[2], routes: { [models[1]]: { mode: "byok" } } }, billing: { mode: "legacy" } };
-    await h.call("mirevale.setDraftConfig", draft);
+    await h.callUnchecked("mirevale.setDraftConfig", draft);
     await h.call("mirevale.setDraftConfig", null);
     await h.call("mirevale.setDraftConfig");
     await h.call("mirevale.setDraftConfig", { mode: "council", council: council() });
@@ -215,7 +231,7 @@ describe("set-up, draft, preset and session arguments", () => {
       draftConfig: { mode: "single", model: models[0], council: { panel: [models[1]], synthesizer: models[2] }, billing: { mode: "managed" } },
     });
     expect(await h.call("mirevale.updateOnboarding", { step: "complete", completed: true, email: "a@b.c" })).toMatchObject({ email: "a@b.c" });
-    const preset = await h.call<Preset>("presets.save", { name: "Pair", panel: [models[0], models[1]], synthesizer: models[2] });
+    const preset = await h.call("presets.save", { name: "Pair", panel: [models[0], models[1]], synthesizer: models[2] });
     expect(await h.call("presets.save", preset)).toEqual(preset);
     await h.call("presets.remove", preset.id);
   });
@@ -228,7 +244,7 @@ describe("the session report", () => {
     const lost = vi.fn();
     const stop = onClerkSessionLost(lost);
     await h.call("mirevale.syncClerkSession", `${part({ alg: "none" })}.${part({ sub: "user_1", sid: "sess_1" })}.sig`);
-    await expect(h.call("mirevale.syncClerkSession")).rejects.toThrow("Clerk returned an invalid session token.");
+    await expect(h.callUnchecked("mirevale.syncClerkSession")).rejects.toThrow("Clerk returned an invalid session token.");
     expect(lost).not.toHaveBeenCalled();
     await h.call("mirevale.syncClerkSession", null);
     expect(lost).toHaveBeenCalledTimes(1);

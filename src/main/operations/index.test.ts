@@ -1,7 +1,6 @@
 import { startHarness, type Harness } from "../../../tools/harness";
 import { KIT_STORAGE_CHANNELS, OPERATION_CHANNELS } from "../../shared/api";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Chat, Settings } from "../../shared/types";
 import { DEFAULT_COUNCIL } from "../../shared/types";
 import { clearAccountProfile, setSetting, withAccount } from "../db";
 import { DESKTOP_ORIGIN } from "../page";
@@ -43,17 +42,17 @@ describe("the sender check and the account wrapper", () => {
       for (const channel of port.channels()) await expect(port.invoke(channel, sender)).rejects.toThrow(refusal(channel));
     }
     page.navigate(`${DESKTOP_ORIGIN}/`);
-    expect((await call<unknown[]>("models.list")).length).toBeGreaterThan(0);
+    expect((await call("models.list")).length).toBeGreaterThan(0);
   });
 
   it("needs an account for account operations only", async () => {
-    const { call } = await harness({ signIn: false });
+    const { call, callUnchecked } = await harness({ signIn: false });
     for (const channel of ["chats.list", "settings.get", "presets.list", "mirevale.setup", "run.isRunning"]) {
-      await expect(call(channel, "x")).rejects.toThrow("Sign in to Mirevale to continue.");
+      await expect(callUnchecked(channel, "x")).rejects.toThrow("Sign in to Mirevale to continue.");
     }
     expect(await call("mirevale.account")).toBeNull();
     await expect(call("mirevale.creditUsage")).rejects.toThrow("Sign in to Mirevale to continue.");
-    expect((await call<unknown[]>("models.list")).length).toBeGreaterThan(0);
+    expect((await call("models.list")).length).toBeGreaterThan(0);
   });
 
   it("discards a result when the account went away meanwhile, although the write happened", async () => {
@@ -78,14 +77,14 @@ describe("a sign-out while an operation runs", () => {
     await call("mirevale.signOut");
     expect(await updating).toMatchObject({ name: "AbortError" });
     await call("mirevale.signInFixture");
-    expect((await call<Settings>("settings.get")).synthesisPrompt).toBe("Keep it short.");
+    expect((await call("settings.get")).synthesisPrompt).toBe("Keep it short.");
   });
 });
 
 describe("chats", () => {
   it("creates with the settings' defaults; given fields replace them; an invalid council is refused", async () => {
     const { call } = await harness();
-    const chat = await call<Chat>("chats.create", { mode: "single", model: "openai/gpt-6.1-sol" });
+    const chat = await call("chats.create", { mode: "single", model: "openai/gpt-6.1-sol" });
     expect(chat).toMatchObject({
       title: "New chat",
       mode: "single",
@@ -95,13 +94,13 @@ describe("chats", () => {
       systemPrompt: "",
       pinned: false,
     });
-    const sparse = await call<Chat>("chats.create", { mode: "single", model: undefined, billing: undefined, council: undefined });
-    const { defaultModel } = await call<Settings>("settings.get");
+    const sparse = await call("chats.create", { mode: "single", model: undefined, billing: undefined, council: undefined });
+    const { defaultModel } = await call("settings.get");
     expect(sparse).toMatchObject({ model: defaultModel, billing: { mode: "managed" }, council: chat.council });
     await expect(
       call("chats.create", { council: { panel: ["a/b"], synthesizer: "a/b" } }),
     ).rejects.toThrow("Choose a synthesizer that is not on the panel.");
-    expect(await call<Chat[]>("chats.list")).toHaveLength(2);
+    expect(await call("chats.list")).toHaveLength(2);
   });
 });
 
@@ -118,7 +117,7 @@ describe("onboarding updates", () => {
       step: "access",
       completed: false,
     });
-    expect(((await call("mirevale.setup")) as { onboarding: unknown }).onboarding).toMatchObject({ step: "access" });
+    expect((await call("mirevale.setup")).onboarding).toMatchObject({ step: "access" });
   });
 });
 
@@ -127,7 +126,7 @@ describe("finishSetup", () => {
 
   it("prepares the first chat configuration once", async () => {
     const { call } = await harness();
-    const first = await call<{ settings: Settings; onboarding: unknown; draftConfig?: unknown }>("mirevale.finishSetup");
+    const first = await call("mirevale.finishSetup");
     expect(first.onboarding).toEqual({ step: "complete", email: h!.gateway.account().user.email, completed: false });
     expect(first.draftConfig).toEqual({
       mode: "council",
@@ -137,18 +136,18 @@ describe("finishSetup", () => {
     });
     expect(draftOf()).toEqual(first.draftConfig);
 
-    const second = await call<{ draftConfig?: unknown; onboarding: unknown }>("mirevale.finishSetup");
+    const second = await call("mirevale.finishSetup");
     expect("draftConfig" in second).toBe(false);
     expect(second.onboarding).toEqual(first.onboarding);
   });
 
   it("keeps what the stored draft has and falls back to the catalog for what it lacks", async () => {
     const { call } = await harness();
-    const models = (await call<{ id: string }[]>("models.list")).map((m) => m.id);
+    const models = (await call("models.list")).map((m) => m.id);
     const council = { panel: [models[1], models[2]], synthesizer: models[3] };
     await call("settings.update", { defaultModel: "not/in-the-catalog" });
     withAccount(() => storeSetting("composerConfig", { mode: "single", model: "gone/model", council }));
-    const result = await call<{ settings: Settings; draftConfig?: unknown }>("mirevale.finishSetup");
+    const result = await call("mirevale.finishSetup");
     expect(result.settings.defaultModel).toBe(models[0]);
     expect(result.draftConfig).toEqual({ mode: "single", model: models[0], billing: { mode: "managed" }, council });
     expect(draftOf()).toEqual(result.draftConfig);
@@ -158,7 +157,7 @@ describe("finishSetup", () => {
     const { call } = await harness();
     await call("settings.update", { defaultModel: "not/in-the-catalog" });
     await call("chats.create", {});
-    const result = await call<{ settings: Settings; onboarding: { step: string }; draftConfig?: unknown }>(
+    const result = await call(
       "mirevale.finishSetup",
     );
     expect(result.onboarding.step).toBe("complete");
@@ -172,7 +171,7 @@ describe("finishSetup", () => {
     await expect(call("mirevale.finishSetup")).rejects.toThrow(
       "No Mirevale models are available. Try again when the catalog is ready.",
     );
-    expect(((await call("mirevale.setup")) as { onboarding: { step: string } }).onboarding.step).toBe("welcome");
+    expect((await call("mirevale.setup")).onboarding.step).toBe("welcome");
   });
 
   it("refuses an account that awaits setup", async () => {
@@ -191,7 +190,7 @@ describe("the operations offered", () => {
         "settings.get",
         "settings.update",
         "models.list",
-        ...["list", "create", "update", "remove", "messages", "previousSynthesis"].map((m) => `chats.${m}`),
+        ...["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search"].map((m) => `chats.${m}`),
         ...["list", "save", "remove"].map((m) => `presets.${m}`),
         ...["send", "edit", "regenerate", "resynthesize", "stop", "retryCandidate", "useCandidate", "isRunning"].map(
           (m) => `run.${m}`,
@@ -203,15 +202,15 @@ describe("the operations offered", () => {
   });
 
   it("updates a chat without touching it, keeps presets, and hands the drafts back in the set-up record", async () => {
-    const { call } = await harness();
-    const chat = await call<Chat>("chats.create", { mode: "single" });
+    const { call, callUnchecked } = await harness();
+    const chat = await call("chats.create", { mode: "single" });
     await new Promise((resolve) => setTimeout(resolve, 5)); // so a touch would show in updatedAt
-    const renamed = await call<Chat>("chats.update", chat.id, { title: "Renamed", pinned: true, createdAt: 1 });
+    const renamed = await call("chats.update", chat.id, { title: "Renamed", pinned: true, createdAt: 1 });
     expect(renamed).toEqual({ ...chat, title: "Renamed", pinned: true });
 
-    const models = (await call<{ id: string }[]>("models.list")).map((m) => m.id);
+    const models = (await call("models.list")).map((m) => m.id);
     const council = { panel: [models[0], models[1]], synthesizer: models[2] };
-    const preset = await call<{ id: string }>("presets.save", { name: "Two seats", ...council });
+    const preset = await call("presets.save", { name: "Two seats", ...council });
     expect(await call("presets.list")).toEqual([preset]);
     await expect(call("presets.save", { name: "Bad", panel: [models[0]], synthesizer: models[0] })).rejects.toThrow(
       "Choose a synthesizer that is not on the panel.",
@@ -221,7 +220,40 @@ describe("the operations offered", () => {
 
     const draft = { mode: "council", model: models[0], billing: { mode: "managed" }, council };
     expect(await call("mirevale.setComposerDraft", "half a thought")).toBeUndefined();
-    expect(await call("mirevale.setDraftConfig", draft)).toBeUndefined();
+    expect(await callUnchecked("mirevale.setDraftConfig", draft)).toBeUndefined();
     expect(await call("mirevale.setup")).toMatchObject({ composerDraft: "half a thought", draftConfig: draft });
+  });
+});
+
+describe("the backup synthesizer of a council", () => {
+  const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro"];
+  const SYNTH = "anthropic/claude-sonnet-5.5";
+  const BACKUP = "openai/gpt-6.2-sol";
+  const withBackup = (backupSynthesizer: string) => ({ panel: PANEL, synthesizer: SYNTH, backupSynthesizer });
+  const saves: Array<[string, (call: Harness["callUnchecked"], council: object) => Promise<unknown>]> = [
+    ["a new chat", (call, council) => call("chats.create", { mode: "council", council })],
+    ["a preset", (call, council) => call("presets.save", { name: "Mine", ...council })],
+    ["the default council", (call, council) => call("settings.update", { defaultCouncil: council })],
+    ["the draft", (call, council) => call("mirevale.setDraftConfig", { mode: "council", model: SYNTH, council })],
+  ];
+
+  it.each(saves)("is refused on the panel or as the synthesizer in %s", async (_where, save) => {
+    const { callUnchecked } = await harness();
+    await expect(save(callUnchecked, withBackup(PANEL[1]))).rejects.toThrow("Choose a backup synthesizer that is not on the panel.");
+    await expect(save(callUnchecked, withBackup(SYNTH))).rejects.toThrow("Choose a backup synthesizer other than the synthesizer.");
+  });
+
+  it("is kept by chats, presets, the default council and the draft", async () => {
+    const { call } = await harness();
+    const council = { ...withBackup(BACKUP), backupSynthesizerRoute: { mode: "managed" as const } };
+    const chat = await call("chats.create", { mode: "council", council });
+    expect((await call("chats.list")).find((c) => c.id === chat.id)?.council).toEqual(council);
+    await call("presets.save", { name: "Mine", ...council });
+    expect(await call("presets.list")).toEqual([expect.objectContaining(council)]);
+    await call("settings.update", { defaultCouncil: council });
+    // Settings and drafts keep no routes.
+    expect((await call("settings.get")).defaultCouncil).toEqual(withBackup(BACKUP));
+    await call("mirevale.setDraftConfig", { mode: "council", model: SYNTH, council });
+    expect(await call("mirevale.setup")).toMatchObject({ draftConfig: { council: withBackup(BACKUP) } });
   });
 });

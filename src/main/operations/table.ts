@@ -1,6 +1,7 @@
 // What each operation of the contract does once its sender, account and arguments have been checked.
 import type { OperationArgs, OperationTable } from "../../shared/api";
-import type { Chat } from "../../shared/types";
+import { cutText, TITLE_LIMIT } from "../../shared/limits";
+import { defaultDraft, type Chat } from "../../shared/types";
 import { addAttachment, getAttachment, removeAttachment } from "../attachments";
 import { syncClerkSession, updateRendererClerkHost } from "../signin";
 import {
@@ -11,11 +12,13 @@ import {
   listChats,
   listMessages,
   listPresets,
+  pageMessages,
   savePreset,
   updateChat,
 } from "../db";
 import * as gateway from "../gateway";
 import * as runner from "../runner";
+import { searchChats } from "../search";
 import { getSettings, setupRecord, storeComposerDraft, storeDraftConfig, updateOnboarding, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
 import { finishSetup } from "./setup";
@@ -33,17 +36,14 @@ function chatFields(patch: ChatPatch | undefined): Partial<Chat> {
   for (const field of CHAT_FIELDS) {
     if (patch?.[field] !== undefined) picked[field] = patch[field];
   }
+  if (typeof picked.title === "string") picked.title = cutText(picked.title, TITLE_LIMIT);
   return picked as Partial<Chat>;
 }
 
 function createChatWithDefaults(patch: ChatPatch | undefined): Chat {
-  const settings = getSettings();
   return createChat({
     title: "New chat",
-    mode: "council",
-    model: settings.defaultModel,
-    council: settings.defaultCouncil,
-    billing: settings.defaultBilling,
+    ...defaultDraft(getSettings()),
     systemPrompt: "",
     pinned: false,
     ...chatFields(patch),
@@ -88,7 +88,9 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.update": (chatId, patch) => updateChat(chatId, chatFields(patch)),
     "chats.remove": (chatId) => removeChat(chatId),
     "chats.messages": (chatId) => listMessages(chatId),
+    "chats.page": (chatId, options) => pageMessages(chatId, options),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
+    "chats.search": (query, options) => searchChats(query, options),
 
     "presets.list": () => listPresets(),
     "presets.save": (preset) => savePreset(preset),

@@ -5,6 +5,7 @@ import { seesImages } from "../../shared/attachments";
 import { requestMessages } from "../attachments";
 import type { CatalogEntry } from "../catalog";
 import { attachmentDataUrl } from "../db";
+import { InferenceStreamError } from "../openrouter";
 import { SEARCH_MODEL } from "../research";
 import { account, catalog, requireCredit, streamChat, validateRoute } from "../gateway";
 import { getSettings } from "../settings";
@@ -20,6 +21,8 @@ export interface Call {
 export interface TurnCalls {
   panel: Call[];
   final: Call;
+  /** Asked with the synthesis request when the final call fails. */
+  backup?: Call;
 }
 
 /** A turn after preparation: its calls with resolved efforts, and what they were checked against. */
@@ -58,15 +61,29 @@ export function resolveCalls(chat: Chat): TurnCalls {
   if (chat.mode !== "council") return { panel: [], final: call(chat.model, route, preferredEffort(chat, chat.model)) };
   assertValidCouncil(chat.council);
   const council = chat.council;
-  return {
+  const calls: TurnCalls = {
     panel: council.panel.map((model) => call(model, council.routes?.[model] ?? route, preferredEffort(chat, model))),
     final: call(council.synthesizer, council.synthesizerRoute ?? route, preferredEffort(chat, council.synthesizer)),
   };
+  const backup = council.backupSynthesizer;
+  if (backup !== undefined) calls.backup = call(backup, council.backupSynthesizerRoute ?? route, preferredEffort(chat, backup));
+  return calls;
+}
+
+/**
+ * The chat's backup synthesizer for a synthesis over a recorded council, on the route the synthesizer's own
+ * call takes; none when the chat has none or it now sits on that council.
+ */
+export function backupFor(chat: Chat, recorded: { panel: string[]; synthesizer: string }, route: InferenceRoute): Call | undefined {
+  const backup = chat.council?.backupSynthesizer;
+  if (backup === undefined || recorded.panel.includes(backup) || backup === recorded.synthesizer) return undefined;
+  return call(backup, chat.council.backupSynthesizerRoute ?? route, preferredEffort(chat, backup));
 }
 
 /** Checks account, credit, catalog, routes and models, and fixes the effort each call will send. */
 export async function prepare(calls: TurnCalls): Promise<Plan> {
-  if ([...calls.panel, calls.final].some((c) => typeof c.model !== "string" || !/\S/.test(c.model))) {
+  const all = [...calls.panel, calls.final, ...(calls.backup ? [calls.backup] : [])];
+  if (all.some((c) => typeof c.model !== "string" || !/\S/.test(c.model))) {
     throw new Error("Choose a model for each request.");
   }
   const state = await account();
@@ -83,9 +100,43 @@ export async function prepare(calls: TurnCalls): Promise<Plan> {
   return {
     panel,
     final,
+    ...(calls.backup ? { backup: resolve(calls.backup) } : {}),
     account: state as AccountState,
     catalog: entries,
     modelNames: new Map(models.map((model) => [model.id, model.name])),
+  };
+}
+
+/** Far past any model's output limit: what lies beyond is not kept. */
+export const ANSWER_LIMIT = 2_000_000;
+export const ANSWER_TOO_LONG = "The answer was too long to keep; its first 2,000,000 characters are saved.";
+
+/**
+ * Passes on at most `ANSWER_LIMIT` characters of text, then stops the request. The stream's own failure is
+ * then the cut's: `cut(error)` words it, keeping the usage the stopped stream reported.
+ */
+function answerLimit(signal: AbortSignal, onDelta: (text: string) => void) {
+  const overflow = new AbortController();
+  let kept = 0;
+  return {
+    signal: AbortSignal.any([signal, overflow.signal]),
+    onDelta(text: string) {
+      if (overflow.signal.aborted) return;
+      const room = ANSWER_LIMIT - kept;
+      if (text.length <= room) {
+        kept += text.length;
+        onDelta(text);
+        return;
+      }
+      if (room > 0) onDelta(text.slice(0, room));
+      kept = ANSWER_LIMIT;
+      overflow.abort();
+    },
+    /** The cut's own error when the limit stopped the request (not the user), else `error` itself. */
+    cut(error: unknown, usage?: Usage): unknown {
+      if (!overflow.signal.aborted || signal.aborted) return error;
+      return new InferenceStreamError(ANSWER_TOO_LONG, usage ?? (error instanceof InferenceStreamError ? error.usage : {}));
+    },
   };
 }
 
@@ -99,7 +150,7 @@ export async function streamCall(
   webResearch = true,
 ): Promise<StreamOutcome> {
   if (target.route.mode !== "managed") throw new Error("Use Mirevale access to send a new request.");
-  const synthesis = target === plan.final && plan.panel.length > 0;
+  const synthesis = (target === plan.final || target === plan.backup) && plan.panel.length > 0;
   const state = synthesis ? await account() : plan.account;
   const entries = synthesis ? await catalog() : plan.catalog;
   requireCredit(state);
@@ -109,15 +160,24 @@ export async function streamCall(
   if (!entry) throw new Error("The selected model is unavailable.");
   const helper = webResearch ? plan.catalog.find((candidate) => candidate.model.id === SEARCH_MODEL) : undefined;
   const messages = requestMessages(history, { model: target.model, vision: seesImages(entry.model.inputModalities) }, attachmentDataUrl);
-  return streamChat({
-    account: current,
-    entry,
-    route: target.route,
-    messages,
-    signal,
-    onDelta,
-    webResearch,
-    reasoningEffort: target.reasoningEffort,
-    helper,
-  });
+  const limit = answerLimit(signal, onDelta);
+  let outcome: StreamOutcome;
+  try {
+    outcome = await streamChat({
+      account: current,
+      entry,
+      route: target.route,
+      messages,
+      signal: limit.signal,
+      onDelta: limit.onDelta,
+      webResearch,
+      reasoningEffort: target.reasoningEffort,
+      helper,
+    });
+  } catch (error) {
+    throw limit.cut(error);
+  }
+  const cut = limit.cut(null, outcome.usage);
+  if (cut !== null) throw cut;
+  return outcome;
 }

@@ -1,13 +1,13 @@
 import { A, B, C, SYNTHESIZER, lastMessage, untilChatRequested, useRunHarness } from "./fixtures/harness";
 import { describe, expect, it } from "vitest";
-import type { Chat, StreamEvent } from "../../shared/types";
+import type { StreamEvent } from "../../shared/types";
 import { INVALID_FORMAT } from "../synthesis";
 import { describeEvents } from "../../../tools/harness/events";
 
 const h = useRunHarness();
 
 const councilChat = (systemPrompt = "") =>
-  h.call<Chat>("chats.create", { mode: "council", systemPrompt, council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
+  h.call("chats.create", { mode: "council", systemPrompt, council: { panel: [A, B, C], synthesizer: SYNTHESIZER } });
 const councilMessage = (chatId: string) => lastMessage(h, chatId);
 const synthesizerBodies = () => h.mock!.chatBodies().filter((body) => body.model === SYNTHESIZER);
 
@@ -241,7 +241,7 @@ describe("reasoning effort of each call", () => {
   it("takes the council's choice, then the account's, then the model's default when unsupported", async () => {
     await h.call("settings.update", { reasoningEfforts: { [A]: "high", [B]: "medium", [C]: "low" } });
     const council = { panel: [A, B, C], synthesizer: SYNTHESIZER, reasoningEfforts: { [A]: "minimal" } };
-    const chat = await h.call<Chat>("chats.create", { mode: "council", council });
+    const chat = await h.call("chats.create", { mode: "council", council });
     await turn(chat.id, "Choose a laptop bag");
     const effort = (model: string) => h.mock!.chatBodies().find((b) => b.model === model)?.reasoning?.effort;
     expect([A, B, C, SYNTHESIZER].map(effort)).toEqual(["minimal", "medium", "max", "max"]);
@@ -249,8 +249,106 @@ describe("reasoning effort of each call", () => {
     expect(message.candidates!.map((c) => c.usage?.reasoningEffort)).toEqual(["minimal", "medium", "max"]);
 
     // A single-model chat uses only the account's choice, even when its stored council has one.
-    const single = await h.call<Chat>("chats.create", { mode: "single", model: A, council });
+    const single = await h.call("chats.create", { mode: "single", model: A, council });
     await turn(single.id, "Choose a laptop bag");
     expect(effort(A)).toBe("high");
+  });
+});
+
+describe("the backup synthesizer", () => {
+  const BACKUP = "openai/gpt-6.2-sol";
+  const REFUSED = "The selected provider rejected the request parameters.";
+  const backupChat = () =>
+    h.call("chats.create", { mode: "council", council: { panel: [A, B, C], synthesizer: SYNTHESIZER, backupSynthesizer: BACKUP } });
+  const bodiesOf = (model: string) => h.mock!.chatBodies().filter((body) => body.model === model);
+  const lastUserContent = (body: { messages?: Array<{ content: unknown }> }) => body.messages!.at(-1)!.content;
+
+  it.each<[string, () => void, string]>([
+    ["a refused status", () => h.mock!.addChatFault({ model: SYNTHESIZER, kind: "status", status: 400 }), REFUSED],
+    ["a cut stream", () => h.mock!.addChatFault({ model: SYNTHESIZER, kind: "cut", afterOutput: true }), "ended before completion"],
+    ["an invalid reply", () => h.mock!.setFaults({ synthesizer: { invalidReply: true, models: [SYNTHESIZER] } }), INVALID_FORMAT],
+  ])("answers with the backup in the same turn after %s", async (_case, fail, reason) => {
+    const chat = await backupChat();
+    fail();
+    const events = await turn(chat.id, "Plan a week of simple dinners");
+    expect(withoutDeltas(events)).toEqual([
+      ...PANEL,
+      "message council synthesis streaming",
+      // The synthesizer's failure is told while the backup works.
+      "message council synthesis streaming",
+      "message council done done",
+      "running false",
+    ]);
+    const message = await councilMessage(chat.id);
+    expect([message.status, message.error, message.model, message.synthesizedBy]).toEqual(["done", undefined, SYNTHESIZER, BACKUP]);
+    expect(message.synthesisFallback).toContain(reason);
+    expect(message.synthesis?.summary.length).toBeGreaterThan(0);
+    // The same request went to both, and each call's usage is kept.
+    const [first] = bodiesOf(SYNTHESIZER);
+    const [second] = bodiesOf(BACKUP);
+    expect(lastUserContent(second)).toEqual(lastUserContent(first));
+    expect(message.backupUsage).toMatchObject({ billingRoute: "managed", cost: expect.any(Number) });
+    expect(message.usage?.billingRoute).toBe("managed");
+  });
+
+  it("keeps the backup's authorship on the revision when the synthesis is redone", async () => {
+    const chat = await backupChat();
+    h.mock!.addChatFault({ model: SYNTHESIZER, kind: "status", status: 400 });
+    await turn(chat.id, "Plan a week of simple dinners");
+    const first = await councilMessage(chat.id);
+    await h.call("run.resynthesize", first.id);
+    const redone = await councilMessage(chat.id);
+    expect([redone.synthesizedBy, redone.synthesisFallback, redone.backupUsage]).toEqual([undefined, undefined, undefined]);
+    const previous = await h.call("chats.previousSynthesis", first.id);
+    expect(previous).toMatchObject({
+      synthesizedBy: BACKUP,
+      synthesisFallback: first.synthesisFallback,
+      backupUsage: first.backupUsage,
+      content: first.content,
+    });
+  });
+
+  it("ends the turn with both failures worded when the backup fails too", async () => {
+    const chat = await backupChat();
+    h.mock!.setFaults({ chat: [{ model: SYNTHESIZER, kind: "status", status: 400 }], synthesizer: { invalidReply: true, models: [BACKUP] } });
+    await turn(chat.id, "Plan a week of simple dinners");
+    const message = await councilMessage(chat.id);
+    expect([message.status, message.synthesizedBy, message.synthesis]).toEqual(["error", undefined, undefined]);
+    expect(message.error).toBe(
+      `Synthesis failed: ${REFUSED} The backup synthesizer, GPT-6.2 Sol, failed too: ${INVALID_FORMAT}`,
+    );
+    expect(message.backupUsage?.cost).toBeGreaterThan(0);
+  });
+
+  it("is never asked when the synthesizer succeeds, nor when the council has none", async () => {
+    const withBackup = await backupChat();
+    await turn(withBackup.id, "Plan a week of simple dinners");
+    expect(bodiesOf(BACKUP)).toHaveLength(0);
+    expect((await councilMessage(withBackup.id)).synthesizedBy).toBeUndefined();
+
+    const without = await councilChat();
+    h.mock!.addChatFault({ model: SYNTHESIZER, kind: "status", status: 400 });
+    await turn(without.id, "Plan a week of simple dinners");
+    const message = await councilMessage(without.id);
+    expect([message.status, message.error, message.synthesisFallback]).toEqual([
+      "error",
+      "Synthesis failed: " + REFUSED,
+      undefined,
+    ]);
+    expect(bodiesOf(BACKUP)).toHaveLength(0);
+  });
+
+  it("stops the turn when Stop comes during the backup's call", async () => {
+    const chat = await backupChat();
+    h.mock!.setFaults({ chat: [{ model: SYNTHESIZER, kind: "status", status: 400 }, { model: BACKUP, kind: "hold", afterPieces: 1 }] });
+    await send(chat.id, "Plan a week of simple dinners");
+    await h.waitFor((e) => e.type === "message" && e.message.synthesisFallback !== undefined);
+    await untilChatRequested(h, BACKUP);
+    await h.call("run.stop", chat.id);
+    await h.idle(chat.id);
+    const message = await councilMessage(chat.id);
+    expect([message.status, message.error, message.synthesizedBy, message.content]).toEqual(["stopped", undefined, undefined, ""]);
+    expect(message.synthesisFallback).toBe(REFUSED);
+    expect(message.backupUsage?.billingRoute).toBe("managed");
   });
 });

@@ -1,11 +1,13 @@
-import type { Candidate, Chat, SynthesisOutcome } from "../../shared/types";
+import type { Candidate, Chat, SynthesisOutcome, Usage } from "../../shared/types";
 import { isCompletedAnswer } from "../../shared/synthesis";
 import { panelLabel } from "../../shared/types";
+import { NO_CONTEXT } from "../catalog";
+import { DEFAULT_SYNTHESIS_PROMPT } from "../../shared/types";
 import { getCandidates, insertCandidate, insertMessage, updateCandidate, updateMessage } from "../db";
 import { InferenceStreamError, stoppedStream } from "../openrouter";
 import { getSettings } from "../settings";
 import { buildSynthesisRequest, readSynthesisReply, synthesisFailureMessage } from "../synthesis";
-import { streamCall, type Call, type Plan } from "./calls";
+import { ANSWER_TOO_LONG, streamCall, type Call, type Plan } from "./calls";
 import { EVERY_SEAT_FAILED, isAbort, messageOf } from "./errors";
 import { emit, emitMessage, settle } from "./events";
 import type { HistoryMessage } from "./history";
@@ -17,8 +19,13 @@ export function completedAnswers(candidates: readonly Candidate[]): Candidate[] 
   return candidates.filter(isCompletedAnswer).sort((a, b) => a.position - b.position);
 }
 
+/** The synthesizer's failure in its own words. */
+export function synthesisFailure(error: unknown): string {
+  return messageOf(error) || "The synthesizer could not complete the request.";
+}
+
 export function synthesisError(error: unknown): string {
-  return "Synthesis failed: " + (messageOf(error) || "The synthesizer could not complete the request.");
+  return "Synthesis failed: " + synthesisFailure(error);
 }
 
 export async function runCouncil(plan: Plan, chat: Chat, history: HistoryMessage[], signal: AbortSignal): Promise<void> {
@@ -106,42 +113,120 @@ export async function synthesize(
     synthesis: null,
     usage: attribution(plan.final),
     error: null,
+    ...NO_FALLBACK,
   });
   emitMessage(messageId);
-  try {
-    const outcome = await generateSynthesis(plan, chat, answers, history, signal);
-    updateMessage(messageId, { ...outcome, status: "done", phase: "done" });
+  const result = await synthesisWithBackup(plan, chat, answers, history, signal, (synthesisFallback) => {
+    updateMessage(messageId, { synthesisFallback });
+    emitMessage(messageId);
+  });
+  if (result.ok) {
+    updateMessage(messageId, { ...NO_FALLBACK, ...result.outcome, status: "done", phase: "done" });
     completeOnboarding(plan.final);
-  } catch (error) {
-    const stopped = isAbort(error);
-    updateMessage(messageId, {
-      status: stopped ? "stopped" : "error",
-      error: stopped ? null : synthesisError(error),
-      phase: "done",
-      usage: failedUsage(error, plan.final),
-    });
+  } else {
+    const { stopped, error, ...usages } = result;
+    updateMessage(messageId, { status: stopped ? "stopped" : "error", error: error ?? null, phase: "done", ...usages });
   }
   settle(messageId);
   emitMessage(messageId);
 }
 
-/** Asks the synthesizer to edit the completed answers into one attributed answer, and checks it. */
-export async function generateSynthesis(
+const NO_FALLBACK = { synthesizedBy: null, synthesisFallback: null, backupUsage: null } as const;
+
+/** A synthesis that did not come: stopped, or failed with its worded error; the usage of each call tried. */
+export interface FailedSynthesis {
+  ok: false;
+  stopped: boolean;
+  error?: string;
+  usage: Usage;
+  synthesisFallback?: string;
+  backupUsage?: Usage;
+}
+
+export type SynthesisResult = { ok: true; outcome: SynthesisOutcome } | FailedSynthesis;
+
+function sentence(text: string): string {
+  return /[.!?…]$/.test(text) ? text : text + ".";
+}
+
+/**
+ * Asks the synthesizer, and when its call fails or its reply is refused, the backup once with the same
+ * request. A stop during either call ends the synthesis as stopped.
+ */
+export async function synthesisWithBackup(
   plan: Plan,
   chat: Chat,
   answers: Candidate[],
   history: HistoryMessage[],
   signal: AbortSignal,
+  onFallback: (synthesisFallback: string) => void = () => {},
+): Promise<SynthesisResult> {
+  let first: unknown;
+  try {
+    return { ok: true, outcome: await generateSynthesis(plan, plan.final, chat, answers, history, signal) };
+  } catch (error) {
+    first = error;
+  }
+  const usage = failedUsage(first, plan.final);
+  const stopped = isAbort(first) || signal.aborted;
+  if (stopped || !plan.backup) return stopped ? { ok: false, stopped, usage } : { ok: false, stopped, usage, error: synthesisError(first) };
+  const backup = plan.backup;
+  const synthesisFallback = synthesisFailure(first);
+  onFallback(synthesisFallback);
+  try {
+    const outcome = await generateSynthesis(plan, backup, chat, answers, history, signal);
+    return { ok: true, outcome: { ...outcome, usage, synthesizedBy: backup.model, synthesisFallback, backupUsage: outcome.usage } };
+  } catch (second) {
+    const backupUsage = failedUsage(second, backup);
+    if (isAbort(second) || signal.aborted) return { ok: false, stopped: true, usage, synthesisFallback, backupUsage };
+    const name = plan.modelNames.get(backup.model) ?? backup.model;
+    const error = `${sentence(synthesisError(first))} The backup synthesizer, ${name}, failed too: ${synthesisFailure(second)}`;
+    return { ok: false, stopped: false, error, usage, synthesisFallback, backupUsage };
+  }
+}
+
+export const SYNTHESIS_REPLY_TOO_LONG = "The synthesizer’s reply was too long to use.";
+export const INSTRUCTIONS_TOO_LONG = "The synthesis instructions are too long for the synthesizer’s context.";
+
+/** The request's content in characters, the measure its context check grows with. */
+function requestSize(messages: readonly HistoryMessage[]): number {
+  return messages.reduce((sum, message) => sum + JSON.stringify(message.content).length, 0);
+}
+
+/**
+ * A synthesis that no route can take is put down to the user's own instructions when they, not the answers,
+ * fill most of the request; an over-long reply is refused like any reply that cannot be used.
+ */
+function synthesisCallError(error: unknown, instructions: string, messages: readonly HistoryMessage[]): unknown {
+  const message = messageOf(error);
+  const usage = error instanceof InferenceStreamError ? error.usage : {};
+  if (message === ANSWER_TOO_LONG) return new InferenceStreamError(SYNTHESIS_REPLY_TOO_LONG, usage);
+  const own = instructions !== DEFAULT_SYNTHESIS_PROMPT && instructions.length * 2 > requestSize(messages);
+  if (message === NO_CONTEXT && own) return new InferenceStreamError(INSTRUCTIONS_TOO_LONG, usage);
+  return error;
+}
+
+/** Asks one synthesizer to edit the completed answers into one attributed answer, and checks it. */
+export async function generateSynthesis(
+  plan: Plan,
+  synthesizer: Call,
+  chat: Chat,
+  answers: Candidate[],
+  history: HistoryMessage[],
+  signal: AbortSignal,
 ): Promise<SynthesisOutcome> {
+  const instructions = getSettings().synthesisPrompt;
   const { messages, sources } = buildSynthesisRequest({
     history,
     answers,
-    synthesisPrompt: getSettings().synthesisPrompt,
+    synthesisPrompt: instructions,
     conversationPrompt: chat.systemPrompt ?? "",
     modelNames: plan.modelNames,
   });
   // The synthesizer's text is only collected: the interface sees the checked result, never the raw reply.
-  const result = await streamCall(plan, plan.final, messages, signal, () => {}, false);
+  const result = await streamCall(plan, synthesizer, messages, signal, () => {}, false).catch((error: unknown) => {
+    throw synthesisCallError(error, instructions, messages);
+  });
   if (signal.aborted) throw stoppedStream(result.usage);
   try {
     return { ...readSynthesisReply(result.text, sources, plan.modelNames), usage: result.usage };

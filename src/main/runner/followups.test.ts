@@ -1,6 +1,5 @@
 import { A, B, SYNTHESIZER, chatMessages, lastMessage, untilChatRequested, useRunHarness } from "./fixtures/harness";
 import { describe, expect, it } from "vitest";
-import type { Chat, PreviousSynthesis } from "../../shared/types";
 import { accountDatabase, updateCandidate, withAccount } from "../db";
 import { INVALID_FORMAT } from "../synthesis";
 import { collapseRuns, describeEvents } from "../../../tools/harness/events";
@@ -11,7 +10,7 @@ const messages = (chatId: string) => chatMessages(h, chatId);
 const last = (chatId: string) => lastMessage(h, chatId);
 
 async function answeredCouncil(prompt = "Which houseplants need little light?") {
-  const chat = await h.call<Chat>("chats.create", { mode: "council", council: { panel: [A, B], synthesizer: SYNTHESIZER } });
+  const chat = await h.call("chats.create", { mode: "council", council: { panel: [A, B], synthesizer: SYNTHESIZER } });
   await h.call("run.send", chat.id, prompt);
   await h.idle(chat.id);
   const message = await last(chat.id);
@@ -42,7 +41,7 @@ describe("synthesize again", () => {
     const afterSecond = await last(chat.id);
 
     expect(revisions(message.id).map((r) => r.status)).toEqual(["done", "done"]);
-    const previous = await h.call<PreviousSynthesis>("chats.previousSynthesis", message.id);
+    const previous = (await h.call("chats.previousSynthesis", message.id))!;
     expect(previous.content).toBe(afterFirst.content);
     expect(previous.usage).toEqual(afterFirst.usage);
     expect(previous.synthesis).toEqual(afterFirst.synthesis);
@@ -177,7 +176,7 @@ describe("use a panel answer", () => {
   it("is allowed while another chat runs and refused while its own chat runs", async () => {
     const { chat, message } = await answeredCouncil();
     const [first, second] = message.candidates!;
-    const other = await h.call<Chat>("chats.create", { mode: "single" });
+    const other = await h.call("chats.create", { mode: "single" });
     h.mock!.addChatFault({ kind: "hold" });
     await h.call("run.send", other.id, "Busy elsewhere");
     h.takeEvents();

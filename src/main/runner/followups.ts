@@ -10,15 +10,15 @@ import {
   updateCandidate,
   updateMessage,
 } from "../db";
-import { chatRoute, preferredEffort, prepare, type Call } from "./calls";
-import { completedAnswers, generateSynthesis, runCandidate, synthesisError, synthesize } from "./council";
-import { cancelledError, isAbort } from "./errors";
+import { backupFor, chatRoute, preferredEffort, prepare, type Call } from "./calls";
+import { completedAnswers, runCandidate, synthesisWithBackup, synthesize } from "./council";
+import { cancelledError } from "./errors";
 import { emitMessage } from "./events";
 import { historyBefore, toHistory } from "./history";
 import { completeOnboarding } from "./onboarding";
 import { beginRun, endRun, isRunning } from "./registry";
 import { replayRoute } from "./replay";
-import { attribution, failedUsage } from "./usage";
+import { attribution } from "./usage";
 
 function recordedCouncil(message: Message) {
   return { panel: (message.candidates ?? []).map((candidate) => candidate.model), synthesizer: message.model ?? "" };
@@ -45,29 +45,22 @@ export async function resynthesize(messageId: string): Promise<void> {
   const synthesizer: Call = { model: council.synthesizer, route: replayRoute(message.usage, chatRoute(chat)) };
   const effort = preferredEffort(chat, council.synthesizer);
   if (effort !== undefined) synthesizer.reasoningEffort = effort;
+  const backup = backupFor(chat, council, synthesizer.route);
 
   const controller = beginRun(chat.id, messageId);
   try {
-    const plan = await prepare({ panel: [], final: synthesizer });
+    const plan = await prepare({ panel: [], final: synthesizer, ...(backup ? { backup } : {}) });
     if (controller.signal.aborted) return;
-    let outcome;
-    try {
-      outcome = await generateSynthesis(plan, chat, answers, history, controller.signal);
-    } catch (error) {
-      const stopped = isAbort(error);
-      const revision = {
-        content: "",
-        status: stopped ? "stopped" : "error",
-        usage: failedUsage(error, plan.final),
-        ...(stopped ? {} : { error: synthesisError(error) }),
-      } as const;
-      recordSynthesisRevision(messageId, revision);
+    const result = await synthesisWithBackup(plan, chat, answers, history, controller.signal);
+    if (!result.ok) {
+      const { ok: _ok, stopped, ...failure } = result;
+      recordSynthesisRevision(messageId, { content: "", status: stopped ? "stopped" : "error", ...failure });
       if (stopped) return;
-      throw new Error(synthesisError(error));
+      throw new Error(failure.error);
     }
     const previous = getMessage(messageId);
     if (!previous) return;
-    replaceSynthesis(previous, outcome);
+    replaceSynthesis(previous, result.outcome);
     emitMessage(messageId);
     completeOnboarding(plan.final);
   } finally {
@@ -93,12 +86,12 @@ export async function retryCandidate(candidateId: string): Promise<void> {
       const effort = preferredEffort(chat, model);
       return effort === undefined ? base : { ...base, reasoningEffort: effort };
     };
+    const synthesisRoute = replayRoute(message.usage, selected);
+    const backup = backupFor(chat, council, synthesisRoute);
     const plan = await prepare({
       panel: [withEffort(candidate.model, { model: candidate.model, route: replayRoute(candidate.usage, selected) })],
-      final: withEffort(council.synthesizer, {
-        model: council.synthesizer,
-        route: replayRoute(message.usage, selected),
-      }),
+      final: withEffort(council.synthesizer, { model: council.synthesizer, route: synthesisRoute }),
+      ...(backup ? { backup } : {}),
     });
     if (controller.signal.aborted) throw cancelledError();
     const history = historyBefore(chat, message.id);

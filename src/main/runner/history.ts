@@ -1,4 +1,5 @@
 import type { Chat } from "../../shared/types";
+import { hasText } from "../../shared/synthesis";
 import type { TurnFile } from "../attachments";
 import { listConversation, sentAttachments, type ConversationEntry } from "../db";
 
@@ -10,8 +11,6 @@ export interface HistoryMessage {
   /** A prompt's attached files. */
   files?: readonly TurnFile[];
 }
-
-const hasText = (text: string | undefined) => typeof text === "string" && /\S/.test(text);
 
 /** The conversation sent to a model: the chat's instructions, every prompt, and the answers worth replaying. */
 export function toHistory(

@@ -6,7 +6,7 @@ import { updateMessage, withAccount } from "../db";
 
 const h = useRunHarness();
 
-const newChat = (patch: Partial<Chat> = {}) => h.call<Chat>("chats.create", { mode: "single", ...patch });
+const newChat = (patch: Partial<Chat> = {}) => h.call("chats.create", { mode: "single", ...patch });
 const messages = (chatId: string) => chatMessages(h, chatId);
 const lastBody = () => h.mock!.chatBodies().at(-1)!;
 const deltaText = (events: StreamEvent[]) =>
@@ -74,7 +74,7 @@ describe("single-model turns", () => {
     ]);
     const stored = await messages(chat.id);
     expect(stored.map((m) => m.content.slice(0, 18))).toEqual(["Rewritten question", expect.any(String)]);
-    const chats = await h.call<Chat[]>("chats.list");
+    const chats = await h.call("chats.list");
     expect(chats.find((c) => c.id === chat.id)?.title).toBe("Rewritten question");
     expect(lastBody().messages?.map((m) => [m.role, m.content])).toContainEqual(["system", "Answer briefly."]);
   });
@@ -229,7 +229,7 @@ describe("stopping and failing", () => {
     await h.call("chats.remove", chat.id);
     await h.settled(chat.id);
     expect(describeEvents(h.takeEvents())).toEqual(["running false"]);
-    expect((await h.call<Chat[]>("chats.list")).some((c) => c.id === chat.id)).toBe(false);
+    expect((await h.call("chats.list")).some((c) => c.id === chat.id)).toBe(false);
   });
 
   it("signing out mid-stream stores the partial answer as stopped in that account; no event follows", async () => {

@@ -1,5 +1,6 @@
 import type { Chat } from "../../shared/types";
 import { ATTACHMENT_TEXT } from "../../shared/attachments";
+import { hasText } from "../../shared/synthesis";
 import {
   attachToMessage,
   deleteFrom,
@@ -27,8 +28,6 @@ import { attribution, failedUsage } from "./usage";
 
 /** Stores what it must, starts the answer without waiting, and says whether it dispatched a run. */
 type TurnAction = (chat: Chat, plan: Plan, signal: AbortSignal) => boolean;
-
-const hasText = (text: unknown) => typeof text === "string" && /\S/.test(text);
 
 async function admit(chatId: string, action: TurnAction): Promise<void> {
   const chat = getChat(chatId);

@@ -21,6 +21,7 @@ import { safeStorage as osSafeStorage } from "./encryption";
 import { openInSystemBrowser } from "./external";
 import { loadFile } from "./files";
 import { findBrowser } from "./find-browser";
+import { titleKeeperScript } from "./title-keeper";
 import { acquireInstanceLock, lockAddress, type InstanceLock } from "./instance-lock";
 import type {
   HeaderRules,
@@ -105,7 +106,8 @@ class ChromiumPage implements ShellPage {
     this.mainFrame = this.frameFor(mainFrameId);
   }
 
-  static async open(page: Page, messaging: ChromiumMessaging, guards: WindowGuards): Promise<ChromiumPage> {
+  static async open(page: Page, messaging: ChromiumMessaging, options: WindowOptions): Promise<ChromiumPage> {
+    const { guards } = options;
     const session = await page.context().newCDPSession(page);
     const { frameTree } = await session.send("Page.getFrameTree");
     const wrapped = new ChromiumPage(page, session, frameTree.frame.id, messaging);
@@ -136,6 +138,11 @@ class ChromiumPage implements ShellPage {
     await session.send("Runtime.enable");
     await session.send("Page.enable");
     await session.send("Runtime.addBinding", { name: BRIDGE_BINDING });
+    await session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: titleKeeperScript(options.title),
+      worldName: "mirevale-title",
+      runImmediately: true,
+    });
     return wrapped;
   }
 
@@ -472,7 +479,7 @@ export class ChromiumShell implements Shell {
     }
     // The colour shown before the page paints.
     await page.evaluate(`document.documentElement.style.background = ${JSON.stringify(options.backgroundColor)}`).catch(() => undefined);
-    const wrapped = await ChromiumPage.open(page, this.messaging, options.guards);
+    const wrapped = await ChromiumPage.open(page, this.messaging, options);
     const window = new ChromiumWindow(wrapped, options.guards);
     this.windowList.push(window);
     this.closedAnnounced = false;

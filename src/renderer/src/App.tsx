@@ -16,7 +16,7 @@ export function App({ kitHost }: { kitHost?: SignInKitHost }) {
     void store.getState().init();
     loadWorkspace().catch(() => undefined);
   }, [store]);
-  if (!ready) return <StartScreen />;
+  if (!ready) return <StartScreen checking />;
   return (
     <MirevaleAuth host={kitHost}>
       <SessionView />

@@ -7,4 +7,4 @@ export * from "./format";
 export * from "./present";
 export * from "./passages";
 export * from "./answers";
-export { isBlank, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";
+export { isBlank, hasText, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";

@@ -18,6 +18,11 @@ export function isBlank(text: string): boolean {
   return !/\S/.test(text);
 }
 
+/** Text with something besides white space: what a prompt, a system prompt or a kept answer needs. */
+export function hasText(text: unknown): text is string {
+  return typeof text === "string" && !isBlank(text);
+}
+
 /** Carriage return plus line feed, and a lone carriage return, become a line feed. */
 export function normalizeLineEndings(text: string): string {
   return text.replace(/\r\n?/g, "\n");

@@ -8,3 +8,4 @@ export * from "./setup";
 export * from "./effort";
 // The council rules and defaults are logic, kept outside the type files; still reachable from here.
 export * from "../council";
+export * from "./search";

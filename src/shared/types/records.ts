@@ -20,6 +20,9 @@ export interface Council {
   synthesizer: string;
   routes?: Record<string, InferenceRoute>;
   synthesizerRoute?: InferenceRoute;
+  /** Asked with the same request when the synthesizer fails or its reply is refused. */
+  backupSynthesizer?: string;
+  backupSynthesizerRoute?: InferenceRoute;
   reasoningEfforts?: ReasoningPreferences;
 }
 
@@ -61,7 +64,7 @@ export interface CandidateUpdate {
   usage?: Usage | null;
 }
 
-export interface Message {
+export interface Message extends SynthesisFallback {
   id: string;
   chatId: string;
   role: MessageRole;
@@ -79,6 +82,16 @@ export interface Message {
   candidates?: Candidate[];
   /** A user message's attached files. */
   attachments?: AttachmentInfo[];
+}
+
+/** How a council message's synthesis fell back to the backup synthesizer; all absent when it did not. */
+export interface SynthesisFallback {
+  /** The backup's model id, when the backup wrote the stored synthesis. */
+  synthesizedBy?: string;
+  /** The synthesizer's worded failure that sent the request to the backup. */
+  synthesisFallback?: string;
+  /** The backup call's usage; `usage` stays the synthesizer's. */
+  backupUsage?: Usage;
 }
 
 export interface NewMessage {
@@ -104,10 +117,13 @@ export interface MessageUpdate {
   synthesis?: AttributedAnswer | null;
   phase?: CouncilPhase | null;
   selectedCandidateId?: string | null;
+  synthesizedBy?: string | null;
+  synthesisFallback?: string | null;
+  backupUsage?: Usage | null;
 }
 
 /** A replaced or failed synthesis of a council message. */
-export interface SynthesisRevision {
+export interface SynthesisRevision extends SynthesisFallback {
   content: string;
   synthesis?: AttributedAnswer;
   status: RecordStatus;
@@ -119,7 +135,7 @@ export interface SynthesisRevision {
 
 export type NewSynthesisRevision = Omit<SynthesisRevision, "createdAt">;
 
-export interface PreviousSynthesis {
+export interface PreviousSynthesis extends SynthesisFallback {
   content: string;
   synthesis?: AttributedAnswer;
   selectedCandidateId?: string;
@@ -128,7 +144,7 @@ export interface PreviousSynthesis {
 }
 
 /** A checked synthesis: the Markdown stored as the council message's content, the answer and its call's usage. */
-export interface SynthesisOutcome {
+export interface SynthesisOutcome extends SynthesisFallback {
   content: string;
   /** The validated answer, with `webSources` when the answers hold web links. */
   synthesis: AttributedAnswer;
@@ -166,4 +182,19 @@ export interface DraftConfig {
   model: string;
   council: Council;
   billing: InferenceRoute;
+}
+
+/** Which messages of a chat a page holds: the newest, those before one message, or those around one. */
+export interface PageOptions {
+  before?: string;
+  around?: string;
+  /** 40 when absent; at most 200. */
+  limit?: number;
+}
+
+/** A run of a chat's messages in order, each as complete as a whole-chat read gives it. */
+export interface ChatPage {
+  messages: Message[];
+  hasEarlier: boolean;
+  hasLater: boolean;
 }

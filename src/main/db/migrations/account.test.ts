@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   ACCOUNT_MIGRATIONS,
@@ -8,7 +8,7 @@ import {
   type Db,
   accountDatabase,
   accountDatabasePath,
-  closeAccountDatabasesForTests,
+  closeAccountDatabases,
   getChat,
   listMessages,
   listPresets,
@@ -90,9 +90,11 @@ const SHAPES: Shape[] = [
     "the last release before numbered steps",
     (path, fill) => {
       signIn("old");
-      closeAccountDatabasesForTests();
+      closeAccountDatabases();
+      rmSync(path);
+      // That release wrote what the first step writes, without a version.
       withFile(path, (db) => {
-        db.pragma("user_version = 0");
+        ACCOUNT_MIGRATIONS[0].up(db);
         fill(db);
       });
     },
@@ -156,7 +158,7 @@ describe("a file of a newer program", () => {
       "in today's journal mode",
       () => {
         signIn("new");
-        closeAccountDatabasesForTests();
+        closeAccountDatabases();
       },
     ],
     ["in the first release's journal mode", (path) => writeOldDatabase(path)],

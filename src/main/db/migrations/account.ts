@@ -1,4 +1,5 @@
 import type { Db } from "../sql";
+import { createSearchIndex } from "../searchIndex";
 import { removeSetting } from "../settingsTable";
 import { applyDefaultUpgrades } from "../upgrades";
 import type { Migration } from "./runner";
@@ -100,6 +101,20 @@ function firstShape(db: Db): void {
   applyDefaultUpgrades(db);
 }
 
+// Which model wrote a council synthesis when the backup synthesizer stepped in, and the backup's own council fields.
+function backupSynthesizer(db: Db): void {
+  db.exec(`
+ALTER TABLE messages ADD COLUMN synthesized_by TEXT;
+ALTER TABLE messages ADD COLUMN synthesis_fallback TEXT;
+ALTER TABLE messages ADD COLUMN backup_usage TEXT;
+ALTER TABLE synthesis_revisions ADD COLUMN synthesized_by TEXT;
+ALTER TABLE synthesis_revisions ADD COLUMN synthesis_fallback TEXT;
+ALTER TABLE synthesis_revisions ADD COLUMN backup_usage TEXT;
+ALTER TABLE presets ADD COLUMN backup_synthesizer TEXT;
+ALTER TABLE presets ADD COLUMN backup_synthesizer_route TEXT;
+`);
+}
+
 // Files attached to questions; a file without a message belongs to the composer draft.
 function attachmentsTable(db: Db): void {
   db.exec(`
@@ -126,5 +141,7 @@ CREATE INDEX IF NOT EXISTS attachments_message ON attachments(message_id, positi
 // The account database's steps in order. To change its schema, append a step; never edit one that shipped.
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   { failure: "Mirevale could not bring this profile’s chats and settings up to date.", up: firstShape },
+  { failure: "Mirevale could not make this profile’s chats searchable.", up: createSearchIndex },
+  { failure: "Mirevale could not add the backup synthesizer to this profile.", up: backupSynthesizer },
   { failure: "Mirevale could not add attached files to this profile.", up: attachmentsTable },
 ];

@@ -21,6 +21,9 @@ type AccountActions = Pick<
 >;
 
 export const SIGN_IN_AGAIN = "Please sign in again to continue.";
+/** The core has already waited for the gateway before opening the window; the page waits at most this more. */
+export const FIRST_ACCOUNT_CHECK_MS = 5_000;
+export const ACCOUNT_SERVICE_SILENT = "Mirevale account service did not answer.";
 
 export function accountSlice({ api, counters, set, get }: SliceContext): AccountActions {
   const takeGeneration = () => ++counters.accountRead;
@@ -55,8 +58,12 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
       if (counters.initStarted) return;
       counters.initStarted = true;
       api.onEvent((event) => get().handleEvent(event));
-      await get().refreshAccount();
-      set({ ready: true });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const silent = new Promise<"silent">((resolve) => (timer = setTimeout(() => resolve("silent"), FIRST_ACCOUNT_CHECK_MS)));
+      // A late answer still lands: the read keeps its generation and writes what it finds.
+      const outcome = await Promise.race([get().refreshAccount(), silent]);
+      clearTimeout(timer);
+      set(outcome === "silent" ? { ready: true, accountError: ACCOUNT_SERVICE_SILENT } : { ready: true });
     },
 
     async refreshAccount() {

@@ -1,6 +1,6 @@
 import type { SliceContext } from "./context";
 import { withoutKey } from "./events";
-import { defaultDraft } from "./initial";
+import { defaultDraft } from "../../../shared/types";
 import { operationError } from "./operationError";
 import { withChat } from "./sortChats";
 import type { AppActions } from "./types";

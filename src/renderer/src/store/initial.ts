@@ -1,19 +1,9 @@
 import { EMPTY_ONBOARDING } from "../../../shared/mirevale";
-import type { DraftConfig, Settings } from "../../../shared/types";
+import type { DraftConfig } from "../../../shared/types";
 import type { AppData } from "./types";
 
 function emptyDraft(): DraftConfig {
   return { mode: "council", model: "", council: { panel: [], synthesizer: "" }, billing: { mode: "managed" } };
-}
-
-/** The next new chat's configuration from the account's defaults. */
-export function defaultDraft(settings: Settings): DraftConfig {
-  return {
-    mode: "council",
-    model: settings.defaultModel,
-    council: settings.defaultCouncil,
-    billing: settings.defaultBilling,
-  };
 }
 
 export type SignedOutData = Omit<AppData, "ready" | "gatewayConfig">;

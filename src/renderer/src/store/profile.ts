@@ -1,5 +1,5 @@
 import type { MirevaleApi } from "../../../shared/api";
-import { defaultDraft } from "./initial";
+import { defaultDraft } from "../../../shared/types";
 import { sortChats } from "./sortChats";
 import type { AppData } from "./types";
 

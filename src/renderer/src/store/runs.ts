@@ -1,3 +1,4 @@
+import { hasText } from "../../../shared/synthesis";
 import { councilValidationError } from "../../../shared/types";
 import { activeChatOf } from "./activeConfig";
 import type { SliceContext } from "./context";
@@ -42,7 +43,7 @@ export function runsSlice({ api, counters, set, get }: SliceContext): RunActions
 
   return {
     async send(content) {
-      if (counters.sending || !/\S/.test(content)) return false;
+      if (counters.sending || !hasText(content)) return false;
       counters.sending = true;
       try {
         const config = activeChat() ?? get().draft;

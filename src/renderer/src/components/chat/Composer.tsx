@@ -1,6 +1,7 @@
 import { ArrowRight, ArrowUp, ChevronDown, MessageCircle, Sparkles, Square, Users } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { councilValidationError, freshDefaultCouncil, type ChatMode } from "../../../../shared/types";
+import { hasText } from "../../../../shared/synthesis";
 import { useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
@@ -35,7 +36,7 @@ export function Composer({ issue }: { issue: string }) {
   const field = useRef<HTMLTextAreaElement>(null);
   const busy = running || submitting;
   const council = config.mode === "council";
-  const canSend = draft.trim() !== "" && !busy && issue === "";
+  const canSend = hasText(draft) && !busy && issue === "";
 
   useEffect(() => {
     field.current?.focus();
@@ -53,7 +54,7 @@ export function Composer({ issue }: { issue: string }) {
   async function send() {
     const state = store.getState();
     const text = state.composerDraft;
-    if (lock.current || text.trim() === "" || busy || issue !== "") return;
+    if (lock.current || !hasText(text) || busy || issue !== "") return;
     lock.current = true;
     setSubmitting(true);
     try {

@@ -1,6 +1,7 @@
 import { Pencil } from "lucide-react";
 import { useState, type KeyboardEvent } from "react";
 import { useAppStore } from "../../store";
+import { hasText } from "../../../../shared/synthesis";
 import { isComposing } from "./keys";
 import { Button, Textarea, Tip } from "../ui";
 import { CopyButton } from "../message/CopyButton";
@@ -17,7 +18,7 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
   const store = useAppStore();
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState("");
-  const canSend = !disabled && text.trim() !== "";
+  const canSend = !disabled && hasText(text);
 
   function send() {
     if (!canSend) return;

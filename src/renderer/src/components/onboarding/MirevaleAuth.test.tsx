@@ -127,6 +127,27 @@ describe("the sign-in screens without the kit", () => {
     expect(screen.queryByText("Sign in with email")).toBeNull();
   });
 
+  it.each([
+    ["the configuration", "mirevale.config"],
+    ["the account", "mirevale.account"],
+  ] as const)("says it is checking from the first drawing and gives up in words when %s never answers", async (_name, silent) => {
+    vi.useFakeTimers();
+    try {
+      const core = new FakeCore();
+      core.account = null;
+      core.override(silent, () => new Promise(() => undefined));
+      start(core);
+      expect(screen.getByRole("status").textContent).toBe("Checking Mirevale account service…");
+      await vi.advanceTimersByTimeAsync(4_900);
+      expect(screen.queryByText("Mirevale can’t verify your account. Reconnect to open your saved chats.")).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(screen.getByText("Mirevale can’t verify your account. Reconnect to open your saved chats.")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Try again" })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("cannot verify the account when the gateway is not configured", async () => {
     const core = new FakeCore();
     core.account = null;

@@ -1,0 +1,227 @@
+// Full-text search over a large account: 20,000 messages and 60,000 panel answers (about 200 MB of
+// text), built once and kept under the temporary folder. Prints the index build at first opening,
+// the index's share of the file, and chats.search for four kinds of query beside a bare FTS5 MATCH
+// with snippet() on the same file, alternating the two query by query.
+import Database from "better-sqlite3";
+import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import {
+  ACCOUNT_MIGRATIONS,
+  accountDatabase,
+  accountDatabasePath,
+  closeAccountDatabases,
+  openAccountProfile,
+  withAccount,
+} from "../src/main/db";
+import { registerProfileDirectory } from "../src/main/profile";
+import { searchChats } from "../src/main/search";
+import { matchExpression, parseQuery } from "../src/shared/search";
+import { median } from "./median";
+
+const P95_GOAL_MS = 30;
+const RATIO_GOAL = 1.3;
+const QUERIES = 200;
+const CHATS = 2000;
+const TURNS_PER_CHAT = 5;
+const SEATS = 6;
+const MESSAGES = CHATS * TURNS_PER_CHAT * 2;
+const ANSWERS = CHATS * TURNS_PER_CHAT * SEATS;
+const USER = "bench-user";
+// Bumped when the generated records change, so that an older kept file is built again.
+const SHAPE = "search-v1";
+
+const folder = join(tmpdir(), "mirevale-bench-search");
+const source = join(folder, `${SHAPE}.db`);
+
+// A small deterministic generator, so that every run measures the same text.
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const random = generator(20);
+const SYLLABLES = ["ka", "lo", "mi", "ren", "ta", "sup", "pli", "er", "vo", "dan", "qui", "ost", "bel", "ar", "nu", "shi", "tor", "em", "gal", "fe"];
+
+// Words ranked by frequency: a Zipf law over 30,000 made-up words, as prose has.
+const VOCABULARY = Array.from({ length: 30000 }, (_, rank) => {
+  let word = "";
+  let n = rank + 7;
+  while (n > 0) {
+    word += SYLLABLES[n % SYLLABLES.length];
+    n = Math.floor(n / SYLLABLES.length);
+  }
+  return word;
+});
+const CUMULATIVE = (() => {
+  let total = 0;
+  const sums = VOCABULARY.map((_, rank) => (total += 1 / (rank + 1)));
+  return sums.map((sum) => sum / total);
+})();
+
+function word(): string {
+  const target = random();
+  let low = 0;
+  let high = CUMULATIVE.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (CUMULATIVE[middle] < target) low = middle + 1;
+    else high = middle;
+  }
+  return VOCABULARY[low];
+}
+
+function sentence(): string {
+  const words = Array.from({ length: 8 + Math.floor(random() * 12) }, word);
+  if (random() < 0.2) words[0] = `**${words[0]}**`;
+  return `${words.join(" ")}.`;
+}
+
+function markdown(characters: number): string {
+  const parts: string[] = [];
+  let length = 0;
+  while (length < characters) {
+    const paragraph = random() < 0.25 ? `- ${sentence()}\n- ${sentence()}` : `${sentence()} ${sentence()} ${sentence()}`;
+    parts.push(paragraph);
+    length += paragraph.length + 2;
+  }
+  return parts.join("\n\n");
+}
+
+function buildSource(): void {
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  registerProfileDirectory(join(folder, "profile"));
+  openAccountProfile(USER, false, { development: false });
+  const created = accountDatabasePath(USER);
+  closeAccountDatabases();
+  const db = new Database(created);
+  db.pragma("foreign_keys = ON");
+  const council = JSON.stringify({ panel: VOCABULARY.slice(0, SEATS).map((name) => `bench/${name}`), synthesizer: "bench/synth" });
+  const chat = db.prepare("INSERT INTO chats (id, title, mode, model, council, created_at, updated_at) VALUES (?, ?, 'council', 'bench/one', ?, ?, ?)");
+  const message = db.prepare(
+    "INSERT INTO messages (id, chat_id, seq, role, content, model, status, kind, phase, created_at) VALUES (?, ?, ?, ?, ?, ?, 'done', ?, ?, ?)",
+  );
+  const candidate = db.prepare("INSERT INTO candidates (id, message_id, model, label, position, content, status) VALUES (?, ?, ?, ?, ?, ?, 'done')");
+  db.transaction(() => {
+    let time = 1_700_000_000_000;
+    for (let c = 0; c < CHATS; c++) {
+      chat.run(`c${c}`, sentence().slice(0, 40), council, time, time);
+      for (let turn = 0; turn < TURNS_PER_CHAT; turn++) {
+        time += 60_000;
+        message.run(`q${c}-${turn}`, `c${c}`, turn * 2 + 1, "user", sentence(), null, "normal", null, time);
+        message.run(`a${c}-${turn}`, `c${c}`, turn * 2 + 2, "assistant", markdown(3000), "bench/synth", "council", "done", time);
+        for (let seat = 0; seat < SEATS; seat++) {
+          candidate.run(`k${c}-${turn}-${seat}`, `a${c}-${turn}`, `bench/seat${seat}`, String.fromCharCode(65 + seat), seat, markdown(2800));
+        }
+      }
+    }
+  })();
+  // The file as the release before the index left it: the index is built when it is first opened.
+  db.exec("DROP TABLE search_index; DROP TABLE search_docs;");
+  db.pragma(`user_version = ${ACCOUNT_MIGRATIONS.length - 1}`);
+  db.exec("VACUUM");
+  db.close();
+  copyFileSync(created, source);
+}
+
+function timed(action: () => unknown): number {
+  const start = performance.now();
+  action();
+  return performance.now() - start;
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)];
+}
+
+/** Queries of one kind, taken from the stored text so that each finds something. */
+function queriesOf(kind: string, texts: string[]): string[] {
+  const pick = generator(kind.length * 7919);
+  return Array.from({ length: QUERIES }, () => {
+    const words = texts[Math.floor(pick() * texts.length)].replace(/[^a-z ]/g, " ").split(/\s+/).filter((w) => w.length > 3);
+    const at = Math.floor(pick() * Math.max(1, words.length - 3));
+    switch (kind) {
+      case "one word":
+        return `${words[at]} `;
+      case "three words":
+        return `${words[at]} ${words[at + 2]} ${words[at + 1]} `;
+      case "prefix":
+        return `${words[at]} ${words[at + 1].slice(0, 3)}`;
+      default:
+        return `"${words[at]} ${words[at + 1]}"`;
+    }
+  });
+}
+
+function main(): void {
+  if (!existsSync(source)) {
+    console.log("building the records once (kept for later runs)…");
+    buildSource();
+  }
+  const profile = join(folder, "profile");
+  registerProfileDirectory(profile);
+  const path = accountDatabasePath(USER, profile);
+  rmSync(`${path}-wal`, { force: true });
+  rmSync(`${path}-shm`, { force: true });
+  copyFileSync(source, path);
+
+  const build = timed(() => openAccountProfile(USER, false, { development: false }));
+  const records = MESSAGES + ANSWERS;
+  console.log(`index build at first opening: ${build.toFixed(0)} ms for ${MESSAGES} messages and ${ANSWERS} panel answers`);
+  console.log(`  per 10,000 stored texts: ${((build / records) * 10000).toFixed(0)} ms`);
+
+  withAccount(() => {
+    const db = accountDatabase();
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    const pages = db.prepare("SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name").all() as Array<{ name: string; bytes: number }>;
+    const total = pages.reduce((sum, page) => sum + page.bytes, 0);
+    const index = pages.filter((page) => page.name.startsWith("search_")).reduce((sum, page) => sum + page.bytes, 0);
+    const text = db.prepare("SELECT (SELECT SUM(LENGTH(content)) FROM messages) + (SELECT SUM(LENGTH(content)) FROM candidates)").pluck().get() as number;
+    console.log(`stored text: ${(text / 1e6).toFixed(0)} MB; file: ${(statSync(path).size / 1e6).toFixed(0)} MB`);
+    console.log(`index size: ${(index / 1e6).toFixed(0)} MB, ${((index / total) * 100).toFixed(1)}% of the database`);
+
+    const texts = db.prepare("SELECT content FROM candidates WHERE rowid % 97 = 0").pluck().all() as string[];
+    const bare = db.prepare(
+      "SELECT rowid, snippet(search_index, 0, '[', ']', '…', 28) FROM search_index WHERE search_index MATCH ? ORDER BY rank LIMIT 50",
+    );
+    console.log(`goal: p95 ≤ ${P95_GOAL_MS} ms and ≤ ${RATIO_GOAL}× the bare query`);
+    for (const kind of ["one word", "three words", "prefix", "phrase"]) {
+      const queries = queriesOf(kind, texts);
+      const core: number[] = [];
+      const plain: number[] = [];
+      let hits = 0;
+      for (const [index, query] of queries.entries()) {
+        const expression = matchExpression(parseQuery(query)) as string;
+        const runCore = () => (hits += searchChats(query).length);
+        const runBare = () => bare.all(expression);
+        if (index % 2 === 0) {
+          core.push(timed(runCore));
+          plain.push(timed(runBare));
+        } else {
+          plain.push(timed(runBare));
+          core.push(timed(runCore));
+        }
+      }
+      const p95 = percentile(core, 0.95);
+      const bareP95 = percentile(plain, 0.95);
+      console.log(
+        `${kind} (${(hits / QUERIES).toFixed(0)} hits each): chats.search median ${median(core).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms` +
+          ` (ratio to ${P95_GOAL_MS} ms: ${(p95 / P95_GOAL_MS).toFixed(2)});` +
+          ` bare MATCH median ${median(plain).toFixed(2)} ms, p95 ${bareP95.toFixed(2)} ms;` +
+          ` p95 ratio ${(p95 / bareP95).toFixed(2)} (goal ≤ ${RATIO_GOAL}), median ratio ${(median(core) / median(plain)).toFixed(2)}`,
+      );
+    }
+  });
+  closeAccountDatabases();
+}
+
+main();

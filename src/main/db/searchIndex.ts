@@ -1,0 +1,121 @@
+// The full-text index of an account's chats: one document per stored text (a question, an answer, a
+// panel answer, a council message's synthesis), its plain prose kept in search_docs and tokenized by FTS5.
+// A document follows its record: written when the record settles or changes, gone while it streams,
+// and deleted with it through the foreign keys.
+import { indexText } from "../../shared/search";
+import { type Db, statement } from "./sql";
+
+// unicode61 folds case and, with remove_diacritics 2, accents ("cafe" finds "Café"); the unspaced
+// scripts reach it one character per word (see indexText), so a two-character word is a phrase.
+export const SEARCH_TOKENIZER = "unicode61 remove_diacritics 2";
+
+// The index is derived from the records: whatever a file holds of it is dropped and built again.
+const TABLES = `
+DROP TABLE IF EXISTS search_index;
+DROP TABLE IF EXISTS search_docs;
+CREATE TABLE search_docs (
+  id INTEGER PRIMARY KEY,
+  chat_id TEXT NOT NULL,
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  candidate_id TEXT REFERENCES candidates(id) ON DELETE CASCADE,
+  model TEXT,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX search_docs_message ON search_docs(message_id);
+CREATE INDEX search_docs_candidate ON search_docs(candidate_id);
+CREATE VIRTUAL TABLE search_index USING fts5(
+  body, content='search_docs', content_rowid='id', tokenize="${SEARCH_TOKENIZER}"
+);
+`;
+
+const TRIGGERS = `
+CREATE TRIGGER search_docs_added AFTER INSERT ON search_docs BEGIN
+  INSERT INTO search_index (rowid, body) VALUES (new.id, new.body);
+END;
+CREATE TRIGGER search_docs_removed AFTER DELETE ON search_docs BEGIN
+  INSERT INTO search_index (search_index, rowid, body) VALUES ('delete', old.id, old.body);
+END;
+CREATE TRIGGER search_docs_changed AFTER UPDATE ON search_docs BEGIN
+  INSERT INTO search_index (search_index, rowid, body) VALUES ('delete', old.id, old.body);
+  INSERT INTO search_index (rowid, body) VALUES (new.id, new.body);
+END;
+`;
+
+const SETTLED = "('done', 'stopped', 'error')";
+const INDEX_TEXT = "mirevale_index_text";
+
+const FILL = `
+INSERT INTO search_docs (chat_id, message_id, candidate_id, model, body, created_at)
+SELECT chat_id, message_id, candidate_id, model, body, created_at FROM (
+  SELECT m.chat_id, m.id AS message_id, NULL AS candidate_id, CASE WHEN m.role = 'user' THEN NULL ELSE m.model END AS model,
+    ${INDEX_TEXT}(m.content) AS body, m.created_at, m.seq, -1 AS position
+  FROM messages m WHERE m.status IN ${SETTLED}
+  UNION ALL
+  SELECT m.chat_id, m.id, c.id, c.model, ${INDEX_TEXT}(c.content), m.created_at, m.seq, c.position
+  FROM candidates c JOIN messages m ON m.id = c.message_id WHERE c.status IN ${SETTLED}
+) WHERE body <> '' ORDER BY created_at, seq, position`;
+
+/** Creates the index and fills it from every stored record; a step of the account database's migrations. */
+export function createSearchIndex(db: Db): void {
+  db.exec(TABLES);
+  db.function(INDEX_TEXT, { deterministic: true }, (text: unknown) => (typeof text === "string" ? indexText(text) : ""));
+  db.prepare(FILL).run();
+  db.exec("INSERT INTO search_index (search_index) VALUES ('rebuild')");
+  db.exec(TRIGGERS);
+}
+
+interface MessageSource {
+  chat_id: string;
+  role: string;
+  content: string;
+  model: string | null;
+  status: string;
+  created_at: number;
+}
+
+interface CandidateSource {
+  chat_id: string;
+  message_id: string;
+  content: string;
+  model: string;
+  status: string;
+  created_at: number;
+}
+
+const isSettled = (status: string) => status === "done" || status === "stopped" || status === "error";
+
+function insertDoc(db: Db, chatId: string, messageId: string, candidateId: string | null, model: string | null, content: string, createdAt: number) {
+  const body = indexText(content);
+  if (body === "") return;
+  statement(db, "INSERT INTO search_docs (chat_id, message_id, candidate_id, model, body, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
+    chatId,
+    messageId,
+    candidateId,
+    model,
+    body,
+    createdAt,
+  );
+}
+
+/** Makes the message's own document match its stored record: present only once it has settled. */
+export function syncMessageDoc(db: Db, messageId: string): void {
+  statement(db, "DELETE FROM search_docs WHERE message_id = ? AND candidate_id IS NULL").run(messageId);
+  const row = statement(db, "SELECT chat_id, role, content, model, status, created_at FROM messages WHERE id = ?").get(messageId) as
+    | MessageSource
+    | undefined;
+  if (!row || !isSettled(row.status)) return;
+  insertDoc(db, row.chat_id, messageId, null, row.role === "user" ? null : row.model, row.content, row.created_at);
+}
+
+/** Makes a panel answer's document match its stored record: present only once it has settled. */
+export function syncCandidateDoc(db: Db, candidateId: string): void {
+  statement(db, "DELETE FROM search_docs WHERE candidate_id = ?").run(candidateId);
+  const row = statement(
+    db,
+    `SELECT m.chat_id, c.message_id, c.content, c.model, c.status, m.created_at
+     FROM candidates c JOIN messages m ON m.id = c.message_id WHERE c.id = ?`,
+  ).get(candidateId) as CandidateSource | undefined;
+  if (!row || !isSettled(row.status)) return;
+  insertDoc(db, row.chat_id, row.message_id, candidateId, row.model, row.content, row.created_at);
+}

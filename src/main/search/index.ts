@@ -1,0 +1,1 @@
+export { DEFAULT_LIMIT, MAX_LIMIT, searchChats } from "./search";

@@ -1,0 +1,67 @@
+// The text the full-text index holds for a message or an answer: its Markdown read as plain prose, with
+// each character of the scripts written without spaces set apart so that the tokenizer makes it a word.
+
+/** Sets the characters of unspaced scripts apart; the tokenizer treats it as a separator, the reader never sees it. */
+export const WORD_BREAK = "\u200b";
+
+// Han, kana (with the prolonged sound mark) and Hangul: a run of these is one token to the tokenizer, so
+// each character is made its own word and a word of two characters becomes a two-word phrase.
+const UNSPACED = /[\p{Script_Extensions=Han}\p{Script_Extensions=Hiragana}\p{Script_Extensions=Katakana}\p{Script_Extensions=Hangul}]/u;
+const UNSPACED_ALL = new RegExp(UNSPACED.source, "gu");
+const UNSPACED_LETTER = /[\p{L}\p{N}]/u;
+
+// The snippet markers and the word break must never come from stored text.
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u200b]/g;
+
+export function hasUnspacedScript(text: string): boolean {
+  return UNSPACED.test(text);
+}
+
+/** Puts a word break around every character of an unspaced script that is a letter. */
+export function separateUnspaced(text: string): string {
+  if (!UNSPACED.test(text)) return text;
+  return text.replace(UNSPACED_ALL, (char) => (UNSPACED_LETTER.test(char) ? `${WORD_BREAK}${char}${WORD_BREAK}` : char));
+}
+
+const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " ", "#39": "'" };
+
+// Line rules run first (they need the line start), then the inline ones over the whole text.
+const LINE_RULES: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^[ \t]*(?:```|~~~)[^\n]*$/gm, ""], // code fences (their content stays searchable)
+  [/^[ \t]*(?:[-*_][ \t]*){3,}$/gm, ""], // thematic breaks
+  [/^[ \t]*(?:=+|-+)[ \t]*$/gm, ""], // setext underlines
+  [/^[ \t]*\|?[ \t]*:?-{2,}:?[ \t]*(?:\|[ \t]*:?-{2,}:?[ \t]*)*\|?[ \t]*$/gm, ""], // table delimiter rows
+  [/^[ \t]*\[[^\]\n]+\]:[ \t]+\S+.*$/gm, ""], // link reference definitions
+  [/^[ \t]*(?:>[ \t]?)+/gm, ""], // block quotes
+  [/^[ \t]*#{1,6}[ \t]+/gm, ""], // ATX headings
+  [/[ \t]+#+[ \t]*$/gm, ""], // closing heading hashes
+  [/^[ \t]*(?:[-*+]|\d{1,9}[.)])[ \t]+(?:\[[ xX]\][ \t]+)?/gm, ""], // list markers and task boxes
+];
+
+const INLINE_RULES: ReadonlyArray<readonly [RegExp, string]> = [
+  [/!\[([^\]\n]*)\]\([^)\n]*\)/g, "$1"], // images keep their alt text
+  [/\[([^\]\n]*)\]\([^)\n]*\)/g, "$1"], // inline links keep their text
+  [/\[([^\]\n]+)\]\[[^\]\n]*\]/g, "$1"], // reference links
+  [/<((?:https?|mailto):[^>\s]+)>/g, "$1"], // autolinks
+  [/<\/?[A-Za-z][A-Za-z0-9-]*(?:\s[^<>]*)?\/?>/g, ""], // HTML tags
+  [/`+/g, ""], // code spans
+  [/~~/g, ""], // strikethrough
+  [/(^|[^\\\p{L}\p{N}])[*_]{1,3}(?=\S)/gu, "$1"], // opening emphasis
+  [/(?<=[^\s\\])[*_]{1,3}(?![\p{L}\p{N}])/gu, ""], // closing emphasis
+  [/^[ \t]*\|[ \t]*|[ \t]*\|[ \t]*$/gm, ""], // table row edges
+  [/[ \t]*\|[ \t]*/g, " "], // table cell pipes
+  [/\\([!-/:-@[-`{-~])/g, "$1"], // backslash escapes
+];
+
+/** The prose of a Markdown text without its syntax; line breaks between blocks are kept. */
+export function plainText(markdown: string): string {
+  let text = markdown.replace(/\r\n?/g, "\n").replace(CONTROLS, "");
+  for (const [pattern, replacement] of LINE_RULES) text = text.replace(pattern, replacement);
+  for (const [pattern, replacement] of INLINE_RULES) text = text.replace(pattern, replacement);
+  return text.replace(/&(amp|lt|gt|quot|apos|nbsp|#39);/g, (_all, name: string) => ENTITIES[name]).replace(/\n{3,}/g, "\n\n").trim();
+}
+
+/** What the index stores and searches for a Markdown text: NFC prose with unspaced scripts set apart. */
+export function indexText(markdown: string): string {
+  return separateUnspaced(plainText(markdown.normalize("NFC")));
+}
