@@ -152,6 +152,14 @@ const presetSchema = councilChecked(
   v.strictObject({ id: v.optional(text(ID_LIMIT)), name: text(PRESET_NAME_LIMIT, LIMIT_MESSAGES.presetName), ...councilFields }),
 );
 
+export const EXPORT_FORMATS = ["markdown", "html", "pdf"] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
+/** A written export: where it is and its size. */
+export interface ExportedFile {
+  path: string;
+  bytes: number;
+}
+
 // ---- Operations -------------------------------------------------------------------------------------------
 
 declare const resultType: unique symbol;
@@ -229,6 +237,14 @@ export const API_CONTRACT = {
     messages: operation<Message[]>()("Invalid request.", id(CHAT_ID)),
     page: operation<ChatPage>()("Invalid request.", id(CHAT_ID), v.optional(pageOptionsSchema)),
     previousSynthesis: operation<PreviousSynthesis | undefined>()("Invalid request.", id(MESSAGE_ID)),
+    export: operation<ExportedFile>()(
+      "Invalid export.",
+      id(CHAT_ID),
+      v.picklist(EXPORT_FORMATS, "Choose Markdown, HTML or PDF."),
+      v.optional(v.strictObject({ messageId: v.optional(id(MESSAGE_ID)) })),
+    ),
+    exportMarkdown: operation<string>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID)),
+    showExport: operation<void>()("Invalid request.", v.string()),
     search: operation<SearchHit[]>()("Invalid search.", v.string(), v.optional(searchOptionsSchema)),
   },
   presets: {

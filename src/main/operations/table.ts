@@ -16,6 +16,7 @@ import {
   savePreset,
   updateChat,
 } from "../db";
+import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
 import * as gateway from "../gateway";
 import * as runner from "../runner";
 import { searchChats } from "../search";
@@ -90,6 +91,9 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.messages": (chatId) => listMessages(chatId),
     "chats.page": (chatId, options) => pageMessages(chatId, options),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
+    "chats.export": (chatId, format, options) => exportChat(chatId, format, options),
+    "chats.exportMarkdown": (chatId, messageId) => exportMarkdownText(chatId, messageId),
+    "chats.showExport": (path) => showExportInFolder(path),
     "chats.search": (query, options) => searchChats(query, options),
 
     "presets.list": () => listPresets(),
