@@ -1,5 +1,6 @@
 // Text files: UTF-8, or UTF-16 announced by its byte-order mark, else Latin-1; cut at the text limit.
 import { MAX_TEXT_CHARS } from "../../shared/attachments";
+import { cutText } from "../../shared/limits";
 
 export function decodeText(bytes: Uint8Array): string {
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder("utf-8").decode(bytes.subarray(3));
@@ -15,8 +16,5 @@ export function decodeText(bytes: Uint8Array): string {
 /** At most the text limit, never ending in half a surrogate pair. */
 export function capText(text: string): { text: string; truncated: boolean } {
   if (text.length <= MAX_TEXT_CHARS) return { text, truncated: false };
-  let end = MAX_TEXT_CHARS;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return { text: text.slice(0, end), truncated: true };
+  return { text: cutText(text, MAX_TEXT_CHARS), truncated: true };
 }

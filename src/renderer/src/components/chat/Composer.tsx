@@ -2,7 +2,8 @@ import { ArrowRight, ArrowUp, ChevronDown, MessageCircle, Sparkles, Square, User
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { councilValidationError, freshDefaultCouncil, type ChatMode } from "../../../../shared/types";
 import { hasText } from "../../../../shared/synthesis";
-import { useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
+import { readyFileIds, useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
+import { AttachButton, ComposerFiles, pastedImages } from "../attachments";
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
@@ -38,7 +39,9 @@ export function Composer({ issue }: { issue: string }) {
   const field = useRef<HTMLTextAreaElement>(null);
   const busy = running || submitting;
   const council = config.mode === "council";
-  const canSend = hasText(draft) && !busy && issue === "";
+  const files = useApp((state) => state.composerFiles);
+  const reading = files.some((file) => file.status === "reading");
+  const canSend = (hasText(draft) || readyFileIds(files).length > 0) && !reading && !busy && issue === "";
 
   useEffect(() => {
     field.current?.focus();
@@ -56,11 +59,13 @@ export function Composer({ issue }: { issue: string }) {
   async function send() {
     const state = store.getState();
     const text = state.composerDraft;
-    if (lock.current || !hasText(text) || busy || issue !== "") return;
+    const attached = readyFileIds(state.composerFiles);
+    const reading = state.composerFiles.some((file) => file.status === "reading");
+    if (lock.current || (!hasText(text) && attached.length === 0) || reading || busy || issue !== "") return;
     lock.current = true;
     setSubmitting(true);
     try {
-      const accepted = await state.send(text.trim());
+      const accepted = await (attached.length > 0 ? state.send(text.trim(), attached) : state.send(text.trim()));
       if (accepted && store.getState().composerDraft === text) void store.getState().setComposerDraft("");
     } finally {
       lock.current = false;
@@ -112,6 +117,7 @@ export function Composer({ issue }: { issue: string }) {
           council ? "border-brand" : "border-input",
         )}
       >
+        <ComposerFiles />
         <textarea
           ref={field}
           aria-label="Message"
@@ -120,9 +126,16 @@ export function Composer({ issue }: { issue: string }) {
           placeholder={council ? "Ask the council…" : "Message…"}
           onChange={(event) => void store.getState().setComposerDraft(event.target.value)}
           onKeyDown={onKeyDown}
+          onPaste={(event) => {
+            const images = pastedImages(event);
+            if (images.length === 0) return;
+            event.preventDefault();
+            void store.getState().attachFiles(images);
+          }}
           className="block w-full resize-none bg-transparent px-4 pt-3 pb-1 text-[15px] leading-6 outline-none placeholder:text-muted-foreground"
         />
         <div className="flex items-center gap-2 px-2 pb-2">
+ <AttachButton disabled={busy} />
           <Segmented<ChatMode> aria-label="Mode" value={config.mode} options={MODES} onChange={changeMode} disabled={busy} />
           {council ? (
             <Button variant="ghost" size="sm" disabled={busy} onClick={() => setCouncilOpen(true)} className="min-w-0 text-muted-foreground">
