@@ -126,6 +126,7 @@ const settingsPatchSchema = v.strictObject({
   ),
   // Never stored: every account pays through Mirevale.
   defaultBilling: v.optional(route),
+  reviewEverySynthesis: v.optional(v.boolean()),
 });
 
 const onboardingPatchSchema = v.strictObject({
@@ -257,6 +258,7 @@ export const API_CONTRACT = {
     edit: operation<void>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID), prompt, attachmentIds),
     regenerate: operation<void>()("Invalid request.", id(CHAT_ID)),
     resynthesize: operation<void>()("Invalid request.", id("Council response not found.")),
+    review: operation<void>()("Invalid request.", id("Council response not found.")),
     stop: operation<void>()("Invalid request.", id(CHAT_ID)),
     retryCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     useCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),

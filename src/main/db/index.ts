@@ -45,7 +45,7 @@ export {
   insertDraftAttachment,
   sentAttachments,
 } from "./attachments";
+export { settleSeatReview, startReview } from "./reviews";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { type Db, statement } from "./sql";
-export { SEARCH_TOKENIZER, createSearchIndex } from "./searchIndex";

@@ -104,6 +104,7 @@ export function operationTable(port: Messaging): OperationTable {
     "run.edit": (chatId, messageId, text, files) => runner.edit(chatId, messageId, text, files),
     "run.regenerate": (chatId) => runner.regenerate(chatId),
     "run.resynthesize": (messageId) => runner.resynthesize(messageId),
+    "run.review": (messageId) => runner.review(messageId),
     "run.stop": (chatId) => runner.stop(chatId),
     "run.retryCandidate": (candidateId) => runner.retryCandidate(candidateId),
     "run.useCandidate": (candidateId) => runner.useCandidate(candidateId),
