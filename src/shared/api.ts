@@ -128,6 +128,7 @@ const settingsPatchSchema = v.strictObject({
   // Never stored: every account pays through Mirevale.
   defaultBilling: v.optional(route),
   reviewEverySynthesis: v.optional(v.boolean()),
+  sidebarHidden: v.optional(v.boolean()),
 });
 
 const onboardingPatchSchema = v.strictObject({

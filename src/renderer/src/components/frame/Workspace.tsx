@@ -2,6 +2,9 @@ import { ChatView } from "../chat/ChatView";
 import { CommandPalette } from "../palette/CommandPalette";
 import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
+import { SidebarToggle } from "../sidebar/SidebarToggle";
+import { isMacPlatform } from "../../lib/shortcuts";
+import { useApp } from "../../store";
 import { ErrorNotice } from "./ErrorNotice";
 import { ShortcutsDialog } from "./ShortcutsDialog";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
@@ -13,11 +16,18 @@ export const ACCOUNT_REFRESH_MS = 15_000;
 export function Workspace() {
   useShortcuts();
   useAccountRefresh(ACCOUNT_REFRESH_MS);
+  const sidebarHidden = useApp((state) => state.settings?.sidebarHidden ?? false);
   return (
     <div className="flex h-full bg-background text-foreground">
       <SkipToMessageField />
-      <Sidebar />
+      {!sidebarHidden && <Sidebar />}
       <main aria-label="Chat" className="relative flex min-w-0 flex-1 flex-col">
+        {sidebarHidden && (
+          // Over the chat header's left end, clear of the system window buttons that sit there on macOS.
+          <div className={isMacPlatform() ? "absolute top-2.5 left-20 z-10" : "absolute top-2.5 left-2 z-10"}>
+            <SidebarToggle />
+          </div>
+        )}
         <ChatView />
         <ErrorNotice />
       </main>
