@@ -61,3 +61,30 @@ describe("the backup synthesizer", () => {
     await shootBothSchemes(page, "backup-synthesis");
   });
 });
+
+describe("the cost before sending", () => {
+  it("shows once the user types, breaks the council down per seat, and goes when the field is empty", async () => {
+    await page.getByRole("button", { name: "New chat" }).click();
+    const estimate = page.getByRole("button", { name: /^≈ \$/ });
+    expect(await estimate.count()).toBe(0);
+    await field().pressSequentially("What should I pack for a week of hiking?");
+    await estimate.waitFor();
+    expect(await estimate.textContent()).toMatch(/^≈ \$[\d.]+–[\d.]+$/);
+    await estimate.hover();
+    const tip = page.getByRole("tooltip");
+    await tip.waitFor();
+    const lines = (await tip.innerText()).split("\n").filter((line) => line.includes(" · ") || line.startsWith("Web research"));
+    expect(lines.map((line) => line.replace(/:.*$/, ""))).toEqual([
+      "Panel · GPT-6.1 Sol",
+      "Panel · Kimi K3.1 Pro",
+      "Panel · DeepSeek V4.1 Flash",
+      "Web research (Gemini 3.1 Flash Lite), if needed",
+      "Synthesizer · Claude Sonnet 5.5",
+    ]);
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
+    await shootBothSchemes(page, "estimate-council");
+    await page.mouse.move(0, 0);
+    await field().fill("");
+    await estimate.waitFor({ state: "detached" });
+  });
+});

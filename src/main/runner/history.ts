@@ -1,4 +1,5 @@
 import type { Chat } from "../../shared/types";
+import { replayedInHistory } from "../../shared/history";
 import { hasText } from "../../shared/synthesis";
 import { listConversation, type ConversationEntry } from "../db";
 
@@ -12,11 +13,7 @@ export function toHistory(chat: Chat, messages: readonly Omit<ConversationEntry,
   const history: HistoryMessage[] = [];
   if (hasText(chat.systemPrompt)) history.push({ role: "system", content: chat.systemPrompt });
   for (const message of messages) {
-    if (message.role === "user") {
-      history.push({ role: "user", content: message.content });
-    } else if (hasText(message.content) && (message.status === "done" || message.status === "stopped")) {
-      history.push({ role: "assistant", content: message.content });
-    }
+    if (replayedInHistory(message)) history.push({ role: message.role === "user" ? "user" : "assistant", content: message.content });
   }
   return history;
 }

@@ -9,6 +9,7 @@ import { useModelLabel } from "../pickers/useModelLabel";
 import { countOf } from "../../lib/counts";
 import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
+import { CostEstimate } from "./CostEstimate";
 import { IssueLine } from "./IssueLine";
 
 const FIELD_MAX_PX = 280;
@@ -135,7 +136,8 @@ export function Composer({ issue }: { issue: string }) {
           ) : (
             <ModelPicker selected={config.model ? [config.model] : []} onSelect={(model) => void configure({ model })} showReasoning side="top" disabled={busy} />
           )}
-          <div className="ml-auto">
+          <div className="ml-auto flex items-center gap-1.5">
+            {!running && <CostEstimate />}
             {running ? (
               <Tip label="Stop">
                 <Button size="icon-sm" aria-label="Stop response" className="rounded-full!" onClick={() => void store.getState().stop()}>
