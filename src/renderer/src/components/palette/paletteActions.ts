@@ -17,7 +17,10 @@ export type PaletteActionId =
   | "deleteChat"
   | "copyLastAnswer"
   | "stop"
-  | "shortcuts";
+  | "shortcuts"
+  | "exportMarkdown"
+  | "exportHtml"
+  | "exportPdf";
 
 export interface PaletteAction {
   id: PaletteActionId;
@@ -59,6 +62,9 @@ export function paletteActions({ chat, mode, theme, running, lastAnswer }: Palet
       { id: "renameChat", label: "Rename chat" },
       chat.pinned ? { id: "unpinChat", label: "Unpin chat" } : { id: "pinChat", label: "Pin chat" },
       { id: "deleteChat", label: "Delete chat…" },
+      { id: "exportMarkdown", label: "Export chat as Markdown" },
+      { id: "exportHtml", label: "Export chat as HTML" },
+      { id: "exportPdf", label: "Export chat as PDF" },
     );
   }
   if (lastAnswer !== undefined) actions.push({ id: "copyLastAnswer", label: "Copy last answer", shortcut: "copyLastAnswer" });
