@@ -4,7 +4,7 @@ import type { AppActions } from "./types";
 
 type SettingsActions = Pick<
   AppActions,
-  "updateSettings" | "toggleFavorite" | "setSettingsOpen" | "setError" | "reportFailure" | "setComposerDraft"
+  "updateSettings" | "toggleFavorite" | "setSettingsOpen" | "setError" | "reportFailure" | "setComposerDraft" | "fillComposer"
 >;
 
 export function settingsSlice({ api, set, get }: SliceContext): SettingsActions {
@@ -29,6 +29,12 @@ export function settingsSlice({ api, set, get }: SliceContext): SettingsActions 
 
     reportFailure(failure) {
       set({ error: operationError(failure) });
+    },
+
+    async fillComposer(content) {
+      const saving = get().setComposerDraft(content);
+      set((state) => ({ composerFocus: state.composerFocus + 1 }));
+      await saving;
     },
 
     async setComposerDraft(composerDraft) {

@@ -60,6 +60,8 @@ export interface AppData {
   editRequest: { messageId: string; key: number } | null;
   onboarding: Onboarding;
   composerDraft: string;
+  /** Grows each time something asks the composer to take the focus, with the cursor at the end. */
+  composerFocus: number;
   error: string | null;
 }
 
@@ -93,6 +95,8 @@ export interface AppActions {
   /** Shows a failure in the error notice, in the interface's wording. */
   reportFailure(failure: unknown): void;
   setComposerDraft(content: string): Promise<void>;
+  /** Puts a text into the composer, unsent, and moves the focus there. */
+  fillComposer(content: string): Promise<void>;
   newChat(): void;
   selectChat(id: string): Promise<void>;
   configure(patch: ConfigPatch): Promise<void>;

@@ -45,6 +45,14 @@ export function Composer({ issue }: { issue: string }) {
     field.current?.focus();
   }, [chatId]);
 
+  const focusRequest = useApp((state) => state.composerFocus);
+  useEffect(() => {
+    const element = field.current;
+    if (focusRequest === 0 || !element) return;
+    element.focus();
+    element.setSelectionRange(element.value.length, element.value.length);
+  }, [focusRequest]);
+
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;

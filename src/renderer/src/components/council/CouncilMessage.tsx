@@ -13,6 +13,7 @@ import { councilView } from "./councilView";
 import { IncompleteNotice } from "./IncompleteNotice";
 import { PanelAnswers } from "./PanelAnswers";
 import { READING } from "./reading";
+import { useAskPanel } from "./useAskPanel";
 import { citedAnswer, useSeeInContext } from "./useSeeInContext";
 
 export interface CouncilMessageProps extends AssistantMessageProps {
@@ -43,6 +44,7 @@ export const CouncilMessage = memo(function CouncilMessage({
   }, [searchFocus, setUserExpanded]);
   const expanded = userExpanded ?? view.inProgress;
   const label = (model: string) => councilModelLabel(model, models);
+  const askPanel = useAskPanel(candidates, message.model);
 
   const toggleAnswers = () => {
     if (expanded) setContext(null);
@@ -80,6 +82,7 @@ export const CouncilMessage = memo(function CouncilMessage({
             models={models}
             updating={updating}
             onSeeInContext={seeInContext}
+            onAskAbout={readOnly ? undefined : askPanel.ask}
             messageArea={messageArea}
             label={label}
           />
@@ -88,6 +91,7 @@ export const CouncilMessage = memo(function CouncilMessage({
         {message.status === "error" && message.error && <ErrorBox error={message.error} />}
       </div>
       {presented && panel}
+      {askPanel.dialog}
       {!view.inProgress && (
         <div className={READING}>
           <AssistantFooter

@@ -1,6 +1,6 @@
 import { memo, useCallback, useId, useMemo, useState, type ReactNode } from "react";
 import { comparisonCitations } from "../../../../shared/synthesis";
-import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement } from "../../../../shared/types";
+import type { AttributedAnswer, Candidate, Citation, Difference, ModelInfo, Statement } from "../../../../shared/types";
 import { cn } from "../ui";
 import { FormatVersionContext, OpenStatementContext, SynthesisContext, type SynthesisViewContext } from "./context";
 import { DifferenceCard } from "./DifferenceCard";
@@ -16,6 +16,7 @@ export interface CouncilSynthesisProps {
   candidates: readonly Candidate[];
   models: readonly Pick<ModelInfo, "id" | "name">[];
   onSeeInContext?: (citation: Citation) => void;
+  onAskAbout?: (difference: Difference) => void;
   /** The scrolling area that holds the view, if the caller knows it. */
   scroller?: HTMLElement | null;
 }
@@ -59,7 +60,7 @@ const LISTS = [
 ] as const;
 
 /** A presented synthesis: summary prose with its source rail, the further sections and web sources. */
-export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext, scroller }: CouncilSynthesisProps) {
+export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext, onAskAbout, scroller }: CouncilSynthesisProps) {
   const idPrefix = useId();
   const [open, setOpen] = useState<Statement | null>(null);
   const evidence = useMemo(() => buildEvidence(candidates, models), [candidates, models]);
@@ -71,8 +72,8 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
   const formatVersion = usePreparedExcerpts(evidence, comparedAnswers);
   const toggle = useCallback((statement: Statement) => setOpen((current) => (current === statement ? null : statement)), []);
   const view = useMemo<SynthesisViewContext>(
-    () => ({ evidence, toggle, onSeeInContext, idPrefix, scroller }),
-    [evidence, toggle, onSeeInContext, idPrefix, scroller],
+    () => ({ evidence, toggle, onSeeInContext, onAskAbout, idPrefix, scroller }),
+    [evidence, toggle, onSeeInContext, onAskAbout, idPrefix, scroller],
   );
   const nextSteps = synthesis.nextSteps ?? [];
   return (

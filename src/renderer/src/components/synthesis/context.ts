@@ -1,11 +1,13 @@
 import { createContext, useContext } from "react";
-import type { Citation, Statement } from "../../../../shared/types";
+import type { Citation, Difference, Statement } from "../../../../shared/types";
 import type { Evidence } from "./evidence";
 
 export interface SynthesisViewContext {
   evidence: Evidence;
   toggle(statement: Statement): void;
   onSeeInContext?: (citation: Citation) => void;
+  /** Puts a follow-up about the difference into the composer; absent where no follow-up can be asked. */
+  onAskAbout?: (difference: Difference) => void;
   /** Unique per view, for element ids. */
   idPrefix: string;
   /** The scrolling area the view sits in, when known: deferred content is drawn as it comes near. */
