@@ -163,6 +163,20 @@ describe("the Ctrl shortcuts", () => {
   });
 });
 
+describe("ArrowUp in an empty message field", () => {
+  it("opens the last question for editing, and Escape there cancels the edit", async () => {
+    await nav().locator("[data-chat-title]").filter({ hasText: QUESTION }).click();
+    const field = page.getByRole("textbox", { name: "Message" });
+    await field.fill("");
+    await field.press("ArrowUp");
+    const edit = page.getByRole("textbox", { name: "Edit message" });
+    await edit.waitFor();
+    expect(await edit.inputValue()).toBe(QUESTION);
+    await edit.press("Escape");
+    await edit.waitFor({ state: "detached" });
+  });
+});
+
 describe("Escape in the message field", () => {
   it("stops the answer that is streaming", async () => {
     app.mock.setTokensPerSecond(4);

@@ -36,4 +36,3 @@ export { writeStreamingTexts, type StreamingText } from "./streaming";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { type Db, statement } from "./sql";
-export { SEARCH_TOKENIZER, createSearchIndex } from "./searchIndex";
