@@ -109,6 +109,26 @@ describe("a phrase from a panel answer", () => {
   });
 });
 
+describe("a phrase of a question", () => {
+  it("opens the chat at the question with its words shown there", async () => {
+    const chat = await page.evaluate(async (question) => (await window.api!.chats.list()).find((entry) => entry.title === question)!, QUESTION);
+    const question = withAccount(() => listMessages(chat.id)).find((message) => message.role === "user")!;
+    await page.keyboard.press("Control+n");
+    await searchField().fill('"small bakery choose for flour"');
+    const hit = nav().getByRole("region", { name: "In messages" }).getByRole("button").filter({ hasNotText: /GPT|Kimi|DeepSeek|Claude/ }).first();
+    await hit.click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const range = [...(CSS.highlights.get("search-match")?.keys() ?? [])][0] as Range | undefined;
+          return range?.startContainer.parentElement?.closest("[data-message-id]")?.getAttribute("data-message-id") ?? null;
+        }),
+      )
+      .toBe(question.id);
+    await searchField().fill("");
+  });
+});
+
 describe("the command palette", () => {
   it("opens with Ctrl+K, starts a new chat from New chat, and closes with Escape", async () => {
     expect((await activeTitles()).length).toBe(1);
