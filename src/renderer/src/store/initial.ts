@@ -32,6 +32,7 @@ export function signedOutData(): SignedOutData {
     onboarding: { ...EMPTY_ONBOARDING },
     composerDraft: "",
     composerFocus: 0,
+    composerFiles: [],
     error: null,
   };
 }
