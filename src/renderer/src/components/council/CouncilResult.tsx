@@ -31,6 +31,8 @@ export function CouncilResult({ message, view, models, updating, onSeeInContext,
       onSeeInContext={onSeeInContext}
       onAskAbout={onAskAbout}
       scroller={messageArea}
+      review={view.review}
+      reviewed={view.reviewed}
     />
   );
   return (
