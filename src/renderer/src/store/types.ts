@@ -129,6 +129,8 @@ export interface AppActions {
   attachmentContent(id: string): Promise<AttachmentContent>;
   regenerate(): Promise<void>;
   resynthesize(messageId: string): Promise<void>;
+  /** Asks the panel to check the message's synthesis. */
+  review(messageId: string): Promise<void>;
   stop(): Promise<void>;
   retryCandidate(candidateId: string): Promise<void>;
   useCandidate(candidateId: string): Promise<void>;
