@@ -15,16 +15,16 @@ export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
     newChat() {
       const { settings } = get();
       if (!settings) {
-        set({ activeChatId: null });
+        set({ activeChatId: null, searchFocus: null });
         return;
       }
       const draft = defaultDraft(settings);
-      set({ draft, activeChatId: null });
+      set({ draft, activeChatId: null, searchFocus: null });
       api.mirevale.setDraftConfig(draft).catch((error: unknown) => set({ error: operationError(error) }));
     },
 
     async selectChat(id) {
-      set({ activeChatId: id });
+      set({ activeChatId: id, searchFocus: null });
       if (get().messages[id]) return;
       const [list, running] = await Promise.all([api.chats.messages(id), api.run.isRunning(id)]);
       set((state) => ({ messages: { ...state.messages, [id]: list }, running: { ...state.running, [id]: running } }));

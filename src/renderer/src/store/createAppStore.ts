@@ -6,6 +6,7 @@ import type { Counters, SliceContext } from "./context";
 import { applyEvent } from "./events";
 import { initialData } from "./initial";
 import { operationError } from "./operationError";
+import { overlaysSlice } from "./overlays";
 import { runsSlice } from "./runs";
 import { settingsSlice } from "./settings";
 import type { AppActions, AppState, AppStore } from "./types";
@@ -53,6 +54,7 @@ export function createAppStore(api: MirevaleApi): AppStore {
       ...settingsSlice(context),
       ...chatsSlice(context),
       ...runsSlice(context),
+      ...overlaysSlice(context),
       ...eventSlice(context),
     };
   });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { InferenceRoute, Message, ModelInfo } from "../../../../shared/types";
 import { synthesisReadOnly } from "../../lib/access";
+import { flashHighlight, matchRanges } from "../../lib/search/highlight";
 import { useActiveConfig, useApp } from "../../store";
 import { CouncilMessage } from "../council/CouncilMessage";
 import { AssistantMessage } from "./AssistantMessage";
@@ -71,13 +72,18 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   const stickToBottom = useRef(true);
   // The first rendered message, per chat; set when the chat's messages first arrive.
   const [shownFrom, setShownFrom] = useState<{ chatId: string | null; index: number } | null>(null);
-  const from =
+  // A search hit opens the chat at its message: that message and all after it are drawn.
+  const focus = useApp((state) => (state.searchFocus?.chatId === chatId ? state.searchFocus : null));
+  const focusIndex = focus ? messages.findIndex((message) => message.id === focus.messageId) : -1;
+  const from = Math.min(
     shownFrom?.chatId === chatId && messages.length > 0
       ? Math.min(shownFrom.index, Math.max(0, messages.length - EAGER_MESSAGES))
-      : Math.max(0, messages.length - EAGER_MESSAGES);
+      : Math.max(0, messages.length - EAGER_MESSAGES),
+    focusIndex >= 0 ? focusIndex : Infinity,
+  );
   useLayoutEffect(() => {
-    if (messages.length > 0 && shownFrom?.chatId !== chatId) setShownFrom({ chatId, index: from });
-  }, [chatId, messages.length > 0]);
+    if (messages.length > 0 && (shownFrom?.chatId !== chatId || shownFrom.index > from)) setShownFrom({ chatId, index: from });
+  }, [chatId, messages.length > 0, from]);
   const revealEarlier = useCallback(() => setShownFrom({ chatId, index: Math.max(0, from - REVEAL_BATCH) }), [chatId, from]);
 
   useLayoutEffect(() => {
@@ -97,6 +103,21 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   useLayoutEffect(() => {
     if (area && stickToBottom.current) area.scrollTop = area.scrollHeight;
   });
+
+  // The hit's own text is scrolled to and shown; a panel answer's hit is its column's to show.
+  const shownFocus = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (!focus || focusIndex < 0 || !area) return;
+    stickToBottom.current = false;
+    if (focus.candidateId !== null || shownFocus.current === focus.key) return;
+    const element = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(focus.messageId)}"]`);
+    if (!element) return;
+    shownFocus.current = focus.key;
+    const ranges = matchRanges(element, focus.terms);
+    const target = (ranges[0] ?? element).getBoundingClientRect();
+    area.scrollTop += target.top - area.getBoundingClientRect().top - area.clientHeight / 3;
+    return flashHighlight(ranges);
+  }, [focus, focusIndex, area]);
 
   // Content that grows on its own (photos, rows rendering late) keeps the end in view as well.
   useEffect(() => {
