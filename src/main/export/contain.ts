@@ -16,8 +16,14 @@ export function literalMarkdown(text: string): string {
   const lines = normalizeLineEndings(text).replace(/^(?:[^\S\n]*\n)+/, "").trimEnd();
   return lines
     .split(/\n(?:[^\S\n]*\n)+/)
-    .map((p) => p.split("\n").map(literalLine).join("\\\n"))
+    .map((p) => withBreaks(p.split("\n").map(literalLine)))
     .join("\n\n");
+}
+
+// A backslash after a web address would become part of it: such a line breaks with two spaces instead.
+function withBreaks(lines: readonly string[]): string {
+  const last = lines.length - 1;
+  return lines.map((line, i) => (i === last ? line : /(?:https?:\/\/|www\.)\S*$/.test(line) ? `${line}  ` : `${line}\\`)).join("\n");
 }
 
 // Parentheses only matter after a bracket, which is escaped; left alone they keep web addresses whole.

@@ -92,7 +92,7 @@ function turnHtml(turn: ExportedTurn): string {
 function footnoteHtml(note: Footnote): string {
   return (
     `<li id="fn-${note.number}"><p>${modelName(note.model, note.label)} <a href="#fnref-${note.number}" class="back" aria-label="Back to the text of quote ${note.number}">\u21a9</a></p>` +
-    `<blockquote style="border-color:${colorOf(note.model)}">${escapeHtml(note.quote)}</blockquote></li>`
+    `<blockquote style="border-color:${colorOf(note.model)}">${markdownHtml(note.excerpt)}</blockquote></li>`
   );
 }
 

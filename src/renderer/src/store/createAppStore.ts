@@ -4,6 +4,7 @@ import { accountSlice } from "./account";
 import { chatsSlice } from "./chats";
 import type { Counters, SliceContext } from "./context";
 import { applyEvent } from "./events";
+import { exportsSlice } from "./exports";
 import { initialData } from "./initial";
 import { operationError } from "./operationError";
 import { overlaysSlice } from "./overlays";
@@ -55,6 +56,7 @@ export function createAppStore(api: MirevaleApi): AppStore {
       ...chatsSlice(context),
       ...runsSlice(context),
       ...overlaysSlice(context),
+      ...exportsSlice(context),
       ...eventSlice(context),
     };
   });

@@ -1,5 +1,6 @@
 export { createAppStore, apiOfStore } from "./createAppStore";
 export { operationError } from "./operationError";
 export { sortChats } from "./sortChats";
+export { exportKey } from "./exports";
 export { AppStoreProvider, useApp, useAppStore, useActiveConfig } from "./react";
 export type { ActiveConfig, AppActions, AppData, AppState, AppStore, ChatPatch, ConfigPatch, SearchFocus } from "./types";

@@ -32,6 +32,8 @@ export function signedOutData(): SignedOutData {
     onboarding: { ...EMPTY_ONBOARDING },
     composerDraft: "",
     error: null,
+    exporting: {},
+    savedExport: null,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
+import type { ExportedFile, ExportFormat } from "../../../shared/api";
 import type {
   AccountState,
   Chat,
@@ -60,6 +61,10 @@ export interface AppData {
   onboarding: Onboarding;
   composerDraft: string;
   error: string | null;
+  /** The exports in progress, by `exportKey`. */
+  exporting: Record<string, true>;
+  /** The last export saved, until its notice is dismissed. */
+  savedExport: ExportedFile | null;
 }
 
 /** What a chat's configuration can be changed by. */
@@ -104,6 +109,12 @@ export interface AppActions {
   retryCandidate(candidateId: string): Promise<void>;
   useCandidate(candidateId: string): Promise<void>;
   previousSynthesis(messageId: string): Promise<PreviousSynthesis | undefined>;
+  /** Writes the chat, or one answer with its question, into the downloads folder; at most one of a kind at a time. */
+  exportChat(chatId: string, format: ExportFormat, messageId?: string): Promise<void>;
+  /** The Markdown of one answer with its question, as its export holds it. */
+  answerMarkdown(chatId: string, messageId: string): Promise<string>;
+  showExport(path: string): Promise<void>;
+  dismissSavedExport(): void;
   savePreset(preset: NewPreset): Promise<Preset>;
   deletePreset(id: string): Promise<void>;
   handleEvent(event: StreamEvent): void;

@@ -15,6 +15,8 @@ describe("the palette's actions", () => {
     ["a council", { mode: "council" }, ["Council settings"], []],
     ["an answer to copy", { chat: chat(false), lastAnswer: "text" }, ["Copy last answer"], []],
     ["an answer streaming", { chat: chat(false), running: true }, ["Stop answering"], []],
+    ["a chat with messages", { chat: chat(false), exportable: true }, ["Export chat as Markdown", "Export chat as HTML", "Export chat as PDF"], []],
+    ["an empty chat", { chat: chat(false), exportable: false }, [], ["Export chat as Markdown", "Export chat as PDF"]],
   ])("with %s", (_case, state, present, absent) => {
     const shown = labels(state);
     expect(shown).toEqual(expect.arrayContaining(present));
