@@ -95,12 +95,13 @@ export function reasoningLabel(effort: ReasoningEffort): string {
 
 /** The effort each council model will run at, as the interface shows it before a turn. */
 export function councilReasoningSnapshot(
-  council: Pick<Council, "panel" | "synthesizer" | "reasoningEfforts">,
+  council: Pick<Council, "panel" | "synthesizer" | "backupSynthesizer" | "reasoningEfforts">,
   models: readonly EffortModel[],
   preferences: Readonly<Record<string, ReasoningEffort>> = {},
 ): Record<string, ReasoningEffort> {
   const snapshot: Record<string, ReasoningEffort> = {};
-  for (const id of [...council.panel, council.synthesizer]) {
+  const backup = council.backupSynthesizer === undefined ? [] : [council.backupSynthesizer];
+  for (const id of [...council.panel, council.synthesizer, ...backup]) {
     const own = council.reasoningEfforts && Object.hasOwn(council.reasoningEfforts, id) ? council.reasoningEfforts[id] : undefined;
     const preferred = own ?? (Object.hasOwn(preferences, id) ? preferences[id] : undefined);
     const effort = resolveModelReasoningEffort(models.find((model) => model.id === id), preferred) ?? preferred;

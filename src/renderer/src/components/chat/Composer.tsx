@@ -6,6 +6,7 @@ import { useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../st
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
+import { countOf } from "../../lib/counts";
 import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
 import { IssueLine } from "./IssueLine";
@@ -19,7 +20,7 @@ const MODES = [
 
 /** "{n} models" for the council button, or "Choose models" for an empty panel. */
 function councilButtonLabel(panelSize: number): string {
-  return panelSize === 0 ? "Choose models" : `${panelSize} models`;
+  return panelSize === 0 ? "Choose models" : countOf(panelSize, "model");
 }
 
 export function Composer({ issue }: { issue: string }) {

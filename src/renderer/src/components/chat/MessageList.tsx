@@ -4,6 +4,8 @@ import { synthesisReadOnly } from "../../lib/access";
 import { flashHighlight, matchRanges } from "../../lib/search/highlight";
 import { useActiveConfig, useApp } from "../../store";
 import { CouncilMessage } from "../council/CouncilMessage";
+import { MessageBoundary } from "../message/MessageBoundary";
+import { messageText } from "../message/messageText";
 import { AssistantMessage } from "./AssistantMessage";
 import { EarlierMessages } from "./EarlierMessages";
 import { EmptyState } from "./EmptyState";
@@ -32,7 +34,15 @@ interface RowProps {
   area: HTMLElement | null;
 }
 
-const MessageRow = memo(function MessageRow({ message, isLast, running, issues, billing, models, area }: RowProps) {
+const MessageRow = memo(function MessageRow(props: RowProps) {
+  return (
+    <MessageBoundary text={messageText(props.message)}>
+      <MessageContent {...props} />
+    </MessageBoundary>
+  );
+});
+
+function MessageContent({ message, isLast, running, issues, billing, models, area }: RowProps) {
   const readOnly = issues.billingIssue !== "";
   if (message.role === "user") {
     return (
@@ -58,7 +68,7 @@ const MessageRow = memo(function MessageRow({ message, isLast, running, issues, 
       <AssistantMessage message={message} isLast={isLast} running={running} readOnly={readOnly} />
     </div>
   );
-});
+}
 
 /** The active chat's messages, following new content while the reader is at the end. */
 export function MessageList({ issues }: { issues: ChatIssues }) {
