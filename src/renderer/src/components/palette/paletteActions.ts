@@ -20,7 +20,10 @@ export type PaletteActionId =
   | "exportHtml"
   | "exportPdf"
   | "stop"
-  | "shortcuts";
+  | "shortcuts"
+  | "exportMarkdown"
+  | "exportHtml"
+  | "exportPdf";
 
 export interface PaletteAction {
   id: PaletteActionId;
@@ -67,6 +70,9 @@ export function paletteActions({ chat, mode, theme, running, lastAnswer, exporta
       { id: "renameChat", label: "Rename chat" },
       chat.pinned ? { id: "unpinChat", label: "Unpin chat" } : { id: "pinChat", label: "Pin chat" },
       { id: "deleteChat", label: "Delete chat…" },
+      { id: "exportMarkdown", label: "Export chat as Markdown" },
+      { id: "exportHtml", label: "Export chat as HTML" },
+      { id: "exportPdf", label: "Export chat as PDF" },
     );
     if (exportable) {
       actions.push(

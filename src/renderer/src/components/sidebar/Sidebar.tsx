@@ -1,5 +1,5 @@
 import { Settings, SquarePen } from "lucide-react";
-import { useMemo, useRef, useState } from "react";
+import { useDeferredValue, useMemo, useRef, useState } from "react";
 import { useMessageSearch } from "../../lib/search/useMessageSearch";
 import { shortcut, shortcutKeys } from "../../lib/shortcuts";
 import { useApp, useAppStore } from "../../store";
@@ -21,8 +21,10 @@ export function Sidebar() {
   const [search, setSearch] = useState("");
   const today = useDayStart();
   // `today` only marks when the groups must be drawn again; the labels are taken at the current time.
-  const groups = useMemo(() => groupChats(filterChats(chats, search), Date.now()), [chats, search, today]);
-  const hits = useMessageSearch(search, HIT_LIMIT);
+  // The field shows each keystroke at once; the list follows as soon as the window is free.
+  const listed = useDeferredValue(search);
+  const groups = useMemo(() => groupChats(filterChats(chats, listed), Date.now()), [chats, listed, today]);
+  const hits = useMessageSearch(listed, HIT_LIMIT);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
@@ -64,7 +66,7 @@ export function Sidebar() {
             </ul>
           </section>
         ))}
-        <MessageHits hits={hits} query={search} />
+        <MessageHits hits={hits} query={listed} />
       </div>
       <div className="border-t border-border p-2">
         <Button variant="ghost" size="sm" className="w-full justify-start" onClick={() => store.getState().setSettingsOpen(true)}>
