@@ -19,7 +19,6 @@ import type {
   StreamEvent,
 } from "../../../shared/types";
 import type { SearchTerm } from "../../../shared/search";
-import type { ExportFormat } from "../../../shared/api";
 
 /** A place in a chat that a search hit leads to; its words are shown there for a moment. */
 export interface SearchFocus {
@@ -92,8 +91,6 @@ export interface AppActions {
   /** Opens the hit's chat at its message, with the query's words shown there. */
   openSearchHit(hit: SearchHit, query: string): Promise<void>;
   requestEdit(messageId: string): void;
-  /** Writes the chat to the downloads folder and shows the file there. */
-  exportChatFile(chatId: string, format: ExportFormat): Promise<void>;
   setError(error: string | null): void;
   /** Shows a failure in the error notice, in the interface's wording. */
   reportFailure(failure: unknown): void;

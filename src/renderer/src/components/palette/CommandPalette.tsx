@@ -60,11 +60,6 @@ function runAction(store: AppStore, id: PaletteActionId, openDialog: (dialog: Ch
       return void state.stop();
     case "shortcuts":
       return state.setShortcutsOpen(true);
-    case "exportMarkdown":
-    case "exportHtml":
-    case "exportPdf":
-      if (chatId !== null) void state.exportChatFile(chatId, id === "exportMarkdown" ? "markdown" : id === "exportHtml" ? "html" : "pdf").catch(report);
-      return;
   }
 }
 

@@ -20,10 +20,7 @@ export type PaletteActionId =
   | "exportHtml"
   | "exportPdf"
   | "stop"
-  | "shortcuts"
-  | "exportMarkdown"
-  | "exportHtml"
-  | "exportPdf";
+  | "shortcuts";
 
 export interface PaletteAction {
   id: PaletteActionId;
@@ -70,9 +67,6 @@ export function paletteActions({ chat, mode, theme, running, lastAnswer, exporta
       { id: "renameChat", label: "Rename chat" },
       chat.pinned ? { id: "unpinChat", label: "Unpin chat" } : { id: "pinChat", label: "Pin chat" },
       { id: "deleteChat", label: "Delete chat…" },
-      { id: "exportMarkdown", label: "Export chat as Markdown" },
-      { id: "exportHtml", label: "Export chat as HTML" },
-      { id: "exportPdf", label: "Export chat as PDF" },
     );
     if (exportable) {
       actions.push(
