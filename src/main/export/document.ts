@@ -17,8 +17,8 @@ export interface Footnote {
   label: string;
   /** The exact slice of the answer. */
   quote: string;
-  /** The quote as the window shows it: Markdown with the delimiters it cut through restored. */
-  excerpt: string;
+  /** The quote as the window shows it: Markdown with the delimiters it cut through restored (made when asked). */
+  excerpt(): string;
 }
 
 /** A statement of the synthesis with the footnotes of its citations. */
@@ -104,7 +104,7 @@ class FootnoteCounter {
     const candidate = this.candidates.get(citation.candidateId);
     const model = candidate?.model ?? "";
     const number = this.footnotes.length + 1;
-    this.footnotes.push({ number, model, label: model ? label(model) : "A panel answer", quote: citation.quote, excerpt: this.excerpt(citation, candidate) });
+    this.footnotes.push({ number, model, label: model ? label(model) : "A panel answer", quote: citation.quote, excerpt: () => this.excerpt(citation, candidate) });
     return number;
   }
 
