@@ -13,6 +13,7 @@ type ChatActions = Pick<
 export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
   return {
     newChat() {
+      get().flushComposerDraft();
       const { settings } = get();
       if (!settings) {
         set({ activeChatId: null, searchFocus: null });
@@ -24,6 +25,7 @@ export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
     },
 
     async selectChat(id) {
+      get().flushComposerDraft();
       set({ activeChatId: id, searchFocus: null });
       if (get().messages[id]) return;
       const [list, running] = await Promise.all([api.chats.messages(id), api.run.isRunning(id)]);

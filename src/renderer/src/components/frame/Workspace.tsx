@@ -6,6 +6,7 @@ import { Sidebar } from "../sidebar/Sidebar";
 import { ErrorNotice } from "./ErrorNotice";
 import { ShortcutsDialog } from "./ShortcutsDialog";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
+import { SkipToMessageField } from "./SkipToMessageField";
 import { useShortcuts } from "./useShortcuts";
 
 export const ACCOUNT_REFRESH_MS = 15_000;
@@ -15,12 +16,13 @@ export function Workspace() {
   useAccountRefresh(ACCOUNT_REFRESH_MS);
   return (
     <div className="flex h-full bg-background text-foreground">
+      <SkipToMessageField />
       <Sidebar />
-      <div className="relative flex min-w-0 flex-1 flex-col">
+      <main aria-label="Chat" className="relative flex min-w-0 flex-1 flex-col">
         <ChatView />
         <ErrorNotice />
         <SavedNotice />
-      </div>
+      </main>
       <SettingsDialog />
       <CommandPalette />
       <ShortcutsDialog />
