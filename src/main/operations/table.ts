@@ -2,6 +2,7 @@
 import type { OperationArgs, OperationTable } from "../../shared/api";
 import { cutText, TITLE_LIMIT } from "../../shared/limits";
 import { defaultDraft, type Chat } from "../../shared/types";
+import { addAttachment, getAttachment, removeAttachment } from "../attachments";
 import { syncClerkSession, updateRendererClerkHost } from "../signin";
 import {
   createChat,
@@ -99,8 +100,8 @@ export function operationTable(port: Messaging): OperationTable {
     "presets.save": (preset) => savePreset(preset),
     "presets.remove": (presetId) => deletePreset(presetId),
 
-    "run.send": (chatId, text) => runner.send(chatId, text),
-    "run.edit": (chatId, messageId, text) => runner.edit(chatId, messageId, text),
+    "run.send": (chatId, text, files) => runner.send(chatId, text, files),
+    "run.edit": (chatId, messageId, text, files) => runner.edit(chatId, messageId, text, files),
     "run.regenerate": (chatId) => runner.regenerate(chatId),
     "run.resynthesize": (messageId) => runner.resynthesize(messageId),
     "run.review": (messageId) => runner.review(messageId),
@@ -108,5 +109,9 @@ export function operationTable(port: Messaging): OperationTable {
     "run.retryCandidate": (candidateId) => runner.retryCandidate(candidateId),
     "run.useCandidate": (candidateId) => runner.useCandidate(candidateId),
     "run.isRunning": (chatId) => runner.isRunning(chatId),
+
+    "attachments.add": (file) => addAttachment(file),
+    "attachments.remove": (attachmentId) => removeAttachment(attachmentId),
+    "attachments.get": (attachmentId) => getAttachment(attachmentId),
   };
 }

@@ -1,5 +1,6 @@
 import type { StoreApi } from "zustand/vanilla";
 import type { ExportedFile, ExportFormat } from "../../../shared/api";
+import type { AttachmentContent, AttachmentInfo } from "../../../shared/attachments";
 import type {
   AccountState,
   Chat,
@@ -28,6 +29,17 @@ export interface SearchFocus {
   terms: SearchTerm[];
   /** New for every jump, so that the same hit chosen again shows again. */
   key: number;
+}
+
+/** A file of the composer: being read by the core, ready to send, or refused with the reason. */
+export interface PendingFile {
+  key: string;
+  name: string;
+  size: number;
+  mediaType: string;
+  status: "reading" | "ready" | "refused";
+  info?: AttachmentInfo;
+  error?: string;
 }
 
 /** Everything the screens show, before any action. */
@@ -60,6 +72,8 @@ export interface AppData {
   editRequest: { messageId: string; key: number } | null;
   onboarding: Onboarding;
   composerDraft: string;
+  /** The files attached in the composer, in the order they were attached. */
+  composerFiles: PendingFile[];
   error: string | null;
   /** The exports in progress, by `exportKey`. */
   exporting: Record<string, true>;
@@ -104,8 +118,12 @@ export interface AppActions {
   updateChat(id: string, patch: ChatPatch): Promise<Chat>;
   deleteChat(id: string): Promise<void>;
   /** Yields true when the core accepted the message. */
-  send(content: string): Promise<boolean>;
-  edit(messageId: string, content: string): Promise<void>;
+  send(content: string, files?: readonly string[]): Promise<boolean>;
+  /** `files`: the ids the new prompt keeps; left out, it keeps all of its files. */
+  edit(messageId: string, content: string, files?: readonly string[]): Promise<void>;
+  attachFiles(files: readonly File[]): Promise<void>;
+  removeFile(key: string): Promise<void>;
+  attachmentContent(id: string): Promise<AttachmentContent>;
   regenerate(): Promise<void>;
   resynthesize(messageId: string): Promise<void>;
   stop(): Promise<void>;
