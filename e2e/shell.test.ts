@@ -77,8 +77,8 @@ describe("the window through the real shell layer", () => {
     expect(surface).toEqual({
       groups: {
         mirevale: [
-          "account", "config", "creditUsage", "finishSetup", "onClerkTokenRequest", "setComposerDraft", "setDraftConfig",
-          "setup", "signInFixture", "signOut", "syncClerkSession", "updateOnboarding",
+          "account", "config", "creditUsage", "finishSetup", "onClerkTokenRequest", "retryStartup", "setAsideDamaged", "setComposerDraft",
+          "setDraftConfig", "setup", "signInFixture", "signOut", "startup", "syncClerkSession", "updateOnboarding",
         ],
         settings: ["get", "update"],
         models: ["list"],

@@ -36,6 +36,7 @@ import {
   type SetupCompletion,
   type SetupRecord,
   type Settings,
+  type StartupProblem,
   type StreamEvent,
 } from "./types";
 
@@ -222,6 +223,9 @@ export const API_CONTRACT = {
     updateOnboarding: operation<Onboarding>()("Invalid onboarding update.", onboardingPatchSchema),
     setComposerDraft: operation<void>()("Invalid composer draft.", text(DRAFT_LIMIT, LIMIT_MESSAGES.draft)),
     setDraftConfig: operation<void>()("Invalid chat configuration.", v.nullish(draftConfigSchema)),
+    startup: operation<StartupProblem | null>()("Invalid request."),
+    retryStartup: operation<StartupProblem | null>()("Invalid request."),
+    setAsideDamaged: operation<StartupProblem | null>()("Invalid request."),
   },
   settings: {
     get: operation<Settings>()("Invalid request."),

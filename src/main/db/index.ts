@@ -49,3 +49,4 @@ export { settleSeatReview, startReview } from "./reviews";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { type Db, statement } from "./sql";
+export { type StorageProblem, storageProblem, wordedStorageFailure } from "./storageFailure";

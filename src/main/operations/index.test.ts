@@ -186,7 +186,7 @@ describe("the operations offered", () => {
     expect([...OPERATION_CHANNELS].sort()).toEqual(
       [
         ...["config", "account", "creditUsage", "signInFixture", "syncClerkSession", "signOut", "finishSetup"].map((m) => `mirevale.${m}`),
-        ...["setup", "updateOnboarding", "setComposerDraft", "setDraftConfig"].map((m) => `mirevale.${m}`),
+        ...["setup", "updateOnboarding", "setComposerDraft", "setDraftConfig", "startup", "retryStartup", "setAsideDamaged"].map((m) => `mirevale.${m}`),
         "settings.get",
         "settings.update",
         "models.list",

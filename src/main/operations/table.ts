@@ -22,6 +22,7 @@ import * as runner from "../runner";
 import { searchChats } from "../search";
 import { getSettings, setupRecord, storeComposerDraft, storeDraftConfig, updateOnboarding, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
+import type { ProfileStart } from "../startupProblem";
 import { finishSetup } from "./setup";
 
 type ChatPatch = NonNullable<OperationArgs<"chats.create">[0]>;
@@ -66,8 +67,20 @@ async function config(port: Messaging) {
   return result;
 }
 
-export function operationTable(port: Messaging): OperationTable {
+/** A profile that opened without a problem: what the harness and tests start with. */
+const USABLE_PROFILE: ProfileStart = { problem: () => null, retry: () => null, setAside: () => null };
+
+/** A profile that became usable gives the page a fresh start. */
+function afterStartupStep(port: Messaging, problem: ReturnType<ProfileStart["retry"]>) {
+  if (problem === null) port.reloadPages();
+  return problem;
+}
+
+export function operationTable(port: Messaging, start: ProfileStart = USABLE_PROFILE): OperationTable {
   return {
+    "mirevale.startup": () => start.problem(),
+    "mirevale.retryStartup": () => afterStartupStep(port, start.retry()),
+    "mirevale.setAsideDamaged": () => afterStartupStep(port, start.setAside()),
     "mirevale.config": () => config(port),
     "mirevale.account": async () => (await gateway.account()) ?? null,
     "mirevale.creditUsage": () => gateway.creditUsage(),

@@ -17,6 +17,7 @@ import type {
   PreviousSynthesis,
   SearchHit,
   Settings,
+  StartupProblem,
   StreamEvent,
 } from "../../../shared/types";
 import type { SearchTerm } from "../../../shared/search";
@@ -45,6 +46,8 @@ export interface PendingFile {
 /** Everything the screens show, before any action. */
 export interface AppData {
   ready: boolean;
+  /** The profile could not be used at start-up: nothing else is shown. */
+  startupProblem: StartupProblem | null;
   gatewayConfig: GatewayConfig | null;
   account: AccountState | null;
   accountError: string | null;
@@ -88,6 +91,8 @@ export type ChatPatch = Partial<Omit<Chat, "id" | "createdAt" | "updatedAt">>;
 
 export interface AppActions {
   init(): Promise<void>;
+  /** Runs the profile's start-up steps again, after setting the damaged file aside when asked. */
+  retryStartup(setAside: boolean): Promise<void>;
   refreshAccount(): Promise<void>;
   syncClerkSession(token: string | null): Promise<void>;
   signInFixture(): Promise<void>;
@@ -126,6 +131,8 @@ export interface AppActions {
   attachmentContent(id: string): Promise<AttachmentContent>;
   regenerate(): Promise<void>;
   resynthesize(messageId: string): Promise<void>;
+  /** Asks the panel to check the message's synthesis. */
+  review(messageId: string): Promise<void>;
   stop(): Promise<void>;
   retryCandidate(candidateId: string): Promise<void>;
   useCandidate(candidateId: string): Promise<void>;
