@@ -34,6 +34,8 @@ export function signedOutData(): SignedOutData {
     composerFocus: 0,
     composerFiles: [],
     error: null,
+    exporting: {},
+    savedExport: null,
   };
 }
 
