@@ -31,8 +31,11 @@ export function signedOutData(): SignedOutData {
     editRequest: null,
     onboarding: { ...EMPTY_ONBOARDING },
     composerDraft: "",
+    composerFocus: 0,
     composerFiles: [],
     error: null,
+    exporting: {},
+    savedExport: null,
   };
 }
 

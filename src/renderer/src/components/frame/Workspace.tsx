@@ -1,4 +1,5 @@
 import { ChatView } from "../chat/ChatView";
+import { SavedNotice } from "../export/SavedNotice";
 import { CommandPalette } from "../palette/CommandPalette";
 import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
@@ -30,6 +31,7 @@ export function Workspace() {
         )}
         <ChatView />
         <ErrorNotice />
+        <SavedNotice />
       </main>
       <SettingsDialog />
       <CommandPalette />
