@@ -114,7 +114,7 @@ describe("the Markdown export of a council answer", () => {
 
 describe("the Markdown export of chats", () => {
   const singles = () => [
-    question("s1", "What is 2 + 2?"),
+    question("s1", "What is 2 + 2?", ["sums_*2024*.pdf", "notes.txt"]),
     singleAnswer("s1", SOL, "It is **4**."),
     question("s1", "And 3 + 3?"),
     singleAnswer("s1", KIMI, "", "error", "The provider is unavailable."),
@@ -131,7 +131,7 @@ describe("the Markdown export of chats", () => {
       messages: singles,
       messageId: undefined as ((m: Message[]) => string) | undefined,
       headings: ["Budget plan", "You", "GPT-6.1 Sol", "You", "Kimi K3.1 Pro"],
-      contains: ["It is **4**.", "_This answer failed: The provider is unavailable._"],
+      contains: ["It is **4**.", "_This answer failed: The provider is unavailable._", "_Attached: sums\\_\\*2024\\*.pdf, notes.txt_"],
       footnotes: 0,
     },
     {
