@@ -6,7 +6,7 @@ import { DEFAULT_COUNCIL, type Council, type DraftConfig } from "../../../../sha
 import type { AppState } from "../../store";
 import { ACCOUNT, chatOf, deferred, messageOf } from "../../store/fixtures/fakeCore";
 import { ChatView } from "./ChatView";
-import { HIDDEN_MESSAGE_PX } from "./EarlierMessages";
+import { ESTIMATED_MESSAGE_PX } from "./messageWindow";
 import { EAGER_MESSAGES } from "./MessageList";
 import { modelInfo, unpriced } from "../pickers/fixtures/models";
 import { renderWithStore, signedInStore } from "../../store/fixtures/renderWithStore";
@@ -213,6 +213,6 @@ describe("header, empty state and messages", () => {
     expect(rendered.length).toBe(EAGER_MESSAGES);
     expect(rendered[rendered.length - 1].getAttribute("data-message-id")).toBe("m399");
     const spacer = screen.getByRole("region", { name: "Messages" }).querySelector('[aria-hidden="true"]') as HTMLElement;
-    expect(spacer.style.height).toBe(`${(400 - EAGER_MESSAGES) * HIDDEN_MESSAGE_PX}px`);
+    expect(spacer.style.height).toBe(`${(400 - EAGER_MESSAGES) * ESTIMATED_MESSAGE_PX}px`);
   });
 });
