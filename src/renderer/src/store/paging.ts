@@ -103,11 +103,12 @@ export function pagingSlice({ api, set, get }: SliceContext): PagingActions & Pa
     loadLater: (chatId) => load(chatId, "later"),
 
     async openMessage(chatId, messageId) {
-      set((state) => opened(state, chatId));
       const list = get().messages[chatId];
-      if (!list?.some((message) => message.id === messageId)) {
+      if (list?.some((message) => message.id === messageId)) set((state) => opened(state, chatId));
+      else {
+        // Read first: a link to a message that is gone leaves the open chat as it was.
         const [page, running] = await Promise.all([api.chats.page(chatId, { around: messageId }), api.run.isRunning(chatId)]);
-        if (!kept(chatId)) return;
+        set((state) => opened(state, chatId));
         replace(chatId, page, running);
       }
       set({ focusMessage: { chatId, messageId } });

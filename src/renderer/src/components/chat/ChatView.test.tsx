@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_COUNCIL, type Council, type DraftConfig } from "../../../../shared/types";
@@ -214,5 +214,15 @@ describe("header, empty state and messages", () => {
     expect(rendered[rendered.length - 1].getAttribute("data-message-id")).toBe("m399");
     const spacer = screen.getByRole("region", { name: "Messages" }).querySelector('[aria-hidden="true"]') as HTMLElement;
     expect(spacer.style.height).toBe(`${(400 - EAGER_MESSAGES) * ESTIMATED_MESSAGE_PX}px`);
+  });
+  it.each([
+    ["while the earlier page loads", { hasEarlier: true, hasLater: false, loading: "earlier" }, ["Loading earlier messages…"]],
+    ["while a later page loads", { hasEarlier: false, hasLater: true, loading: "later" }, ["Loading later messages…"]],
+    ["with earlier messages, none loading", { hasEarlier: true, hasLater: false, loading: null }, []],
+  ] as const)("says so %s", (_, paging, said) => {
+    const messages = [messageOf("u1", "c1", { role: "user", content: "Q1" }), messageOf("a1", "c1", { content: "A1", model: "a/alpha" })];
+    setup({ chats: [chatOf("c1", { model: "a/alpha" })], activeChatId: "c1", messages: { c1: messages }, paging: { c1: paging } });
+    const region = screen.getByRole("region", { name: "Messages" });
+    expect(within(region).queryAllByRole("status").map((status) => status.textContent)).toEqual(said);
   });
 });

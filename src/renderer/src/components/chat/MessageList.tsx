@@ -6,7 +6,7 @@ import { useActiveConfig, useApp, useAppStore } from "../../store";
 import { CouncilMessage } from "../council/CouncilMessage";
 import { AssistantMessage } from "./AssistantMessage";
 import { EmptyState } from "./EmptyState";
-import { offsetsOf, rangeInView, segmentsOf, type DrawnRange } from "./messageWindow";
+import { MeasuredHeights, offsetsOf, rangeInView, segmentsOf, type DrawnRange } from "./messageWindow";
 import { useSelectedRows } from "./useSelectedRows";
 import type { ChatIssues } from "./useChatIssues";
 import { UserMessage } from "./UserMessage";
@@ -17,6 +17,8 @@ const STICK_DISTANCE_PX = 80;
 export const EAGER_MESSAGES = 6;
 /** Where a message the reader is taken to sits below the top of the list. */
 const FOCUS_OFFSET_PX = 16;
+/** Messages this many screens beyond the view are drawn too. */
+const DRAWN_SCREENS = 1.5;
 
 const NO_MESSAGES: Message[] = [];
 
@@ -106,7 +108,9 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   const rowsStart = useRef<HTMLDivElement>(null);
   const stickToBottom = useRef(true);
   const anchor = useRef<Anchor | null>(null);
-  const heights = useRef(new Map<string, number>());
+  // The scroll position the anchor was taken at (or last restored to): a different one means the reader moved.
+  const anchoredAt = useRef<number | null>(null);
+  const heights = useRef(new MeasuredHeights());
   const [span, setSpan] = useState<DrawnSpan | null>(null);
   const selected = useSelectedRows(content);
 
@@ -137,11 +141,16 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     const top = area.getBoundingClientRect().top;
     for (const row of inner.querySelectorAll<HTMLElement>("[data-row]")) {
       const box = row.getBoundingClientRect();
+      if (box.top >= top + area.clientHeight) break;
       if (box.bottom > top) {
         anchor.current = { id: row.dataset.row!, offset: box.top - top };
+        anchoredAt.current = area.scrollTop;
         return;
       }
     }
+    // Nothing drawn is on screen (a long jump): nothing to hold until the view is drawn again.
+    anchor.current = null;
+    anchoredAt.current = area.scrollTop;
   }, [area]);
 
   const holdPosition = useCallback(() => {
@@ -155,6 +164,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     if (!held || !row) return;
     const shift = row.getBoundingClientRect().top - area.getBoundingClientRect().top - held.offset;
     if (Math.abs(shift) >= 0.5) area.scrollTop += shift;
+    anchoredAt.current = area.scrollTop;
   }, [area]);
 
   /** Draws what is near the view and asks for the next page when an end of the loaded ones is near. */
@@ -162,13 +172,14 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     if (!area || !rowsStart.current || ids.length === 0) return;
     measure();
     const base = rowsStart.current.offsetTop;
-    const view = rangeInView(offsetsOf(ids, heights.current), area.scrollTop - base, area.scrollTop + area.clientHeight - base, area.clientHeight);
+    const offsets = offsetsOf(ids, heights.current.heights, heights.current.estimate);
+    const view = rangeInView(offsets, area.scrollTop - base, area.scrollTop + area.clientHeight - base, DRAWN_SCREENS * area.clientHeight);
     if (view) {
       const next: DrawnSpan = { chatId, first: ids[view.first], last: view.last === ids.length - 1 ? null : ids[view.last] };
       setSpan((previous) => (previous && previous.chatId === next.chatId && previous.first === next.first && previous.last === next.last ? previous : next));
     }
     if (chatId === null || !paging || paging.loading) return;
-    if (paging.hasEarlier && area.scrollTop < area.clientHeight) void store.getState().loadEarlier(chatId);
+    if (paging.hasEarlier && area.scrollTop < base + area.clientHeight) void store.getState().loadEarlier(chatId);
     else if (paging.hasLater && area.scrollHeight - area.scrollTop - area.clientHeight < area.clientHeight) void store.getState().loadLater(chatId);
   }, [area, ids, chatId, paging, measure, store]);
 
@@ -216,13 +227,18 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     if (!area || !inner) return;
     const observer = new ResizeObserver(() => {
       measure();
-      holdPosition();
+      // A scroll whose event has not arrived yet is the reader's: keep it rather than undo it.
+      if (!stickToBottom.current && area.scrollTop !== anchoredAt.current) captureAnchor();
+      else holdPosition();
     });
     observer.observe(inner);
     return () => observer.disconnect();
-  }, [area, measure, holdPosition]);
+  }, [area, measure, holdPosition, captureAnchor]);
 
-  const offsets = offsetsOf(ids, heights.current);
+  // Still the drawn page before this render is committed: a scroll not yet announced by its event
+  // becomes the position to hold.
+  if (area && !stickToBottom.current && area.scrollTop !== anchoredAt.current) captureAnchor();
+  const offsets = offsetsOf(ids, heights.current.heights, heights.current.estimate);
   const kept = selected.map((id) => indexOf.get(id)).filter((index): index is number => index !== undefined);
   const segments = segmentsOf(ids.length, range, kept);
   const atEnd = paging?.hasLater !== true;
@@ -250,7 +266,13 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
       }}
     >
       <div ref={content} className="flex flex-col pt-6">
-        {paging?.loading === "earlier" && <LoadingRow label="Loading earlier messages…" />}
+        {/* Room above the loaded messages while earlier ones exist: the reader scrolls into it as the
+            next page loads, and what is put in above the view never runs out of room to be kept still. */}
+        {paging?.hasEarlier && (
+          <div className="flex flex-col justify-end" style={{ height: area?.clientHeight ?? 0 }}>
+            {paging.loading === "earlier" && <LoadingRow label="Loading earlier messages…" />}
+          </div>
+        )}
         <div ref={rowsStart} />
         {/* One flat keyed list: a row keeps its element however the runs around it change. */}
         {segments.flatMap((segment) =>

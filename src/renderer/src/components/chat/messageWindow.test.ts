@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ESTIMATED_MESSAGE_PX, offsetsOf, rangeInView, segmentsOf } from "./messageWindow";
+import { ESTIMATED_MESSAGE_PX, MeasuredHeights, offsetsOf, rangeInView, segmentsOf } from "./messageWindow";
 
 describe("the drawn messages", () => {
   const ids = ["a", "b", "c", "d", "e"];
@@ -19,6 +19,18 @@ describe("the drawn messages", () => {
     ["a view above the start", -500, -100, 0, { first: 0, last: 0 }],
   ])("%s", (_, top, bottom, margin, expected) => {
     expect(rangeInView(offsets, top, bottom, margin)).toEqual(expected);
+  });
+
+  it("estimates the messages not drawn yet from the mean of those measured, ignoring rows not laid out", () => {
+    const measured = new MeasuredHeights();
+    expect(measured.estimate).toBe(ESTIMATED_MESSAGE_PX);
+    measured.set("a", 100);
+    measured.set("b", 300);
+    measured.set("c", 0);
+    expect(measured.estimate).toBe(200);
+    measured.set("a", 500);
+    expect(measured.estimate).toBe(400);
+    expect([...offsetsOf(["a", "x", "b"], measured.heights, measured.estimate)]).toEqual([0, 500, 900, 1200]);
   });
 
   it("draws nothing of an empty list", () => {

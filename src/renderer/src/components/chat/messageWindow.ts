@@ -11,10 +11,27 @@ export interface DrawnRange {
 }
 
 /** The top of each message from the start of the list, and the list's full height, as the last entry. */
-export function offsetsOf(ids: readonly string[], heights: ReadonlyMap<string, number>): Float64Array {
+export function offsetsOf(ids: readonly string[], heights: ReadonlyMap<string, number>, estimate = ESTIMATED_MESSAGE_PX): Float64Array {
   const offsets = new Float64Array(ids.length + 1);
-  for (let index = 0; index < ids.length; index++) offsets[index + 1] = offsets[index] + (heights.get(ids[index]) ?? ESTIMATED_MESSAGE_PX);
+  for (let index = 0; index < ids.length; index++) offsets[index + 1] = offsets[index] + (heights.get(ids[index]) ?? estimate);
   return offsets;
+}
+
+/** Heights of drawn messages, and their mean as the estimate for those not drawn yet. */
+export class MeasuredHeights {
+  readonly heights = new Map<string, number>();
+  private total = 0;
+
+  /** A row not laid out (no height) tells nothing about its size. */
+  set(id: string, height: number): void {
+    if (!(height > 0)) return;
+    this.total += height - (this.heights.get(id) ?? 0);
+    this.heights.set(id, height);
+  }
+
+  get estimate(): number {
+    return this.heights.size === 0 ? ESTIMATED_MESSAGE_PX : this.total / this.heights.size;
+  }
 }
 
 /** The first index whose message ends below `y`. */

@@ -3,6 +3,7 @@ import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
 import { ErrorNotice } from "./ErrorNotice";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
+import { useMessageLinks } from "./useMessageLinks";
 import { useShortcuts } from "./useShortcuts";
 
 export const ACCOUNT_REFRESH_MS = 15_000;
@@ -10,6 +11,7 @@ export const ACCOUNT_REFRESH_MS = 15_000;
 export function Workspace() {
   useShortcuts();
   useAccountRefresh(ACCOUNT_REFRESH_MS);
+  useMessageLinks();
   return (
     <div className="flex h-full bg-background text-foreground">
       <Sidebar />
