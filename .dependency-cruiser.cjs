@@ -11,13 +11,14 @@ const CORE_ENTRIES =
 // An area not listed here is not yet held to a place; give it a row when it is added.
 const AREAS = "src/renderer/src/components";
 const AREA_IMPORTS = {
-  frame: ["chat", "council", "synthesis", "markdown", "message", "onboarding", "settings", "sidebar", "pickers", "ui"],
+  frame: ["chat", "council", "synthesis", "markdown", "message", "onboarding", "palette", "settings", "sidebar", "pickers", "ui"],
   chat: ["council", "markdown", "message", "pickers", "ui"],
   council: ["synthesis", "markdown", "message", "pickers", "ui"],
   synthesis: ["markdown", "message", "ui"],
   settings: ["pickers", "ui"],
   onboarding: ["ui"],
   sidebar: ["ui"],
+  palette: ["ui"],
   pickers: ["ui"],
   markdown: ["ui"],
   message: ["ui"],

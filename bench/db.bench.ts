@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import {
   accountDatabase,
-  closeAccountDatabasesForTests,
+  closeAccountDatabases,
   createChat,
   insertCandidate,
   insertMessage,
@@ -156,6 +156,6 @@ try {
     report("listChats", medianOf(() => listChats()));
   });
 } finally {
-  closeAccountDatabasesForTests();
+  closeAccountDatabases();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -11,7 +11,7 @@ import {
   ACCOUNT_MIGRATIONS,
   accountDatabase,
   accountDatabasePath,
-  closeAccountDatabasesForTests,
+  closeAccountDatabases,
   openAccountProfile,
   withAccount,
 } from "../src/main/db";
@@ -101,7 +101,7 @@ function buildSource(): void {
   registerProfileDirectory(join(folder, "profile"));
   openAccountProfile(USER, false, { development: false });
   const created = accountDatabasePath(USER);
-  closeAccountDatabasesForTests();
+  closeAccountDatabases();
   const db = new Database(created);
   db.pragma("foreign_keys = ON");
   const council = JSON.stringify({ panel: VOCABULARY.slice(0, SEATS).map((name) => `bench/${name}`), synthesizer: "bench/synth" });
@@ -221,7 +221,7 @@ function main(): void {
       );
     }
   });
-  closeAccountDatabasesForTests();
+  closeAccountDatabases();
 }
 
 main();

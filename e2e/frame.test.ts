@@ -67,7 +67,7 @@ describe("the window frame", () => {
     await shootBothSchemes(page, "welcome");
   });
 
-  it("leaves ⌘N and ⌘, alone on the sign-in screen", async () => {
+  it("leaves Ctrl+N and Ctrl+, alone on the sign-in screen", async () => {
     expect(await shortcutTaken(page, "n")).toBe(false);
     expect(await shortcutTaken(page, ",")).toBe(false);
   });
@@ -86,7 +86,7 @@ describe("the window frame", () => {
     });
     expect(regions).toEqual({ bar: "drag", button: "no-drag" });
     await page.getByRole("button", { name: "New chat" }).hover();
-    await page.getByRole("tooltip", { name: "New chat (⌘N)" }).waitFor();
+    await page.getByRole("tooltip", { name: "New chat (Ctrl+N)" }).waitFor();
     await page.mouse.move(600, 400);
   });
 
@@ -177,20 +177,20 @@ describe("the window frame", () => {
       expect(await rowTitles(page)).toEqual(["alpha plan", "Beta final", "gamma by blur", "Delta archive"]);
     });
 
-    it("⌘N leaves the selected chat for a new one; ⌘, opens the settings, also from a text field", async () => {
+    it("Ctrl+N leaves the selected chat for a new one; Ctrl+, opens the settings, also from an empty text field", async () => {
       await row(page, "Beta final").click();
       await expect.poll(() => activeTitles(page)).toEqual(["Beta final"]);
       await page.getByRole("searchbox", { name: "Search chats" }).focus();
-      await page.keyboard.press("Meta+n");
+      await page.keyboard.press("Control+n");
       await expect.poll(() => activeTitles(page)).toEqual([]);
       await page.getByRole("searchbox", { name: "Search chats" }).focus();
-      await page.keyboard.press("Meta+Comma");
+      await page.keyboard.press("Control+Comma");
       await page.getByRole("dialog", { name: "Settings" }).waitFor();
       await page.keyboard.press("Escape");
       await page.getByRole("dialog", { name: "Settings" }).waitFor({ state: "detached" });
     });
 
-    it("⌘N while a chat answers opens a new chat and the answering row keeps its pulsing dot; deleting it stops the turn", async () => {
+    it("Ctrl+N while a chat answers opens a new chat and the answering row keeps its pulsing dot; deleting it stops the turn", async () => {
       app.mock.setTokensPerSecond(4);
       await page.getByRole("textbox", { name: "Message" }).fill("Plan a garden");
       await page.getByRole("textbox", { name: "Message" }).press("Enter");
@@ -198,7 +198,7 @@ describe("the window frame", () => {
       await dot.waitFor();
       const title = (await dot.locator("[data-chat-title]").textContent())!;
       expect(await activeTitles(page)).toEqual([title]);
-      await page.keyboard.press("Meta+n");
+      await page.keyboard.press("Control+n");
       await expect.poll(() => activeTitles(page)).toEqual([]);
       expect(await dot.count()).toBe(1);
 

@@ -39,7 +39,7 @@ describe("onboarding with access awaiting setup", () => {
     expect(count() - before).toBe(1);
   });
 
-  it("leaves ⌘N and ⌘, alone on the access screen", async () => {
+  it("leaves Ctrl+N and Ctrl+, alone on the access screen", async () => {
     expect(await shortcutTaken(page, "n")).toBe(false);
     expect(await shortcutTaken(page, ",")).toBe(false);
   });

@@ -135,12 +135,12 @@ describe("the pickers and the council dialog", () => {
     expect(await pill.getAttribute("aria-pressed")).toBe("true");
   });
 
-  it("makes the council the default, and ⌘N starts a chat with it", async () => {
+  it("makes the council the default, and Ctrl+N starts a chat with it", async () => {
     const makeDefault = councilDialog(page).getByRole("button", { name: "Make default for new chats" });
     await makeDefault.click();
     await councilDialog(page).getByRole("button", { name: "This is your default" }).waitFor();
     await closeCouncil(page);
-    await page.keyboard.press("Meta+n");
+    await page.keyboard.press("Control+n");
     await expect.poll(() => page.evaluate(async () => (await window.api!.mirevale.setup()).draftConfig?.council.synthesizer)).toBe(OPUS);
     expect(await councilButton(page).textContent()).toContain("4 models");
     expect(await councilButton(page).textContent()).toContain("Claude Opus 5.5");

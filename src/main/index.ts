@@ -1,6 +1,6 @@
 // Start-up: names the application, settles the profile directory, takes the single-instance lock, and once
 // the shell is ready opens the device store, offers the operations and opens the one window.
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { buildKind, type BuildKind } from "./build";
 import { bindTrustedPage, configureRendererProtocol, DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page";
@@ -169,7 +169,12 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
   };
   gateway.configureGatewayEncryption(shell.safeStorage);
   // Every graceful quit passes here; answers still streaming keep the text shown so far.
-  shell.on("before-quit", () => runner.saveInFlight());
+  shell.on("before-quit", () => {
+    runner.saveInFlight();
+    // A clean stop leaves nothing in the WAL: the newest chats are in the files themselves.
+    db.closeAccountDatabases();
+    db.closeDeviceStore();
+  });
   settings.setThemeListener((theme: ThemeSource) => {
     shell.nativeTheme.themeSource = theme;
   });
@@ -180,7 +185,11 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
     desktopName: profileModule.desktopName,
     resolveUserDataPath: profileModule.resolveUserDataPath,
     registerProfileDirectory: profileModule.registerProfileDirectory,
-    makeDirectory: (dir) => mkdirSync(dir, { recursive: true }),
+    makeDirectory: (dir) => {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      // Also a folder an earlier release made open to others.
+      chmodSync(dir, 0o700);
+    },
     initializeClerkBridge: () => initializeClerkBridge(shell, () => deviceSettings),
     initDb: () => db.initDb(),
     getSettings: () => settings.getSettings(),

@@ -1,3 +1,4 @@
+import { cutText, DRAFT_LIMIT, EMAIL_LIMIT, FAVORITES_LIMIT, SYNTHESIS_PROMPT_LIMIT } from "../shared/limits";
 import { validReasoningPreferences } from "../shared/reasoning";
 import {
   assertValidCouncil,
@@ -34,14 +35,14 @@ function reduceCouncil(council: Council): Council {
   return reduced;
 }
 
-/** The account's settings; all defaults outside an account scope. */
+/** The account's settings; all defaults outside an account scope. Values stored past a bound are cut here, not in the file. */
 export function getSettings(): Settings {
   return {
     theme: getSetting("theme"),
     defaultModel: getSetting("defaultModel"),
     defaultCouncil: reduceCouncil(getSetting("defaultCouncil")),
-    favorites: getSetting("favorites"),
-    synthesisPrompt: getSetting("synthesisPrompt"),
+    favorites: getSetting("favorites").slice(0, FAVORITES_LIMIT),
+    synthesisPrompt: cutText(getSetting("synthesisPrompt"), SYNTHESIS_PROMPT_LIMIT),
     reasoningEfforts: getSetting("reasoningEfforts"),
     defaultBilling: { ...DEFAULT_BILLING },
   };
@@ -58,7 +59,9 @@ export function updateSettings(patch: Partial<Settings>): Settings {
   accountDatabase().transaction(() => {
     for (const key of STORED_AS_SENT) if (patch[key] !== undefined) setSetting(key, patch[key]);
     if (patch.reasoningEfforts !== undefined) {
-      setSetting("reasoningEfforts", { ...getSetting("reasoningEfforts"), ...patch.reasoningEfforts });
+      const merged = { ...getSetting("reasoningEfforts"), ...patch.reasoningEfforts };
+      if (!validReasoningPreferences(merged)) throw new Error(COUNCIL_MESSAGES.reasoning);
+      setSetting("reasoningEfforts", merged);
     }
   })();
   if (patch.theme) themeListener?.(patch.theme);
@@ -87,7 +90,6 @@ export function readOnboarding(): Onboarding {
 }
 
 const ONBOARDING_STEPS = new Set(["welcome", "signin", "access"]);
-const EMAIL_LIMIT = 320;
 
 export function writeOnboarding(onboarding: Onboarding): void {
   setSetting("onboarding", onboarding);
@@ -137,7 +139,7 @@ export function setupRecord(): SetupRecord {
   const composerDraft: unknown = getSetting("composerDraft");
   return {
     onboarding: readOnboarding(),
-    composerDraft: typeof composerDraft === "string" ? composerDraft : "",
+    composerDraft: typeof composerDraft === "string" ? cutText(composerDraft, DRAFT_LIMIT) : "",
     ...(draft ? { draftConfig: draft } : {}),
   };
 }

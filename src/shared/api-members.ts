@@ -18,7 +18,7 @@ export const API_MEMBERS = {
   ],
   settings: ["get", "update"],
   models: ["list"],
-  chats: ["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search"],
+  chats: ["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport"],
   presets: ["list", "save", "remove"],
   run: ["send", "edit", "regenerate", "resynthesize", "stop", "retryCandidate", "useCandidate", "isRunning"],
 } as const;

@@ -2,6 +2,20 @@
 // before any handler runs) and its result type; with its names, the token channels and the error lead-in.
 import * as v from "valibot";
 import { API_MEMBERS, KIT_STORAGE_CHANNELS } from "./api-members";
+import {
+  DRAFT_LIMIT,
+  ENTRIES_LIMIT,
+  FAVORITES_LIMIT,
+  ID_LIMIT,
+  KIT_KEY_LIMIT,
+  KIT_VALUE_LIMIT,
+  LIMIT_MESSAGES,
+  MESSAGE_LIMIT,
+  PRESET_NAME_LIMIT,
+  SESSION_TOKEN_LIMIT,
+  SYNTHESIS_PROMPT_LIMIT,
+  SYSTEM_PROMPT_LIMIT,
+} from "./limits";
 import { REASONING_EFFORTS, validReasoningPreferences } from "./reasoning";
 import {
   COUNCIL_MESSAGES,
@@ -49,16 +63,22 @@ function noUnsafeKeys(input: unknown): boolean {
   return true;
 }
 
+/** Text of at most `max` characters; beyond it the call is refused with `message` (else the operation's refusal). */
+const text = (max: number, message?: string) => v.pipe(v.string(), v.maxLength(max, message));
+/** A per-model record of bounded size. */
+const fewEntries = <T extends v.GenericSchema<Record<string, unknown>>>(record: T, message?: string) =>
+  v.pipe(record, v.check((value) => Object.keys(value).length <= ENTRIES_LIMIT, message));
+
 const modelId = v.pipe(v.string(), v.check<string>(isModelId));
 const route = v.strictObject({
   mode: v.picklist(["managed", "byok", "development", "legacy"]),
-  connectionId: v.optional(v.string()),
+  connectionId: v.optional(text(ID_LIMIT)),
 });
-const efforts = v.record(v.string(), v.picklist(REASONING_EFFORTS));
+const efforts = fewEntries(v.record(v.string(), v.picklist(REASONING_EFFORTS)), COUNCIL_MESSAGES.reasoning);
 const councilFields = {
   panel: v.array(v.string()),
   synthesizer: v.string(),
-  routes: v.optional(v.record(v.string(), route)),
+  routes: v.optional(fewEntries(v.record(v.string(), route))),
   synthesizerRoute: v.optional(route),
   backupSynthesizer: v.optional(v.string()),
   backupSynthesizerRoute: v.optional(route),
@@ -85,10 +105,10 @@ const chatFields = {
   model: v.optional(modelId),
   council: v.optional(council),
   billing: v.optional(route),
-  systemPrompt: v.optional(v.string()),
+  systemPrompt: v.optional(text(SYSTEM_PROMPT_LIMIT, LIMIT_MESSAGES.systemPrompt)),
   pinned: v.optional(v.boolean()),
   // A whole chat record may come back as its own patch; these fields are never written from a patch.
-  id: v.optional(v.string()),
+  id: v.optional(text(ID_LIMIT)),
   createdAt: v.optional(v.number()),
   updatedAt: v.optional(v.number()),
 };
@@ -98,8 +118,8 @@ const settingsPatchSchema = v.strictObject({
   theme: v.optional(v.picklist(["system", "light", "dark"])),
   defaultModel: v.optional(modelId),
   defaultCouncil: v.optional(council),
-  favorites: v.optional(v.array(modelId)),
-  synthesisPrompt: v.optional(v.string()),
+  favorites: v.optional(v.pipe(v.array(modelId), v.maxLength(FAVORITES_LIMIT, LIMIT_MESSAGES.favorites))),
+  synthesisPrompt: v.optional(text(SYNTHESIS_PROMPT_LIMIT, LIMIT_MESSAGES.synthesisPrompt)),
   reasoningEfforts: v.optional(
     v.pipe(v.unknown(), v.check(validReasoningPreferences, COUNCIL_MESSAGES.reasoning), efforts),
   ),
@@ -117,7 +137,7 @@ const onboardingPatchSchema = v.strictObject({
 const draftConfigSchema = v.strictObject({
   mode: v.picklist(["single", "council"]),
   // A draft without a model is not stored; one with a model but no council is refused by the council rules.
-  model: v.optional(v.string()),
+  model: v.optional(text(ID_LIMIT)),
   council: v.optional(council),
   billing: v.optional(route),
 });
@@ -128,8 +148,16 @@ const searchOptionsSchema = v.strictObject({
 });
 
 const presetSchema = councilChecked(
-  v.strictObject({ id: v.optional(v.string()), name: v.string(), ...councilFields }),
+  v.strictObject({ id: v.optional(text(ID_LIMIT)), name: text(PRESET_NAME_LIMIT, LIMIT_MESSAGES.presetName), ...councilFields }),
 );
+
+export const EXPORT_FORMATS = ["markdown", "html", "pdf"] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
+/** A written export: where it is and its size. */
+export interface ExportedFile {
+  path: string;
+  bytes: number;
+}
 
 // ---- Operations -------------------------------------------------------------------------------------------
 
@@ -151,7 +179,8 @@ function operation<R>() {
     ({ args: v.strictTuple(items), refusal }) as unknown as OperationSpec<v.StrictTupleSchema<T, undefined>, R>;
 }
 
-const id = (missing: string) => v.string(missing);
+const id = (missing: string) => v.pipe(v.string(missing), v.maxLength(ID_LIMIT, missing));
+const prompt = v.pipe(v.string("Enter a message first."), v.maxLength(MESSAGE_LIMIT, LIMIT_MESSAGES.message));
 const CHAT_ID = "Chat not found";
 const MESSAGE_ID = "Message not found";
 const ANSWER_ID = "Answer not found";
@@ -175,13 +204,13 @@ export const API_CONTRACT = {
     signInFixture: operation<AccountState>()("Invalid request."),
     syncClerkSession: operation<void>()(
       "Clerk returned an invalid session token.",
-      v.nullable(v.string()),
+      v.nullable(text(SESSION_TOKEN_LIMIT)),
     ),
     signOut: operation<void>()("Invalid request."),
     finishSetup: operation<SetupCompletion>()("Invalid request."),
     setup: operation<SetupRecord>()("Invalid request."),
     updateOnboarding: operation<Onboarding>()("Invalid onboarding update.", onboardingPatchSchema),
-    setComposerDraft: operation<void>()("Invalid composer draft.", v.string()),
+    setComposerDraft: operation<void>()("Invalid composer draft.", text(DRAFT_LIMIT, LIMIT_MESSAGES.draft)),
     setDraftConfig: operation<void>()("Invalid chat configuration.", v.nullish(draftConfigSchema)),
   },
   settings: {
@@ -199,6 +228,14 @@ export const API_CONTRACT = {
     messages: operation<Message[]>()("Invalid request.", id(CHAT_ID)),
     page: operation<ChatPage>()("Invalid request.", id(CHAT_ID), v.optional(pageOptionsSchema)),
     previousSynthesis: operation<PreviousSynthesis | undefined>()("Invalid request.", id(MESSAGE_ID)),
+    export: operation<ExportedFile>()(
+      "Invalid export.",
+      id(CHAT_ID),
+      v.picklist(EXPORT_FORMATS, "Choose Markdown, HTML or PDF."),
+      v.optional(v.strictObject({ messageId: v.optional(id(MESSAGE_ID)) })),
+    ),
+    exportMarkdown: operation<string>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID)),
+    showExport: operation<void>()("Invalid request.", v.string()),
     search: operation<SearchHit[]>()("Invalid search.", v.string(), v.optional(searchOptionsSchema)),
   },
   presets: {
@@ -207,8 +244,8 @@ export const API_CONTRACT = {
     remove: operation<void>()("Invalid request.", id("Preset not found")),
   },
   run: {
-    send: operation<void>()("Invalid request.", id(CHAT_ID), v.string("Enter a message first.")),
-    edit: operation<void>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID), v.string("Enter a message first.")),
+    send: operation<void>()("Invalid request.", id(CHAT_ID), prompt),
+    edit: operation<void>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID), prompt),
     regenerate: operation<void>()("Invalid request.", id(CHAT_ID)),
     resynthesize: operation<void>()("Invalid request.", id("Council response not found.")),
     stop: operation<void>()("Invalid request.", id(CHAT_ID)),
@@ -220,9 +257,9 @@ export const API_CONTRACT = {
 
 /** The sign-in kit's storage bridge: page → core operations, sender-checked like every other. */
 export const KIT_STORAGE_CONTRACT = {
-  getItem: operation<string | null>()("Invalid request.", v.string()),
-  setItem: operation<void>()("Invalid request.", v.string(), v.string()),
-  removeItem: operation<void>()("Invalid request.", v.string()),
+  getItem: operation<string | null>()("Invalid request.", text(KIT_KEY_LIMIT)),
+  setItem: operation<void>()("Invalid request.", text(KIT_KEY_LIMIT), text(KIT_VALUE_LIMIT)),
+  removeItem: operation<void>()("Invalid request.", text(KIT_KEY_LIMIT)),
 } as const;
 
 export {

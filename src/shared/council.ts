@@ -1,5 +1,6 @@
 // The council rules and defaults shared by core and page: validation, the default model and council, the
 // synthesizer's default instructions and the seat labels.
+import { ID_LIMIT, LIMIT_MESSAGES, PANEL_LIMIT } from "./limits";
 import { validReasoningPreferences } from "./reasoning";
 import type { Council, DraftConfig, Settings } from "./types/records";
 
@@ -30,9 +31,9 @@ export const COUNCIL_MESSAGES = {
   reasoning: "Choose a valid reasoning effort for each model.",
 } as const;
 
-/** A model id is non-empty text without surrounding white space. */
+/** A model id is non-empty text of bounded length without surrounding white space. */
 export function isModelId(id: unknown): id is string {
-  return typeof id === "string" && id.length > 0 && id.trim() === id;
+  return typeof id === "string" && id.length > 0 && id.length <= ID_LIMIT && id.trim() === id;
 }
 
 /** The first failing council rule's message, or undefined for a valid council. */
@@ -40,6 +41,7 @@ export function councilValidationError(council: unknown): string | undefined {
   const value = (typeof council === "object" && council !== null ? council : {}) as Record<string, unknown>;
   const panel = value.panel;
   if (!Array.isArray(panel) || panel.length === 0) return COUNCIL_MESSAGES.noPanel;
+  if (panel.length > PANEL_LIMIT) return LIMIT_MESSAGES.panel;
   if (!panel.every(isModelId)) return COUNCIL_MESSAGES.panelSeat;
   const synthesizer = value.synthesizer;
   if (!isModelId(synthesizer)) return COUNCIL_MESSAGES.synthesizer;

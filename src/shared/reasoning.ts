@@ -1,3 +1,4 @@
+import { ENTRIES_LIMIT } from "./limits";
 import type { ReasoningEffort } from "./types/effort";
 import type { Council } from "./types/records";
 import type { ModelInfo } from "./types/routes";
@@ -57,7 +58,9 @@ export function isReasoningEffort(value: unknown): value is ReasoningEffort {
 /** A plain object mapping well-formed model ids to known efforts. */
 export function validReasoningPreferences(value: unknown): value is Record<string, ReasoningEffort> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  return Object.entries(value).every(([key, effort]) => PREFERENCE_KEY.test(key) && isReasoningEffort(effort));
+  const entries = Object.entries(value);
+  if (entries.length > ENTRIES_LIMIT) return false;
+  return entries.every(([key, effort]) => PREFERENCE_KEY.test(key) && isReasoningEffort(effort));
 }
 
 /** The preferred effort when offered, else the closest sensible one the list offers. */
@@ -92,12 +95,13 @@ export function reasoningLabel(effort: ReasoningEffort): string {
 
 /** The effort each council model will run at, as the interface shows it before a turn. */
 export function councilReasoningSnapshot(
-  council: Pick<Council, "panel" | "synthesizer" | "reasoningEfforts">,
+  council: Pick<Council, "panel" | "synthesizer" | "backupSynthesizer" | "reasoningEfforts">,
   models: readonly EffortModel[],
   preferences: Readonly<Record<string, ReasoningEffort>> = {},
 ): Record<string, ReasoningEffort> {
   const snapshot: Record<string, ReasoningEffort> = {};
-  for (const id of [...council.panel, council.synthesizer]) {
+  const backup = council.backupSynthesizer === undefined ? [] : [council.backupSynthesizer];
+  for (const id of [...council.panel, council.synthesizer, ...backup]) {
     const own = council.reasoningEfforts && Object.hasOwn(council.reasoningEfforts, id) ? council.reasoningEfforts[id] : undefined;
     const preferred = own ?? (Object.hasOwn(preferences, id) ? preferences[id] : undefined);
     const effort = resolveModelReasoningEffort(models.find((model) => model.id === id), preferred) ?? preferred;

@@ -9,7 +9,7 @@ import { startDemoGateway, type DemoGateway, type DemoSwitches } from "../../ser
 import { startOpenRouterMock, type OpenRouterMock, type OpenRouterMockOptions } from "../../server/demo/openrouter-mock";
 import type { OperationCallArgs, OperationChannel, OperationResult } from "../../src/shared/api";
 import type { StreamEvent } from "../../src/shared/types";
-import { closeAccountDatabasesForTests, closeDeviceStore, initDb } from "../../src/main/db";
+import { closeAccountDatabases, closeDeviceStore, initDb } from "../../src/main/db";
 import { registerProfileDirectory, resetProfileDirectoryForTests } from "../../src/main/profile";
 import { registerOperations } from "../../src/main/operations";
 import { bindTrustedPage, DESKTOP_ORIGIN } from "../../src/main/page";
@@ -82,7 +82,7 @@ export async function startCoreServices(
     gateway,
     profileDir,
     async close() {
-      closeAccountDatabasesForTests();
+      closeAccountDatabases();
       closeDeviceStore();
       resetProfileDirectoryForTests();
       await Promise.all([mock?.close(), gateway.close()]);

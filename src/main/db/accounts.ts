@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { AsyncLocalStorage } from "node:async_hooks";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
@@ -6,6 +5,7 @@ import { join } from "node:path";
 import { isDevelopmentBuild } from "../build";
 import { DATABASE_NAMES, profileDirectory } from "../profile";
 import { type AccountSettingKey, type AccountSettings, settingDefault } from "./accountSettings";
+import { checkpointAndClose, openPrivateDatabase } from "./files";
 import { importLegacyProfile } from "./legacy";
 import { initializeAccount } from "./initialize";
 import { type Db, SIGN_IN_REQUIRED } from "./sql";
@@ -50,7 +50,7 @@ function openDatabase(userId: string, allowLegacyImport: boolean, environment: L
   if (!existsSync(path) && allowLegacyImport && environment.development && environment.legacyOwnerId === userId) {
     importLegacyProfile(userData, path);
   }
-  const db = new Database(path);
+  const db = openPrivateDatabase(path);
   const setup: AccountProfile = { userId, database: db, session: new AbortController() };
   try {
     scope.run(setup, () => initializeAccount(db));
@@ -132,9 +132,10 @@ export function setSetting<K extends AccountSettingKey>(key: K, value: AccountSe
   writeSetting(accountDatabase(), key, value);
 }
 
-/** Closes every account database and forgets the active account; for tests only. */
-export function closeAccountDatabasesForTests(): void {
+/** Forgets the active account, then writes every account database through to its file and closes it. */
+export function closeAccountDatabases(): void {
   clearAccountProfile();
-  for (const db of databases.values()) db.close();
+  const open = [...databases.values()];
   databases.clear();
+  for (const db of open) checkpointAndClose(db);
 }

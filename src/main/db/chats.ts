@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { cutText, TITLE_LIMIT } from "../../shared/limits";
 import { assertValidCouncil, type Chat, type Council, type NewChat } from "../../shared/types";
 import type { InferenceRoute } from "../../shared/types";
 import { accountDatabase } from "./accounts";
@@ -54,7 +55,7 @@ function decodeChat(row: ChatRow): Chat {
 /** All chats, most recently run first. */
 export function listChats(): Chat[] {
   const rows = statement(accountDatabase(), `SELECT ${COLUMNS} FROM chats ORDER BY updated_at DESC`).all() as ChatRow[];
-  return rows.map(decodeChat);
+  return rows.map(decodeChat).map((chat) => ({ ...chat, title: cutText(chat.title, TITLE_LIMIT) }));
 }
 
 export function getChat(id: string): Chat | undefined {

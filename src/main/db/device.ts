@@ -1,6 +1,6 @@
-import Database from "better-sqlite3";
 import { join } from "node:path";
 import { profileDirectory } from "../profile";
+import { checkpointAndClose, openPrivateDatabase } from "./files";
 import { DEVICE_MIGRATIONS } from "./migrations/device";
 import { migrate } from "./migrations/runner";
 import { type Db, decodeJson, statement } from "./sql";
@@ -15,7 +15,7 @@ function device(): Db {
 /** Opens (creating if needed) the device store "device.db" in the registered profile directory. */
 export function initDb(): void {
   if (deviceDb) return;
-  const db = new Database(join(profileDirectory(), "device.db"));
+  const db = openPrivateDatabase(join(profileDirectory(), "device.db"));
   try {
     migrate(db, DEVICE_MIGRATIONS);
   } catch (error) {
@@ -44,8 +44,9 @@ export function deleteDeviceSetting(key: string): void {
   statement(device(), "DELETE FROM settings WHERE key = ?").run(key);
 }
 
-/** Closes the device store; for tests and shutdown. */
+/** Writes the device store through to its file and closes it; for tests and shutdown. */
 export function closeDeviceStore(): void {
-  deviceDb?.close();
+  const db = deviceDb;
   deviceDb = undefined;
+  if (db) checkpointAndClose(db);
 }

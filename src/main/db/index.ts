@@ -4,7 +4,7 @@ export {
   accountDatabasePath,
   accountSignal,
   clearAccountProfile,
-  closeAccountDatabasesForTests,
+  closeAccountDatabases,
   getSetting,
   isCurrentAccount,
   openAccountProfile,

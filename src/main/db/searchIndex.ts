@@ -7,6 +7,8 @@ import { type Db, statement } from "./sql";
 
 // unicode61 folds case and, with remove_diacritics 2, accents ("cafe" finds "Café"); the unspaced
 // scripts reach it one character per word (see indexText), so a two-character word is a phrase.
+// Words of two and three letters are also indexed as prefixes of longer ones: a word being typed is
+// found without reading every word that starts with it.
 export const SEARCH_TOKENIZER = "unicode61 remove_diacritics 2";
 
 // The index is derived from the records: whatever a file holds of it is dropped and built again.
@@ -25,7 +27,7 @@ CREATE TABLE search_docs (
 CREATE INDEX search_docs_message ON search_docs(message_id);
 CREATE INDEX search_docs_candidate ON search_docs(candidate_id);
 CREATE VIRTUAL TABLE search_index USING fts5(
-  body, content='search_docs', content_rowid='id', tokenize="${SEARCH_TOKENIZER}"
+  body, content='search_docs', content_rowid='id', tokenize="${SEARCH_TOKENIZER}", prefix='2 3'
 );
 `;
 

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { accountDatabasePath, closeAccountDatabasesForTests, setSetting, withAccount } from ".";
+import { accountDatabasePath, closeAccountDatabases, setSetting, withAccount } from ".";
 import { upgradeStarter } from "./upgrades";
 import { type Council, DEFAULT_COUNCIL, DEFAULT_MODEL } from "../../shared/types";
 import { signIn, useTempProfile } from "./fixtures/profile";
@@ -100,7 +100,7 @@ it("runs each upgrade once: a model chosen again after them survives the next st
   expect(read).toEqual({ defaultModel: FLASH_1214, ...ALL_FLAGS });
   withAccount(() => setSetting("defaultModel", SOL));
   // a new process opens and initializes the same file again
-  closeAccountDatabasesForTests();
+  closeAccountDatabases();
   signIn("u");
   expect(withAccount(() => storedSetting("defaultModel", null))).toBe(SOL);
 });

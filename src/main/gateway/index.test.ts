@@ -24,7 +24,7 @@ let core: Core | undefined;
 /** A fresh core process, as far as modules go: same profile directory, new module state. */
 async function start(keys: () => KeyStore): Promise<Core> {
   if (core) {
-    core.db.closeAccountDatabasesForTests();
+    core.db.closeAccountDatabases();
     core.db.closeDeviceStore();
   }
   vi.resetModules();
@@ -53,7 +53,7 @@ describe("the wired gateway client", () => {
     dir = mkdtempSync(join(tmpdir(), "mirevale-gateway-"));
   });
   afterAll(() => {
-    core?.db.closeAccountDatabasesForTests();
+    core?.db.closeAccountDatabases();
     core?.db.closeDeviceStore();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -1,5 +1,6 @@
 // What each operation of the contract does once its sender, account and arguments have been checked.
 import type { OperationArgs, OperationTable } from "../../shared/api";
+import { cutText, TITLE_LIMIT } from "../../shared/limits";
 import { defaultDraft, type Chat } from "../../shared/types";
 import { syncClerkSession, updateRendererClerkHost } from "../signin";
 import {
@@ -14,6 +15,7 @@ import {
   savePreset,
   updateChat,
 } from "../db";
+import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
 import * as gateway from "../gateway";
 import * as runner from "../runner";
 import { searchChats } from "../search";
@@ -34,6 +36,7 @@ function chatFields(patch: ChatPatch | undefined): Partial<Chat> {
   for (const field of CHAT_FIELDS) {
     if (patch?.[field] !== undefined) picked[field] = patch[field];
   }
+  if (typeof picked.title === "string") picked.title = cutText(picked.title, TITLE_LIMIT);
   return picked as Partial<Chat>;
 }
 
@@ -87,6 +90,9 @@ export function operationTable(port: Messaging): OperationTable {
     "chats.messages": (chatId) => listMessages(chatId),
     "chats.page": (chatId, options) => pageMessages(chatId, options),
     "chats.previousSynthesis": (messageId) => getPreviousSynthesis(messageId),
+    "chats.export": (chatId, format, options) => exportChat(chatId, format, options),
+    "chats.exportMarkdown": (chatId, messageId) => exportMarkdownText(chatId, messageId),
+    "chats.showExport": (path) => showExportInFolder(path),
     "chats.search": (query, options) => searchChats(query, options),
 
     "presets.list": () => listPresets(),

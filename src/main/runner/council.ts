@@ -116,8 +116,9 @@ export async function synthesize(
     ...NO_FALLBACK,
   });
   emitMessage(messageId);
-  const result = await synthesisWithBackup(plan, chat, answers, history, signal, (synthesisFallback) => {
-    updateMessage(messageId, { synthesisFallback });
+  // While the backup works, the message names it and why; it keeps the name only if the backup answers.
+  const result = await synthesisWithBackup(plan, chat, answers, history, signal, (synthesizedBy, synthesisFallback) => {
+    updateMessage(messageId, { synthesizedBy, synthesisFallback });
     emitMessage(messageId);
   });
   if (result.ok) {
@@ -125,7 +126,7 @@ export async function synthesize(
     completeOnboarding(plan.final);
   } else {
     const { stopped, error, ...usages } = result;
-    updateMessage(messageId, { status: stopped ? "stopped" : "error", error: error ?? null, phase: "done", ...usages });
+    updateMessage(messageId, { status: stopped ? "stopped" : "error", error: error ?? null, phase: "done", synthesizedBy: null, ...usages });
   }
   settle(messageId);
   emitMessage(messageId);
@@ -159,7 +160,7 @@ export async function synthesisWithBackup(
   answers: Candidate[],
   history: HistoryMessage[],
   signal: AbortSignal,
-  onFallback: (synthesisFallback: string) => void = () => {},
+  onFallback: (backup: string, synthesisFallback: string) => void = () => {},
 ): Promise<SynthesisResult> {
   let first: unknown;
   try {
@@ -172,7 +173,7 @@ export async function synthesisWithBackup(
   if (stopped || !plan.backup) return stopped ? { ok: false, stopped, usage } : { ok: false, stopped, usage, error: synthesisError(first) };
   const backup = plan.backup;
   const synthesisFallback = synthesisFailure(first);
-  onFallback(synthesisFallback);
+  onFallback(backup.model, synthesisFallback);
   try {
     const outcome = await generateSynthesis(plan, backup, chat, answers, history, signal);
     return { ok: true, outcome: { ...outcome, usage, synthesizedBy: backup.model, synthesisFallback, backupUsage: outcome.usage } };

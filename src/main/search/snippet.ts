@@ -17,32 +17,35 @@ export interface Snippet {
   highlights: Highlight[];
 }
 
-const BLANK = /\s/;
+const NOT_SHOWN = new RegExp(WORD_BREAK, "g");
 
 /** Strips the marks and word breaks, folds every run of white space into one space. */
 function unmark(marked: string): Snippet {
+  const source = marked.replace(NOT_SHOWN, "").replace(/\s+/g, " ");
   let text = "";
   const highlights: Highlight[] = [];
-  let open = -1;
-  let pendingSpace = false;
-  for (const char of marked) {
-    if (char === WORD_BREAK) continue;
-    if (char === OPEN_MARK) {
-      if (pendingSpace && text !== "") text += " ";
-      pendingSpace = false;
-      open = text.length;
-    } else if (char === CLOSE_MARK) {
-      if (open >= 0 && text.length > open) highlights.push({ start: open, end: text.length });
-      open = -1;
-    } else if (BLANK.test(char)) {
-      pendingSpace = true;
-    } else {
-      if (pendingSpace && text !== "") text += " ";
-      pendingSpace = false;
-      text += char;
+  for (let at = 0; at < source.length; ) {
+    const open = source.indexOf(OPEN_MARK, at);
+    if (open < 0) {
+      text += source.slice(at);
+      break;
     }
+    text += source.slice(at, open);
+    const close = source.indexOf(CLOSE_MARK, open + 1);
+    const end = close < 0 ? source.length : close;
+    const word = source.slice(open + 1, end);
+    if (word !== "") highlights.push({ start: text.length, end: text.length + word.length });
+    text += word;
+    at = end + 1;
   }
-  return { snippet: text, highlights };
+  const trimmed = text.trim();
+  const lead = text.length - text.trimStart().length;
+  return {
+    snippet: trimmed,
+    highlights: highlights
+      .map((range) => ({ start: Math.max(0, range.start - lead), end: Math.min(trimmed.length, range.end - lead) }))
+      .filter((range) => range.end > range.start),
+  };
 }
 
 // A cut lands after a space when one is near, so that the snippet neither starts nor ends mid-word.

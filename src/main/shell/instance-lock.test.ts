@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
 import { spawn } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -47,6 +47,29 @@ describe.skipIf(process.platform === "win32")("the single-instance lock", () => 
     const long = join(tmpdir(), "x".repeat(150));
     expect(lockAddress(long).length).toBeLessThanOrEqual(108);
     expect(lockAddress("/p", "win32")).toMatch(/^\\\\\.\\pipe\\mirevale-[0-9a-f]{24}$/);
+  });
+
+  it.each([
+    ["a short symlink to a short folder", 10, 10],
+    ["a symlink past the socket-name limit to a short folder", 120, 10],
+    ["a short symlink to a folder past the socket-name limit", 10, 120],
+    ["a path through a trailing separator and a dot", 0, 10],
+  ])("holds for every spelling of the same profile: %s", async (_case, linkLength, realLength) => {
+    const base = profile();
+    const real = join(base, "r".repeat(realLength));
+    mkdirSync(real);
+    let spelling = `${real}/./`;
+    if (linkLength > 0) {
+      spelling = join(base, "l".repeat(linkLength));
+      symlinkSync(real, spelling);
+    }
+    const first = await acquireInstanceLock(lockAddress(real), () => undefined);
+    expect(first).not.toBeNull();
+    try {
+      expect(await acquireInstanceLock(lockAddress(spelling), () => undefined)).toBeNull();
+    } finally {
+      await first!.release();
+    }
   });
 
   it("refuses a plain file in the way without deleting it", async () => {

@@ -1,7 +1,7 @@
 // Single-instance lock: a unix socket (a named pipe on Windows) tied to the profile directory. A second
 // instance connects, asks the first to focus its window, and gives up; a stale socket is taken over.
 import { createHash } from "node:crypto";
-import { lstatSync, rmSync } from "node:fs";
+import { lstatSync, realpathSync, rmSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,10 +9,24 @@ import { join } from "node:path";
 const FOCUS = "focus\n";
 const MAX_SOCKET_PATH = 100;
 
+/** The directory itself, however it is spelled: symlinks followed. */
+function realDirectory(dir: string): string {
+  try {
+    return realpathSync.native(dir);
+  } catch {
+    // Not there yet: its own spelling is all there is.
+    return dir;
+  }
+}
+
+/** One address per profile directory, whichever of its spellings is given. */
 export function lockAddress(profileDir: string, platform: NodeJS.Platform = process.platform): string {
-  const digest = createHash("sha256").update(profileDir).digest("hex").slice(0, 24);
+  const real = realDirectory(profileDir);
+  // Letter case names no other directory where the file system ignores it.
+  const key = platform === "darwin" || platform === "win32" ? real.toLowerCase() : real;
+  const digest = createHash("sha256").update(key).digest("hex").slice(0, 24);
   if (platform === "win32") return `\\\\.\\pipe\\mirevale-${digest}`;
-  const inside = join(profileDir, "instance.sock");
+  const inside = join(real, "instance.sock");
   return inside.length <= MAX_SOCKET_PATH ? inside : join(tmpdir(), `mirevale-${digest}.sock`);
 }
 

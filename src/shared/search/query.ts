@@ -6,7 +6,7 @@ export interface SearchTerm {
   /** The words of the term as typed (NFC), possibly several for a phrase. */
   readonly text: string;
   readonly phrase: boolean;
-  /** Its last word also matches longer words that start with it. */
+  /** Its last word (of two or more letters) also matches longer words that start with it. */
   readonly prefix: boolean;
 }
 
@@ -14,6 +14,12 @@ export interface SearchTerm {
 export const MAX_TERMS = 32;
 
 const WORD_CHAR = /[\p{L}\p{N}\p{Co}]/u;
+const LAST_WORD = /[\p{L}\p{N}\p{Co}]+$/u;
+
+// One letter would match nearly every text: a word is a prefix from its second letter on.
+function longEnoughForPrefix(text: string): boolean {
+  return [...(LAST_WORD.exec(text)?.[0] ?? "")].length >= 2;
+}
 
 function hasWord(text: string): boolean {
   return WORD_CHAR.test(text);
@@ -46,7 +52,7 @@ export function parseQuery(input: string): SearchTerm[] {
   return kept.map((term, position) => ({
     text: term.text,
     phrase: term.phrase,
-    prefix: position === kept.length - 1 && typing && !term.closed && terms.at(-1) === term,
+    prefix: position === kept.length - 1 && typing && !term.closed && terms.at(-1) === term && longEnoughForPrefix(term.text),
   }));
 }
 

@@ -8,7 +8,7 @@ import {
   type Db,
   accountDatabase,
   accountDatabasePath,
-  closeAccountDatabasesForTests,
+  closeAccountDatabases,
   getChat,
   listMessages,
   listPresets,
@@ -90,7 +90,7 @@ const SHAPES: Shape[] = [
     "the last release before numbered steps",
     (path, fill) => {
       signIn("old");
-      closeAccountDatabasesForTests();
+      closeAccountDatabases();
       rmSync(path);
       // That release wrote what the first step writes, without a version.
       withFile(path, (db) => {
@@ -158,7 +158,7 @@ describe("a file of a newer program", () => {
       "in today's journal mode",
       () => {
         signIn("new");
-        closeAccountDatabasesForTests();
+        closeAccountDatabases();
       },
     ],
     ["in the first release's journal mode", (path) => writeOldDatabase(path)],

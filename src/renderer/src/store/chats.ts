@@ -15,11 +15,11 @@ export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
     newChat() {
       const { settings } = get();
       if (!settings) {
-        set({ activeChatId: null });
+        set({ activeChatId: null, searchFocus: null });
         return;
       }
       const draft = defaultDraft(settings);
-      set({ draft, activeChatId: null });
+      set({ draft, activeChatId: null, searchFocus: null });
       api.mirevale.setDraftConfig(draft).catch((error: unknown) => set({ error: operationError(error) }));
     },
 

@@ -6,6 +6,7 @@ import type { Counters, SliceContext } from "./context";
 import { applyEvent } from "./events";
 import { initialData } from "./initial";
 import { operationError } from "./operationError";
+import { overlaysSlice } from "./overlays";
 import { pagingSlice } from "./paging";
 import { runsSlice } from "./runs";
 import { settingsSlice } from "./settings";
@@ -50,6 +51,7 @@ export function createAppStore(api: MirevaleApi): AppStore {
       ...chatsSlice(context),
       ...paging,
       ...runsSlice(context),
+      ...overlaysSlice(context),
       ...eventSlice(context, { reread, showNewest }),
     };
   });

@@ -106,6 +106,19 @@ describe("paged chats", () => {
     expect(loaded(store, "c1")).toEqual(range(0, 81));
   });
 
+  it("a link to a message that is gone opens its chat at the end; one to a chat that is gone changes nothing", async () => {
+    const core = new FakeCore();
+    longChat(core, "c1", 100);
+    longChat(core, "c2", 2);
+    const store = await signedIn(core);
+    await store.getState().selectChat("c2");
+    await store.getState().openMessage("c1", "deleted-message");
+    expect(store.getState().activeChatId).toBe("c1");
+    expect(loaded(store, "c1")).toEqual(range(60, 100));
+    await expect(store.getState().openMessage("no-such-chat", "c1-m1")).rejects.toThrow();
+    expect(store.getState().activeChatId).toBe("c1");
+  });
+
   it("on a reload event reads again only the span that was loaded", async () => {
     const core = new FakeCore();
     longChat(core, "c1", 150);

@@ -93,7 +93,7 @@ export function pagingSlice({ api, set, get }: SliceContext): PagingActions & Pa
 
   return {
     async selectChat(id) {
-      set((state) => opened(state, id));
+      set((state) => ({ ...opened(state, id), searchFocus: null }));
       if (get().messages[id]) return;
       const [page, running] = await Promise.all([api.chats.page(id), api.run.isRunning(id)]);
       if (kept(id) && !get().messages[id]) replace(id, page, running);
@@ -106,8 +106,10 @@ export function pagingSlice({ api, set, get }: SliceContext): PagingActions & Pa
       const list = get().messages[chatId];
       if (list?.some((message) => message.id === messageId)) set((state) => opened(state, chatId));
       else {
-        // Read first: a link to a message that is gone leaves the open chat as it was.
-        const [page, running] = await Promise.all([api.chats.page(chatId, { around: messageId }), api.run.isRunning(chatId)]);
+        // Read first, so that a chat that is gone leaves the open one as it was. A message that is gone
+        // (deleted since it was linked or found) opens its chat at the end.
+        const around = api.chats.page(chatId, { around: messageId }).catch(() => api.chats.page(chatId));
+        const [page, running] = await Promise.all([around, api.run.isRunning(chatId)]);
         set((state) => opened(state, chatId));
         replace(chatId, page, running);
       }

@@ -13,9 +13,22 @@ import type {
   Onboarding,
   Preset,
   PreviousSynthesis,
+  SearchHit,
   Settings,
   StreamEvent,
 } from "../../../shared/types";
+import type { SearchTerm } from "../../../shared/search";
+import type { ExportFormat } from "../../../shared/api";
+
+/** A place in a chat that a search hit leads to; its words are shown there for a moment. */
+export interface SearchFocus {
+  chatId: string;
+  messageId: string;
+  candidateId: string | null;
+  terms: SearchTerm[];
+  /** New for every jump, so that the same hit chosen again shows again. */
+  key: number;
+}
 
 /** Everything the screens show, before any action. */
 export interface AppData {
@@ -44,6 +57,13 @@ export interface AppData {
   /** The council message being synthesized again, per chat. */
   resynthesizing: Record<string, string>;
   settingsOpen: boolean;
+  paletteOpen: boolean;
+  shortcutsOpen: boolean;
+  /** The council dialog of the composer's chat. */
+  councilOpen: boolean;
+  searchFocus: SearchFocus | null;
+  /** The question the user asked to edit from the keyboard. */
+  editRequest: { messageId: string; key: number } | null;
   onboarding: Onboarding;
   composerDraft: string;
   error: string | null;
@@ -72,6 +92,15 @@ export interface AppActions {
   updateSettings(patch: Partial<Settings>): Promise<void>;
   toggleFavorite(modelId: string): Promise<void>;
   setSettingsOpen(open: boolean): void;
+  setPaletteOpen(open: boolean): void;
+  setShortcutsOpen(open: boolean): void;
+  setCouncilOpen(open: boolean): void;
+  searchMessages(query: string, limit: number): Promise<SearchHit[]>;
+  /** Opens the hit's chat at its message, with the query's words shown there. */
+  openSearchHit(hit: SearchHit, query: string): Promise<void>;
+  requestEdit(messageId: string): void;
+  /** Writes the chat to the downloads folder and shows the file there. */
+  exportChatFile(chatId: string, format: ExportFormat): Promise<void>;
   setError(error: string | null): void;
   /** Shows a failure in the error notice, in the interface's wording. */
   reportFailure(failure: unknown): void;

@@ -6,6 +6,7 @@ import { useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../st
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
+import { countOf } from "../../lib/counts";
 import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
 import { IssueLine } from "./IssueLine";
@@ -19,7 +20,7 @@ const MODES = [
 
 /** "{n} models" for the council button, or "Choose models" for an empty panel. */
 function councilButtonLabel(panelSize: number): string {
-  return panelSize === 0 ? "Choose models" : `${panelSize} models`;
+  return panelSize === 0 ? "Choose models" : countOf(panelSize, "model");
 }
 
 export function Composer({ issue }: { issue: string }) {
@@ -30,7 +31,8 @@ export function Composer({ issue }: { issue: string }) {
   const config = useActiveConfig();
   const synthesizerLabel = useModelLabel(config.council.synthesizer);
   const [submitting, setSubmitting] = useState(false);
-  const [councilOpen, setCouncilOpen] = useState(false);
+  const councilOpen = useApp((state) => state.councilOpen);
+  const setCouncilOpen = (open: boolean) => store.getState().setCouncilOpen(open);
   // Set before any wait, so two Enter presses in one moment cannot both send.
   const lock = useRef(false);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -67,7 +69,24 @@ export function Composer({ issue }: { issue: string }) {
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
-    if (event.key !== "Enter" || event.shiftKey || isComposing(event)) return;
+    if (isComposing(event)) return;
+    const plain = !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
+    if (event.key === "Escape" && running) {
+      event.preventDefault();
+      void store.getState().stop();
+      return;
+    }
+    // As the pencil does: the last question opens for editing from an empty field.
+    if (event.key === "ArrowUp" && plain && draft === "" && !busy) {
+      const state = store.getState();
+      const last = chatId === null ? undefined : state.messages[chatId]?.findLast((message) => message.role === "user");
+      if (last) {
+        event.preventDefault();
+        state.requestEdit(last.id);
+      }
+      return;
+    }
+    if (event.key !== "Enter" || event.shiftKey) return;
     event.preventDefault();
     void send();
   }

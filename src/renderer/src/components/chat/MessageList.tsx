@@ -2,8 +2,11 @@ import { LoaderCircle } from "lucide-react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { InferenceRoute, Message, ModelInfo } from "../../../../shared/types";
 import { synthesisReadOnly } from "../../lib/access";
+import { flashHighlight, matchRanges } from "../../lib/search/highlight";
 import { useActiveConfig, useApp, useAppStore } from "../../store";
 import { CouncilMessage } from "../council/CouncilMessage";
+import { MessageBoundary } from "../message/MessageBoundary";
+import { messageText } from "../message/messageText";
 import { AssistantMessage } from "./AssistantMessage";
 import { EmptyState } from "./EmptyState";
 import { MeasuredHeights, offsetsOf, rangeInView, segmentsOf, type DrawnRange } from "./messageWindow";
@@ -36,7 +39,15 @@ interface RowProps {
   area: HTMLElement | null;
 }
 
-const MessageRow = memo(function MessageRow({ message, isLast, running, issues, billing, models, area }: RowProps) {
+const MessageRow = memo(function MessageRow(props: RowProps) {
+  return (
+    <MessageBoundary text={messageText(props.message)}>
+      <MessageContent {...props} />
+    </MessageBoundary>
+  );
+});
+
+function MessageContent({ message, isLast, running, issues, billing, models, area }: RowProps) {
   const readOnly = issues.billingIssue !== "";
   if (message.role === "user") {
     return (
@@ -62,7 +73,7 @@ const MessageRow = memo(function MessageRow({ message, isLast, running, issues, 
       <AssistantMessage message={message} isLast={isLast} running={running} readOnly={readOnly} />
     </div>
   );
-});
+}
 
 /** The drawn span, by message id so that pages put in before it leave it where it is; no last id: to the end. */
 interface DrawnSpan {
@@ -199,6 +210,22 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     setSpan({ chatId, first: ids[Math.max(0, index - 1)], last: last === ids.length - 1 ? null : ids[last] });
     store.getState().messageShown();
   }, [focus, chatId, indexOf, ids, store]);
+
+  // A search hit's own text is scrolled to and shown once drawn; a panel answer's hit is its column's to show.
+  const searchFocus = useApp((state) => (state.searchFocus?.chatId === chatId ? state.searchFocus : null));
+  const shownSearch = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (!searchFocus || !area || searchFocus.candidateId !== null || shownSearch.current === searchFocus.key) return;
+    const element = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(searchFocus.messageId)}"]`);
+    if (!element) return;
+    shownSearch.current = searchFocus.key;
+    stickToBottom.current = false;
+    const ranges = matchRanges(element, searchFocus.terms);
+    const target = (ranges[0] ?? element).getBoundingClientRect();
+    area.scrollTop += target.top - area.getBoundingClientRect().top - area.clientHeight / 3;
+    captureAnchor();
+    return flashHighlight(ranges);
+  }, [searchFocus, area, range, captureAnchor]);
 
   // A message the user has just sent (or edited) brings the end back into view, wherever the list was.
   const lastUserId = messages.findLast((message) => message.role === "user")?.id;

@@ -1,6 +1,6 @@
 import { Pencil } from "lucide-react";
-import { useState, type KeyboardEvent } from "react";
-import { useAppStore } from "../../store";
+import { useEffect, useState, type KeyboardEvent } from "react";
+import { useApp, useAppStore } from "../../store";
 import { hasText } from "../../../../shared/synthesis";
 import { isComposing } from "./keys";
 import { Button, Textarea, Tip } from "../ui";
@@ -19,6 +19,12 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState("");
   const canSend = !disabled && hasText(text);
+  const editRequest = useApp((state) => (state.editRequest?.messageId === message.id ? state.editRequest.key : null));
+  useEffect(() => {
+    if (editRequest === null || disabled) return;
+    setText(message.content);
+    setEditing(true);
+  }, [editRequest]);
 
   function send() {
     if (!canSend) return;

@@ -208,4 +208,26 @@ describe("CouncilDialog", () => {
     setup(fourSeats, { settings: testSettings({ defaultCouncil: fourSeats }) });
     expect(screen.getByRole("button", { name: "This is your default" })).toBeTruthy();
   });
+
+  it("picks a backup synthesizer off the panel and the synthesizer, keeps it out of both pickers, and clears it with None", async () => {
+    const { user, store } = setup({ panel: ["a/alpha", "b/bravo"], synthesizer: "s/synth" });
+    const backup = () => within(screen.getByRole("group", { name: "Backup synthesizer" }));
+    await user.click(backup().getByRole("button", { name: /^None/ }));
+    const list = screen.getByRole("listbox");
+    for (const taken of ["Alpha", "Bravo", "Synth"]) expect(within(list).queryByText(taken)).toBeNull();
+    await user.click(within(list).getByText("Delta"));
+    await waitFor(() => expect(store.getState().draft.council).toMatchObject({ synthesizer: "s/synth", backupSynthesizer: "d/delta" }));
+    await user.click(screen.getByRole("button", { name: "Add models" }));
+    expect(within(screen.getByRole("listbox")).queryByText("Delta")).toBeNull();
+    await user.keyboard("{Escape}");
+    await user.click(screen.getByRole("button", { name: /^Synth/ }));
+    expect(within(screen.getByRole("listbox")).queryByText("Delta")).toBeNull();
+    await user.keyboard("{Escape}");
+    await user.click(screen.getByRole("button", { name: "Make default for new chats" }));
+    await waitFor(() => expect(store.getState().settings?.defaultCouncil.backupSynthesizer).toBe("d/delta"));
+    expect(backup().getByRole("button", { name: /^Delta/ })).toBeTruthy();
+    await user.click(backup().getByRole("button", { name: "None" }));
+    await waitFor(() => expect(store.getState().draft.council.backupSynthesizer).toBeUndefined());
+    expect(backup().getByRole("button", { name: /^None/ })).toBeTruthy();
+  });
 });

@@ -8,7 +8,8 @@ import { ModelPicker } from "../pickers/ModelPicker";
 import { ReasoningPicker } from "../pickers/ReasoningPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
 import { Button, Dialog, Input, SectionCaption } from "../ui";
-import { matchesCouncil, snapshotOf, starterCouncil, togglePanel, usableIds, withEffort } from "./CouncilDialogRules";
+import { BackupPicker } from "./BackupPicker";
+import { keptCouncil, matchesCouncil, snapshotOf, starterCouncil, togglePanel, usableIds, withBackup, withEffort } from "./CouncilDialogRules";
 import { PresetsRow } from "./PresetsRow";
 
 export interface CouncilDialogProps {
@@ -69,7 +70,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
     const name = presetName.trim();
     if (!name || error) return;
     setPresetName("");
-    report(store.getState().savePreset({ name, panel: council.panel, synthesizer: council.synthesizer, reasoningEfforts: efforts }));
+    report(store.getState().savePreset({ name, ...keptCouncil(council, efforts) }));
   }
 
   function closeRequest(next: boolean) {
@@ -94,11 +95,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
             variant="ghost"
             disabled={isDefault || error !== undefined}
             onClick={() =>
-              report(
-                store.getState().updateSettings({
-                  defaultCouncil: { panel: council.panel, synthesizer: council.synthesizer, reasoningEfforts: efforts },
-                }),
-              )
+              report(store.getState().updateSettings({ defaultCouncil: keptCouncil(council, efforts) }))
             }
           >
             {isDefault ? "This is your default" : "Make default for new chats"}
@@ -135,7 +132,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
           <ModelPicker
             multi
             selected={council.panel}
-            excluded={council.synthesizer ? [council.synthesizer] : []}
+            excluded={synthesizers(council)}
             onSelect={(id) => save(togglePanel(latest.current ?? council, id))}
             trigger={
               <button
@@ -158,11 +155,23 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
             council={council}
             model={models.find((model) => model.id === council.synthesizer)}
             onPick={(id) => {
-              if (!council.panel.includes(id)) save({ ...council, synthesizer: id });
+              if (!council.panel.includes(id) && id !== council.backupSynthesizer) save({ ...council, synthesizer: id });
             }}
           />
           {council.synthesizer && (
             <ReasoningPicker model={council.synthesizer} value={efforts[council.synthesizer]} onChange={effortChange(council.synthesizer)} />
+          )}
+          <BackupPicker
+            council={council}
+            model={models.find((model) => model.id === council.backupSynthesizer)}
+            onPick={(id) => save(withBackup(council, id))}
+          />
+          {council.backupSynthesizer && (
+            <ReasoningPicker
+              model={council.backupSynthesizer}
+              value={efforts[council.backupSynthesizer]}
+              onChange={effortChange(council.backupSynthesizer)}
+            />
           )}
           {error !== undefined && (
             <p role="status" className="text-sm text-warning">
@@ -231,12 +240,17 @@ function SeatCard({ id, seat, model, effort, onRemove, onEffortChange }: SeatCar
   );
 }
 
+/** The models that write the synthesis, which the panel cannot take. */
+function synthesizers(council: Council): string[] {
+  return [council.synthesizer, council.backupSynthesizer ?? ""].filter((id) => id !== "");
+}
+
 function SynthesizerPicker({ council, model, onPick }: { council: Council; model: ModelInfo | undefined; onPick(id: string): void }) {
   const label = useModelLabel(council.synthesizer);
   return (
     <ModelPicker
       selected={council.synthesizer ? [council.synthesizer] : []}
-      excluded={council.panel}
+      excluded={council.backupSynthesizer ? [...council.panel, council.backupSynthesizer] : council.panel}
       onSelect={onPick}
       trigger={
         <button

@@ -3,7 +3,7 @@ import { councilReasoningSnapshot, type ReasoningEffort } from "../../../../shar
 import { DEFAULT_COUNCIL, type Council, type ModelInfo, type ReasoningPreferences } from "../../../../shared/types";
 import { canUseModel } from "../../lib/billing";
 
-type CouncilCore = Pick<Council, "panel" | "synthesizer" | "reasoningEfforts">;
+type CouncilCore = Pick<Council, "panel" | "synthesizer" | "backupSynthesizer" | "reasoningEfforts">;
 
 /** Distinct ids of the models the account can pay for, in list order. */
 export function usableIds(models: readonly ModelInfo[]): string[] {
@@ -27,11 +27,32 @@ export function snapshotOf(council: CouncilCore, models: readonly ModelInfo[], p
 
 /** For every model of the council on show, the other snapshot gives the same effort. */
 function sameEfforts(shown: CouncilCore, efforts: Readonly<Record<string, ReasoningEffort>>, other: Readonly<Record<string, ReasoningEffort>>) {
-  return [...shown.panel, shown.synthesizer].every((id) => efforts[id] === other[id]);
+  const backup = shown.backupSynthesizer === undefined ? [] : [shown.backupSynthesizer];
+  return [...shown.panel, shown.synthesizer, ...backup].every((id) => efforts[id] === other[id]);
 }
 
-function sameSeats(a: Pick<Council, "panel" | "synthesizer">, b: Pick<Council, "panel" | "synthesizer">) {
-  return a.synthesizer === b.synthesizer && a.panel.length === b.panel.length && a.panel.every((id, index) => b.panel[index] === id);
+type Seats = Pick<Council, "panel" | "synthesizer" | "backupSynthesizer">;
+
+function sameSeats(a: Seats, b: Seats) {
+  return (
+    a.synthesizer === b.synthesizer &&
+    a.backupSynthesizer === b.backupSynthesizer &&
+    a.panel.length === b.panel.length &&
+    a.panel.every((id, index) => b.panel[index] === id)
+  );
+}
+
+/** The council with `id` as its backup synthesizer, or without one; the backup's route goes with it. */
+export function withBackup<T extends Council>(council: T, id: string | undefined): T {
+  const { backupSynthesizer: _model, backupSynthesizerRoute: _route, ...rest } = council;
+  return (id === undefined ? rest : { ...rest, backupSynthesizer: id }) as T;
+}
+
+/** The seats and efforts a preset or the default council keeps of the council on show. */
+export function keptCouncil(council: Council, efforts: ReasoningPreferences): Council {
+  const kept: Council = { panel: council.panel, synthesizer: council.synthesizer, reasoningEfforts: efforts };
+  if (council.backupSynthesizer !== undefined) kept.backupSynthesizer = council.backupSynthesizer;
+  return kept;
 }
 
 /** Same seats in the same order and the same efforts as `other`. */
@@ -48,7 +69,7 @@ export function matchesCouncil(
 /** Adds or removes a panel model; the synthesizer cannot join the panel. Null: nothing changes. */
 export function togglePanel(council: Council, id: string): Council | null {
   if (!council.panel.includes(id)) {
-    if (id === council.synthesizer) return null;
+    if (id === council.synthesizer || id === council.backupSynthesizer) return null;
     return { ...council, panel: [...council.panel, id] };
   }
   const next: Council = { ...council, panel: council.panel.filter((seat) => seat !== id) };

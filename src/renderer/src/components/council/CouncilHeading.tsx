@@ -1,4 +1,5 @@
 import { Users } from "lucide-react";
+import { countOf } from "../../lib/counts";
 import { cn } from "../ui";
 import { READING } from "./reading";
 
@@ -17,7 +18,7 @@ export function CouncilHeading({ model, label, panelSize }: CouncilHeadingProps)
       <span className="font-medium text-foreground">Council</span>
       {model && (
         <span>
-          · {panelSize !== undefined && `${panelSize} models → `}
+          · {panelSize !== undefined && `${countOf(panelSize, "model")} → `}
           {label(model)}
         </span>
       )}

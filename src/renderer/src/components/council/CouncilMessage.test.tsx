@@ -6,7 +6,7 @@ import type { Candidate, ChatMode, Message, ModelInfo } from "../../../../shared
 import { AppStoreProvider, createAppStore } from "../../store";
 import { ACCOUNT, chatOf, FakeCore } from "../../store/fixtures/fakeCore";
 import { CouncilMessage, type CouncilMessageProps } from "./CouncilMessage";
-import { candidateOf, councilMessage, HY4, KIMI, MODELS, QUOTES, SOL, SONNET, withSynthesis } from "./fixtures/council";
+import { candidateOf, councilMessage, HY4, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize, withSynthesis } from "./fixtures/council";
 
 afterEach(cleanup);
 
@@ -240,5 +240,45 @@ describe("cost lines", () => {
     show([message]);
     expect(screen.queryByText(/^Latest recorded attempts/)?.textContent ?? null).toBe(expected);
     expect(screen.queryByText(NOTE) !== null).toBe(expected !== null);
+  });
+});
+
+describe("counts of one", () => {
+  const one = [candidateOf("a", SOL, 0)];
+  it.each<[string, Message, string[]]>([
+    [
+      "a one-seat panel still answering",
+      councilMessage([candidateOf("a", SOL, 0, { status: "streaming", content: "" })], { phase: "panel", status: "streaming", content: "" }),
+      ["1 model →", "Waiting for answers: 0/1 done"],
+    ],
+    [
+      "its one answer being synthesized",
+      councilMessage(one, { phase: "synthesis", status: "streaming", content: "" }),
+      ["1 model →", "Synthesizing 1 answer…", "Hide 1 individual answer"],
+    ],
+    [
+      "its synthesis",
+      councilMessage(one, { synthesis: synthesize(one, { summary: [{ text: "Scope comes first.", cites: [{ source: 1, quote: QUOTES.solScope }] }] }) }),
+      ["Show 1 individual answer"],
+    ],
+  ])("are singular for %s", (_case, message, texts) => {
+    show([message], { running: message.status === "streaming" });
+    const text = document.body.textContent ?? "";
+    for (const expected of texts) expect(text).toContain(expected);
+    expect(text).not.toMatch(/\b1 (models|answers|individual answers)\b/);
+  });
+});
+
+describe("a synthesis the backup synthesizer wrote", () => {
+  it("says under the heading who wrote it and why, and not while the backup still works", () => {
+    const fields = { synthesizedBy: HY4, synthesisFallback: "Provider returned error 503" };
+    const line = "Synthesized by Hy4 because Claude Sonnet 5.5 failed: Provider returned error 503";
+    show([withSynthesis(three(), fields)]);
+    const heading = screen.getByRole("heading", { name: "Synthesis" });
+    expect(heading.parentElement!.nextElementSibling!.textContent).toBe(line);
+    cleanup();
+    show([councilMessage(three(), { ...fields, phase: "synthesis", status: "streaming", content: "" })], { running: true });
+    expect(screen.queryByText(line)).toBeNull();
+    expect(screen.getByText("Synthesizing 3 answers with Hy4 because Claude Sonnet 5.5 failed…")).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useMemo } from "react";
+import { memo, useEffect, useMemo } from "react";
 import { councilModelLabel } from "../../lib/models/color";
 import { useApp } from "../../store";
 import { AssistantFooter } from "../message/AssistantFooter";
@@ -36,6 +36,11 @@ export const CouncilMessage = memo(function CouncilMessage({
   const view = useMemo(() => councilView(message, models), [message, models]);
   const { candidates, presented, adopted } = view;
   const { userExpanded, setUserExpanded, context, setContext, seeInContext } = useSeeInContext(candidates);
+  // A search hit in a panel answer opens the individual answers at it.
+  const searchFocus = useApp((s) => (s.searchFocus?.messageId === message.id && s.searchFocus.candidateId !== null ? s.searchFocus : null));
+  useEffect(() => {
+    if (searchFocus) setUserExpanded(true);
+  }, [searchFocus, setUserExpanded]);
   const expanded = userExpanded ?? view.inProgress;
   const label = (model: string) => councilModelLabel(model, models);
 
@@ -57,6 +62,7 @@ export const CouncilMessage = memo(function CouncilMessage({
       readOnly={readOnly}
       adoptable={message.phase === "done"}
       messageArea={messageArea}
+      searchFocus={searchFocus}
       label={label}
     />
   );

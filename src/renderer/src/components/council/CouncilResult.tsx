@@ -3,7 +3,8 @@ import type { Citation, Message, ModelInfo } from "../../../../shared/types";
 import { Markdown } from "../markdown";
 import { Thinking } from "../message/Thinking";
 import { CouncilSynthesis } from "../synthesis/CouncilSynthesis";
-import type { CouncilView } from "./councilView";
+import { countOf } from "../../lib/counts";
+import { fallbackLine, type CouncilView } from "./councilView";
 import { Disclosure } from "./Disclosure";
 import { PreviousCouncilResult } from "./PreviousCouncilResult";
 
@@ -20,7 +21,7 @@ export interface CouncilResultProps {
 
 /** What the council answered: the synthesis, or the adopted answer with the synthesis behind a disclosure. */
 export function CouncilResult({ message, view, models, updating, onSeeInContext, messageArea, label }: CouncilResultProps) {
-  const { presented, adopted, candidates } = view;
+  const { presented, adopted, candidates, fallback } = view;
   const synthesis = presented && (
     <CouncilSynthesis synthesis={presented} candidates={candidates} models={models} onSeeInContext={onSeeInContext} scroller={messageArea} />
   );
@@ -35,8 +36,11 @@ export function CouncilResult({ message, view, models, updating, onSeeInContext,
           </div>
         )}
       </div>
+      {fallback && !view.synthesizing && !adopted && <p className="mb-2 text-xs text-muted-foreground">{fallbackLine(fallback, label)}</p>}
       {view.synthesizing ? (
-        <Thinking label={`Synthesizing ${view.doneCount} answers`} />
+        <Thinking
+          label={`Synthesizing ${countOf(view.doneCount, "answer")}${fallback ? ` with ${label(fallback.backup)} because ${label(fallback.synthesizer)} failed` : ""}`}
+        />
       ) : presented && !adopted ? (
         synthesis
       ) : (

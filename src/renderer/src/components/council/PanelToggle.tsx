@@ -1,6 +1,7 @@
 import { ChevronDown } from "lucide-react";
 import { useId } from "react";
 import type { Candidate } from "../../../../shared/types";
+import { countOf } from "../../lib/counts";
 import { ModelDot } from "../synthesis/ModelDot";
 import { cn } from "../ui";
 
@@ -17,7 +18,7 @@ export interface PanelToggleProps {
 export function PanelToggle({ candidates, waiting, doneCount, expanded, onToggle, label }: PanelToggleProps) {
   const modelsId = useId();
   const n = candidates.length;
-  const name = waiting ? `Waiting for answers: ${doneCount}/${n} done` : `${expanded ? "Hide" : "Show"} ${n} individual answers`;
+  const name = waiting ? `Waiting for answers: ${doneCount}/${n} done` : `${expanded ? "Hide" : "Show"} ${countOf(n, "individual answer")}`;
   return (
     <button
       type="button"

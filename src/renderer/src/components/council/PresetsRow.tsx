@@ -4,7 +4,7 @@ import { councilValidationError, type Council, type Preset, type ReasoningPrefer
 import { useApp, useAppStore } from "../../store";
 import { modelLabel } from "../../lib/models";
 import { Button, cn, SectionCaption } from "../ui";
-import { matchesCouncil, snapshotOf } from "./CouncilDialogRules";
+import { matchesCouncil, snapshotOf, withBackup } from "./CouncilDialogRules";
 
 export interface PresetsRowProps {
   /** The council on show. */
@@ -28,7 +28,7 @@ export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowPro
   function applyPreset(preset: Preset) {
     // Routes stay the council's own; the efforts are the preset's as they resolve today.
     onApply({
-      ...council,
+      ...withBackup(council, preset.backupSynthesizer),
       panel: preset.panel,
       synthesizer: preset.synthesizer,
       reasoningEfforts: snapshotOf(preset, models, preferences),
@@ -52,7 +52,7 @@ export function PresetsRow({ council, efforts, starter, onApply }: PresetsRowPro
             size="sm"
             disabled={starterError !== undefined}
             title={starterError}
-            onClick={() => onApply({ ...council, panel: starter.panel, synthesizer: starter.synthesizer, reasoningEfforts: {} })}
+            onClick={() => onApply({ ...withBackup(council, undefined), panel: starter.panel, synthesizer: starter.synthesizer, reasoningEfforts: {} })}
           >
             Starter Council
           </Button>

@@ -30,6 +30,7 @@ function summary(view: CouncilView, message: Message): Summary {
     reported: Number(view.totals.reported.toFixed(6)),
     showCosts: view.showCosts,
     usage: view.usage,
+    fallback: view.fallback,
   };
 }
 
@@ -49,6 +50,7 @@ interface Summary {
   reported: number;
   showCosts: boolean;
   usage: Usage | undefined;
+  fallback: CouncilView["fallback"];
 }
 
 const base: Summary = {
@@ -67,6 +69,7 @@ const base: Summary = {
   reported: 0,
   showCosts: false,
   usage: undefined,
+  fallback: undefined,
 };
 
 const charged: Usage = { billingRoute: "managed", customerCost: 0.01, cost: 0.5 };
@@ -136,6 +139,22 @@ describe("councilView", () => {
       { presented: "as stored", reported: 0.012, showCosts: true },
     ],
     [
+      "a synthesis the backup wrote names it and why, shows its usage and counts both calls",
+      withSynthesis(three(), { synthesizedBy: HY4, synthesisFallback: "timed out", usage: { customerCost: 0.01 }, backupUsage: charged }),
+      {
+        presented: "as stored",
+        mirevale: 0.02,
+        showCosts: true,
+        usage: charged,
+        fallback: { backup: HY4, synthesizer: SONNET, reason: "timed out" },
+      },
+    ],
+    [
+      "a backup that failed too is no author, but its call still counts",
+      councilMessage(three(), { status: "error", content: "", synthesisFallback: "timed out", usage: { customerCost: 0.01 }, backupUsage: charged }),
+      { copyText: "", mirevale: 0.02, showCosts: true, usage: { customerCost: 0.01 } },
+    ],
+    [
       "a message without a synthesizer names no model",
       councilMessage(three(), { model: undefined, content: "" }),
       { headingModel: undefined, copyText: "" },
@@ -151,3 +170,4 @@ describe("councilView", () => {
     expect(councilView({ ...message, candidates: [...message.candidates!] }, MODELS).presented).not.toBe(first);
   });
 });
+

@@ -30,6 +30,25 @@ export interface CouncilView {
   showCosts: boolean;
   /** The usage line under the message. */
   usage: Usage | undefined;
+  /** The backup synthesizer that wrote the synthesis (or is writing it), and the synthesizer's failure that called it in. */
+  fallback: SynthesisFallbackNote | undefined;
+}
+
+export interface SynthesisFallbackNote {
+  backup: string;
+  synthesizer: string;
+  reason: string;
+}
+
+/** The line under the synthesis heading when the backup synthesizer wrote it. */
+export function fallbackLine(note: SynthesisFallbackNote, label: (model: string) => string): string {
+  return `Synthesized by ${label(note.backup)} because ${label(note.synthesizer)} failed: ${note.reason}`;
+}
+
+function fallbackOf(message: Message): SynthesisFallbackNote | undefined {
+  const { synthesizedBy, synthesisFallback, model } = message;
+  if (!synthesizedBy || !synthesisFallback || !model) return undefined;
+  return { backup: synthesizedBy, synthesizer: model, reason: synthesisFallback };
 }
 
 const NO_CANDIDATES: Candidate[] = [];
@@ -76,7 +95,8 @@ export function councilView(message: Message, models: readonly CatalogModel[]): 
   const completed = candidates.filter(isCompletedAnswer);
   // A synthesis the presentation reworded is copied as shown, not as stored.
   const copyText = presented && presented !== stored && !adopted ? formatCouncilSynthesis(presented, completed, names) : message.content;
-  const totals = costTotals([...candidates.map((c) => c.usage), ...(adoptedCopy ? [] : [message.usage])]);
+  const totals = costTotals([...candidates.map((c) => c.usage), ...(adoptedCopy ? [] : [message.usage, message.backupUsage])]);
+  const fallback = fallbackOf(message);
   return {
     candidates,
     names,
@@ -93,6 +113,7 @@ export function councilView(message: Message, models: readonly CatalogModel[]): 
     copyText,
     totals,
     showCosts: !adoptedCopy && (totals.anyCustomerCost || totals.reported > 0),
-    usage: adopted ? adopted.usage : message.usage,
+    usage: adopted ? adopted.usage : fallback && message.backupUsage ? message.backupUsage : message.usage,
+    fallback,
   };
 }

@@ -1,7 +1,9 @@
 import { ChatView } from "../chat/ChatView";
+import { CommandPalette } from "../palette/CommandPalette";
 import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
 import { ErrorNotice } from "./ErrorNotice";
+import { ShortcutsDialog } from "./ShortcutsDialog";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
 import { useMessageLinks } from "./useMessageLinks";
 import { useShortcuts } from "./useShortcuts";
@@ -20,6 +22,8 @@ export function Workspace() {
         <ErrorNotice />
       </div>
       <SettingsDialog />
+      <CommandPalette />
+      <ShortcutsDialog />
     </div>
   );
 }

@@ -1,22 +1,44 @@
 import { useEffect } from "react";
-import { useAppStore, type AppState } from "../../store";
+import { shortcutOf, type ShortcutId } from "../../lib/shortcuts";
+import { useAppStore, type AppStore } from "../../store";
+import { copyLastAnswer } from "../palette/CommandPalette";
+import { SEARCH_FIELD_ID } from "../sidebar/Sidebar";
 
-const SHORTCUTS = new Map<string, (state: AppState) => void>([
-  ["n", (state) => state.newChat()],
-  [",", (state) => state.setSettingsOpen(true)],
-]);
+const ACTIONS: Partial<Record<ShortcutId, (store: AppStore) => void>> = {
+  palette: (store) => store.getState().setPaletteOpen(!store.getState().paletteOpen),
+  settings: (store) => store.getState().setSettingsOpen(true),
+  shortcuts: (store) => store.getState().setShortcutsOpen(true),
+  newChat: (store) => store.getState().newChat(),
+  searchChats: () => document.getElementById(SEARCH_FIELD_ID)?.focus(),
+  copyLastAnswer,
+};
 
-/** ⌘N and ⌘, for the whole window, also from inside a text field; mounted only with the workspace. */
+/** A text field with something in it: the user is typing there. */
+function typingIn(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return target.textContent !== "";
+  return (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) && target.value !== "";
+}
+
+// A dialog or menu on screen owns the keyboard; the palette's own key still closes it.
+function overlayOpen(): boolean {
+  return document.querySelector('[role="dialog"], [role="menu"], [role="alertdialog"]') !== null;
+}
+
+/** The window's shortcuts with Ctrl (⌘ on macOS); mounted only with the workspace. */
 export function useShortcuts(): void {
   const store = useAppStore();
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!event.metaKey) return;
-      const action = SHORTCUTS.get(event.key.toLowerCase());
-      if (!action) return;
-      // Held keys repeat: the window's own handling stays suppressed, the action runs once.
+      const entry = shortcutOf(event);
+      const action = entry && ACTIONS[entry.id];
+      if (!entry || !action) return;
+      // Held keys repeat, and the browser's own meaning of the keys (a new window, the inspector) stays off.
       event.preventDefault();
-      if (!event.repeat) action(store.getState());
+      if (event.repeat) return;
+      if (!entry.whileTyping && typingIn(event.target)) return;
+      if (overlayOpen() && !(entry.id === "palette" && store.getState().paletteOpen)) return;
+      action(store);
     };
     window.addEventListener("keydown", onKeyDown, true);
     return () => window.removeEventListener("keydown", onKeyDown, true);

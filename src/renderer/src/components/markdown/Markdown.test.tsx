@@ -117,11 +117,16 @@ describe("links", () => {
     expect(container.textContent).toContain("clip");
   });
 
-  it("a javascript: link has no target", () => {
-    const { container } = render(<Markdown text="[run](javascript:alert(1))" />);
-    const link = container.querySelector("a")!;
-    expect(link.hasAttribute("href")).toBe(false);
-    expect(link.textContent).toBe("run");
+  it.each([
+    ["an address removed as unsafe", "[run](javascript:alert(1))"],
+    ["a path relative to the page", "[run](/settings/keys)"],
+    ["a relative file", "[run](notes.md)"],
+    ["a fragment that is no footnote", "[run](#top)"],
+    ["a relative image link", "![run](./photo.png)"],
+  ])("draws %s as text that does not look like a link", (_case, text) => {
+    const { container } = render(<Markdown text={text} />);
+    expect(container.querySelector("a")).toBeNull();
+    expect(container.textContent).toContain("run");
   });
 
   it("raw HTML is not shown and media elements never render", () => {
@@ -293,5 +298,39 @@ describe("InlineMarkdown", () => {
     const { container } = render(<InlineMarkdown text="![Chart](https://img.example.com/c.png)" />);
     expect(container.querySelector("img")).toBeNull();
     expect(container.textContent).toBe("Chart · Open on img.example.com");
+  });
+});
+
+describe("footnotes", () => {
+  const answer = "Heat pumps save money.[^1]\n\n[^1]: In a mild climate.";
+
+  it("moves between a reference and its note within the same answer, never leaving the page", () => {
+    const scrolled: HTMLElement[] = [];
+    const scroll = vi.spyOn(window.HTMLElement.prototype, "scrollIntoView").mockImplementation(function (this: Element) {
+      scrolled.push(this as unknown as HTMLElement);
+    });
+    try {
+      const { container } = render(
+        <>
+          <div data-testid="first"><Markdown text={answer} /></div>
+          <div data-testid="second"><Markdown text={answer} /></div>
+        </>,
+      );
+      const second = screen.getByTestId("second");
+      const reference = second.querySelector<HTMLAnchorElement>("a[href^='#user-content-fn-']")!;
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      reference.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(scrolled).toHaveLength(1);
+      expect(second.contains(scrolled[0]) && scrolled[0].textContent).toContain("In a mild climate.");
+
+      const back = second.querySelector<HTMLAnchorElement>("a[href^='#user-content-fnref-']")!;
+      fireEvent.click(back);
+      expect(scrolled[1]).toBe(reference);
+      expect(reference.target).toBe("");
+      expect(container.querySelectorAll("a[target]")).toHaveLength(0);
+    } finally {
+      scroll.mockRestore();
+    }
   });
 });

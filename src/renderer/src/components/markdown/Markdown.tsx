@@ -1,6 +1,6 @@
-import { Fragment, memo, useMemo, useRef } from "react";
+import { Fragment, memo, useMemo, useRef, useState } from "react";
 import { splitWebSources } from "../../../../shared/synthesis";
-import { cn } from "../ui";
+import { Button, cn, PlainText } from "../ui";
 import type { CitationRange } from "./citations";
 import { useCursorBlink } from "./blink";
 import { markdownTree } from "./pipeline";
@@ -73,8 +73,30 @@ function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "cl
   );
 }
 
+/** Past this, an answer opens as plain text until the reader asks for it formatted. */
+export const PLAIN_ANSWER_CHARS = 200_000;
+
+function LongAnswer({ text, className, onFormat }: { text: string; className?: string; onFormat(): void }) {
+  return (
+    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-long-answer="">
+      {/* Stays in view over the whole length of the answer, which opens scrolled to its end. */}
+      <div className="sticky top-0 z-10 mb-2 flex flex-wrap items-center gap-2 bg-background py-1.5 text-xs text-muted-foreground">
+        <span>This answer is long, so it is shown as plain text.</span>
+        <Button variant="outline" size="xs" onClick={onFormat} className="text-foreground">
+          Show formatted
+        </Button>
+      </div>
+      <PlainText text={text} />
+    </div>
+  );
+}
+
 /** The block renderer for answers, panel answers, passages and excerpts. */
 export const Markdown = memo(function Markdown({ text, streaming = false, className, highlight }: MarkdownProps) {
+  const [formatted, setFormatted] = useState(false);
+  if (text.length > PLAIN_ANSWER_CHARS && !formatted && !highlight) {
+    return <LongAnswer text={text} className={className} onFormat={() => setFormatted(true)} />;
+  }
   if (streaming && !highlight) return <StreamingMarkdown text={text} className={className} />;
   return <WholeMarkdown text={text} streaming={streaming} className={className} highlight={highlight} />;
 });

@@ -5,6 +5,7 @@ import type { Root as MdastRoot, RootContent } from "mdast";
 import { toHast } from "mdast-util-to-hast";
 import { tryParseMarkdown } from "../../../../shared/synthesis";
 import { highlightCitation, type CitationRange } from "./citations";
+import { flattenDeepNesting } from "./flatten";
 import { appendCursor, highlightCode, inlineOnly, linkImages, sanitize } from "./transforms";
 
 interface TreeOptions {
@@ -19,6 +20,7 @@ interface TreeOptions {
 }
 
 function toElementTree(mdast: MdastRoot): HastRoot {
+  flattenDeepNesting(mdast);
   // Raw HTML nodes are dropped here: neither rendered nor shown as text.
   const tree = toHast(mdast, { allowDangerousHtml: false });
   return tree.type === "root" ? tree : { type: "root", children: [tree as never] };

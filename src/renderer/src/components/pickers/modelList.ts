@@ -1,3 +1,4 @@
+import { countOf } from "../../lib/counts";
 import { defaultFilter } from "cmdk";
 import type { ModelInfo } from "../../../../shared/types";
 import { canUseModel, modelRate } from "../../lib/billing";
@@ -103,7 +104,7 @@ export function modelDetailLine(model: ModelInfo): string {
 }
 
 export function searchPlaceholder(eligibleCount: number): string {
-  return eligibleCount > 0 ? `Search ${eligibleCount} models…` : "Search models…";
+  return eligibleCount > 0 ? `Search ${countOf(eligibleCount, "model")}…` : "Search models…";
 }
 
 export function emptyListText(models: readonly ModelInfo[], modelsError: string | null, availableCount: number): string {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_SYNTHESIS_PROMPT, type AccountState, type GatewayConfig } from "../../../../shared/types";
@@ -85,7 +85,7 @@ describe("SettingsDialog", () => {
   });
 
   it("saves the theme, the default model and names the default council", async () => {
-    const { api, user } = setup();
+    const { api, user, store } = setup();
     expect(screen.getByRole("button", { name: "System" }).getAttribute("aria-pressed")).toBe("true");
     await user.click(screen.getByRole("button", { name: "Dark" }));
     expect(api.settings.update).toHaveBeenLastCalledWith({ theme: "dark" });
@@ -97,6 +97,8 @@ describe("SettingsDialog", () => {
     await user.click(screen.getByRole("option", { name: /Alpha/ }));
     expect(api.settings.update).toHaveBeenLastCalledWith({ defaultModel: "a/alpha" });
     expect(screen.getByText("Default council: Alpha, Bravo → Synth")).toBeTruthy();
+    await act(() => store.getState().updateSettings({ defaultCouncil: { panel: ["a/alpha"], synthesizer: "s/synth", backupSynthesizer: "b/bravo" } }));
+    expect(screen.getByText("Default council: Alpha → Synth, backup Bravo")).toBeTruthy();
   });
 
   it.each<[string, Partial<AccountState>, string | null, string[]]>([

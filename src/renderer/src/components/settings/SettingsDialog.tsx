@@ -73,6 +73,7 @@ function SettingsBody({ settings }: { settings: Settings }) {
         {council.panel.map((id) => modelLabel(id, models)).join(", ")}
         {" → "}
         {modelLabel(council.synthesizer, models)}
+        {council.backupSynthesizer !== undefined && `, backup ${modelLabel(council.backupSynthesizer, models)}`}
       </p>
     </div>
   );

@@ -1,10 +1,18 @@
 import { Settings, SquarePen } from "lucide-react";
-import { useMemo, useState } from "react";
+import { useDeferredValue, useMemo, useRef, useState } from "react";
+import { useMessageSearch } from "../../lib/search/useMessageSearch";
+import { shortcut, shortcutKeys } from "../../lib/shortcuts";
 import { useApp, useAppStore } from "../../store";
 import { Button, Input, Tip } from "../ui";
 import { ChatRow } from "./ChatRow";
 import { filterChats, groupChats } from "./chatGroups";
+import { MessageHits } from "./MessageHits";
+import { handleResultKeys } from "./resultKeys";
 import { useDayStart } from "./useDayStart";
+
+/** The search field's id: the search shortcut puts the focus there. */
+export const SEARCH_FIELD_ID = "chat-search";
+const HIT_LIMIT = 20;
 
 export function Sidebar() {
   const store = useAppStore();
@@ -13,20 +21,27 @@ export function Sidebar() {
   const [search, setSearch] = useState("");
   const today = useDayStart();
   // `today` only marks when the groups must be drawn again; the labels are taken at the current time.
-  const groups = useMemo(() => groupChats(filterChats(chats, search), Date.now()), [chats, search, today]);
+  // The field shows each keystroke at once; the list follows as soon as the window is free.
+  const listed = useDeferredValue(search);
+  const groups = useMemo(() => groupChats(filterChats(chats, listed), Date.now()), [chats, listed, today]);
+  const hits = useMessageSearch(listed, HIT_LIMIT);
+  const field = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLDivElement>(null);
 
   return (
     <nav aria-label="Chats" className="flex h-full w-[29%] min-w-36 max-w-64 shrink-0 flex-col border-r border-border bg-surface">
       {/* The left end stays free for the system window buttons. */}
       <div className="app-drag flex h-12 shrink-0 items-center justify-end px-2">
-        <Tip label="New chat (⌘N)" side="bottom">
+        <Tip label={`New chat (${shortcutKeys(shortcut("newChat"))})`} side="bottom">
           <Button variant="ghost" size="icon-sm" aria-label="New chat" onClick={() => store.getState().newChat()}>
             <SquarePen aria-hidden />
           </Button>
         </Tip>
       </div>
-      <div className="px-2 pb-2">
+      <div className="px-2 pb-2" onKeyDown={(event) => handleResultKeys(event, list.current, field.current, () => setSearch(""))}>
         <Input
+          ref={field}
+          id={SEARCH_FIELD_ID}
           type="search"
           placeholder="Search chats"
           aria-label="Search chats"
@@ -35,8 +50,12 @@ export function Sidebar() {
           className="h-8"
         />
       </div>
-      <div className="min-h-0 flex-1 overflow-y-auto pb-2">
-        {chats.length > 0 && groups.length === 0 && <p className="px-4 py-3 text-sm text-muted-foreground">No matching chats</p>}
+      <div
+        ref={list}
+        className="min-h-0 flex-1 overflow-y-auto pb-2"
+        onKeyDown={(event) => handleResultKeys(event, list.current, field.current, () => setSearch(""))}
+      >
+        {chats.length > 0 && groups.length === 0 && hits.length === 0 && <p className="px-4 py-3 text-sm text-muted-foreground">No matching chats</p>}
         {groups.map((group) => (
           <section key={group.label} aria-label={group.label} className="pt-2">
             <h2 className="px-4 pb-1 text-xs font-medium text-muted-foreground">{group.label}</h2>
@@ -47,6 +66,7 @@ export function Sidebar() {
             </ul>
           </section>
         ))}
+        <MessageHits hits={hits} query={listed} />
       </div>
       <div className="border-t border-border p-2">
         <Button variant="ghost" size="sm" className="w-full justify-start" onClick={() => store.getState().setSettingsOpen(true)}>

@@ -5,6 +5,7 @@ export { Menu, type MenuItem, type MenuProps } from "./Menu";
 export { Popover, PopoverContent } from "./PopoverContent";
 export { SectionCaption } from "./SectionCaption";
 export { Segmented, type SegmentedOption, type SegmentedProps } from "./Segmented";
+export { PlainText } from "./PlainText";
 export { Textarea } from "./Textarea";
 export { Tip, TipProvider, type TipProps } from "./Tip";
 export { cn } from "./cn";

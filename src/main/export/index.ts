@@ -1,0 +1,86 @@
+// Export of a chat, or of one answer with its question, as a Markdown, HTML or PDF file in the downloads folder.
+import type { ExportFormat } from "../../shared/api";
+import { getChat, listMessages } from "../db";
+import { buildExportDocument, type ExportDocument } from "./document";
+import { downloadsFolder } from "./downloads";
+import { exportHtml } from "./html";
+import { exportMarkdown } from "./markdown";
+import { safeFileName } from "./names";
+import { paperFor, systemPaperLocale, type Paper } from "./paper";
+import { exportFailure, writeExportFile, type WrittenFile } from "./write";
+
+export interface ExportOptions {
+  messageId?: string;
+}
+
+/** What the export needs of the desktop shell. */
+export interface ExportShell {
+  printToPdf(html: string, options: { paper: Paper }): Promise<Uint8Array>;
+  showInFolder(path: string): Promise<void>;
+}
+
+export { buildExportDocument } from "./document";
+export { exportHtml } from "./html";
+export { exportMarkdown } from "./markdown";
+export type { Paper } from "./paper";
+
+const EXTENSIONS: Record<ExportFormat, string> = { markdown: "md", html: "html", pdf: "pdf" };
+const CHAT_NOT_FOUND = "Chat not found";
+export const NOT_EXPORTED = "Mirevale can only show the files it exported.";
+
+let desktop: ExportShell | undefined;
+/** Files written since start-up: the only ones "Show in folder" opens. */
+const written = new Set<string>();
+const running = new Map<string, Promise<WrittenFile>>();
+
+/** The shell that prints PDFs and opens folders; without one, PDF export and "Show in folder" fail in words. */
+export function configureExportShell(shell: ExportShell | undefined): void {
+  desktop = shell;
+}
+
+function documentOf(chatId: string, options: ExportOptions): ExportDocument {
+  const chat = getChat(chatId);
+  if (!chat) throw new Error(CHAT_NOT_FOUND);
+  return buildExportDocument(chat, listMessages(chatId), { messageId: options.messageId });
+}
+
+async function content(doc: ExportDocument, format: ExportFormat): Promise<string | Uint8Array> {
+  if (format === "markdown") return exportMarkdown(doc);
+  const html = exportHtml(doc);
+  if (format === "html") return html;
+  if (!desktop) throw exportFailure("printing to PDF is not available.");
+  try {
+    return await desktop.printToPdf(html, { paper: paperFor(systemPaperLocale()) });
+  } catch {
+    throw exportFailure("the PDF could not be printed.");
+  }
+}
+
+async function writeExport(chatId: string, format: ExportFormat, options: ExportOptions): Promise<WrittenFile> {
+  const doc = documentOf(chatId, options);
+  const file = await writeExportFile(downloadsFolder(), safeFileName(doc.title), EXTENSIONS[format], await content(doc, format));
+  written.add(file.path);
+  return file;
+}
+
+/** Writes one export file; the same export asked for again while it runs is that one run. */
+export function exportChat(chatId: string, format: ExportFormat, options: ExportOptions = {}): Promise<WrittenFile> {
+  const key = JSON.stringify([chatId, format, options.messageId ?? null]);
+  const current = running.get(key);
+  if (current) return current;
+  const run = writeExport(chatId, format, options).finally(() => running.delete(key));
+  running.set(key, run);
+  return run;
+}
+
+/** The Markdown of one answer with its question, as "Copy as Markdown" puts it on the clipboard. */
+export function exportMarkdownText(chatId: string, messageId: string): string {
+  return exportMarkdown(documentOf(chatId, { messageId }));
+}
+
+/** Opens the folder of a file this run exported in the system's file manager. */
+export async function showExportInFolder(path: string): Promise<void> {
+  if (!written.has(path)) throw new Error(NOT_EXPORTED);
+  if (!desktop) throw new Error("Mirevale cannot open folders here.");
+  await desktop.showInFolder(path);
+}
