@@ -9,6 +9,8 @@ import { accountDatabase, createChat, insertCandidate, insertMessage, withAccoun
 import { emit } from "../src/main/runner/events";
 import type { Chat } from "../src/shared/types";
 import { messageLink } from "../src/renderer/src/lib/messageLink";
+import { seriousFindingsInBothThemes } from "./fixtures/axe";
+import { shootBothSchemes } from "./fixtures/screenshots";
 
 const TURNS = 3_000;
 const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "deepseek/deepseek-v4.1-flash-1214"];
@@ -155,6 +157,8 @@ describe("a paged council chat", () => {
       }))
       .toBe(true);
     expect(await page.getByText("Answer 700.", { exact: true }).isVisible()).toBe(true);
+    await shootBothSchemes(page, "paged-chat-early-page");
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
   });
 
   it("a new turn streams into a paged chat and the view follows it to the end", async () => {

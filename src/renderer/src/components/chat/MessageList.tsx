@@ -86,6 +86,8 @@ interface DrawnSpan {
 interface Anchor {
   id: string;
   offset: number;
+  /** Asked for (a message the reader is sent to) and not yet applied: the view is not taken as it is. */
+  pending?: true;
 }
 
 function LoadingRow({ label }: { label: string }) {
@@ -148,7 +150,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
 
   const captureAnchor = useCallback(() => {
     const inner = content.current;
-    if (!area || !inner) return;
+    if (!area || !inner || anchor.current?.pending) return;
     const top = area.getBoundingClientRect().top;
     for (const row of inner.querySelectorAll<HTMLElement>("[data-row]")) {
       const box = row.getBoundingClientRect();
@@ -176,6 +178,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     const shift = row.getBoundingClientRect().top - area.getBoundingClientRect().top - held.offset;
     if (Math.abs(shift) >= 0.5) area.scrollTop += shift;
     anchoredAt.current = area.scrollTop;
+    delete held.pending;
   }, [area]);
 
   /** Draws what is near the view and asks for the next page when an end of the loaded ones is near. */
@@ -205,7 +208,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     const index = indexOf.get(focus.messageId);
     if (index === undefined) return;
     stickToBottom.current = false;
-    anchor.current = { id: focus.messageId, offset: FOCUS_OFFSET_PX };
+    anchor.current = { id: focus.messageId, offset: FOCUS_OFFSET_PX, pending: true };
     const last = Math.min(ids.length - 1, index + EAGER_MESSAGES);
     setSpan({ chatId, first: ids[Math.max(0, index - 1)], last: last === ids.length - 1 ? null : ids[last] });
     store.getState().messageShown();
@@ -223,6 +226,8 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     const ranges = matchRanges(element, searchFocus.terms);
     const target = (ranges[0] ?? element).getBoundingClientRect();
     area.scrollTop += target.top - area.getBoundingClientRect().top - area.clientHeight / 3;
+    // This position, not the one the hit's message was first sent to, is the one to hold.
+    if (anchor.current) delete anchor.current.pending;
     captureAnchor();
     return flashHighlight(ranges);
   }, [searchFocus, area, range, captureAnchor]);
