@@ -1,18 +1,20 @@
 // The model picker in the real window: time from opening it to its list being painted, with the demo
-// catalog and with a synthetic catalog of 400 models, and the time per keystroke of filtering the 400.
+// catalog and with a synthetic catalog of 400 models, and per real typed key while filtering the 400,
+// up to the frame after the key.
 //
 // Measured twice: the composer's picker (single mode), and the default-model picker of the Settings
-// dialog, which also repaints the dialog's blurred backdrop. Times are taken in the page
-// (performance.now), so the DevTools round trip is not counted.
+// dialog, which also repaints the dialog's blurred backdrop. Openings are timed in the page
+// (performance.now), keys by the main thread's own task times, so the DevTools round trip is not counted.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { MOCK_ENDPOINTS, MOCK_MODELS, type MockEndpoint, type MockModel } from "../server/demo/openrouter-mock";
 import { signIn, startApp } from "../e2e/fixtures/app";
 import { median } from "./median";
 
 const OPENINGS = 15;
-const KEYSTROKE_GOAL_MS = 16;
+const KEYSTROKE_MEDIAN_GOAL_MS = 8;
+const KEYSTROKE_WORST_GOAL_MS = 16;
 const QUERY = "model 3";
 const SYNTHETIC_TOTAL = 400;
 
@@ -66,22 +68,70 @@ async function closePicker(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll("[cmdk-item]").length === 0);
 }
 
-/** Per typed character: the input's handlers, React's render and the layout it causes. */
-function timeKeystrokes(page: Page, query: string): Promise<{ work: number[]; rows: number }> {
-  return page.evaluate(async (text) => {
-    const input = document.querySelector<HTMLInputElement>("[cmdk-input]")!;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-    const work: number[] = [];
-    for (let end = 1; end <= text.length; end += 1) {
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const started = performance.now();
-      setValue.call(input, text.slice(0, end));
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-      void document.body.offsetHeight;
-      work.push(performance.now() - started);
-    }
-    return { work, rows: document.querySelectorAll("[cmdk-item]").length };
-  }, query);
+const BREAKDOWN = ["TaskDuration", "ScriptDuration", "LayoutDuration", "RecalcStyleDuration"] as const;
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((metric) => metric.name === BREAKDOWN[0])?.value ?? 0;
+}
+
+/** One frame and the task after it: the page has applied and painted what it was sent. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+interface KeyTimes {
+  /** Main-thread milliseconds from the key to the task after the frame that shows it, net of the loop's own cost. */
+  work: number[];
+  /** Wall milliseconds from the key event's time stamp to the task after that frame, waiting for the display's frame included. */
+  wall: number[];
+  rows: number;
+}
+
+/**
+ * Per typed character, sent as a real key event through DevTools: the main thread's work from the key
+ * (its handlers, React's render, style, layout and paint of the frame after it) until the task after
+ * that frame. The same steps with a key that types nothing (Shift) give the loop's own cost, taken off.
+ */
+async function timeKeystrokes(page: Page, cdp: CDPSession, query: string): Promise<KeyTimes> {
+  // Typing goes to the search field, where the opening puts the focus.
+  await page.locator("[cmdk-input]").focus();
+  await page.evaluate(() => {
+    const state = window as unknown as { keyTimes: number[]; onBenchKey: (event: KeyboardEvent) => void };
+    state.keyTimes = [];
+    state.onBenchKey = (event) => {
+      const started = event.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => state.keyTimes.push(performance.now() - started), 0));
+    };
+    window.addEventListener("keydown", state.onBenchKey, true);
+  });
+  const step = async (key: string, count: number) => {
+    await settle(page);
+    const before = await taskSeconds(cdp);
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => (window as unknown as { keyTimes: number[] }).keyTimes.length >= n, count);
+    return (await taskSeconds(cdp)) - before;
+  };
+  const idle: number[] = [];
+  const typed: number[] = [];
+  let count = 0;
+  for (const character of query) {
+    idle.push(await step("Shift", ++count));
+    typed.push(await step(character, ++count));
+  }
+  const loop = median(idle);
+  return page.evaluate(
+    ({ typed, loop }) => {
+      const state = window as unknown as { keyTimes: number[]; onBenchKey: (event: KeyboardEvent) => void };
+      window.removeEventListener("keydown", state.onBenchKey, true);
+      return {
+        work: typed.map((seconds) => Math.max(0, seconds - loop) * 1000),
+        wall: state.keyTimes.filter((_, index) => index % 2 === 1),
+        rows: document.querySelectorAll("[cmdk-item]").length,
+      };
+    },
+    { typed, loop },
+  );
 }
 
 const PLACES = [
@@ -103,6 +153,8 @@ async function measure(label: string, mock: { models?: MockModel[]; endpoints?: 
     const page = app.page;
     await signIn(page);
     const count = await page.evaluate(async () => (await window.api!.models.list()).length);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
     for (const place of PLACES) {
       await place.show(page);
       await page.waitForFunction((selector) => document.querySelector(selector), place.trigger);
@@ -116,23 +168,26 @@ async function measure(label: string, mock: { models?: MockModel[]; endpoints?: 
           `max ${max(openings).toFixed(1)} ms over ${OPENINGS} openings`,
       );
       if (!keystrokes) continue;
-      const samples: number[] = [];
+      const work: number[] = [];
+      const wall: number[] = [];
       let rows = 0;
-      for (let run = 0; run < 5; run += 1) {
+      for (let run = 0; run < 8; run += 1) {
         await timeOpening(page, place.trigger);
-        const result = await timeKeystrokes(page, QUERY);
-        samples.push(...result.work);
+        const result = await timeKeystrokes(page, cdp, QUERY);
+        work.push(...result.work);
+        wall.push(...result.wall);
         rows = result.rows;
         await closePicker(page);
       }
-      const typical = median(samples);
+      const typical = median(work);
+      const worst = max(work);
       console.log(
-        `${label}, ${place.name}: filtering per keystroke ("${QUERY}", ${samples.length} keystrokes, ${rows} rows left): ` +
-          `median ${typical.toFixed(2)} ms, max ${max(samples).toFixed(2)} ms`,
+        `${label}, ${place.name}: typed key to the frame after it ("${QUERY}", ${work.length} keys, ${rows} rows left), main-thread work: ` +
+          `median ${typical.toFixed(1)} ms (goal ≤ ${KEYSTROKE_MEDIAN_GOAL_MS} ms, ratio ${(typical / KEYSTROKE_MEDIAN_GOAL_MS).toFixed(2)}), ` +
+          `worst ${worst.toFixed(1)} ms (goal ≤ ${KEYSTROKE_WORST_GOAL_MS} ms, ratio ${(worst / KEYSTROKE_WORST_GOAL_MS).toFixed(2)})`,
       );
       console.log(
-        `${label}, ${place.name}: ratio median keystroke / ${KEYSTROKE_GOAL_MS} ms goal: ${(typical / KEYSTROKE_GOAL_MS).toFixed(2)}; ` +
-          `worst: ${(max(samples) / KEYSTROKE_GOAL_MS).toFixed(2)}`,
+        `${label}, ${place.name}: the same keys in wall time, waiting for the display's next frame included: median ${median(wall).toFixed(1)} ms, worst ${max(wall).toFixed(1)} ms`,
       );
     }
   } finally {

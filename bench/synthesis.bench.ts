@@ -1,7 +1,14 @@
 // Parsing and rendering a large synthesis: 5 answers of 30 KB each, 150 citations.
 import { performance } from "node:perf_hooks";
 import { buildSynthesisSources, parseCouncilSynthesis, unwrapFencedReply } from "../src/main/synthesis";
-import { comparisonCitations, createExcerptFormatter, formatCouncilSynthesis, presentCouncilSynthesis } from "../src/shared/synthesis";
+import {
+  comparisonCitations,
+  createExcerptFormatter,
+  formatCouncilSynthesis,
+  presentCouncilSynthesis,
+  statementSupport,
+  supportedStatements,
+} from "../src/shared/synthesis";
 
 const BOUND_MS = 20;
 const ANSWERS = 5;
@@ -89,6 +96,17 @@ console.log(`formatCouncilSynthesis: ${formatMs.toFixed(2)} ms (${(formatMs / BO
 console.log(`presentCouncilSynthesis, ${legacy.summary.length} numbered mentions: ${presentMs.toFixed(2)} ms (${(presentMs / BOUND_MS).toFixed(2)} of the ${BOUND_MS} ms bound)`);
 // Mostly the one Markdown parse of each answer, which the view does once per answer, not per render.
 console.log(`excerpts of ${cited.length} citations, one formatter per answer included: ${excerptMs.toFixed(2)} ms`);
+
+// Every statement's support count, as the view works it out when the synthesis is first drawn.
+const SUPPORT_GOAL_MS = 1;
+const supported = supportedStatements(parsed);
+const message = { candidates: panel };
+const supportMs = median(() => {
+  for (const entry of supported) statementSupport(entry.statement, message);
+});
+console.log(
+  `statementSupport over ${supported.length} statements: ${supportMs.toFixed(3)} ms (goal ≤ ${SUPPORT_GOAL_MS} ms: ${supportMs <= SUPPORT_GOAL_MS ? "met" : "missed"})`,
+);
 
 // A model stuck emitting blank lines inside an opened fence must not stall the core.
 const degenerate = "```json\n" + "\n".repeat(50_000) + "{";

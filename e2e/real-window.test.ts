@@ -85,6 +85,9 @@ describe("single answers", () => {
 
     await answer.getByRole("button", { name: "Copy", exact: true }).click();
     await answer.getByRole("button", { name: "Copied", exact: true }).waitFor();
+    // Shown where the pointer rests, without leaving and coming back, and said to assistive technology.
+    await page.getByRole("tooltip").filter({ hasText: "Copied" }).waitFor();
+    expect(await answer.getByRole("status").allTextContents()).toContain("Copied");
     expect(await clipboard()).toBe(stored.content);
     // The copied state ends by itself.
     await answer.getByRole("button", { name: "Copy", exact: true }).waitFor();
@@ -94,6 +97,8 @@ describe("single answers", () => {
     await block.hover();
     await block.getByRole("button", { name: "Copy code" }).click();
     await block.locator("[data-copied]").waitFor();
+    await page.getByRole("tooltip").filter({ hasText: "Copied" }).waitFor();
+    expect(await block.getByRole("status").textContent()).toBe("Copied");
     expect(await clipboard()).toBe(firstFencedCode(stored.content));
     await block.locator("[data-copied]").waitFor({ state: "detached" });
 

@@ -109,9 +109,30 @@ describe("a phrase from a panel answer", () => {
   });
 });
 
+describe("a phrase of a question", () => {
+  it("opens the chat at the question with its words shown there", async () => {
+    const chat = await page.evaluate(async (question) => (await window.api!.chats.list()).find((entry) => entry.title === question)!, QUESTION);
+    const question = withAccount(() => listMessages(chat.id)).find((message) => message.role === "user")!;
+    await page.keyboard.press("Control+n");
+    await searchField().fill('"small bakery choose for flour"');
+    const hit = nav().getByRole("region", { name: "In messages" }).getByRole("button").filter({ hasNotText: /GPT|Kimi|DeepSeek|Claude/ }).first();
+    await hit.click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const range = [...(CSS.highlights.get("search-match")?.keys() ?? [])][0] as Range | undefined;
+          return range?.startContainer.parentElement?.closest("[data-message-id]")?.getAttribute("data-message-id") ?? null;
+        }),
+      )
+      .toBe(question.id);
+    await searchField().fill("");
+  });
+});
+
 describe("the command palette", () => {
   it("opens with Ctrl+K, starts a new chat from New chat, and closes with Escape", async () => {
-    expect((await activeTitles()).length).toBe(1);
+    // The list follows the cleared search as soon as the window is free.
+    await expect.poll(async () => (await activeTitles()).length).toBe(1);
     await page.keyboard.press("Control+k");
     await palette().waitFor();
     const newChat = palette().getByRole("option", { name: /^New chat/ });
@@ -160,6 +181,20 @@ describe("the Ctrl shortcuts", () => {
     await expect.poll(() => activeTitles()).toEqual([]);
     await page.keyboard.press("Control+Shift+F");
     await expect.poll(() => searchField().evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+});
+
+describe("ArrowUp in an empty message field", () => {
+  it("opens the last question for editing, and Escape there cancels the edit", async () => {
+    await nav().locator("[data-chat-title]").filter({ hasText: QUESTION }).click();
+    const field = page.getByRole("textbox", { name: "Message" });
+    await field.fill("");
+    await field.press("ArrowUp");
+    const edit = page.getByRole("textbox", { name: "Edit message" });
+    await edit.waitFor();
+    expect(await edit.inputValue()).toBe(QUESTION);
+    await edit.press("Escape");
+    await edit.waitFor({ state: "detached" });
   });
 });
 

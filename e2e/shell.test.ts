@@ -84,7 +84,7 @@ describe("the window through the real shell layer", () => {
         models: ["list"],
         chats: ["create", "export", "exportMarkdown", "list", "messages", "page", "previousSynthesis", "remove", "search", "showExport", "update"],
         presets: ["list", "remove", "save"],
-        run: ["edit", "isRunning", "regenerate", "resynthesize", "retryCandidate", "send", "stop", "useCandidate"],
+        run: ["edit", "isRunning", "regenerate", "resynthesize", "retryCandidate", "review", "send", "stop", "useCandidate"],
       },
       onEvent: "function",
       frozen: true,
@@ -377,6 +377,9 @@ describe("image traffic and window lifecycle", () => {
     await app.page.evaluate(() => location.assign("about:blank"));
     await until(() => lost === 1, "the session to be forgotten");
     stop();
+    // The shell brings the page origin back; the next test must not race that load.
+    await until(() => app!.page.url().startsWith("https://"), "the page origin to load again");
+    await app.page.waitForLoadState("load");
   });
 
   it("follows the chosen theme and reports the window closing as all windows closed", async () => {

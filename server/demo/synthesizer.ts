@@ -1,11 +1,14 @@
 import { buildSynthesizerReply } from "./synthesizer/reply";
 import { readSynthesisRequest } from "./synthesizer/request";
+import { reviewerReply } from "./synthesizer/review";
 
 export interface SynthesizerFaults {
   /** Answer synthesis requests with a reply that fails validation. */
   invalidReply?: boolean;
   /** Limits `invalidReply` to requests for these models. */
   models?: readonly string[];
+  /** Answer panel review requests to this model with a reply that cannot be read. */
+  unreadableReview?: string;
 }
 
 /**
@@ -13,6 +16,9 @@ export interface SynthesizerFaults {
  * ordinary chat completion.
  */
 export function synthesizerReply(body: unknown, faults: SynthesizerFaults = {}): string | undefined {
+  const model = (body as { model?: unknown } | null)?.model;
+  const review = reviewerReply(body, faults.unreadableReview !== undefined && faults.unreadableReview === model);
+  if (review !== undefined) return review;
   const request = readSynthesisRequest(body);
   if (!request) return undefined;
   const usable = request.answers.some((a) => /\S/.test(a.text));

@@ -29,6 +29,7 @@ const DEFAULTS = {
   synthesisPrompt: DEFAULT_SYNTHESIS_PROMPT,
   reasoningEfforts: {},
   defaultBilling: { mode: "managed" },
+  reviewEverySynthesis: false,
 };
 
 describe("getSettings", () => {

@@ -45,10 +45,11 @@ export function getSettings(): Settings {
     synthesisPrompt: cutText(getSetting("synthesisPrompt"), SYNTHESIS_PROMPT_LIMIT),
     reasoningEfforts: getSetting("reasoningEfforts"),
     defaultBilling: { ...DEFAULT_BILLING },
+    reviewEverySynthesis: getSetting("reviewEverySynthesis"),
   };
 }
 
-const STORED_AS_SENT = ["theme", "defaultModel", "defaultCouncil", "favorites", "synthesisPrompt"] as const;
+const STORED_AS_SENT = ["theme", "defaultModel", "defaultCouncil", "favorites", "synthesisPrompt", "reviewEverySynthesis"] as const;
 
 /** Validates and stores the present fields, then hands a new theme to the native window colours. */
 export function updateSettings(patch: Partial<Settings>): Settings {

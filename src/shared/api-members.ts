@@ -20,7 +20,7 @@ export const API_MEMBERS = {
   models: ["list"],
   chats: ["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport"],
   presets: ["list", "save", "remove"],
-  run: ["send", "edit", "regenerate", "resynthesize", "stop", "retryCandidate", "useCandidate", "isRunning"],
+  run: ["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning"],
 } as const;
 
 export const KIT_STORAGE_CHANNELS = {

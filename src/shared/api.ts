@@ -125,6 +125,7 @@ const settingsPatchSchema = v.strictObject({
   ),
   // Never stored: every account pays through Mirevale.
   defaultBilling: v.optional(route),
+  reviewEverySynthesis: v.optional(v.boolean()),
 });
 
 const onboardingPatchSchema = v.strictObject({
@@ -248,6 +249,7 @@ export const API_CONTRACT = {
     edit: operation<void>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID), prompt),
     regenerate: operation<void>()("Invalid request.", id(CHAT_ID)),
     resynthesize: operation<void>()("Invalid request.", id("Council response not found.")),
+    review: operation<void>()("Invalid request.", id("Council response not found.")),
     stop: operation<void>()("Invalid request.", id(CHAT_ID)),
     retryCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     useCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),

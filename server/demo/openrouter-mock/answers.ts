@@ -1,5 +1,7 @@
-// Canned but varied Markdown answers: each model has its own voice and layout, and the prompt's words
-// shape the title, the points and the code, so a council shows visibly different panel answers.
+// Canned but coherent Markdown answers: each model takes its own position on the question (favouring an
+// option, warning against it, or adding a consideration), in its own layout, so a council reads like one.
+import { CLOSINGS, PHRASES, REASONS, STANCES, fill, type Stance } from "./phrasebook";
+import { capitalise, readTopic, type Topic } from "./topic";
 
 export interface WebCitation {
   url: string;
@@ -17,12 +19,6 @@ export interface ComposedAnswer {
   photos: Photo[];
 }
 
-interface Voice {
-  opening: string[];
-  closing: string;
-  sections: Section[];
-}
-
 type Section = "points" | "table" | "code" | "links" | "steps";
 
 const STOP_WORDS = new Set(
@@ -33,38 +29,17 @@ const STOP_WORDS = new Set(
 // Words that ask for freshness say little about the topic.
 const FRESHNESS = new Set("latest news today current currently recent now right week best buy price prices get tell give explain".split(" "));
 
-const VOICES: Record<string, Voice> = {
-  openai: {
-    opening: ["Here is a structured overview of", "Short answer first, then the details on", "A practical breakdown of"],
-    closing: "If you share more about your constraints, I can tailor this further.",
-    sections: ["points", "table", "code", "links"],
-  },
-  anthropic: {
-    opening: ["Let me think this through carefully:", "There are a few distinct angles to", "It helps to separate the parts of"],
-    closing: "One caveat: the right choice depends on details I can only guess at here, so treat this as a starting point.",
-    sections: ["points", "steps", "code", "links"],
-  },
-  deepseek: {
-    opening: ["Direct answer on", "In brief, regarding", "Key facts about"],
-    closing: "That covers the essentials.",
-    sections: ["table", "code", "points"],
-  },
-  moonshotai: {
-    opening: ["Analysing", "Breaking down the question of", "From first principles,"],
-    closing: "Overall, the trade-offs above matter more than any single rule of thumb.",
-    sections: ["steps", "table", "links", "code"],
-  },
-  google: {
-    opening: ["An overview of", "Here is what matters most about", "Summarising the main considerations for"],
-    closing: "Let me know if you want sources for any specific point.",
-    sections: ["points", "links", "table"],
-  },
-  other: {
-    opening: ["Some thoughts on", "A quick take on", "Notes on"],
-    closing: "Hope this helps.",
-    sections: ["points", "code", "table"],
-  },
+// Each family's layout; the order turns with the question so answers of one family differ too.
+const LAYOUTS: Record<string, Section[]> = {
+  openai: ["points", "table", "code", "links"],
+  anthropic: ["points", "steps", "code", "links"],
+  deepseek: ["table", "code", "points"],
+  moonshotai: ["steps", "table", "links", "code"],
+  google: ["points", "links", "table"],
+  other: ["points", "code", "table"],
 };
+// Families sit apart in this order, so the default panel's three take three different positions.
+const FAMILY_ORDER = ["openai", "deepseek", "moonshotai", "anthropic", "google"];
 
 const LINKS: WebCitation[] = [
   { url: "https://developer.mozilla.org/en-US/docs/Web", title: "MDN Web Docs" },
@@ -92,64 +67,71 @@ export function keywords(prompt: string, topicOnly = true): string[] {
   return [...seen];
 }
 
-function capitalise(word: string): string {
-  return word.charAt(0).toUpperCase() + word.slice(1);
-}
-
-function voiceOf(model: string): Voice {
-  return VOICES[model.split("/")[0]] ?? VOICES.other;
+function family(model: string): string {
+  return model.split("/")[0] ?? "";
 }
 
 function modelName(model: string): string {
   return model.split("/")[1] ?? model;
 }
 
-function section(kind: Section, words: string[], seed: number, model: string): string {
-  const w = (i: number) => words[(i + seed) % words.length];
+/** The position a model takes on a question: families apart, turned by the question. */
+export function stanceFor(model: string, prompt: string): Stance {
+  const at = FAMILY_ORDER.indexOf(family(model));
+  const place = at >= 0 ? at : hashText(model);
+  return STANCES[(place + hashText(prompt.trim())) % STANCES.length]!;
+}
+
+/** `count` items of a list, starting at a seeded place and keeping their order. */
+function pick<T>(items: readonly T[], seed: number, count: number): T[] {
+  return Array.from({ length: Math.min(count, items.length) }, (_, i) => items[(seed + i) % items.length]!);
+}
+
+interface AnswerParts {
+  topic: Topic;
+  stance: Stance;
+  seed: number;
+  model: string;
+  values: Record<string, string>;
+}
+
+function section(kind: Section, parts: AnswerParts): string {
+  const { topic, stance, seed, values } = parts;
+  const phrases = PHRASES[topic.kind];
   switch (kind) {
     case "points":
-      return [
-        "### Key points",
-        "",
-        `- **${capitalise(w(0))}** sets the scope: decide what you need from it before comparing options.`,
-        `- The link between *${w(1)}* and ${w(2)} is where most of the real trade-offs sit.`,
-        `- Revisit ${w(3)} once the first version works; early tuning is usually wasted.`,
-      ].join("\n");
+      return [`### ${pick(phrases.pointsHeading, seed, 1)[0]}`, "", ...pick(phrases.points[stance], seed >>> 3, 3).map((p) => `- ${fill(p, values)}`)].join("\n");
     case "steps":
-      return [
-        "### Suggested steps",
-        "",
-        `1. Write down what "${w(0)}" has to achieve.`,
-        `2. Try the simplest approach to ${w(1)} and measure it.`,
-        `3. Compare against one alternative that handles ${w(2)} differently.`,
-        `4. Keep notes on ${w(3)} so the decision can be revisited.`,
-      ].join("\n");
-    case "table":
+      return [`### ${pick(phrases.stepsHeading, seed >>> 5, 1)[0]}`, "", ...phrases.steps.slice(0, 4).map((s, i) => `${i + 1}. ${fill(s, values)}`)].join("\n");
+    case "table": {
+      const { a, b, mixed } = phrases.table;
+      const [first, second] = topic.options.map(capitalise);
       return [
         "### Comparison",
         "",
         "| Option | Strength | Trade-off |",
         "|---|---|---|",
-        `| Focus on ${w(0)} | simple to start | limited as ${w(1)} grows |`,
-        `| Balance ${w(1)} and ${w(2)} | flexible | more to maintain |`,
-        `| Optimise for ${w(3)} | best results at scale | highest up-front effort |`,
+        `| ${first} | ${a[0]} | ${a[1]} |`,
+        `| ${second} | ${b[0]} | ${b[1]} |`,
+        `| A mix of both | ${mixed[0]} | ${mixed[1]} |`,
       ].join("\n");
-    case "code": {
-      const name = (words[seed % words.length] ?? "topic").replace(/[^a-z0-9]/gi, "") || "topic";
+    }
+    case "code":
       return [
         "### Example",
         "",
         "```ts",
-        `// ${modelName(model)}: a tiny sketch around "${name}"`,
-        `function summarise${capitalise(name)}(items: string[]): string {`,
-        `  return items.filter((item) => item.trim() !== "").join(", ");`,
-        "}",
+        `// ${modelName(parts.model)}: a checklist for ${topic.subject}.`,
+        "const checklist = [",
+        "  // One owner per step.",
+        `  { step: ${JSON.stringify(fill(phrases.steps[0]!, values))}, owner: "you", due: "week 1" },`,
+        `  { step: ${JSON.stringify(fill(phrases.steps[2]!, values))}, owner: "team", due: "week 3" },`,
+        "];",
         "```",
       ].join("\n");
-    }
     case "links": {
-      const first = LINKS[seed % LINKS.length];
-      const second = LINKS[(seed + 3) % LINKS.length];
+      const first = LINKS[seed % LINKS.length]!;
+      const second = LINKS[(seed + 3) % LINKS.length]!;
       return `For background, see [${first.title}](${first.url}) and [${second.title}](${second.url}).`;
     }
   }
@@ -164,29 +146,60 @@ function topicSources(word: string, label: string): WebCitation[] {
   ];
 }
 
+const MATH_WORDS = /\b(formula|equation|maths?|integral|derivative|proof|prove|calculate|interest|compound)\b/i;
+
+/** A worked formula for questions about maths; families write TeX with dollars or with LaTeX brackets. */
+function formula(model: string, prompt: string): string {
+  const latex = ["anthropic", "moonshotai"].includes(family(model));
+  const inline = (tex: string) => (latex ? `\\(${tex}\\)` : `$${tex}$`);
+  const block = (tex: string) => (latex ? `\\[\n${tex}\n\\]` : `$$\n${tex}\n$$`);
+  if (/\binterest|compound/i.test(prompt)) {
+    return [
+      "### The formula",
+      "",
+      `With a principal ${inline("P")}, a yearly rate ${inline("r")} and ${inline("n")} compounding periods a year, the balance after ${inline("t")} years is:`,
+      "",
+      block("A = P\\left(1 + \\frac{r}{n}\\right)^{nt}"),
+      "",
+      "Small amounts add up: saving $5 a week and $10 a month comes to $380 a year before any interest.",
+    ].join("\n");
+  }
+  return [
+    "### The formula",
+    "",
+    `The sum of the first ${inline("n")} whole numbers follows a simple rule:`,
+    "",
+    block("\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}"),
+    "",
+    `For ${inline("n = 100")} that gives 5050, which is easy to check by pairing the numbers from both ends.`,
+  ].join("\n");
+}
+
 /** A Markdown answer for one model and prompt; web research adds cited sources and, for products, photos. */
 export function composeAnswer(model: string, prompt: string, webResearch: boolean): ComposedAnswer {
-  const voice = voiceOf(model);
-  const found = keywords(prompt);
-  const words = found.length >= 4 ? found : [...found, "context", "goals", "constraints", "quality"].slice(0, Math.max(4, found.length));
+  const topic = readTopic(prompt);
+  const stance = stanceFor(model, prompt);
   const seed = hashText(model + "\n" + prompt);
-  const title = words.slice(0, 4).map(capitalise).join(" ");
-  const opening = voice.opening[seed % voice.opening.length];
-  const parts = [`## ${title}`, "", `${opening} ${words.slice(0, 3).join(", ")}.`];
-  const order = [...voice.sections];
+  const values = { subject: topic.subject, action: topic.action, a: topic.options[0], b: topic.options[1] };
+  const answer: AnswerParts = { topic, stance, seed, model, values };
+  const opening = fill(pick(PHRASES[topic.kind].open[stance], seed, 1)[0]!, values);
+  const reason = pick(REASONS[stance], seed >>> 7, 1)[0]!;
+  const parts = [`## ${capitalise(topic.subject)}`, "", opening, "", fill(reason, values)];
+  if (MATH_WORDS.test(prompt)) parts.push("", formula(model, prompt));
+  const order = LAYOUTS[family(model)] ?? LAYOUTS.other!;
   const rotate = seed % order.length;
-  for (const kind of [...order.slice(rotate), ...order.slice(0, rotate)]) parts.push("", section(kind, words, seed, model));
+  for (const kind of [...order.slice(rotate), ...order.slice(0, rotate)]) parts.push("", section(kind, answer));
   const citations: WebCitation[] = [];
   const photos: Photo[] = [];
   if (webResearch) {
-    const topic = encodeURIComponent(words[0]);
-    citations.push(...topicSources(words[0], capitalise(words[0])));
-    parts.push("", `Current reporting: [${citations[1].title}](${citations[1].url}).`);
+    const word = keywords(prompt)[0] ?? "topic";
+    citations.push(...topicSources(word, capitalise(word)));
+    parts.push("", `Current reporting: [${citations[1]!.title}](${citations[1]!.url}).`);
     if (/\b(buy|price|prices|product|shopping|compare|best)\b/i.test(prompt)) {
-      photos.push({ url: `https://images.example.com/${topic}/front.jpg`, alt: `${capitalise(words[0])} front view` });
+      photos.push({ url: `https://images.example.com/${encodeURIComponent(word)}/front.jpg`, alt: `${capitalise(word)} front view` });
     }
   }
-  parts.push("", voice.closing);
+  parts.push("", CLOSINGS[family(model)] ?? CLOSINGS.other!);
   return { text: parts.join("\n"), citations, photos };
 }
 

@@ -1,3 +1,6 @@
+import { fill, stanceOf, type Stance } from "../openrouter-mock/phrasebook";
+import { readTopic, type AnswerKind } from "../openrouter-mock/topic";
+import { quotablePassages, type Passage } from "./passages";
 import type { SynthesisAnswerInput, SynthesisRequestInput } from "./request";
 
 interface ReplyCitation {
@@ -23,80 +26,140 @@ function seeded(text: string): () => number {
   };
 }
 
+type Wanted = "opening" | "prose" | "comment";
+
 class Quoter {
   private readonly words: { start: number; end: number }[];
+  private readonly prose: Passage[];
+  private readonly comments: Passage[];
+  readonly stance: Stance | undefined;
 
   constructor(
     private readonly answer: SynthesisAnswerInput,
     private readonly random: () => number,
   ) {
     this.words = [...answer.text.matchAll(/\S+/g)].map((m) => ({ start: m.index, end: m.index + m[0].length }));
+    const passages = quotablePassages(answer.text);
+    const plain = passages.filter((p) => p.plain && p.kind !== "comment");
+    this.prose = plain.length > 0 ? plain : passages.filter((p) => p.kind !== "comment");
+    this.comments = passages.filter((p) => p.kind === "comment");
+    this.stance = stanceOf(answer.text);
   }
 
-  /** A passage of consecutive words, verbatim or with its white space written differently. */
-  quote(alterWhiteSpace: boolean): ReplyCitation {
-    const size = Math.min(this.words.length, 3 + Math.floor(this.random() * 8));
-    const first = Math.floor(this.random() * (this.words.length - size + 1));
-    const span = this.words.slice(first, first + size);
+  get hasComment(): boolean {
+    return this.comments.length > 0;
+  }
+
+  /** A whole passage (its opening, any prose, or a code comment), verbatim or with its white space written differently. */
+  quote(alterWhiteSpace: boolean, wanted: Wanted = "prose"): ReplyCitation {
+    const pool = wanted === "comment" && this.comments.length > 0 ? this.comments : this.prose;
+    // The shortest comment, so its line fits a narrow column beside the rest of the code.
+    const shortest = () => [...pool].sort((a, b) => a.end - a.start - (b.end - b.start))[0];
+    const passage = wanted === "opening" ? pool[0] : wanted === "comment" ? shortest() : pool[Math.floor(this.random() * pool.length)];
+    const span = passage ? this.words.filter((w) => w.start >= passage.start && w.end <= passage.end) : this.wordWindow();
     const { text } = this.answer;
-    const quote = alterWhiteSpace
+    const quote = alterWhiteSpace && span.length > 1
       ? span.map((w) => text.slice(w.start, w.end)).join(this.random() < 0.5 ? "\n" : "  \t")
-      : text.slice(span[0].start, span[span.length - 1].end);
+      : text.slice(span[0]!.start, span[span.length - 1]!.end);
     return { sourceId: this.answer.sourceId, quote };
   }
+
+  /** A run of words, for a text with no sentence to quote. */
+  private wordWindow(): { start: number; end: number }[] {
+    const size = Math.min(this.words.length, 3 + Math.floor(this.random() * 8));
+    const first = Math.floor(this.random() * (this.words.length - size + 1));
+    return this.words.slice(first, first + size);
+  }
 }
 
-// A few words of a quote to echo in prose, kept inside one pair of straight quotation marks and
-// free of brackets, so nothing in them reads as a source reference.
-function snippet(quote: string): string {
-  return quote.replace(/["[\]]/g, "").split(/\s+/).filter(Boolean).slice(0, 8).join(" ");
+// A short quote echoed whole in prose, inside one pair of straight quotation marks and free of brackets,
+// so nothing in it reads as a source reference; a long one is left to its citation.
+function echo(quote: string): string {
+  const words = quote.replace(/["[\]]/g, "").split(/\s+/).filter(Boolean);
+  return words.length <= 14 ? words.join(" ") : "";
 }
+
+const LEADS: Record<AnswerKind, string> = {
+  advice: "On {subject}, the strongest case is to start small and check the results early.",
+  plan: "For {subject}, the strongest case is a short plan with regular reviews.",
+  comparison: "For {subject}, the simpler option is the better default unless growth is certain.",
+  explanation: "{Subject} is best understood through one core idea, with its exceptions kept in view.",
+};
+
+const POSITIONS: Record<Stance | "unknown", string> = {
+  favour: "favours {a}",
+  caution: "warns against {a} and prefers {b}",
+  consider: "leaves the choice open and points to a further factor",
+  unknown: "takes its own route",
+};
+
+const ANGLE: Record<Stance | "unknown", string> = {
+  favour: "reaches the same conclusion",
+  caution: "takes the more cautious view",
+  consider: "adds a consideration the others leave out",
+  unknown: "adds a complementary angle",
+};
 
 /** A valid attributed answer that cites the answers it was sent. */
 export function buildSynthesizerReply(input: SynthesisRequestInput): string {
   const answers = input.answers.filter((a) => /\S/.test(a.text));
   const random = seeded(input.request + answers.map((a) => a.text).join("\u0000"));
   const quoters = answers.map((a) => new Quoter(a, random));
-  const cite = (i: number, alter = random() < 0.4) => quoters[i].quote(alter);
-  const token = (i: number) => answers[i].sourceId;
+  const cite = (i: number, alter = random() < 0.4, wanted: Wanted = "prose") => quoters[i]!.quote(alter, wanted);
+  const token = (i: number) => answers[i]!.sourceId;
   const n = answers.length;
   const last = n - 1;
-  const firstIsOne = n > 0 && answers[0].sourceId === "[[source:1]]";
+  const firstIsOne = n > 0 && answers[0]!.sourceId === "[[source:1]]";
+  const { kind, subject: topic, options } = readTopic(input.request);
+  const position = (i: number) => fill(POSITIONS[stance(i)], { a: options[0], b: options[1] });
+  const stance = (i: number) => quoters[i]!.stance ?? "unknown";
+  const lead = quoters.findIndex((q) => q.stance === "favour");
+  const first = lead >= 0 ? lead : 0;
+  const careful = quoters.findIndex((q) => q.stance === "caution");
 
   const summary: ReplyStatement[] = [
     {
-      text: `**The panel points to a practical answer.** ${token(0)} sets out the core reasoning.`,
-      citations: [cite(0, false)],
+      text: `**${fill(LEADS[kind], { subject: topic })}** ${token(first)} makes that case most directly.`,
+      citations: [cite(first, false, "opening")],
       paragraphStart: true,
     },
-    { text: "It also notes the conditions under which this holds.", format: "markdown", paragraphStart: false, citations: [cite(0, true)] },
+    { text: "That advice comes with conditions worth keeping in mind.", format: "markdown", paragraphStart: false, citations: [cite(first, true)] },
   ];
-  for (let i = 1; i < n; i++) {
-    const citation = cite(i);
-    const words = snippet(citation.quote);
-    const text = words ? `${token(i)} adds a complementary angle: "${words}".` : `${token(i)} adds a complementary angle.`;
+  for (let i = 0; i < n; i++) {
+    if (i === first) continue;
+    const citation = cite(i, undefined, "opening");
+    const words = echo(citation.quote);
+    const angle = ANGLE[stance(i)];
+    const text = words ? `${token(i)} ${angle}: "${/[.!?]$/.test(words) ? words : words + "."}"` : `${token(i)} ${angle}.`;
     summary.push({ text, paragraphStart: true, citations: [citation] });
   }
-  summary.push({ text: `### Key points\n\n- The main recommendation from ${token(0)}\n- The caveats worth checking`, format: "markdown", paragraphStart: true, citations: [cite(0)] });
   summary.push({
-    text: `${firstIsOne ? "Source 1" : token(0)} implies that the choice depends on the user's constraints.`,
+    text: `### What to keep in mind\n\n- Begin with the first step ${token(first)} recommends.\n- Check the caveats before committing to more.`,
+    format: "markdown",
+    paragraphStart: true,
+    citations: [cite(first)],
+  });
+  const coded = quoters.findIndex((q) => q.hasComment);
+  if (coded >= 0) summary.push({ text: `${token(coded)} also sketches the work as a short checklist in code.`, paragraphStart: true, citations: [cite(coded, false, "comment")] });
+  summary.push({
+    text: `${firstIsOne ? "Source 1" : token(0)} implies that the right pace depends on how easily each step can be undone.`,
     interpretation: true,
     citations: [cite(0)],
   });
 
   const nextSteps: ReplyStatement[] = [
-    { text: `Start with the step that ${token(0)} recommends.`, citations: [cite(0)] },
-    { text: "Check the remaining assumptions before committing.", citations: [cite(last)] },
+    { text: `Start with the step that ${token(first)} recommends.`, citations: [cite(first)] },
+    { text: "Check the remaining assumptions before committing.", citations: [cite(careful >= 0 ? careful : last)] },
   ];
   const agreements: ReplyStatement[] =
-    n >= 2 ? [{ text: `${token(0)} and ${token(1)} agree on the general direction.`, citations: [cite(0), cite(1)] }] : [];
+    n >= 2 ? [{ text: `${token(0)} and ${token(1)} agree that ${topic} needs a clear first step and a way to check it.`, citations: [cite(0), cite(1)] }] : [];
   const differences: object[] = [];
   if (n >= 2) {
     differences.push({
       topic: `How ${token(0)} and ${token(1)} weigh the trade-offs`,
       kind: "priorities",
       citations: [cite(0), cite(1)],
-      summary: { text: "They put the emphasis in different places.", citations: [cite(0), cite(1)] },
+      summary: { text: "One puts the speed of the first result first; the other puts the cost of the whole change first.", citations: [cite(0), cite(1)] },
     });
   }
   if (n >= 3) {
@@ -104,15 +167,17 @@ export function buildSynthesizerReply(input: SynthesisRequestInput): string {
       topic: "Recommended approach",
       kind: "recommendation",
       positions: [
-        { text: `${token(1)} favours one route.`, citations: [cite(1)] },
-        { text: `${token(2)} favours another.`, citations: [cite(2)] },
+        { text: `${token(1)} ${position(1)}.`, citations: [cite(1, false, "opening")] },
+        { text: `${token(2)} ${position(2)}.`, citations: [cite(2, false, "opening")] },
       ],
       whyItMatters: { text: "The choice changes what to do first.", citations: [cite(1), cite(2)] },
     });
   }
-  const uniqueInsights: ReplyStatement[] = [{ text: `Only ${token(last)} raises this point.`, citations: [cite(last)] }];
+  const uniqueInsights: ReplyStatement[] = [
+    { text: `Only ${token(last)} ${stance(last) === "consider" ? "looks past the method to the time and people it needs" : "makes this point"}.`, citations: [cite(last)] },
+  ];
   const uncertainties: ReplyStatement[] = [
-    { text: "The answers leave open how this applies to the exact situation.", citations: [cite(0)] },
+    { text: `The answers leave open how ${topic} applies to your exact situation.`, citations: [cite(0)] },
   ];
 
   const json = JSON.stringify({ version: 1, summary, nextSteps, agreements, differences, uniqueInsights, uncertainties });

@@ -19,6 +19,7 @@ const ACCOUNT_SETTINGS = Object.freeze({
   favorites: [] as string[],
   synthesisPrompt: DEFAULT_SYNTHESIS_PROMPT as string,
   reasoningEfforts: {} as ReasoningPreferences,
+  reviewEverySynthesis: false as boolean,
   // Earlier releases wrote other steps and fields: read through the settings module's normalizer.
   onboarding: EMPTY_ONBOARDING as Onboarding,
   composerDraft: "" as string,

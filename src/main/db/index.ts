@@ -33,7 +33,7 @@ export {
 } from "./messages";
 export { MESSAGE_NOT_FOUND, PAGE_SIZE, pageMessages } from "./pages";
 export { writeStreamingTexts, type StreamingText } from "./streaming";
+export { settleSeatReview, startReview } from "./reviews";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { type Db, statement } from "./sql";
-export { SEARCH_TOKENIZER, createSearchIndex } from "./searchIndex";

@@ -1,5 +1,6 @@
 import { ACCOUNT_MIGRATIONS } from "./migrations/account";
 import { migrate, refuseNewer } from "./migrations/runner";
+import { closeUnfinishedReviews } from "./reviews";
 import { syncCandidateDoc, syncMessageDoc } from "./searchIndex";
 import type { Db } from "./sql";
 
@@ -15,6 +16,7 @@ function closeUnfinishedRuns(db: Db): void {
         .all("stopped", "pending", "streaming") as string[];
       for (const id of closed) sync[table](db, id);
     }
+    closeUnfinishedReviews(db);
   })();
 }
 

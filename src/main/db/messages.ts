@@ -12,6 +12,7 @@ import type {
 } from "../../shared/types";
 import { accountDatabase } from "./accounts";
 import { candidatesOf, writeFields } from "./candidates";
+import { chatReviews, currentReview, dropCurrentReview, keepReviewWith, revisionReview } from "./reviews";
 import { syncMessageDoc } from "./searchIndex";
 import { type Db, decodeJson, encodeJson, present, rawStatement, statement } from "./sql";
 
@@ -97,11 +98,22 @@ function byPosition(a: Candidate, b: Candidate): number {
  */
 export function listMessages(chatId: string): Message[] {
   const db = accountDatabase();
-  return assembleMessages(
+  const messages = assembleMessages(
     chatId,
     rawStatement(db, LIST_MESSAGES).all(chatId) as MessageRow[],
     rawStatement(db, CHAT_CANDIDATES).all(chatId) as ChatCandidateRow[],
   );
+  return withReviews(db, chatId, messages);
+}
+
+function withReviews(db: Db, chatId: string, messages: Message[]): Message[] {
+  const reviews = chatReviews(db, chatId);
+  if (reviews.size === 0) return messages;
+  for (const message of messages) {
+    const review = reviews.get(message.id);
+    if (review) message.review = review;
+  }
+  return messages;
 }
 
 const RANGE = " AND m.seq BETWEEN ? AND ? ORDER BY m.seq";
@@ -110,11 +122,12 @@ const RANGE_CANDIDATES = CHAT_CANDIDATES.replace(" ORDER BY m.seq", RANGE);
 
 /** The chat's messages numbered `from` to `to` (both included), decoded as `listMessages` decodes them. */
 export function messagesBetween(db: Db, chatId: string, from: number, to: number): Message[] {
-  return assembleMessages(
+  const messages = assembleMessages(
     chatId,
     rawStatement(db, RANGE_MESSAGES).all(chatId, from, to) as MessageRow[],
     rawStatement(db, RANGE_CANDIDATES).all(chatId, from, to) as ChatCandidateRow[],
   );
+  return withReviews(db, chatId, messages);
 }
 
 /** Message rows in order with the candidate rows of the same messages, ordered by their message's seq. */
@@ -172,7 +185,11 @@ function readMessage(db: Db, id: string): Message | undefined {
     | undefined;
   if (!row) return undefined;
   const message = decodeMessage(row, row[17] as string);
-  if (message.kind === "council") message.candidates = candidatesOf(db, id);
+  if (message.kind === "council") {
+    message.candidates = candidatesOf(db, id);
+    const review = currentReview(db, id);
+    if (review) message.review = review;
+  }
   return message;
 }
 
@@ -234,12 +251,15 @@ const UPDATABLE: ReadonlyArray<readonly [keyof MessageUpdate, string, boolean]> 
 /** Writes exactly the present fields; null clears a column. A change of its text or state reaches the search index with it. */
 export function updateMessage(id: string, update: MessageUpdate): void {
   const db = accountDatabase();
-  if (update.content === undefined && update.status === undefined && update.model === undefined) {
+  const newSynthesis = update.synthesis !== undefined;
+  if (update.content === undefined && update.status === undefined && update.model === undefined && !newSynthesis) {
     writeFields(db, "messages", id, update as Record<string, unknown>, UPDATABLE);
     return;
   }
   db.transaction(() => {
     writeFields(db, "messages", id, update as Record<string, unknown>, UPDATABLE);
+    // A review checked the synthesis this one replaces.
+    if (newSynthesis) dropCurrentReview(db, id);
     syncMessageDoc(db, id);
   })();
 }
@@ -252,8 +272,8 @@ export function deleteFrom(chatId: string, messageId: string): void {
   ).run(chatId, messageId, chatId);
 }
 
-function insertRevision(db: Db, messageId: string, revision: NewSynthesisRevision): void {
-  statement(
+function insertRevision(db: Db, messageId: string, revision: NewSynthesisRevision): number | bigint {
+  return statement(
     db,
     `INSERT INTO synthesis_revisions (message_id, content, synthesis, status, error, usage, selected_candidate_id,
        synthesized_by, synthesis_fallback, backup_usage, created_at)
@@ -271,7 +291,7 @@ function insertRevision(db: Db, messageId: string, revision: NewSynthesisRevisio
     encodeJson(revision.backupUsage),
     Date.now(),
     messageId,
-  );
+  ).lastInsertRowid;
 }
 
 /** Keeps a replaced or failed synthesis; nothing when the message is gone. */
@@ -279,11 +299,12 @@ export function recordSynthesisRevision(messageId: string, revision: NewSynthesi
   insertRevision(accountDatabase(), messageId, revision);
 }
 
-/** Keeps `previous` as a revision and writes the new synthesis, both or neither. */
+/** Keeps `previous` as a revision with its review, and writes the new synthesis, all or nothing. */
+
 export function replaceSynthesis(previous: Message, next: SynthesisOutcome): void {
   const db = accountDatabase();
   db.transaction(() => {
-    insertRevision(db, previous.id, {
+    const revision = insertRevision(db, previous.id, {
       content: previous.content,
       synthesis: previous.synthesis,
       status: previous.status,
@@ -294,6 +315,7 @@ export function replaceSynthesis(previous: Message, next: SynthesisOutcome): voi
       synthesisFallback: previous.synthesisFallback,
       backupUsage: previous.backupUsage,
     });
+    keepReviewWith(db, previous.id, revision);
     writeFields(
       db,
       "messages",
@@ -317,6 +339,7 @@ export function replaceSynthesis(previous: Message, next: SynthesisOutcome): voi
 }
 
 interface RevisionRow {
+  id: number;
   content: string;
   synthesis: string | null;
   selected_candidate_id: string | null;
@@ -331,7 +354,7 @@ interface RevisionRow {
 export function getPreviousSynthesis(messageId: string): PreviousSynthesis | undefined {
   const row = statement(
     accountDatabase(),
-    `SELECT content, synthesis, selected_candidate_id, usage, synthesized_by, synthesis_fallback, backup_usage, created_at
+    `SELECT id, content, synthesis, selected_candidate_id, usage, synthesized_by, synthesis_fallback, backup_usage, created_at
      FROM synthesis_revisions
      WHERE message_id = ? AND status = 'done' AND content <> '' ORDER BY id DESC LIMIT 1`,
   ).get(messageId) as RevisionRow | undefined;
@@ -339,6 +362,7 @@ export function getPreviousSynthesis(messageId: string): PreviousSynthesis | und
   return present({
     content: row.content,
     synthesis: decodeJson<AttributedAnswer>(row.synthesis),
+    review: revisionReview(accountDatabase(), row.id),
     selectedCandidateId: row.selected_candidate_id ?? undefined,
     usage: decodeJson<Usage>(row.usage),
     synthesizedBy: row.synthesized_by ?? undefined,

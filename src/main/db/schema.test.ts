@@ -144,6 +144,7 @@ describe("a new account database", () => {
         "messages_chat ON messages(chat_id, seq)",
         "search_docs_candidate ON search_docs(candidate_id)",
         "search_docs_message ON search_docs(message_id)",
+        "synthesis_reviews_message ON synthesis_reviews(message_id, revision_id)",
         "synthesis_revisions_message ON synthesis_revisions(message_id)",
       ]);
     });
@@ -196,6 +197,7 @@ describe("opening a first-release database", () => {
         "messages_chat",
         "search_docs_candidate",
         "search_docs_message",
+        "synthesis_reviews_message",
         "synthesis_revisions_message",
       ]);
     });

@@ -9,7 +9,7 @@ import { type Db, statement } from "./sql";
 // scripts reach it one character per word (see indexText), so a two-character word is a phrase.
 // Words of two and three letters are also indexed as prefixes of longer ones: a word being typed is
 // found without reading every word that starts with it.
-export const SEARCH_TOKENIZER = "unicode61 remove_diacritics 2";
+const SEARCH_TOKENIZER = "unicode61 remove_diacritics 2";
 
 // The index is derived from the records: whatever a file holds of it is dropped and built again.
 const TABLES = `
@@ -56,7 +56,11 @@ SELECT chat_id, message_id, candidate_id, model, body, created_at FROM (
   UNION ALL
   SELECT m.chat_id, m.id, c.id, c.model, ${INDEX_TEXT}(c.content), m.created_at, m.seq, c.position
   FROM candidates c JOIN messages m ON m.id = c.message_id WHERE c.status IN ${SETTLED}
-) WHERE body <> '' ORDER BY created_at, seq, position`;
+) WHERE body <> '' ORDER BY created_at DESC, seq DESC, position DESC`;
+
+// Document ids run downwards, newest first: the engine hands out equally relevant documents in id
+// order, which is then newest first without reading their relevance again.
+const NEXT_ID = "(SELECT COALESCE(MIN(id), 1) - 1 FROM search_docs)";
 
 /** Creates the index and fills it from every stored record; a step of the account database's migrations. */
 export function createSearchIndex(db: Db): void {
@@ -90,7 +94,7 @@ const isSettled = (status: string) => status === "done" || status === "stopped" 
 function insertDoc(db: Db, chatId: string, messageId: string, candidateId: string | null, model: string | null, content: string, createdAt: number) {
   const body = indexText(content);
   if (body === "") return;
-  statement(db, "INSERT INTO search_docs (chat_id, message_id, candidate_id, model, body, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
+  statement(db, `INSERT INTO search_docs (id, chat_id, message_id, candidate_id, model, body, created_at) VALUES (${NEXT_ID}, ?, ?, ?, ?, ?, ?)`).run(
     chatId,
     messageId,
     candidateId,

@@ -103,6 +103,7 @@ export function operationTable(port: Messaging): OperationTable {
     "run.edit": (chatId, messageId, text) => runner.edit(chatId, messageId, text),
     "run.regenerate": (chatId) => runner.regenerate(chatId),
     "run.resynthesize": (messageId) => runner.resynthesize(messageId),
+    "run.review": (messageId) => runner.review(messageId),
     "run.stop": (chatId) => runner.stop(chatId),
     "run.retryCandidate": (candidateId) => runner.retryCandidate(candidateId),
     "run.useCandidate": (candidateId) => runner.useCandidate(candidateId),

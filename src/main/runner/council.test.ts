@@ -133,6 +133,7 @@ describe("council turns", () => {
     expect(withoutDeltas(events)).toEqual([...PANEL, "message council done stopped", "running false"]);
     const message = await councilMessage(chat.id);
     expect([message.phase, message.status, message.content]).toEqual(["done", "stopped", ""]);
+    expect(message.usage).toBeUndefined();
     expect(message.candidates!.map((c) => c.status)).toEqual(["done", "done", "stopped"]);
     const stopped = message.candidates![2];
     expect(stopped.error).toBeUndefined();

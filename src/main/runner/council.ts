@@ -12,6 +12,7 @@ import { EVERY_SEAT_FAILED, isAbort, messageOf } from "./errors";
 import { emit, emitMessage, settle } from "./events";
 import type { HistoryMessage } from "./history";
 import { completeOnboarding } from "./onboarding";
+import { reviewIfWanted } from "./review";
 import { attribution, failedUsage } from "./usage";
 
 /** The panel answers the synthesizer may see: finished, with some text, in seat order. */
@@ -95,7 +96,8 @@ export async function synthesize(
   signal: AbortSignal,
 ): Promise<void> {
   if (signal.aborted) {
-    updateMessage(messageId, { status: "stopped", phase: "done" });
+    // No synthesis call was made: the message keeps no usage of its own, which tells it apart from a stopped synthesis.
+    updateMessage(messageId, { status: "stopped", phase: "done", usage: null });
     emitMessage(messageId);
     return;
   }
@@ -130,6 +132,7 @@ export async function synthesize(
   }
   settle(messageId);
   emitMessage(messageId);
+  if (result.ok) await reviewIfWanted(chat, messageId, signal);
 }
 
 const NO_FALLBACK = { synthesizedBy: null, synthesisFallback: null, backupUsage: null } as const;

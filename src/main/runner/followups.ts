@@ -17,6 +17,7 @@ import { historyBefore, toHistory } from "./history";
 import { completeOnboarding } from "./onboarding";
 import { beginRun, endRun, isRunning } from "./registry";
 import { replayRoute } from "./replay";
+import { reviewIfWanted } from "./review";
 import { attribution } from "./usage";
 
 function recordedCouncil(message: Message) {
@@ -62,6 +63,7 @@ export async function resynthesize(messageId: string): Promise<void> {
     replaceSynthesis(previous, result.outcome);
     emitMessage(messageId);
     completeOnboarding(plan.final);
+    await reviewIfWanted(chat, messageId, controller.signal);
   } finally {
     endRun(chat.id, messageId);
   }

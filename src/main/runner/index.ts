@@ -1,6 +1,7 @@
 export { send, edit, regenerate } from "./turns";
 export { stop, isRunning, whenIdle } from "./registry";
 export { resynthesize, retryCandidate, useCandidate } from "./followups";
+export { review } from "./review";
 export { completedAnswers, synthesisError } from "./council";
 export { onRunEvent } from "./events";
 export { saveInFlight, setCheckpoints } from "./inflight";

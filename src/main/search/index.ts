@@ -1,1 +1,1 @@
-export { DEFAULT_LIMIT, MAX_LIMIT, searchChats } from "./search";
+export { searchChats } from "./search";

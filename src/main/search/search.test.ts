@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createChat,
   deleteChat,
@@ -113,10 +113,13 @@ describe("query rules", () => {
 describe("limits and order", () => {
   beforeEach(() => {
     signIn();
+    let clock = 1_000;
+    const now = vi.spyOn(Date, "now").mockImplementation(() => (clock += 1000));
     withAccount(() => {
       const chat = chatNamed("Many");
       for (let index = 0; index < 230; index++) ask(chat, `invoice number ${index}`);
     });
+    now.mockRestore();
   });
 
   it.each<[string, number | undefined, number]>([
@@ -128,10 +131,10 @@ describe("limits and order", () => {
     withAccount(() => expect(searchChats("invoice", limit === undefined ? {} : { limit })).toHaveLength(count));
   });
 
-  it("puts the newer of equally relevant hits first", () => {
+  it.each([1, 3, 200])("keeps the newest of equally relevant hits, newest first, in a page of %i", (limit) => {
     withAccount(() => {
-      const times = searchChats("invoice", { limit: 200 }).map((hit) => hit.createdAt);
-      expect(times).toEqual([...times].sort((a, b) => b - a));
+      const expected = Array.from({ length: limit }, (_, index) => `invoice number ${229 - index}`);
+      expect(searchChats("invoice", { limit }).map((hit) => hit.snippet)).toEqual(expected);
     });
   });
 

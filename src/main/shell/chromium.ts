@@ -187,6 +187,14 @@ class ChromiumPage implements ShellPage {
     });
   }
 
+  /**
+   * Runs the document's "freeze" handlers, as a browser does before it stops a page; nothing else of the
+   * page changes. (Chromium's own lifecycle switch leaves a page on screen as it is.)
+   */
+  async freeze(): Promise<void> {
+    await this.session.send("Runtime.evaluate", { expression: 'document.dispatchEvent(new Event("freeze"))' });
+  }
+
   isDestroyed(): boolean {
     return this.page.isClosed();
   }
@@ -263,11 +271,17 @@ class ChromiumWindow implements ShellWindow {
   async close(): Promise<void> {
     await this.page.page.close().catch(() => undefined);
   }
+
+  /** Tells the page it is about to stop (its "freeze" handlers run), as a browser does before it freezes a page. */
+  async freeze(): Promise<void> {
+    await this.page.freeze().catch(() => undefined);
+  }
 }
 
 class ChromiumMessaging implements Messaging {
   private readonly handlers = new Map<string, OperationHandler>();
   private readonly listeners = new Map<string, Set<MessageListener>>();
+  private readonly answering = new Set<Promise<unknown>>();
   private seq = 0;
 
   constructor(private readonly pages: () => ChromiumPage[]) {}
@@ -321,7 +335,19 @@ class ChromiumMessaging implements Messaging {
     page.flushing = false;
   }
 
-  async answer(sender: MessageSender, call: BridgeMessage): Promise<unknown> {
+  /** Resolves once every message the pages sent so far has been answered. */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.answering]);
+  }
+
+  answer(sender: MessageSender, call: BridgeMessage): Promise<unknown> {
+    const task = this.answerNow(sender, call);
+    this.answering.add(task);
+    void task.finally(() => this.answering.delete(task));
+    return task;
+  }
+
+  private async answerNow(sender: MessageSender, call: BridgeMessage): Promise<unknown> {
     if (call.kind === "hello") return this.seq;
     const args = restoredArguments(call.args, call.absent);
     if (call.kind === "send") {
@@ -438,6 +464,10 @@ export class ChromiumShell implements Shell {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    // Each page hears it is stopping and saves what it holds while the core can still answer, and what
+    // it sent is answered, before anything is shut down.
+    await Promise.all(this.windowList.map((window) => window.freeze()));
+    await this.messaging.settled();
     this.emit("before-quit");
     const context = this.context;
     this.context = undefined;

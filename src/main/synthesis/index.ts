@@ -9,3 +9,4 @@ export {
   unwrapFencedReply,
 } from "./parse";
 export { buildSynthesisRequest, buildSynthesisSources, readSynthesisReply, synthesisFailureMessage } from "./request";
+export { buildReviewRequest, isUnreadableReview, readReviewReply, UNREADABLE_REVIEW } from "./review";

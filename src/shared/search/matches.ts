@@ -22,7 +22,7 @@ function fold(text: string): string {
 }
 
 /** The words of a text with their UTF-16 offsets. */
-export function wordsOf(text: string): Word[] {
+function wordsOf(text: string): Word[] {
   const words: Word[] = [];
   let start = -1;
   const close = (end: number) => {

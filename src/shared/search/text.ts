@@ -25,40 +25,53 @@ export function separateUnspaced(text: string): string {
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: " ", "#39": "'" };
 
-// Line rules run first (they need the line start), then the inline ones over the whole text.
-const LINE_RULES: ReadonlyArray<readonly [RegExp, string]> = [
-  [/^[ \t]*(?:```|~~~)[^\n]*$/gm, ""], // code fences (their content stays searchable)
-  [/^[ \t]*(?:[-*_][ \t]*){3,}$/gm, ""], // thematic breaks
-  [/^[ \t]*(?:=+|-+)[ \t]*$/gm, ""], // setext underlines
-  [/^[ \t]*\|?[ \t]*:?-{2,}:?[ \t]*(?:\|[ \t]*:?-{2,}:?[ \t]*)*\|?[ \t]*$/gm, ""], // table delimiter rows
-  [/^[ \t]*\[[^\]\n]+\]:[ \t]+\S+.*$/gm, ""], // link reference definitions
-  [/^[ \t]*(?:>[ \t]?)+/gm, ""], // block quotes
-  [/^[ \t]*#{1,6}[ \t]+/gm, ""], // ATX headings
-  [/[ \t]+#+[ \t]*$/gm, ""], // closing heading hashes
-  [/^[ \t]*(?:[-*+]|\d{1,9}[.)])[ \t]+(?:\[[ xX]\][ \t]+)?/gm, ""], // list markers and task boxes
+// Line rules run first (they need the line start), then the inline ones over the whole text. Each
+// names the characters it cannot match without, so a text lacking them skips it: most answers are prose.
+type Rule = readonly [pattern: RegExp, replacement: string, needs: string];
+
+const LINE_RULES: readonly Rule[] = [
+  [/^[ \t]*(?:```|~~~)[^\n]*$/gm, "", "`~"], // code fences (their content stays searchable)
+  [/^[ \t]*(?:[-*_][ \t]*){3,}$/gm, "", "-*_"], // thematic breaks
+  [/^[ \t]*(?:=+|-+)[ \t]*$/gm, "", "=-"], // setext underlines
+  [/^[ \t]*\|?[ \t]*:?-{2,}:?[ \t]*(?:\|[ \t]*:?-{2,}:?[ \t]*)*\|?[ \t]*$/gm, "", "-"], // table delimiter rows
+  [/^[ \t]*\[[^\]\n]+\]:[ \t]+\S+.*$/gm, "", "["], // link reference definitions
+  [/^[ \t]*(?:>[ \t]?)+/gm, "", ">"], // block quotes
+  [/^[ \t]*#{1,6}[ \t]+/gm, "", "#"], // ATX headings
+  [/[ \t]+#+[ \t]*$/gm, "", "#"], // closing heading hashes
+  [/^[ \t]*(?:[-*+]|\d{1,9}[.)])[ \t]+(?:\[[ xX]\][ \t]+)?/gm, "", "-*+.)"], // list markers and task boxes
 ];
 
-const INLINE_RULES: ReadonlyArray<readonly [RegExp, string]> = [
-  [/!\[([^\]\n]*)\]\([^)\n]*\)/g, "$1"], // images keep their alt text
-  [/\[([^\]\n]*)\]\([^)\n]*\)/g, "$1"], // inline links keep their text
-  [/\[([^\]\n]+)\]\[[^\]\n]*\]/g, "$1"], // reference links
-  [/<((?:https?|mailto):[^>\s]+)>/g, "$1"], // autolinks
-  [/<\/?[A-Za-z][A-Za-z0-9-]*(?:\s[^<>]*)?\/?>/g, ""], // HTML tags
-  [/`+/g, ""], // code spans
-  [/~~/g, ""], // strikethrough
-  [/(^|[^\\\p{L}\p{N}])[*_]{1,3}(?=\S)/gu, "$1"], // opening emphasis
-  [/(?<=[^\s\\])[*_]{1,3}(?![\p{L}\p{N}])/gu, ""], // closing emphasis
-  [/^[ \t]*\|[ \t]*|[ \t]*\|[ \t]*$/gm, ""], // table row edges
-  [/[ \t]*\|[ \t]*/g, " "], // table cell pipes
-  [/\\([!-/:-@[-`{-~])/g, "$1"], // backslash escapes
+const INLINE_RULES: readonly Rule[] = [
+  [/!\[([^\]\n]*)\]\([^)\n]*\)/g, "$1", "!"], // images keep their alt text
+  [/\[([^\]\n]*)\]\([^)\n]*\)/g, "$1", "["], // inline links keep their text
+  [/\[([^\]\n]+)\]\[[^\]\n]*\]/g, "$1", "["], // reference links
+  [/<((?:https?|mailto):[^>\s]+)>/g, "$1", "<"], // autolinks
+  [/<\/?[A-Za-z][A-Za-z0-9-]*(?:\s[^<>]*)?\/?>/g, "", "<"], // HTML tags
+  [/`+/g, "", "`"], // code spans
+  [/~~/g, "", "~"], // strikethrough
+  [/(^|[^\\\p{L}\p{N}])[*_]{1,3}(?=\S)/gu, "$1", "*_"], // opening emphasis
+  [/(?<=[^\s\\])[*_]{1,3}(?![\p{L}\p{N}])/gu, "", "*_"], // closing emphasis
+  [/^[ \t]*\|[ \t]*|[ \t]*\|[ \t]*$/gm, "", "|"], // table row edges
+  [/[ \t]*\|[ \t]*/g, " ", "|"], // table cell pipes
+  [/\\([!-/:-@[-`{-~])/g, "$1", "\\"], // backslash escapes
 ];
+
+function applied(text: string, rules: readonly Rule[]): string {
+  let out = text;
+  for (const [pattern, replacement, needs] of rules) {
+    let present = false;
+    for (const char of needs) if (out.includes(char)) present = true;
+    if (present) out = out.replace(pattern, replacement);
+  }
+  return out;
+}
 
 /** The prose of a Markdown text without its syntax; line breaks between blocks are kept. */
 export function plainText(markdown: string): string {
   let text = markdown.replace(/\r\n?/g, "\n").replace(CONTROLS, "");
-  for (const [pattern, replacement] of LINE_RULES) text = text.replace(pattern, replacement);
-  for (const [pattern, replacement] of INLINE_RULES) text = text.replace(pattern, replacement);
-  return text.replace(/&(amp|lt|gt|quot|apos|nbsp|#39);/g, (_all, name: string) => ENTITIES[name]).replace(/\n{3,}/g, "\n\n").trim();
+  text = applied(applied(text, LINE_RULES), INLINE_RULES);
+  if (text.includes("&")) text = text.replace(/&(amp|lt|gt|quot|apos|nbsp|#39);/g, (_all, name: string) => ENTITIES[name]);
+  return text.replace(/\n{3,}/g, "\n\n").trim();
 }
 
 /** What the index stores and searches for a Markdown text: NFC prose with unspaced scripts set apart. */

@@ -6,5 +6,8 @@ export * from "./webSources";
 export * from "./format";
 export * from "./present";
 export * from "./passages";
+export * from "./excerpts";
 export * from "./answers";
+export * from "./support";
+export * from "./review";
 export { isBlank, hasText, isWhiteSpaceCode, trimWhiteSpace, normalizeLineEndings, authoredParagraphs } from "./whitespace";

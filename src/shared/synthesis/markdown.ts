@@ -1,19 +1,30 @@
 import { fromMarkdown } from "mdast-util-from-markdown";
 import { gfm } from "micromark-extension-gfm";
 import { gfmFromMarkdown } from "mdast-util-gfm";
+import { mathFromMarkdown } from "mdast-util-math";
 import type { Nodes, Root, RootContent } from "mdast";
+import { mathSyntax } from "./math";
 
 export type { Nodes, Root, RootContent };
 
 const micromarkExtensions = [gfm()];
 const mdastExtensions = [gfmFromMarkdown()];
+const mathMicromark = [gfm(), ...mathSyntax()];
+const mathMdast = [gfmFromMarkdown(), mathFromMarkdown()];
+
+export interface ParseOptions {
+  /** TeX math as `inlineMath` and `math` nodes (the page draws them); elsewhere it stays text. */
+  math?: boolean;
+}
 
 /**
  * The one Markdown parser setup of the application: CommonMark with the GitHub extensions. Node
  * positions carry UTF-16 offsets into the parsed string.
  */
-export function parseMarkdown(text: string): Root {
-  const root = fromMarkdown(text, { extensions: micromarkExtensions, mdastExtensions });
+export function parseMarkdown(text: string, options: ParseOptions = {}): Root {
+  const root = options.math
+    ? fromMarkdown(text, { extensions: mathMicromark, mdastExtensions: mathMdast })
+    : fromMarkdown(text, { extensions: micromarkExtensions, mdastExtensions });
   // The parser drops a leading byte-order mark and counts from after it; offsets must index `text`.
   if (text.charCodeAt(0) === 0xfeff) shiftOffsets(root, 1);
   return root;
@@ -23,9 +34,9 @@ export function parseMarkdown(text: string): Root {
  * `parseMarkdown`, or undefined when the parser gives up: it recurses per nesting level and runs out
  * of stack on pathologically nested text (thousands of block-quote markers, say).
  */
-export function tryParseMarkdown(text: string): Root | undefined {
+export function tryParseMarkdown(text: string, options: ParseOptions = {}): Root | undefined {
   try {
-    return parseMarkdown(text);
+    return parseMarkdown(text, options);
   } catch {
     return undefined;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Citation, Statement } from "../types/answer";
-import { createExcerptFormatter, displayExcerpt, displayPassage, groupLegacySynthesisParagraphs } from "./passages";
+import { createExcerptFormatter } from "./excerpts";
+import { displayExcerpt, displayPassage, groupLegacySynthesisParagraphs } from "./passages";
 
 const s = (text: string, format?: "markdown"): Statement => ({ text, citations: [], ...(format ? { format } : {}) });
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(" ");

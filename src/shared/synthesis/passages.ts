@@ -1,6 +1,5 @@
 import type { Citation, Statement } from "../types/answer";
 import { childrenOf, endOffset, startOffset, tryParseMarkdown, walkMarkdown, type Nodes, type RootContent } from "./markdown";
-import { matchesCitation } from "./answers";
 import { authoredParagraphs, normalizeLineEndings, wordCount } from "./whitespace";
 
 export type DisplayPassage = { kind: "inline"; parts: string[] } | { kind: "block"; text: string };
@@ -115,56 +114,3 @@ export function displayExcerpt(quote: string): string {
   return quote.slice(0, wordStart) + firstChar.toUpperCase() + quote.slice(wordStart + firstChar.length);
 }
 
-interface DelimitedSpan {
-  start: number;
-  end: number;
-  textStart: number;
-  textEnd: number;
-}
-
-function delimitedSpans(source: string): DelimitedSpan[] {
-  const spans: DelimitedSpan[] = [];
-  const root = tryParseMarkdown(source);
-  if (!root) return spans;
-  // Document order puts enclosing spans first.
-  walkMarkdown(root, (node: Nodes) => {
-    const start = startOffset(node);
-    const end = endOffset(node);
-    if (start !== undefined && end !== undefined) {
-      if (node.type === "strong" || node.type === "emphasis" || node.type === "delete") {
-        const first = node.children[0];
-        const last = node.children[node.children.length - 1];
-        const textStart = first && startOffset(first);
-        const textEnd = last && endOffset(last);
-        if (textStart !== undefined && textEnd !== undefined) spans.push({ start, end, textStart, textEnd });
-      } else if (node.type === "inlineCode") {
-        const ticks = /^`+/.exec(source.slice(start, end))?.[0].length ?? 0;
-        spans.push({ start, end, textStart: start + ticks, textEnd: end - ticks });
-      }
-    }
-  });
-  return spans;
-}
-
-/** A formatter of one answer's excerpts that restores the Markdown delimiters a quote cut through. */
-export function createExcerptFormatter(source: string): (citation: Citation) => string {
-  const spans = delimitedSpans(source);
-  return (citation) => {
-    if (!matchesCitation(source, citation)) return displayExcerpt(citation.quote);
-    let from = citation.start;
-    let to = citation.end;
-    const opening: string[] = [];
-    const closing: string[] = [];
-    for (const span of spans) {
-      if (span.textEnd <= citation.start && citation.start < span.end) {
-        from = Math.max(from, span.end);
-      } else if (span.start < citation.end && citation.end <= span.textStart) {
-        to = Math.min(to, span.start);
-      } else if (citation.start < span.textEnd && citation.end > span.textStart) {
-        if (citation.start > span.start) opening.push(source.slice(span.start, Math.min(citation.start, span.textStart)));
-        if (citation.end < span.end) closing.push(source.slice(Math.max(citation.end, span.textEnd), span.end));
-      }
-    }
-    return displayExcerpt(opening.join("") + source.slice(from, Math.max(from, to)) + closing.reverse().join(""));
-  };
-}

@@ -1,5 +1,5 @@
 import type { ReasoningEffort } from "./effort";
-import type { AttributedAnswer } from "./answer";
+import type { AttributedAnswer, Citation } from "./answer";
 import type { InferenceRoute } from "./routes";
 import type { Usage } from "./usage";
 
@@ -63,6 +63,32 @@ export interface CandidateUpdate {
   usage?: Usage | null;
 }
 
+export type ReviewVerdictKind = "faithful" | "misread" | "overstated" | "missing";
+
+/** One model's verdict on one statement; `citation` is a verified quote of that model's own answer. */
+export interface ReviewVerdict {
+  statement: string;
+  verdict: ReviewVerdictKind;
+  note?: string;
+  citation?: Citation;
+}
+
+/** What one panel model said about the statements that quote its answer. */
+export interface SeatReview {
+  candidateId: string;
+  model: string;
+  status: RecordStatus;
+  error?: string;
+  usage?: Usage;
+  verdicts: ReviewVerdict[];
+}
+
+/** The panel's check of one synthesis. */
+export interface SynthesisReview {
+  status: RecordStatus;
+  seats: SeatReview[];
+}
+
 export interface Message extends SynthesisFallback {
   id: string;
   chatId: string;
@@ -77,6 +103,8 @@ export interface Message extends SynthesisFallback {
   synthesis?: AttributedAnswer;
   hasPreviousSynthesis?: true;
   selectedCandidateId?: string;
+  /** The panel's check of the current synthesis. */
+  review?: SynthesisReview;
   createdAt: number;
   candidates?: Candidate[];
 }
@@ -135,6 +163,7 @@ export type NewSynthesisRevision = Omit<SynthesisRevision, "createdAt">;
 export interface PreviousSynthesis extends SynthesisFallback {
   content: string;
   synthesis?: AttributedAnswer;
+  review?: SynthesisReview;
   selectedCandidateId?: string;
   usage?: Usage;
   createdAt: number;
@@ -163,6 +192,8 @@ export interface Settings {
   synthesisPrompt: string;
   reasoningEfforts: ReasoningPreferences;
   defaultBilling: InferenceRoute;
+  /** A panel review runs by itself after every new synthesis. */
+  reviewEverySynthesis: boolean;
 }
 
 export type OnboardingStep = "welcome" | "signin" | "access" | "complete";

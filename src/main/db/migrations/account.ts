@@ -1,4 +1,5 @@
 import type { Db } from "../sql";
+import { CREATE_REVIEWS } from "../reviews";
 import { createSearchIndex } from "../searchIndex";
 import { removeSetting } from "../settingsTable";
 import { applyDefaultUpgrades } from "../upgrades";
@@ -120,4 +121,5 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   { failure: "Mirevale could not bring this profile’s chats and settings up to date.", up: firstShape },
   { failure: "Mirevale could not make this profile’s chats searchable.", up: createSearchIndex },
   { failure: "Mirevale could not add the backup synthesizer to this profile.", up: backupSynthesizer },
+  { failure: "Mirevale could not add panel reviews to this profile.", up: (db) => db.exec(CREATE_REVIEWS) },
 ];

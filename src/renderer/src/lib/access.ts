@@ -19,6 +19,13 @@ const BILLING_TEXTS = {
 
 type AccountFields = Pick<AccountState, "hasKey" | "accessReady" | "balanceUsd">;
 
+const ACCESS_NOTICES: ReadonlySet<string> = new Set(Object.values(ACCESS_TEXTS));
+
+/** Whether a text is one of the notices about the account's access (as opposed to a chat's or a model's). */
+export function isAccessNotice(text: string): boolean {
+  return ACCESS_NOTICES.has(text);
+}
+
 /** Why the account cannot start a turn; empty when it can. */
 export function accessIssue(account: AccountFields | null, accountError: string | null): string {
   if (!account || accountError) return ACCESS_TEXTS.unavailable;

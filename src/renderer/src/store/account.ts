@@ -119,6 +119,8 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
     },
 
     async signOut() {
+      // Saved into the account that is signing out, before its scope goes.
+      get().flushComposerDraft();
       takeGeneration();
       set({ ...signedOutData(), onboarding: { ...EMPTY_ONBOARDING, step: "signin" } });
       try {

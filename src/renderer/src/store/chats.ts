@@ -13,6 +13,7 @@ type ChatActions = Pick<
 export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
   return {
     newChat() {
+      get().flushComposerDraft();
       const { settings } = get();
       if (!settings) {
         set({ activeChatId: null, searchFocus: null });

@@ -1,4 +1,5 @@
 import { createStore } from "zustand/vanilla";
+import { accessIssue, isAccessNotice } from "../lib/access";
 import type { MirevaleApi } from "../../../shared/api";
 import { accountSlice } from "./account";
 import { chatsSlice } from "./chats";
@@ -56,5 +57,11 @@ export function createAppStore(api: MirevaleApi): AppStore {
     };
   });
   storeApis.set(store, api);
+  // A notice about the account holds only while the account still reads that way.
+  store.subscribe((state, previous) => {
+    if (state.error === null || !isAccessNotice(state.error)) return;
+    if (state.account === previous.account && state.accountError === previous.accountError) return;
+    if (accessIssue(state.account, state.accountError) !== state.error) store.setState({ error: null });
+  });
   return store;
 }

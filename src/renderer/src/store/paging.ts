@@ -93,6 +93,7 @@ export function pagingSlice({ api, set, get }: SliceContext): PagingActions & Pa
 
   return {
     async selectChat(id) {
+      get().flushComposerDraft();
       set((state) => ({ ...opened(state, id), searchFocus: null }));
       if (get().messages[id]) return;
       const [page, running] = await Promise.all([api.chats.page(id), api.run.isRunning(id)]);
@@ -103,6 +104,7 @@ export function pagingSlice({ api, set, get }: SliceContext): PagingActions & Pa
     loadLater: (chatId) => load(chatId, "later"),
 
     async openMessage(chatId, messageId) {
+      get().flushComposerDraft();
       const list = get().messages[chatId];
       if (list?.some((message) => message.id === messageId)) set((state) => opened(state, chatId));
       else {

@@ -4,10 +4,27 @@ import type { AppActions } from "./types";
 
 type SettingsActions = Pick<
   AppActions,
-  "updateSettings" | "toggleFavorite" | "setSettingsOpen" | "setError" | "reportFailure" | "setComposerDraft"
+  "updateSettings" | "toggleFavorite" | "setSettingsOpen" | "setError" | "reportFailure" | "setComposerDraft" | "flushComposerDraft"
 >;
 
+// A long draft is sent whole on every save: typing saves it at most this often.
+export const DRAFT_SAVE_MS = 300;
+
 export function settingsSlice({ api, set, get }: SliceContext): SettingsActions {
+  let waiting: { text: string } | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let lastSave = -Infinity;
+
+  function saveDraft(): void {
+    clearTimeout(timer);
+    timer = undefined;
+    if (!waiting) return;
+    const { text } = waiting;
+    waiting = undefined;
+    lastSave = Date.now();
+    api.mirevale.setComposerDraft(text).catch((error: unknown) => set({ error: operationError(error) }));
+  }
+
   return {
     async updateSettings(patch) {
       set({ settings: await api.settings.update(patch) });
@@ -33,11 +50,12 @@ export function settingsSlice({ api, set, get }: SliceContext): SettingsActions 
 
     async setComposerDraft(composerDraft) {
       set({ composerDraft });
-      try {
-        await api.mirevale.setComposerDraft(composerDraft);
-      } catch (error) {
-        set({ error: operationError(error) });
-      }
+      waiting = { text: composerDraft };
+      timer ??= setTimeout(saveDraft, Math.max(0, lastSave + DRAFT_SAVE_MS - Date.now()));
+    },
+
+    flushComposerDraft() {
+      saveDraft();
     },
   };
 }

@@ -104,7 +104,10 @@ export interface AppActions {
   setError(error: string | null): void;
   /** Shows a failure in the error notice, in the interface's wording. */
   reportFailure(failure: unknown): void;
+  /** Shows the draft at once; saves it at most every 300 ms while it changes. */
   setComposerDraft(content: string): Promise<void>;
+  /** Saves a draft change still waiting, at once (blur, send, chat switch, sign-out, page hide). */
+  flushComposerDraft(): void;
   newChat(): void;
   /** Opens a chat at its newest page (or as it was left, while its messages are kept). */
   selectChat(id: string): Promise<void>;

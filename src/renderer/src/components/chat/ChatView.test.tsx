@@ -223,6 +223,6 @@ describe("header, empty state and messages", () => {
     const messages = [messageOf("u1", "c1", { role: "user", content: "Q1" }), messageOf("a1", "c1", { content: "A1", model: "a/alpha" })];
     setup({ chats: [chatOf("c1", { model: "a/alpha" })], activeChatId: "c1", messages: { c1: messages }, paging: { c1: paging } });
     const region = screen.getByRole("region", { name: "Messages" });
-    expect(within(region).queryAllByRole("status").map((status) => status.textContent)).toEqual(said);
+    expect(within(region).queryAllByRole("status").map((status) => status.textContent).filter(Boolean)).toEqual(said);
   });
 });

@@ -10,6 +10,9 @@ import { countOf } from "../../lib/counts";
 import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
 import { IssueLine } from "./IssueLine";
+import { isAccessNotice } from "../../lib/access";
+import { chatIssuesOf } from "./useChatIssues";
+import { MESSAGE_FIELD_ID } from "./messageField";
 
 const FIELD_MAX_PX = 280;
 
@@ -44,6 +47,17 @@ export function Composer({ issue }: { issue: string }) {
     field.current?.focus();
   }, [chatId]);
 
+  // Quitting, closing or reloading the window saves a draft change still waiting.
+  useEffect(() => {
+    const save = () => store.getState().flushComposerDraft();
+    window.addEventListener("pagehide", save);
+    document.addEventListener("freeze", save);
+    return () => {
+      window.removeEventListener("pagehide", save);
+      document.removeEventListener("freeze", save);
+    };
+  }, [store]);
+
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;
@@ -56,12 +70,21 @@ export function Composer({ issue }: { issue: string }) {
   async function send() {
     const state = store.getState();
     const text = state.composerDraft;
-    if (lock.current || !hasText(text) || busy || issue !== "") return;
+    // An account notice may be out of date: the send checks the account first instead of refusing.
+    if (lock.current || !hasText(text) || busy || (issue !== "" && !isAccessNotice(issue))) return;
     lock.current = true;
     setSubmitting(true);
+    state.flushComposerDraft();
     try {
-      const accepted = await state.send(text.trim());
-      if (accepted && store.getState().composerDraft === text) void store.getState().setComposerDraft("");
+      if (issue !== "") {
+        await state.refreshAccount();
+        if (chatIssuesOf(store.getState()).billingIssue !== "") return;
+      }
+      const accepted = await store.getState().send(text.trim());
+      if (accepted && store.getState().composerDraft === text) {
+        void store.getState().setComposerDraft("");
+        store.getState().flushComposerDraft();
+      }
     } finally {
       lock.current = false;
       setSubmitting(false);
@@ -105,7 +128,7 @@ export function Composer({ issue }: { issue: string }) {
   }
 
   return (
-    <div className="mx-auto max-h-[70%] w-full max-w-3xl shrink-0 overflow-y-auto px-4 pt-2 pb-4">
+    <section aria-label="Message composer" className="mx-auto max-h-[70%] w-full max-w-3xl shrink-0 overflow-y-auto px-4 pt-2 pb-4">
       <div
         className={cn(
           "rounded-2xl border bg-background shadow-sm focus-within:ring-2 focus-within:ring-ring/30",
@@ -114,11 +137,13 @@ export function Composer({ issue }: { issue: string }) {
       >
         <textarea
           ref={field}
+          id={MESSAGE_FIELD_ID}
           aria-label="Message"
           rows={1}
           value={draft}
           placeholder={council ? "Ask the council…" : "Message…"}
           onChange={(event) => void store.getState().setComposerDraft(event.target.value)}
+          onBlur={() => store.getState().flushComposerDraft()}
           onKeyDown={onKeyDown}
           className="block w-full resize-none bg-transparent px-4 pt-3 pb-1 text-[15px] leading-6 outline-none placeholder:text-muted-foreground"
         />
@@ -133,7 +158,14 @@ export function Composer({ issue }: { issue: string }) {
               <ChevronDown aria-hidden />
             </Button>
           ) : (
-            <ModelPicker selected={config.model ? [config.model] : []} onSelect={(model) => void configure({ model })} showReasoning side="top" disabled={busy} />
+            <ModelPicker
+              selected={config.model ? [config.model] : []}
+              onSelect={(model) => void configure({ model })}
+              focusAfterPick={field}
+              showReasoning
+              side="top"
+              disabled={busy}
+            />
           )}
           <div className="ml-auto">
             {running ? (
@@ -159,7 +191,7 @@ export function Composer({ issue }: { issue: string }) {
       </div>
       <IssueLine issue={issue} busy={busy} />
       <CouncilDialog key={chatId ?? "new"} open={councilOpen} onOpenChange={setCouncilOpen} />
-    </div>
+    </section>
   );
 }
 

@@ -230,4 +230,31 @@ describe("CouncilDialog", () => {
     await waitFor(() => expect(store.getState().draft.council.backupSynthesizer).toBeUndefined());
     expect(backup().getByRole("button", { name: /^None/ })).toBeTruthy();
   });
+
+  it.each([
+    ["Escape", (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
+    ["the close button", (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("button", { name: "Close dialog" }))],
+  ])("%s puts back the council as the opening found it, after changes saved on the way", async (_, close) => {
+    const { user, store } = setup({ panel: ["a/alpha", "b/bravo", "c/charlie"], synthesizer: "s/synth" });
+    await user.click(screen.getByRole("button", { name: "Remove Charlie" }));
+    await waitFor(() => expect(store.getState().draft.council.panel).toEqual(["a/alpha", "b/bravo"]));
+    await user.click(screen.getByRole("button", { name: "Remove Bravo" }));
+    await waitFor(() => expect(store.getState().draft.council.panel).toEqual(["a/alpha"]));
+    await user.click(screen.getByRole("button", { name: "Remove Alpha" }));
+    await close(user);
+    await waitFor(() => expect(store.getState().draft.council).toEqual({ panel: ["a/alpha", "b/bravo", "c/charlie"], synthesizer: "s/synth" }));
+    await user.click(screen.getByRole("button", { name: "Open council" }));
+    expect(seats()).toEqual(["A Alpha", "B Bravo", "C Charlie"]);
+  });
+
+  it("keeps the saved changes on Done, and a later Escape keeps them too", async () => {
+    const { user, store } = setup({ panel: ["a/alpha", "b/bravo", "c/charlie"], synthesizer: "s/synth" });
+    await user.click(screen.getByRole("button", { name: "Remove Charlie" }));
+    await waitFor(() => expect(store.getState().draft.council.panel).toEqual(["a/alpha", "b/bravo"]));
+    await user.click(screen.getByRole("button", { name: "Done" }));
+    await user.click(screen.getByRole("button", { name: "Open council" }));
+    await user.keyboard("{Escape}");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().draft.council.panel).toEqual(["a/alpha", "b/bravo"]);
+  });
 });

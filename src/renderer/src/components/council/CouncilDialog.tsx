@@ -42,12 +42,21 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
     setPendingCouncil(null);
   }
 
+  // The council as this opening found it, and whether anything changed since: Escape and closing put
+  // it back, so a change saved on the way (three seats, then two, then one) never outlives the opening.
+  const opening = useRef<{ council: Council; changed: boolean } | null>(null);
   useEffect(() => {
-    if (!open) dropPending();
+    if (open) opening.current ??= { council: saved, changed: false };
+    else {
+      opening.current = null;
+      dropPending();
+    }
+    // Only the opening itself is read: later saves are this opening's own changes.
   }, [open]);
 
   /** Shows the change at once and saves it when valid; a failed save rejects, after the saved council is back. */
   async function change(next: Council): Promise<void> {
+    if (opening.current) opening.current.changed = true;
     latest.current = next;
     setPendingCouncil(next);
     if (councilValidationError(next)) return;
@@ -73,9 +82,23 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
     report(store.getState().savePreset({ name, ...keptCouncil(council, efforts) }));
   }
 
+  /** Escape, the close button or a click outside: the council goes back to how this opening found it. */
   function closeRequest(next: boolean) {
-    if (!next) dropPending();
+    if (!next) {
+      const found = opening.current;
+      opening.current = null;
+      dropPending();
+      // Sent after any save still on its way, so it is the one that stays.
+      if (found?.changed) report(store.getState().configure({ council: found.council }));
+    }
     onOpenChange(next);
+  }
+
+  /** Done keeps what was saved. */
+  function finish() {
+    opening.current = null;
+    dropPending();
+    onOpenChange(false);
   }
 
   // An effort change's failure goes back to the drop-down, which reports it and keeps the preference.
@@ -100,7 +123,7 @@ export function CouncilDialog({ open, onOpenChange }: CouncilDialogProps) {
           >
             {isDefault ? "This is your default" : "Make default for new chats"}
           </Button>
-          <Button variant="brand" disabled={invalidPending} onClick={() => closeRequest(false)}>
+          <Button variant="brand" disabled={invalidPending} onClick={finish}>
             Done
           </Button>
         </>

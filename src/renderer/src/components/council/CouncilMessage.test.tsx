@@ -281,4 +281,25 @@ describe("a synthesis the backup synthesizer wrote", () => {
     expect(screen.queryByText(line)).toBeNull();
     expect(screen.getByText("Synthesizing 3 answers with Hy4 because Claude Sonnet 5.5 failed…")).toBeTruthy();
   });
+
+describe("a stopped council", () => {
+  const partial = () => [
+    candidateOf("a", SOL, 0, { status: "stopped", content: "Start with the" }),
+    candidateOf("b", KIMI, 1, { status: "stopped", content: "I would plan" }),
+    candidateOf("c", HY4, 2, { status: "stopped", content: "" }),
+  ];
+  const cases: Array<[string, Partial<Message>, { stopNotice: boolean; incomplete: boolean; heading: boolean; open: boolean }]> = [
+    ["stopped by the user before its synthesis", { phase: "done", status: "stopped", content: "", usage: undefined }, { stopNotice: true, incomplete: false, heading: false, open: true }],
+    ["stopped by the user during its synthesis", { phase: "done", status: "stopped", content: "", usage: { model: SONNET } as Message["usage"] }, { stopNotice: true, incomplete: false, heading: true, open: true }],
+    ["cut short by a crash in the panel phase", { phase: "panel", status: "stopped", content: "" }, { stopNotice: false, incomplete: true, heading: false, open: false }],
+  ];
+  it.each(cases)("reads as %s", (_, fields, expected) => {
+    show([councilMessage(partial(), fields)]);
+    expect(screen.queryByText("You stopped this council turn.") !== null).toBe(expected.stopNotice);
+    expect(screen.queryByText("Incomplete Council.") !== null).toBe(expected.incomplete);
+    expect(screen.queryByRole("heading", { name: "Synthesis" }) !== null).toBe(expected.heading);
+    expect(screen.queryByRole("button", { name: /^Waiting for answers/ })).toBeNull();
+    expect(screen.getByRole("button", { name: `${expected.open ? "Hide" : "Show"} 3 individual answers` })).toBeTruthy();
+  });
+});
 });

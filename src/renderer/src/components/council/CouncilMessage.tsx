@@ -11,6 +11,7 @@ import { CouncilHeading } from "./CouncilHeading";
 import { CouncilResult } from "./CouncilResult";
 import { councilView } from "./councilView";
 import { IncompleteNotice } from "./IncompleteNotice";
+import { StoppedNotice } from "./StoppedNotice";
 import { PanelAnswers } from "./PanelAnswers";
 import { READING } from "./reading";
 import { citedAnswer, useSeeInContext } from "./useSeeInContext";
@@ -41,7 +42,9 @@ export const CouncilMessage = memo(function CouncilMessage({
   useEffect(() => {
     if (searchFocus) setUserExpanded(true);
   }, [searchFocus, setUserExpanded]);
-  const expanded = userExpanded ?? view.inProgress;
+  // Open while answers arrive, and after a stop that left only them to read.
+  const expanded = userExpanded ?? (view.inProgress || (view.stoppedByUser && !presented));
+  const result = message.phase !== "panel" && (view.synthesisStarted || !view.stoppedByUser);
   const label = (model: string) => councilModelLabel(model, models);
 
   const toggleAnswers = () => {
@@ -53,7 +56,7 @@ export const CouncilMessage = memo(function CouncilMessage({
     <PanelAnswers
       view={view}
       models={models}
-      waiting={message.phase === "panel"}
+      waiting={message.phase === "panel" && message.status === "streaming"}
       expanded={expanded}
       onToggle={toggleAnswers}
       context={context}
@@ -70,10 +73,14 @@ export const CouncilMessage = memo(function CouncilMessage({
   return (
     <div className="group flex w-full flex-col gap-3" data-message-id={message.id}>
       <CouncilHeading model={view.headingModel} label={label} panelSize={presented ? undefined : candidates.length} />
-      {view.missingCount > 0 && <IncompleteNotice missing={view.missingCount} total={candidates.length} synthesisShown={!!presented && !adopted} />}
+      {view.stoppedByUser ? (
+        <StoppedNotice />
+      ) : (
+        view.missingCount > 0 && <IncompleteNotice missing={view.missingCount} total={candidates.length} synthesisShown={!!presented && !adopted} />
+      )}
       {!presented && panel}
       <div className={cn(READING, "flex flex-col gap-2")}>
-        {message.phase !== "panel" && (
+        {result && (
           <CouncilResult
             message={message}
             view={view}
@@ -84,7 +91,7 @@ export const CouncilMessage = memo(function CouncilMessage({
             label={label}
           />
         )}
-        {message.status === "stopped" && <p className="text-xs text-muted-foreground italic">Stopped</p>}
+        {message.status === "stopped" && (result || !view.stoppedByUser) && <p className="text-xs text-muted-foreground italic">Stopped</p>}
         {message.status === "error" && message.error && <ErrorBox error={message.error} />}
       </div>
       {presented && panel}

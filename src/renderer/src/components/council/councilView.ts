@@ -17,6 +17,10 @@ export interface CouncilView {
   doneCount: number;
   /** Panel answers that failed or stopped. */
   missingCount: number;
+  /** The user stopped the turn (a run cut short by a crash never reached its end). */
+  stoppedByUser: boolean;
+  /** A synthesis was asked for: the heading and its result have something to stand over. */
+  synthesisStarted: boolean;
   /** The panel answer the user adopted in place of the synthesis. */
   adopted: Candidate | undefined;
   /** An older record copied the adopted answer into the message: the message's own usage is that answer's. */
@@ -105,6 +109,9 @@ export function councilView(message: Message, models: readonly CatalogModel[]): 
     synthesizing: message.phase === "synthesis" && message.status === "streaming",
     doneCount: candidates.filter((c) => c.status === "done").length,
     missingCount: candidates.filter((c) => c.status === "error" || c.status === "stopped").length,
+    stoppedByUser: message.status === "stopped" && message.phase === "done",
+    // A turn stopped before its synthesis keeps no usage of its own.
+    synthesisStarted: message.phase === "synthesis" || presented !== undefined || message.content !== "" || message.usage !== undefined,
     adopted,
     adoptedCopy,
     headingModel: adopted ? adopted.model : message.model,

@@ -5,6 +5,7 @@ import { Sidebar } from "../sidebar/Sidebar";
 import { ErrorNotice } from "./ErrorNotice";
 import { ShortcutsDialog } from "./ShortcutsDialog";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
+import { SkipToMessageField } from "./SkipToMessageField";
 import { useMessageLinks } from "./useMessageLinks";
 import { useShortcuts } from "./useShortcuts";
 
@@ -16,11 +17,12 @@ export function Workspace() {
   useMessageLinks();
   return (
     <div className="flex h-full bg-background text-foreground">
+      <SkipToMessageField />
       <Sidebar />
-      <div className="relative flex min-w-0 flex-1 flex-col">
+      <main aria-label="Chat" className="relative flex min-w-0 flex-1 flex-col">
         <ChatView />
         <ErrorNotice />
-      </div>
+      </main>
       <SettingsDialog />
       <CommandPalette />
       <ShortcutsDialog />

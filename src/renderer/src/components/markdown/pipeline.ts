@@ -5,6 +5,7 @@ import type { Root as MdastRoot, RootContent } from "mdast";
 import { toHast } from "mdast-util-to-hast";
 import { tryParseMarkdown } from "../../../../shared/synthesis";
 import { highlightCitation, type CitationRange } from "./citations";
+import { MATH_HANDLERS, MATH_TAG, parseAnswer } from "./math";
 import { flattenDeepNesting } from "./flatten";
 import { appendCursor, highlightCode, inlineOnly, linkImages, sanitize } from "./transforms";
 
@@ -22,18 +23,34 @@ interface TreeOptions {
 function toElementTree(mdast: MdastRoot): HastRoot {
   flattenDeepNesting(mdast);
   // Raw HTML nodes are dropped here: neither rendered nor shown as text.
-  const tree = toHast(mdast, { allowDangerousHtml: false });
+  const tree = toHast(mdast, { allowDangerousHtml: false, handlers: MATH_HANDLERS });
   return tree.type === "root" ? tree : { type: "root", children: [tree as never] };
 }
 
 export function transformTree(mdast: MdastRoot, options: TreeOptions): HastRoot {
   const tree = toElementTree(mdast);
   sanitize(tree);
+  displayMathBlocks(tree);
   highlightCode(tree, options.detect ?? true);
   if (options.highlight && options.fullText !== undefined) highlightCitation(tree, options.fullText, options.highlight);
   linkImages(tree, options.photos);
   if (options.cursor) appendCursor(tree);
   return tree;
+}
+
+/** A paragraph holding only a display formula (`\\[…\\]` or `$$…$$` on their own) becomes that formula. */
+function displayMathBlocks(tree: HastRoot): void {
+  const visit = (parent: { children: HastRoot["children"] }) => {
+    parent.children = parent.children.map((child) => {
+      if (child.type !== "element") return child;
+      visit(child as never);
+      if (child.tagName !== "p") return child;
+      const content = child.children.filter((c) => !(c.type === "text" && !c.value.trim()));
+      const only = content[0];
+      return content.length === 1 && only?.type === "element" && only.tagName === MATH_TAG && only.properties.dataDisplay === "true" ? only : child;
+    }) as typeof parent.children;
+  };
+  visit(tree);
 }
 
 /** Text the parser gave up on (pathological nesting) shows as plain text. */
@@ -45,7 +62,7 @@ function plainTree(text: string): HastRoot {
 }
 
 export function markdownTree(text: string, options: TreeOptions): HastRoot {
-  const mdast = tryParseMarkdown(text);
+  const mdast = parseAnswer(text);
   return mdast ? transformTree(mdast, options) : plainTree(text);
 }
 

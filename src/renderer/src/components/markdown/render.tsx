@@ -4,6 +4,8 @@ import type { ComponentPropsWithoutRef, ReactNode } from "react";
 import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import { CodeBlock } from "./CodeBlock";
 import { MarkdownLink } from "./MarkdownLink";
+import { MATH_TAG } from "./math";
+import { MathView } from "./MathView";
 import { Photo } from "./Photo";
 
 function ScrollTable(props: ComponentPropsWithoutRef<"table">) {
@@ -29,7 +31,8 @@ const BLOCK_COMPONENTS: Partial<Components> = {
   img: Photo,
   pre: CodeBlock,
   table: ScrollTable,
-};
+  [MATH_TAG]: MathView,
+} as Partial<Components>;
 
 const INLINE_COMPONENTS: Partial<Components> = {
   a: InlineLink as Components["a"],

@@ -2,7 +2,8 @@
 // closed (later text cannot change it), so it is rendered once and kept by its source text.
 import type { ReactNode } from "react";
 import type { RootContent } from "mdast";
-import { tryParseMarkdown, splitWebSources } from "../../../../shared/synthesis";
+import { splitWebSources } from "../../../../shared/synthesis";
+import { parseAnswer } from "./math";
 import type { WebSource } from "../../../../shared/types";
 import { rootOf, transformTree } from "./pipeline";
 import { renderBlocks } from "./render";
@@ -36,7 +37,7 @@ export class StreamingRenderer {
   render(text: string): StreamedView {
     if (!text.startsWith(this.committed)) this.reset();
     let tailText = text.slice(this.committed.length);
-    let nodes = tryParseMarkdown(tailText)?.children;
+    let nodes = parseAnswer(tailText)?.children;
     if (!nodes) {
       const plain = rootOf([{ type: "paragraph", children: [{ type: "text", value: tailText }] }]);
       return { chunks: this.chunks, tail: renderBlocks(transformTree(plain, { photos: false })), sources: [] };
@@ -58,7 +59,7 @@ export class StreamingRenderer {
       const split = splitWebSources(tailText);
       if (split.sources.length > 0) {
         sources = split.sources;
-        nodes = tryParseMarkdown(split.text)?.children ?? [];
+        nodes = parseAnswer(split.text)?.children ?? [];
       }
     }
     const tail = renderBlocks(transformTree(rootOf(nodes), { photos: false, detect: false, cursor: true }));

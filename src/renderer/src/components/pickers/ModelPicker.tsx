@@ -1,6 +1,6 @@
 import { Command } from "cmdk";
 import { ChevronDown, RefreshCw } from "lucide-react";
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
 import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
 import { useApp, useAppStore } from "../../store";
@@ -23,6 +23,8 @@ export interface ModelPickerProps {
   trigger?: ReactElement;
   align?: "start" | "center" | "end";
   side?: "top" | "right" | "bottom" | "left";
+  /** Where the focus goes after a model is chosen (by default, back to the trigger). */
+  focusAfterPick?: RefObject<HTMLElement | null>;
 }
 
 const NO_IDS: readonly string[] = [];
@@ -38,7 +40,9 @@ export function ModelPicker({
   trigger,
   align = "start",
   side = "bottom",
+  focusAfterPick,
 }: ModelPickerProps) {
+  const picked = useRef(false);
   const [open, setOpen] = useState(false);
   // Kept while the picker is on screen, not saved.
   const [sort, setSort] = useState<RankSort>("recommended");
@@ -54,6 +58,7 @@ export function ModelPicker({
   // Stable across renders so the memoised rows skip re-drawing while the user types.
   const pick = useLatest((id: string) => {
     if (excluded.includes(id)) return;
+    picked.current = true;
     onSelect(id);
     if (!multi) changeOpen(false);
   });
@@ -77,7 +82,19 @@ export function ModelPicker({
         )}
       </Popover.Trigger>
       {open && (
-        <PopoverContent side={side} align={align} aria-label="Choose a model" className="w-[420px] max-w-[92vw] overflow-hidden p-0">
+        <PopoverContent
+          side={side}
+          align={align}
+          aria-label="Choose a model"
+          className="w-[420px] max-w-[92vw] overflow-hidden p-0"
+          onCloseAutoFocus={(event) => {
+            const target = picked.current ? focusAfterPick?.current : undefined;
+            picked.current = false;
+            if (!target) return;
+            event.preventDefault();
+            target.focus();
+          }}
+        >
           <PickerPanel
             sort={sort}
             onSortChange={setSort}

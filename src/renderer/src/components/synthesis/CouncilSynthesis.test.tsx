@@ -264,9 +264,9 @@ describe("differences", () => {
   });
 
   it("restores the delimiters a compared quote cut through once its answer is parsed", async () => {
-    show(scopeCard("Year** sets the scope"));
+    show(scopeCard("Small steps feel safe**, but each"));
     const figure = screen.getByRole("figure", { name: "GPT-6.1 Sol (openai/gpt-6.1-sol)" });
-    await waitFor(() => expect(within(figure).getByRole("blockquote").querySelector("strong")?.textContent).toBe("Year"));
-    expect(within(figure).getByRole("blockquote").textContent).toBe("Year sets the scope");
+    await waitFor(() => expect(within(figure).getByRole("blockquote").querySelector("strong")?.textContent).toBe("Small steps feel safe"));
+    expect(within(figure).getByRole("blockquote").textContent).toBe("Small steps feel safe, but each");
   });
 });

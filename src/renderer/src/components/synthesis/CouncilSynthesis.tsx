@@ -1,5 +1,5 @@
 import { memo, useCallback, useId, useMemo, useState, type ReactNode } from "react";
-import { comparisonCitations } from "../../../../shared/synthesis";
+import { comparisonCitations, statementSupport, type StatementSupport } from "../../../../shared/synthesis";
 import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement } from "../../../../shared/types";
 import { cn } from "../ui";
 import { FormatVersionContext, OpenStatementContext, SynthesisContext, type SynthesisViewContext } from "./context";
@@ -52,6 +52,17 @@ const StatementList = memo(function StatementList({
   );
 });
 
+// Each statement's support is worked out once per set of answers, however often its row is drawn.
+function supportReader(candidates: readonly Candidate[]): (statement: Statement) => StatementSupport {
+  const known = new WeakMap<Statement, StatementSupport>();
+  const message = { candidates };
+  return (statement) => {
+    let support = known.get(statement);
+    if (!support) known.set(statement, (support = statementSupport(statement, message)));
+    return support;
+  };
+}
+
 const LISTS = [
   ["agreements", "Where the models agree"],
   ["uniqueInsights", "Points raised by one model"],
@@ -70,9 +81,11 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
   );
   const formatVersion = usePreparedExcerpts(evidence, comparedAnswers);
   const toggle = useCallback((statement: Statement) => setOpen((current) => (current === statement ? null : statement)), []);
+  const support = useMemo(() => supportReader(candidates), [candidates]);
+  const label = useCallback((model: string) => evidence.labels.get(model)?.label ?? model, [evidence]);
   const view = useMemo<SynthesisViewContext>(
-    () => ({ evidence, toggle, onSeeInContext, idPrefix, scroller }),
-    [evidence, toggle, onSeeInContext, idPrefix, scroller],
+    () => ({ evidence, toggle, onSeeInContext, idPrefix, scroller, support, label }),
+    [evidence, toggle, onSeeInContext, idPrefix, scroller, support, label],
   );
   const nextSteps = synthesis.nextSteps ?? [];
   return (

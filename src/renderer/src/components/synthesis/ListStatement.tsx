@@ -5,9 +5,10 @@ import { OpenStatementContext, useSynthesisView } from "./context";
 import { ExcerptPanel } from "./ExcerptPanel";
 import { SourceButton } from "./SourceButton";
 import { StatementText } from "./StatementText";
+import { SupportFigure } from "./SupportFigure";
 
 export function ListStatement({ statement, id }: { statement: Statement; id: string }) {
-  const { evidence, toggle } = useSynthesisView();
+  const { evidence, toggle, support, label } = useSynthesisView();
   const open = useContext(OpenStatementContext);
   const sources = useMemo(() => excerptSources(statement.citations, evidence), [statement, evidence]);
   const isOpen = open === statement;
@@ -18,7 +19,7 @@ export function ListStatement({ statement, id }: { statement: Statement; id: str
       <div className="flex items-start gap-3">
         <StatementText statement={statement} id={textId} highlighted={isOpen} />
         {/* As wide as the summary's rail, so every source button lines up. */}
-        <div className="w-12 shrink-0">
+        <div className="flex w-24 shrink-0 items-start gap-1.5">
           {sources.length > 0 && (
             <SourceButton
               count={sources.length}
@@ -28,6 +29,7 @@ export function ListStatement({ statement, id }: { statement: Statement; id: str
               onToggle={() => toggle(statement)}
             />
           )}
+          {sources.length > 0 && <SupportFigure support={support(statement)} label={label} />}
         </div>
       </div>
       {sources.length > 0 && <ExcerptPanel id={panelId} statement={isOpen ? statement : null} sources={sources} />}

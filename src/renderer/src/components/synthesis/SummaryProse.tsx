@@ -4,6 +4,7 @@ import { OpenStatementContext, useSynthesisView } from "./context";
 import { ExcerptPanel } from "./ExcerptPanel";
 import { InlineMarkdown, Markdown } from "../markdown";
 import { SourceButton } from "./SourceButton";
+import { SupportFigure } from "./SupportFigure";
 import type { ProseBlock, Segment, SummaryProse as Prose } from "./summaryBlocks";
 import { useRailLayout } from "./useRailLayout";
 
@@ -43,7 +44,7 @@ function blockHolds(block: ProseBlock, segmentId: string): boolean {
 
 /** The summary prose with its rail of source buttons, each beside its passage's first line. */
 export const SummaryProse = memo(function SummaryProse({ prose }: { prose: Prose }) {
-  const { toggle, idPrefix } = useSynthesisView();
+  const { toggle, idPrefix, support, label } = useSynthesisView();
   const open = useContext(OpenStatementContext);
   const proseRef = useRef<HTMLDivElement>(null);
   const railRef = useRef<HTMLDivElement>(null);
@@ -84,22 +85,29 @@ export const SummaryProse = memo(function SummaryProse({ prose }: { prose: Prose
           ref={railRef}
           role="group"
           aria-label="Passage sources"
-          className={cn("relative w-12 shrink-0", !layout && "flex flex-col items-start gap-1 pt-2")}
+          className={cn("relative w-24 shrink-0", !layout && "flex flex-col items-start gap-1 pt-2")}
           style={layout ? { height: layout.height } : undefined}
         >
-          {prose.cited.map((passage, i) => (
-            <SourceButton
-              key={passage.index}
-              buttonRef={setButton(i)}
-              count={passage.sources.length}
-              expanded={passage === openCited}
-              panelId={panelId}
-              describedBy={passage.segmentIds}
-              onToggle={() => toggle(passage.statement)}
-              className={layout ? "absolute left-0" : undefined}
-              style={layout ? { top: layout.offsets[i] } : undefined}
-            />
-          ))}
+          {prose.cited.map((passage, i) => {
+            const held = support(passage.statement);
+            return (
+              <div
+                key={passage.index}
+                className={cn("flex items-center gap-1.5", layout && "absolute left-0")}
+                style={layout ? { top: layout.offsets[i] } : undefined}
+              >
+                <SourceButton
+                  buttonRef={setButton(i)}
+                  count={passage.sources.length}
+                  expanded={passage === openCited}
+                  panelId={panelId}
+                  describedBy={passage.segmentIds}
+                  onToggle={() => toggle(passage.statement)}
+                />
+                <SupportFigure support={held} label={label} thin={held.models.length === 1 && held.of > 1} />
+              </div>
+            );
+          })}
         </div>
       )}
     </div>

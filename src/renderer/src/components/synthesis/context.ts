@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { StatementSupport } from "../../../../shared/synthesis";
 import type { Citation, Statement } from "../../../../shared/types";
 import type { Evidence } from "./evidence";
 
@@ -10,6 +11,10 @@ export interface SynthesisViewContext {
   idPrefix: string;
   /** The scrolling area the view sits in, when known: deferred content is drawn as it comes near. */
   scroller?: HTMLElement | null;
+  /** How many completed answers verifiably hold the statement's quotes. */
+  support(statement: Statement): StatementSupport;
+  /** A model's short label. */
+  label(model: string): string;
 }
 
 export const SynthesisContext = createContext<SynthesisViewContext | null>(null);

@@ -1,6 +1,6 @@
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { X } from "lucide-react";
-import { useId, type ReactNode } from "react";
+import { useId, useRef, type ReactNode } from "react";
 import { cn } from "./cn";
 
 export interface DialogProps {
@@ -20,12 +20,24 @@ export interface DialogProps {
 export function Dialog({ open, onOpenChange, title, description, children, footer, width = 560, className }: DialogProps) {
   const titleId = useId();
   const describedBy = description === undefined ? titleId : undefined;
+  // Opened from code, not from a trigger of its own: closing hands the focus back to what had it.
+  const opener = useRef<HTMLElement | null>(null);
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="fixed inset-0 z-40 bg-overlay backdrop-blur-[2px]" />
         <RadixDialog.Content
           {...(describedBy ? { "aria-describedby": describedBy } : {})}
+          onOpenAutoFocus={() => {
+            opener.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+          }}
+          onCloseAutoFocus={(event) => {
+            const target = opener.current;
+            opener.current = null;
+            if (!target?.isConnected) return;
+            event.preventDefault();
+            target.focus();
+          }}
           style={{ width: typeof width === "number" ? `${width}px` : width }}
           className={cn(
             "fixed top-1/2 left-1/2 z-50 flex max-h-[85vh] max-w-[92vw] -translate-x-1/2 -translate-y-1/2 flex-col",

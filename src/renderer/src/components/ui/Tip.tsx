@@ -1,5 +1,5 @@
 import * as Tooltip from "@radix-ui/react-tooltip";
-import { createContext, useContext, type ReactElement, type ReactNode } from "react";
+import { createContext, useContext, useState, type ReactElement, type ReactNode } from "react";
 
 const TIP_DELAY_MS = 350;
 
@@ -19,12 +19,18 @@ export interface TipProps {
   side?: "top" | "bottom" | "left" | "right";
   /** One element that takes a ref and pointer events, usually a button. */
   children: ReactElement;
+  /**
+   * Feedback on what the control just did ("Copied"): shown at once in place of the label, and kept
+   * while set, even though pressing the control closes an ordinary tip.
+   */
+  notice?: string;
 }
 
-export function Tip({ label, side = "top", children }: TipProps) {
+export function Tip({ label, side = "top", children, notice }: TipProps) {
   const shared = useContext(SharedTips);
+  const [open, setOpen] = useState(false);
   const tip = (
-    <Tooltip.Root>
+    <Tooltip.Root open={open || notice !== undefined} onOpenChange={setOpen}>
       <Tooltip.Trigger asChild>{children}</Tooltip.Trigger>
       <Tooltip.Portal>
         <Tooltip.Content
@@ -33,7 +39,7 @@ export function Tip({ label, side = "top", children }: TipProps) {
           collisionPadding={8}
           className="z-50 rounded-md bg-foreground px-2 py-1 text-xs text-background shadow-md"
         >
-          {label}
+          {notice ?? label}
         </Tooltip.Content>
       </Tooltip.Portal>
     </Tooltip.Root>

@@ -1,3 +1,4 @@
+export { Announcement } from "./Announcement";
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from "./Button";
 export { Dialog, type DialogProps } from "./Dialog";
 export { Input } from "./Input";

@@ -2,8 +2,8 @@
 // registry: the message's own DOM, which React owns, is never touched.
 import { findTerms, type SearchTerm } from "../../../../shared/search";
 
-export const SEARCH_HIGHLIGHT = "search-match";
-export const HIGHLIGHT_MS = 4000;
+const SEARCH_HIGHLIGHT = "search-match";
+const HIGHLIGHT_MS = 4000;
 
 const BLOCKS = "p, li, div, pre, blockquote, td, th, tr, h1, h2, h3, h4, h5, h6, dt, dd, section, article";
 
@@ -44,7 +44,7 @@ export function matchRanges(root: Node, terms: readonly SearchTerm[]): Range[] {
 }
 
 /** Paints the ranges as the search highlight; the returned function takes them off again. */
-export function showHighlight(ranges: readonly Range[]): () => void {
+function showHighlight(ranges: readonly Range[]): () => void {
   const registry = typeof CSS === "undefined" ? undefined : CSS.highlights;
   if (!registry || typeof Highlight === "undefined" || ranges.length === 0) return () => {};
   const highlight = new Highlight(...ranges);

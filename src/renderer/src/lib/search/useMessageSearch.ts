@@ -3,7 +3,7 @@ import type { SearchHit } from "../../../../shared/types";
 import { useAppStore } from "../../store";
 
 /** Long enough that a run of keystrokes makes one search, short enough to feel immediate. */
-export const SEARCH_DELAY_MS = 120;
+const SEARCH_DELAY_MS = 120;
 const NO_HITS: SearchHit[] = [];
 
 const isBlank = (query: string) => !/\S/.test(query);
