@@ -7,6 +7,7 @@ import { AppStoreProvider, createAppStore } from "../../store";
 import { ACCOUNT, chatOf, FakeCore } from "../../store/fixtures/fakeCore";
 import { CouncilMessage, type CouncilMessageProps } from "./CouncilMessage";
 import { candidateOf, councilMessage, HY4, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize, withSynthesis } from "./fixtures/council";
+import { wholeText } from "../ui/fixtures/wholeText";
 
 afterEach(cleanup);
 
@@ -126,6 +127,24 @@ describe("action row", () => {
     expect((screen.getByRole("button", { name: "Rerun council" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it.each<[string, Message, (store: ReturnType<typeof setup>["store"]) => void, "offered" | "unavailable" | "absent"]>([
+    ["a synthesis and completed answers", withSynthesis(three()), () => {}, "offered"],
+    ["another chat running", withSynthesis(three()), (store) => store.setState({ running: { other: true } }), "unavailable"],
+    ["no synthesis", councilMessage(three()), () => {}, "absent"],
+  ])("Check with the panel, with %s", (_, message, arrange, expected) => {
+    const { store } = show([message]);
+    act(() => arrange(store));
+    const button = screen.queryByRole("button", { name: "Check with the panel" }) as HTMLButtonElement | null;
+    expect(button === null ? "absent" : button.disabled ? "unavailable" : "offered").toBe(expected);
+  });
+
+  it("checks its own message's synthesis with the panel", async () => {
+    const user = userEvent.setup();
+    const { core } = show([withSynthesis(three())]);
+    await user.click(screen.getByRole("button", { name: "Check with the panel" }));
+    await waitFor(() => expect(core.callsTo("run.review")).toEqual([["m1"]]));
+  });
+
   it("redoes the synthesis of its own message", async () => {
     const user = userEvent.setup();
     const { core } = show([withSynthesis(three())]);
@@ -200,7 +219,7 @@ describe("panel phase", () => {
       candidateOf("b", KIMI, 1, { status: "streaming", content: "" }),
     ];
     show([councilMessage(candidates, { phase: "panel", status: "streaming", content: "" })], { running: true });
-    expect(screen.getByText("· 2 models → Claude Sonnet 5.5")).toBeTruthy();
+    expect(screen.getByText(wholeText("· 2 models → Claude Sonnet 5.5"))).toBeTruthy();
     const toggle = screen.getByRole("button", { name: "Waiting for answers: 1/2 done", description: "GPT-6.1 Sol, Kimi K3.1 Pro" });
     expect(toggle.getAttribute("aria-expanded")).toBe("true");
     expect(screen.getByText("Web research was skipped for one or more models due to available credit.")).toBeTruthy();

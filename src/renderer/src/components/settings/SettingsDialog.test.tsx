@@ -7,6 +7,7 @@ import { ClerkControlsContext, type ClerkControls } from "../../auth/controls";
 import { modelInfo } from "../pickers/fixtures/models";
 import { renderWithStore, testAccount, testSettings, testStore } from "../pickers/fixtures/store";
 import { SettingsDialog } from "./SettingsDialog";
+import { wholeText } from "../ui/fixtures/wholeText";
 
 afterEach(cleanup);
 
@@ -71,6 +72,17 @@ describe("SettingsDialog", () => {
     expect(store.getState().settings?.synthesisPrompt).toBe("");
   });
 
+  it("turns the panel check of every synthesis on and off, off at first", async () => {
+    const { store, api, user } = setup();
+    const box = screen.getByRole("checkbox", { name: "Check every synthesis with the panel" }) as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    await user.click(box);
+    expect(api.settings.update).toHaveBeenCalledWith({ reviewEverySynthesis: true });
+    await waitFor(() => expect(store.getState().settings?.reviewEverySynthesis).toBe(true));
+    await user.click(box);
+    expect(api.settings.update).toHaveBeenLastCalledWith({ reviewEverySynthesis: false });
+  });
+
   it("resets to the default text without saving, and offers no save when that is the saved text", async () => {
     const { api, user } = setup();
     await user.click(screen.getByRole("button", { name: "Reset to default" }));
@@ -96,9 +108,9 @@ describe("SettingsDialog", () => {
     expect(screen.getByRole("combobox", { name: "Reasoning effort for Bravo" })).toBeTruthy();
     await user.click(screen.getByRole("option", { name: /Alpha/ }));
     expect(api.settings.update).toHaveBeenLastCalledWith({ defaultModel: "a/alpha" });
-    expect(screen.getByText("Default council: Alpha, Bravo → Synth")).toBeTruthy();
+    expect(screen.getByText(wholeText("Default council: Alpha, Bravo → Synth"))).toBeTruthy();
     await act(() => store.getState().updateSettings({ defaultCouncil: { panel: ["a/alpha"], synthesizer: "s/synth", backupSynthesizer: "b/bravo" } }));
-    expect(screen.getByText("Default council: Alpha → Synth, backup Bravo")).toBeTruthy();
+    expect(screen.getByText(wholeText("Default council: Alpha → Synth, backup Bravo"))).toBeTruthy();
   });
 
   it.each<[string, Partial<AccountState>, string | null, string[]]>([

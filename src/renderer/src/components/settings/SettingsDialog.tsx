@@ -1,5 +1,5 @@
 import { Laptop, Moon, Sun } from "lucide-react";
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import { DEFAULT_SYNTHESIS_PROMPT, type Settings, type Theme } from "../../../../shared/types";
 import { useApp, useAppStore } from "../../store";
 import { inferencePrivacy, researchPrivacy } from "../../lib/privacy";
@@ -7,6 +7,7 @@ import { ModelPicker } from "../pickers/ModelPicker";
 import { modelLabel } from "../../lib/models";
 import { Button, Dialog, SectionCaption, Segmented, Textarea, type SegmentedOption } from "../ui";
 import { AccountSettings } from "./AccountSettings";
+import { ReviewSetting } from "./ReviewSetting";
 
 const THEMES: readonly SegmentedOption<Theme>[] = [
   { value: "system", label: "System", icon: <Laptop aria-hidden /> },
@@ -68,12 +69,24 @@ function SettingsBody({ settings }: { settings: Settings }) {
 
       <SynthesisInstructions saved={settings.synthesisPrompt} onSave={(synthesisPrompt) => update({ synthesisPrompt })} />
 
+      <ReviewSetting checked={settings.reviewEverySynthesis} onChange={(reviewEverySynthesis) => update({ reviewEverySynthesis })} />
+
       <p className="text-xs text-muted-foreground">
         {"Default council: "}
-        {council.panel.map((id) => modelLabel(id, models)).join(", ")}
+        {council.panel.map((id, index) => (
+          <Fragment key={id}>
+            {index > 0 && ", "}
+            <span dir="auto">{modelLabel(id, models)}</span>
+          </Fragment>
+        ))}
         {" → "}
-        {modelLabel(council.synthesizer, models)}
-        {council.backupSynthesizer !== undefined && `, backup ${modelLabel(council.backupSynthesizer, models)}`}
+        <span dir="auto">{modelLabel(council.synthesizer, models)}</span>
+        {council.backupSynthesizer !== undefined && (
+          <>
+            {", backup "}
+            <span dir="auto">{modelLabel(council.backupSynthesizer, models)}</span>
+          </>
+        )}
       </p>
     </div>
   );
