@@ -271,7 +271,10 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   // becomes the position to hold.
   if (area && !stickToBottom.current && area.scrollTop !== anchoredAt.current) captureAnchor();
   const offsets = offsetsOf(ids, heights.current.heights, heights.current.estimate);
+  // Kept drawn wherever the view is: the messages holding the selection, and the newest few, which a
+  // reader going back to the end finds at once.
   const kept = selected.map((id) => indexOf.get(id)).filter((index): index is number => index !== undefined);
+  for (let index = Math.max(0, count - EAGER_MESSAGES); index < count; index++) kept.push(index);
   const segments = segmentsOf(ids.length, range, kept);
   const atEnd = paging?.hasLater !== true;
 
