@@ -36,6 +36,8 @@ export function signedOutData(): SignedOutData {
     composerDraft: "",
     composerFiles: [],
     error: null,
+    exporting: {},
+    savedExport: null,
   };
 }
 
