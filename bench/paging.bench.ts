@@ -5,11 +5,9 @@
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { startApp, signIn } from "../e2e/fixtures/app";
 import type { CDPSession, Page } from "playwright-core";
-import { composeAnswer } from "../server/demo/openrouter-mock/answers";
-import { accountDatabase, createChat, insertCandidate, insertMessage, withAccount } from "../src/main/db";
-import { emit } from "../src/main/runner/events";
 import type { Chat } from "../src/shared/types";
 import { median } from "./median";
+import { openToPaint, seedCouncilChat } from "./openChat";
 
 const SIZES = [100, 500, 2_000, 5_000];
 const OPEN_GOAL_MS = 150;
@@ -23,60 +21,18 @@ const TOPICS = ["caching", "queues", "backups", "indexes", "latency", "budgets",
 
 let seeded = 0;
 
-/** A council chat of `turns` turns (four panel answers each), stored straight through the database layer. */
-function seedCouncilChat(turns: number): { chat: Chat; lastId: string } {
-  return withAccount(() => {
-    const chat = createChat({ title: `Bench ${turns} turns ${++seeded}`, mode: "council", model: "", council: { panel: PANEL, synthesizer: SYNTHESIZER }, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
-    const answers = PANEL.map((model, i) => composeAnswer(model, `${TOPICS[i]} for the team`, false).text);
-    const synthesis = composeAnswer(SYNTHESIZER, "combined view of caching and queues", false).text;
-    let lastId = "";
-    accountDatabase().transaction(() => {
-      for (let turn = 0; turn < turns; turn++) {
-        insertMessage({ chatId: chat.id, role: "user", content: `Question ${turn}: how should we plan ${TOPICS[turn % TOPICS.length]}?`, status: "done", kind: "normal" });
-        const council = insertMessage({ chatId: chat.id, role: "assistant", content: synthesis, model: SYNTHESIZER, status: "done", kind: "council", phase: "done" });
-        PANEL.forEach((model, position) =>
-          insertCandidate({ messageId: council.id, model, label: String.fromCharCode(65 + position), position, content: answers[position], status: "done" }),
-        );
-        lastId = council.id;
-      }
-    })();
-    emit({ type: "chat", chat });
-    return { chat, lastId };
-  });
-}
+const seed = (turns: number) => seedCouncilChat(`Bench ${turns} turns ${++seeded}`, turns, PANEL, SYNTHESIZER);
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
 }
 
-/** Milliseconds from the click on the chat to the frame after its last message appeared, and the main thread's busy time. */
-async function openToPaint(page: Page, cdp: CDPSession, chat: Chat, lastId: string): Promise<{ ms: number; busy: number }> {
-  const row = page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: chat.title, exact: true });
-  await row.waitFor();
+/** The open's time to its last message painted, and the page's main-thread time meanwhile. */
+async function measuredOpen(page: Page, cdp: CDPSession, chat: Chat, lastId: string): Promise<{ ms: number; busy: number }> {
   const before = await taskSeconds(cdp);
-  const ms = await row.evaluate(
-    (element: HTMLElement, id: string) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const check = () => {
-          if (document.querySelector(`[data-message-id="${id}"]`)) {
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - start);
-              channel.port2.postMessage(null);
-            });
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        element.click();
-        requestAnimationFrame(check);
-      }),
-    lastId,
-  );
-  const busy = ((await taskSeconds(cdp)) - before) * 1000;
-  return { ms, busy };
+  const ms = await openToPaint(page, chat, lastId);
+  return { ms, busy: ((await taskSeconds(cdp)) - before) * 1000 };
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -106,8 +62,8 @@ try {
   const opens = new Map<number, { ms: number; busy: number }[]>();
   for (const turns of SIZES) {
     for (let run = 0; run < RUNS; run++) {
-      const { chat, lastId } = seedCouncilChat(turns);
-      const result = await openToPaint(page, cdp, chat, lastId);
+      const { chat, lastId } = seed(turns);
+      const result = await measuredOpen(page, cdp, chat, lastId);
       opens.set(turns, [...(opens.get(turns) ?? []), result]);
       await newChat(page);
     }
@@ -129,8 +85,8 @@ try {
   // Twenty 2,000-turn chats opened one after another: the store keeps only the latest few.
   const heaps: number[] = [];
   for (let run = 0; run < 20; run++) {
-    const { chat, lastId } = seedCouncilChat(2_000);
-    await openToPaint(page, cdp, chat, lastId);
+    const { chat, lastId } = seed(2_000);
+    await measuredOpen(page, cdp, chat, lastId);
     heaps.push(await heapMb(cdp));
   }
   console.log(`page heap after opening 1, 5, 10 and 20 chats of 2,000 turns: ${[0, 4, 9, 19].map((i) => heaps[i].toFixed(1)).join(", ")} MB`);
