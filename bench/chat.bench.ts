@@ -9,7 +9,8 @@ import { createChat, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import type { Chat, Message } from "../src/shared/types";
 import { median } from "./median";
-import { openToPaint, seedCouncilChat } from "./openChat";
+import { seedCouncilChat } from "./councilChat";
+import { openToPaint } from "./openToPaint";
 
 const DELTA_GOAL_MS = 2;
 const FLAT_GOAL = 1.5;

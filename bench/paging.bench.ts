@@ -7,7 +7,8 @@ import { startApp, signIn } from "../e2e/fixtures/app";
 import type { CDPSession, Page } from "playwright-core";
 import type { Chat } from "../src/shared/types";
 import { median } from "./median";
-import { openToPaint, seedCouncilChat } from "./openChat";
+import { seedCouncilChat } from "./councilChat";
+import { openToPaint } from "./openToPaint";
 
 const SIZES = [100, 500, 2_000, 5_000];
 const OPEN_GOAL_MS = 150;

@@ -1,6 +1,5 @@
-// What the window benchmarks of opening a chat share: a council chat of many turns stored straight
-// through the database layer, and the time from the click on its row to its last message painted.
-import type { Page } from "playwright-core";
+// A council chat of many turns stored straight through the database layer, for the window benchmarks
+// that open one.
 import { composeAnswer } from "../server/demo/openrouter-mock/answers";
 import { accountDatabase, createChat, insertCandidate, insertMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
@@ -28,30 +27,4 @@ export function seedCouncilChat(title: string, turns: number, panel: readonly st
     emit({ type: "chat", chat });
     return { chat, lastId };
   });
-}
-
-/** Milliseconds from the click on the chat to the frame after its last message appeared. */
-export async function openToPaint(page: Page, chat: Chat, lastId: string): Promise<number> {
-  const row = page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: chat.title, exact: true });
-  await row.waitFor();
-  return row.evaluate(
-    (element: HTMLElement, id: string) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const check = () => {
-          if (document.querySelector(`[data-message-id="${id}"]`)) {
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - start);
-              channel.port2.postMessage(null);
-            });
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        element.click();
-        requestAnimationFrame(check);
-      }),
-    lastId,
-  );
 }
