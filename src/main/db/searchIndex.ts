@@ -64,9 +64,19 @@ type FillRow = [candidate: 0 | 1, source: number, chatId: string, messageId: str
 // order, which is then newest first without reading their relevance again.
 const NEXT_ID = "(SELECT COALESCE(MIN(id), 1) - 1 FROM search_docs)";
 
+const DEFAULT_AUTOMERGE = 4;
+
+// The engine reads its settings from literals only; the value is ours, never outside input.
+function setAutomerge(db: Db, segments: 0 | typeof DEFAULT_AUTOMERGE): void {
+  db.exec(`INSERT INTO search_index (search_index, rank) VALUES ('automerge', ${segments})`);
+}
+
 /** Creates the index and fills it from every stored record; a step of the account database's migrations. */
 export function createSearchIndex(db: Db): void {
   db.exec(TABLES);
+  // No merging of the index's segments while it is filled in one go: a fifth less time, and the
+  // searches that follow were measured as quick as on a merged index. Later writes merge as usual.
+  setAutomerge(db, 0);
   const content = [
     db.prepare("SELECT content FROM messages WHERE rowid = ?").pluck(),
     db.prepare("SELECT content FROM candidates WHERE rowid = ?").pluck(),
@@ -83,6 +93,7 @@ export function createSearchIndex(db: Db): void {
     addDoc.run(id, row[2], row[3], row[4], row[5], body, row[6]);
     addText.run(id, body);
   }
+  setAutomerge(db, DEFAULT_AUTOMERGE);
   db.exec(TRIGGERS);
 }
 
