@@ -10,6 +10,7 @@ import { ErrorNotice } from "./ErrorNotice";
 import { ShortcutsDialog } from "./ShortcutsDialog";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
 import { SkipToMessageField } from "./SkipToMessageField";
+import { useMessageLinks } from "./useMessageLinks";
 import { useShortcuts } from "./useShortcuts";
 
 export const ACCOUNT_REFRESH_MS = 15_000;
@@ -17,6 +18,7 @@ export const ACCOUNT_REFRESH_MS = 15_000;
 export function Workspace() {
   useShortcuts();
   useAccountRefresh(ACCOUNT_REFRESH_MS);
+  useMessageLinks();
   const sidebarHidden = useApp((state) => state.settings?.sidebarHidden ?? false);
   return (
     <div className="flex h-full bg-background text-foreground">
