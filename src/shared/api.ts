@@ -268,6 +268,7 @@ export const API_CONTRACT = {
     retryCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     useCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     isRunning: operation<boolean>()("Invalid request.", id(CHAT_ID)),
+    runningChats: operation<string[]>()("Invalid request."),
   },
   attachments: {
     add: operation<AttachmentInfo>()("Invalid attachment.", newAttachmentSchema),

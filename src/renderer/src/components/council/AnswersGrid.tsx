@@ -26,6 +26,9 @@ export interface AnswersGridProps {
   messageArea: HTMLElement | null;
   /** A search hit in one of these answers: its column is scrolled to the words and shows them. */
   searchFocus?: SearchFocus | null;
+  /** The answer adopted in place of the synthesis. */
+  adoptedId?: string;
+  onBackToSynthesis?: () => void;
 }
 
 function columnParts(grid: HTMLElement, candidateId: string): { column: HTMLElement; body: HTMLElement } | undefined {
@@ -45,6 +48,8 @@ export function AnswersGrid({
   adoptable,
   messageArea,
   searchFocus = null,
+  adoptedId,
+  onBackToSynthesis,
 }: AnswersGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   const n = candidates.length;
@@ -91,6 +96,8 @@ export function AnswersGrid({
       running={running}
       readOnly={readOnly}
       adoptable={adoptable}
+      inUse={c.id === adoptedId}
+      onBackToSynthesis={onBackToSynthesis}
     />
   );
   const selected = candidates.find((c) => c.id === selectedId) ?? candidates[0];
