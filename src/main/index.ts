@@ -2,7 +2,7 @@
 // the shell is ready opens the device store, offers the operations and opens the one window.
 import { chmodSync, mkdirSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import { buildKind, type BuildKind } from "./build";
+import { appVersion, buildKind, type BuildKind } from "./build";
 import { bindTrustedPage, configureRendererProtocol, DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page";
 import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
 import { initializeClerkBridge, type ClerkBridge, type DeviceSettings, type KitStorage } from "./signin";
@@ -202,6 +202,10 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
 }
 
 async function main(): Promise<void> {
+  if (process.argv.slice(2).includes("--version")) {
+    process.stdout.write(`Mirevale ${appVersion()}\n`);
+    return;
+  }
   const { createChromiumShell } = await import("./shell/chromium");
   const kind = buildKind();
   const env = process.env;
