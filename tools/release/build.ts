@@ -10,7 +10,8 @@ import { BRIDGE_BUILD_OPTIONS, bridgeEntry } from "../../src/main/shell/bridge-s
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 /** Installed beside the bundle, never bundled: native addons and the browser driver. */
 export const EXTERNAL_PACKAGES = ["better-sqlite3", "@napi-rs/keyring", "playwright-core"] as const;
-export const BUNDLE_FILE = "mirevale.js";
+// .mjs: read as an ES module wherever it is installed, with no package.json beside it.
+export const BUNDLE_FILE = "mirevale.mjs";
 
 export function packageVersion(root = ROOT): string {
   return (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }).version;
