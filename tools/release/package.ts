@@ -2,7 +2,7 @@
 // packages, the command, the desktop entry and the icon. No maintainer scripts: installing and removing
 // touch nothing but the package's own files, never a user's profile.
 import { execFileSync } from "node:child_process";
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { chromium } from "playwright-core";
 import { findBrowser } from "../../src/main/shell/find-browser";
@@ -171,12 +171,11 @@ export async function writePackage(root = ROOT): Promise<string> {
   return out;
 }
 
-// Whatever the checkout's umask made: folders and programs 755, other files 644.
+// Whatever the checkout's umask and the packages' own modes were: folders 755, files 644, the command 755.
 function normaliseModes(dir: string): void {
   execFileSync("find", [dir, "-type", "d", "-exec", "chmod", "755", "{}", "+"]);
-  execFileSync("find", [dir, "-type", "f", "!", "-perm", "-u+x", "-exec", "chmod", "644", "{}", "+"]);
-  execFileSync("find", [dir, "-type", "f", "-perm", "-u+x", "-exec", "chmod", "755", "{}", "+"]);
-  if (statSync(join(dir, COMMAND)).isFile()) chmodSync(join(dir, COMMAND), 0o755);
+  execFileSync("find", [dir, "-type", "f", "-exec", "chmod", "644", "{}", "+"]);
+  chmodSync(join(dir, COMMAND), 0o755);
 }
 
 const entry = process.argv[1] ?? "";
