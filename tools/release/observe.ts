@@ -4,7 +4,6 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
 import { chromium, type Browser, type Page } from "playwright-core";
 
-export const RELEASE_PAGE_ORIGIN = "https://renderer.mirevale.invalid";
 
 export interface Painted {
   browser: Browser;

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDemoGateway, type DemoGateway } from "../../server/demo/gateway";
 import { findBrowser } from "../../src/main/shell/find-browser";
 import { packageVersion, ROOT } from "./build";
-import { freePort, firstPaint, RELEASE_PAGE_ORIGIN, startGroup, stopGroup } from "./observe";
+import { desktopOriginFor } from "../../src/main/page";
+import { freePort, firstPaint, startGroup, stopGroup } from "./observe";
 import { COMMAND, DESKTOP_ENTRY, INSTALL_DIR, packageFileName, PNG_ICON, SVG_ICON } from "./package";
 
 const version = packageVersion();
@@ -145,7 +146,7 @@ describe("the release application from the unpacked root", () => {
     let errors = "";
     app.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
     try {
-      const painted = await firstPaint(watchPort, RELEASE_PAGE_ORIGIN, 60_000).catch((error: Error) => {
+      const painted = await firstPaint(watchPort, desktopOriginFor("release"), 60_000).catch((error: Error) => {
         throw new Error(`${error.message}\n${errors}`);
       });
       try {
