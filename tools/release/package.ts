@@ -38,8 +38,7 @@ function locate(name: string, from: string, modules: string): string | undefined
     if (existsSync(join(candidate, "package.json"))) return candidate;
     if (dir === modules) break;
   }
-  const top = join(modules, "node_modules", name);
-  return existsSync(join(top, "package.json")) ? top : undefined;
+  return undefined;
 }
 
 /**
