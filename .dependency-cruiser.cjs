@@ -4,7 +4,7 @@ const OURS = "^(src|server|tools|e2e|bench)/";
 const TEST = "(\\.test\\.tsx?|\\.bench\\.ts)$|/fixtures/";
 // The core modules others may import, by their entry files (the module map); never their insides.
 const CORE_ENTRIES =
-  "^src/main/((synthesis|db|openrouter|research|catalog|gateway|page|signin|runner|operations)/index|profile|settings|modelRanks|index)\\.ts$";
+  "^src/main/((synthesis|db|openrouter|research|catalog|gateway|page|signin|runner|operations|attachments)/index|profile|settings|modelRanks|index)\\.ts$";
 
 // The interface's areas under src/renderer/src/components, each with the areas below it that it may import.
 // Messages run chat → council → message; a helper two areas need goes down into message/, ui/ or lib/.
@@ -12,7 +12,7 @@ const CORE_ENTRIES =
 const AREAS = "src/renderer/src/components";
 const AREA_IMPORTS = {
   frame: ["chat", "council", "synthesis", "markdown", "message", "onboarding", "palette", "settings", "sidebar", "pickers", "ui"],
-  chat: ["council", "markdown", "message", "pickers", "ui"],
+  chat: ["attachments", "council", "markdown", "message", "pickers", "ui"],
   council: ["synthesis", "markdown", "message", "pickers", "ui"],
   synthesis: ["markdown", "message", "ui"],
   settings: ["pickers", "ui"],
@@ -22,6 +22,7 @@ const AREA_IMPORTS = {
   pickers: ["ui"],
   markdown: ["ui"],
   message: ["ui"],
+  attachments: ["ui"],
   ui: [],
 };
 const areaRules = Object.entries(AREA_IMPORTS).map(([area, below]) => {

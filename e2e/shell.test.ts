@@ -77,14 +77,15 @@ describe("the window through the real shell layer", () => {
     expect(surface).toEqual({
       groups: {
         mirevale: [
-          "account", "config", "creditUsage", "finishSetup", "onClerkTokenRequest", "setComposerDraft", "setDraftConfig",
-          "setup", "signInFixture", "signOut", "syncClerkSession", "updateOnboarding",
+          "account", "config", "creditUsage", "finishSetup", "onClerkTokenRequest", "retryStartup", "setAsideDamaged", "setComposerDraft",
+          "setDraftConfig", "setup", "signInFixture", "signOut", "startup", "syncClerkSession", "updateOnboarding",
         ],
         settings: ["get", "update"],
         models: ["list"],
         chats: ["create", "export", "exportMarkdown", "list", "messages", "page", "previousSynthesis", "remove", "search", "showExport", "update"],
         presets: ["list", "remove", "save"],
         run: ["edit", "isRunning", "regenerate", "resynthesize", "retryCandidate", "review", "send", "stop", "useCandidate"],
+        attachments: ["add", "get", "remove"],
       },
       onEvent: "function",
       frozen: true,

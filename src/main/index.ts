@@ -1,10 +1,13 @@
 // Start-up: names the application, settles the profile directory, takes the single-instance lock, and once
 // the shell is ready opens the device store, offers the operations and opens the one window.
-import { chmodSync, mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { appVersion, buildKind, type BuildKind } from "./build";
 import { bindTrustedPage, configureRendererProtocol, DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page";
 import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
+import { profileStart, type ProfileStart } from "./startupProblem";
 import { initializeClerkBridge, type ClerkBridge, type DeviceSettings, type KitStorage } from "./signin";
 
 const GATEWAY_CONFIG_WAIT_MS = 3_500;
@@ -24,10 +27,12 @@ export interface StartupDeps {
   initializeClerkBridge(): Promise<ClerkBridge>;
   initDb(): void;
   getSettings(): { theme: ThemeSource };
-  registerOperations(messaging: Messaging, kitStorage: KitStorage): void;
+  registerOperations(messaging: Messaging, kitStorage: KitStorage, start: ProfileStart): void;
   config(signal: AbortSignal): Promise<{ clerkPublishableKey?: string | null } | null | undefined>;
   configureRendererProtocol(publishableKey: string | undefined): void;
   createWindow(): Promise<ShellWindow>;
+  /** Where the browser keeps its own data while the profile cannot be used. */
+  fallbackDirectory?(): string;
   /** Runs when the application must end (after the shell has quit). */
   exit(): void;
 }
@@ -115,8 +120,15 @@ export async function startApplication(deps: StartupDeps): Promise<Started> {
   const packaged = deps.kind === "release";
   shell.setName(deps.desktopName(packaged));
   const profile = deps.resolveUserDataPath(shell.appDataPath(), deps.env, packaged);
-  deps.makeDirectory(profile);
-  shell.setUserDataPath(profile);
+  const fallback = deps.fallbackDirectory ?? (() => mkdtempSync(join(tmpdir(), "mirevale-window-")));
+  let folderUsable = true;
+  try {
+    deps.makeDirectory(profile);
+  } catch {
+    folderUsable = false;
+  }
+  // A profile that cannot be used still gets its window, which says why: the browser's data goes elsewhere.
+  shell.setUserDataPath(folderUsable ? profile : fallback());
   deps.registerProfileDirectory(profile);
 
   const bridge = await deps.initializeClerkBridge();
@@ -132,9 +144,9 @@ export async function startApplication(deps: StartupDeps): Promise<Started> {
       shell.dock.setIcon(new URL("../../build/icon.png", import.meta.url).pathname);
       shell.dock.setBadge("DEV");
     }
-    deps.initDb();
-    shell.nativeTheme.themeSource = deps.getSettings().theme;
-    deps.registerOperations(shell.messaging, bridge.storage);
+    const start = profileStart(profile, { makeDirectory: deps.makeDirectory, openDeviceStore: deps.initDb }, folderUsable);
+    shell.nativeTheme.themeSource = start.problem() ? "system" : deps.getSettings().theme;
+    deps.registerOperations(shell.messaging, bridge.storage, start);
     const key = await publishableKey(deps);
     deps.configureRendererProtocol(key);
     await deps.createWindow();
@@ -193,7 +205,7 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
     initializeClerkBridge: () => initializeClerkBridge(shell, () => deviceSettings),
     initDb: () => db.initDb(),
     getSettings: () => settings.getSettings(),
-    registerOperations: (messaging, kitStorage) => void operations.registerOperations(messaging, kitStorage),
+    registerOperations: (messaging, kitStorage, start) => void operations.registerOperations(messaging, kitStorage, start),
     config: (signal) => gateway.config(signal),
     configureRendererProtocol: (key) => configureRendererProtocol(key, shell),
     createWindow: () => createWindow(shell, kind, env),

@@ -12,7 +12,7 @@ import {
   type SetupRecord,
   type Theme,
 } from "../shared/types";
-import { accountDatabase, draftConfigOf, getSetting, setSetting } from "./db";
+import { accountDatabase, draftAttachments, draftConfigOf, getSetting, setSetting } from "./db";
 
 const DEFAULT_BILLING: InferenceRoute = { mode: "managed" };
 
@@ -138,9 +138,11 @@ export function storeDraftConfig(input: unknown): void {
 export function setupRecord(): SetupRecord {
   const draft = currentDraft(storedDraftConfig());
   const composerDraft: unknown = getSetting("composerDraft");
+  const files = draftAttachments();
   return {
     onboarding: readOnboarding(),
     composerDraft: typeof composerDraft === "string" ? cutText(composerDraft, DRAFT_LIMIT) : "",
     ...(draft ? { draftConfig: draft } : {}),
+    ...(files.length > 0 ? { composerFiles: files } : {}),
   };
 }

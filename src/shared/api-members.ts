@@ -15,12 +15,16 @@ export const API_MEMBERS = {
     "updateOnboarding",
     "setComposerDraft",
     "setDraftConfig",
+    "startup",
+    "retryStartup",
+    "setAsideDamaged",
   ],
   settings: ["get", "update"],
   models: ["list"],
   chats: ["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport"],
   presets: ["list", "save", "remove"],
   run: ["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning"],
+  attachments: ["add", "remove", "get"],
 } as const;
 
 export const KIT_STORAGE_CHANNELS = {

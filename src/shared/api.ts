@@ -2,6 +2,7 @@
 // before any handler runs) and its result type; with its names, the token channels and the error lead-in.
 import * as v from "valibot";
 import { API_MEMBERS, KIT_STORAGE_CHANNELS } from "./api-members";
+import { ATTACHMENT_TEXT, MAX_FILES, type AttachmentContent, type AttachmentInfo } from "./attachments";
 import {
   DRAFT_LIMIT,
   ENTRIES_LIMIT,
@@ -35,6 +36,7 @@ import {
   type SetupCompletion,
   type SetupRecord,
   type Settings,
+  type StartupProblem,
   type StreamEvent,
 } from "./types";
 
@@ -182,6 +184,14 @@ function operation<R>() {
 
 const id = (missing: string) => v.pipe(v.string(missing), v.maxLength(ID_LIMIT, missing));
 const prompt = v.pipe(v.string("Enter a message first."), v.maxLength(MESSAGE_LIMIT, LIMIT_MESSAGES.message));
+// Past the file size limit, so that a file too large hears so in its own words.
+const ATTACHMENT_DATA_LIMIT = 64 * 1024 * 1024;
+const newAttachmentSchema = v.strictObject({
+  name: v.pipe(v.string(), v.maxLength(1_000)),
+  type: v.pipe(v.string(), v.maxLength(ID_LIMIT)),
+  data: v.pipe(v.string(), v.maxLength(ATTACHMENT_DATA_LIMIT)),
+});
+const attachmentIds = v.optional(v.pipe(v.array(id(ATTACHMENT_TEXT.notFound)), v.maxLength(MAX_FILES, ATTACHMENT_TEXT.tooMany)));
 const CHAT_ID = "Chat not found";
 const MESSAGE_ID = "Message not found";
 const ANSWER_ID = "Answer not found";
@@ -213,6 +223,9 @@ export const API_CONTRACT = {
     updateOnboarding: operation<Onboarding>()("Invalid onboarding update.", onboardingPatchSchema),
     setComposerDraft: operation<void>()("Invalid composer draft.", text(DRAFT_LIMIT, LIMIT_MESSAGES.draft)),
     setDraftConfig: operation<void>()("Invalid chat configuration.", v.nullish(draftConfigSchema)),
+    startup: operation<StartupProblem | null>()("Invalid request."),
+    retryStartup: operation<StartupProblem | null>()("Invalid request."),
+    setAsideDamaged: operation<StartupProblem | null>()("Invalid request."),
   },
   settings: {
     get: operation<Settings>()("Invalid request."),
@@ -245,8 +258,8 @@ export const API_CONTRACT = {
     remove: operation<void>()("Invalid request.", id("Preset not found")),
   },
   run: {
-    send: operation<void>()("Invalid request.", id(CHAT_ID), prompt),
-    edit: operation<void>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID), prompt),
+    send: operation<void>()("Invalid request.", id(CHAT_ID), prompt, attachmentIds),
+    edit: operation<void>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID), prompt, attachmentIds),
     regenerate: operation<void>()("Invalid request.", id(CHAT_ID)),
     resynthesize: operation<void>()("Invalid request.", id("Council response not found.")),
     review: operation<void>()("Invalid request.", id("Council response not found.")),
@@ -254,6 +267,11 @@ export const API_CONTRACT = {
     retryCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     useCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     isRunning: operation<boolean>()("Invalid request.", id(CHAT_ID)),
+  },
+  attachments: {
+    add: operation<AttachmentInfo>()("Invalid attachment.", newAttachmentSchema),
+    remove: operation<void>()("Invalid request.", id(ATTACHMENT_TEXT.notFound)),
+    get: operation<AttachmentContent>()("Invalid request.", id(ATTACHMENT_TEXT.notFound)),
   },
 } as const;
 

@@ -97,7 +97,7 @@ export const MOCK_MODELS: MockModel[] = [
   model("openai/gpt-6.1-sol", "openai/gpt-6.1-sol-20260929", "OpenAI: GPT-6.1 Sol", 400_000, {
     supported_efforts: ["none", "minimal", "low", "medium", "high", "xhigh", "max"],
     mandatory: false,
-  }),
+  }, false, TEXT_IMAGE),
   model("moonshotai/kimi-k3.1-pro", "moonshotai/kimi-k3.1-pro-20261023", "MoonshotAI: Kimi K3.1 Pro", 262_144, {
     supported_efforts: ["low", "medium", "high", "max"],
     mandatory: false,

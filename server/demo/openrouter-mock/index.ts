@@ -3,6 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { attachmentNotes, ownText } from "./attachments";
 import { synthesizerReply, type SynthesizerFaults } from "../synthesizer";
 import {
   asksForCurrentFacts,
@@ -336,7 +337,8 @@ function planReply(body: ChatBody, route: MockEndpoint, synthesizer: Synthesizer
   const synthesis = synthesizerReply(body, synthesizer ?? {});
   if (typeof synthesis === "string") return { route, body, webSearch, answer: { text: synthesis, citations: [], photos: [] } };
   const users = messages.filter((m) => m.role === "user");
-  const prompt = text(users.at(-1)?.content);
+  const last = users.at(-1)?.content;
+  const prompt = ownText(last) ?? text(last);
   const system = messages.filter((m) => m.role === "system").map((m) => text(m.content)).join("\n");
   const lookup = /^Retrieve public web evidence for the query below\./.exec(prompt);
   if (lookup) {
@@ -363,7 +365,11 @@ function planReply(body: ChatBody, route: MockEndpoint, synthesizer: Synthesizer
       };
     }
   }
-  return { route, body, webSearch, ordinary: true, answer: composeAnswer(body.model ?? "", original, webSearch) };
+  return { route, body, webSearch, ordinary: true, answer: withNotes(composeAnswer(body.model ?? "", original, webSearch), attachmentNotes(last)) };
+}
+
+function withNotes(answer: ComposedAnswer, notes: string | undefined): ComposedAnswer {
+  return notes === undefined ? answer : { ...answer, text: `${notes}\n\n${answer.text}` };
 }
 
 function pieces(value: string): string[] {

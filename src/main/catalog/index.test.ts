@@ -159,6 +159,15 @@ describe("routes and entries", () => {
     });
   });
 
+  it.each([
+    ["text only", ["text"], ["text"]],
+    ["text and images", ["text", "image", 7], ["text", "image"]],
+    ["text, images and files", ["file", "image", "text"], ["file", "image", "text"]],
+  ])("keeps the input kinds a model lists: %s", (_case, listed, kept) => {
+    const architecture = { input_modalities: listed, output_modalities: ["text"] };
+    expect(one([endpoint("maker/alpha", "a")], [model("maker/alpha", { architecture })]).model.inputModalities).toEqual(kept);
+  });
+
   it("names a model by its identifier when only a maker part remains", () => {
     expect(one([endpoint("maker/alpha", "a")], [model("maker/alpha", { name: "Maker:" })]).model.name).toBe("maker/alpha");
     expect(one([endpoint("maker/alpha", "a")], [model("maker/alpha", { name: "Plain" })]).model.name).toBe("Plain");

@@ -178,7 +178,7 @@ function modelInfo(id: string, model: Json, routes: CatalogRoute[]): ModelInfo {
     id,
     name: displayName(model, id),
     openWeights: model.is_open_weight === true,
-    inputModalities: ["text"],
+    inputModalities: strings(isObject(model.architecture) ? model.architecture.input_modalities : undefined),
     contextLength: Math.max(...routes.map((route) => route.host.context_length)),
     promptPrice: cheapest.prompt,
     completionPrice: cheapest.completion,

@@ -33,7 +33,20 @@ export {
 } from "./messages";
 export { MESSAGE_NOT_FOUND, PAGE_SIZE, pageMessages } from "./pages";
 export { writeStreamingTexts, type StreamingText } from "./streaming";
+export {
+  type NewAttachment,
+  type SentAttachment,
+  attachToMessage,
+  attachmentDataUrl,
+  deleteDraftAttachment,
+  detachFromMessage,
+  draftAttachments,
+  getAttachmentContent,
+  insertDraftAttachment,
+  sentAttachments,
+} from "./attachments";
 export { settleSeatReview, startReview } from "./reviews";
 export { getCandidate, getCandidates, insertCandidate, updateCandidate } from "./candidates";
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { type Db, statement } from "./sql";
+export { type StorageProblem, storageProblem, wordedStorageFailure } from "./storageFailure";

@@ -94,14 +94,15 @@ describe("messages", () => {
     });
   });
 
-  it("lists the conversation of a chat in order with only id, role, text and status", () => {
+  it("lists the conversation of a chat in order with only id, role, text, status and model", () => {
     inChat(() => {
       insertMessage(user("first"));
       const answer = insertMessage({ ...councilMessage(), content: "the synthesis", status: "done", usage: { cost: 1 } });
       insertCandidate({ messageId: answer.id, model: "a/one", label: "A", position: 0, content: "a panel answer", status: "done" });
       insertMessage(user("second"));
       createChat({ title: "other", mode: "single", model: "a/one", council, systemPrompt: "", pinned: false });
-      const pick = ({ id, role, content, status }: { id: string; role: string; content: string; status: string }) => ({ id, role, content, status });
+      const pick = ({ id, role, content, status, model }: { id: string; role: string; content: string; status: string; model?: string }) =>
+        model === undefined ? { id, role, content, status } : { id, role, content, status, model };
       expect(listConversation(chat.id)).toEqual(listMessages(chat.id).map(pick));
       expect(listConversation(chat.id).map((entry) => entry.content)).toEqual(["first", "the synthesis", "second"]);
     });

@@ -11,6 +11,7 @@ import type {
   Usage,
 } from "../../shared/types";
 import { accountDatabase } from "./accounts";
+import { chatAttachments, messageAttachments } from "./attachments";
 import { candidatesOf, writeFields } from "./candidates";
 import { chatReviews, currentReview, dropCurrentReview, keepReviewWith, revisionReview } from "./reviews";
 import { syncMessageDoc } from "./searchIndex";
@@ -160,18 +161,31 @@ function assembleMessages(chatId: string, rows: MessageRow[], candidates: ChatCa
     }
     messages[index] = message;
   }
+  withAttachments(messages, chatAttachments(accountDatabase(), chatId));
   return messages;
 }
 
+function withAttachments(messages: Message[], files: Map<string, Message["attachments"]>): void {
+  if (files.size === 0) return;
+  for (const message of messages) {
+    const list = files.get(message.id);
+    if (list) message.attachments = list;
+  }
+}
+
 /** What the conversation history needs of a message. */
-export type ConversationEntry = Pick<Message, "id" | "role" | "content" | "status">;
+export type ConversationEntry = Pick<Message, "id" | "role" | "content" | "status" | "model">;
 
 /** The chat's messages in order with only their prompt or answer text: no panel answers, usage or synthesis to decode. */
 export function listConversation(chatId: string): ConversationEntry[] {
-  const rows = rawStatement(accountDatabase(), "SELECT id, role, content, status FROM messages WHERE chat_id = ? ORDER BY seq").all(
+  const rows = rawStatement(accountDatabase(), "SELECT id, role, content, status, model FROM messages WHERE chat_id = ? ORDER BY seq").all(
     chatId,
-  ) as Array<[string, Message["role"], string, Message["status"]]>;
-  return rows.map((row) => ({ id: row[0], role: row[1], content: row[2], status: row[3] }));
+  ) as Array<[string, Message["role"], string, Message["status"], string | null]>;
+  return rows.map((row) => {
+    const entry: ConversationEntry = { id: row[0], role: row[1], content: row[2], status: row[3] };
+    if (row[4] !== null) entry.model = row[4];
+    return entry;
+  });
 }
 
 /** Whether the chat has any message, without decoding them. */
@@ -189,6 +203,10 @@ function readMessage(db: Db, id: string): Message | undefined {
     message.candidates = candidatesOf(db, id);
     const review = currentReview(db, id);
     if (review) message.review = review;
+  }
+  if (message.role === "user") {
+    const files = messageAttachments(db, id);
+    if (files.length > 0) message.attachments = files;
   }
   return message;
 }

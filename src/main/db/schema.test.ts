@@ -128,7 +128,7 @@ describe("a new account database", () => {
     withAccount(() => expect(shapeOf(table)).toEqual(expected));
   });
 
-  it("indexes messages by chat and order, revisions by message, candidates by message and seat", () => {
+  it("indexes messages by chat and order, revisions by message, candidates by message and seat, files by message", () => {
     signIn("fresh");
     withAccount(() => {
       const db = accountDatabase();
@@ -140,6 +140,7 @@ describe("a new account database", () => {
         return `${name} ON ${tbl_name}(${columns.join(", ")})`;
       });
       expect(indices).toEqual([
+        "attachments_message ON attachments(message_id, position)",
         "candidates_msg ON candidates(message_id, position)",
         "messages_chat ON messages(chat_id, seq)",
         "search_docs_candidate ON search_docs(candidate_id)",
@@ -193,6 +194,7 @@ describe("opening a first-release database", () => {
       expect(storedSetting("maxTurnCostUsd", "gone")).toBe("gone");
       const indices = accountDatabase().prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'").all();
       expect(indices.map((row) => (row as { name: string }).name).sort()).toEqual([
+        "attachments_message",
         "candidates_msg",
         "messages_chat",
         "search_docs_candidate",

@@ -21,6 +21,7 @@ export {
   utf8Length,
   utcDate,
   type ChatMessage,
+  type ContentPart,
 } from "./instruction";
 export {
   nonnegativeNumber,

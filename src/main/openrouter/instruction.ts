@@ -1,8 +1,11 @@
 // What the client adds to a request for web research, and the input bound used to pick routes.
 
+/** A piece of a message that carries files: text, or an image as a data URL. */
+export type ContentPart = { type: "text"; text: string } | { type: "image_url"; image_url: { url: string } };
+
 export interface ChatMessage {
   role: "system" | "user" | "assistant";
-  content: string;
+  content: string | ContentPart[];
 }
 
 export const searchFunction = {
@@ -23,7 +26,7 @@ export function utcDate(now: number = Date.now()): string {
   return new Date(now).toISOString().slice(0, 10);
 }
 
-export function researchInstruction(now: number = Date.now()): ChatMessage {
+export function researchInstruction(now: number = Date.now()): ChatMessage & { content: string } {
   return {
     role: "system",
     content: [
@@ -42,13 +45,21 @@ export function utf8Length(text: string): number {
   return encoder.encode(text).length;
 }
 
+function contentBytes(content: ChatMessage["content"]): number {
+  if (typeof content === "string") return utf8Length(content);
+  let bytes = 0;
+  // An image counts its whole encoded size: no tokenizer is known here, and the bound must not fall short.
+  for (const part of content) bytes += (part.type === "text" ? utf8Length(part.text) : part.image_url.url.length) + 16;
+  return bytes;
+}
+
 /** Every byte may be a token, so this never falls below the real input token count. */
 export function inferenceInputTokensBound(
-  messages: ReadonlyArray<{ content: string }>,
+  messages: ReadonlyArray<{ content: ChatMessage["content"] }>,
   researchRequested: boolean,
 ): number {
   let bound = 64;
-  for (const message of messages) bound += utf8Length(message.content) + 32;
+  for (const message of messages) bound += contentBytes(message.content) + 32;
   if (researchRequested) bound += 32 + utf8Length(researchInstruction().content);
   return bound;
 }

@@ -31,7 +31,7 @@ export interface RequestRoute {
 export interface StreamChatOptions {
   route: RequestRoute;
   model: string;
-  messages: ReadonlyArray<{ role: ChatMessage["role"]; content: string }>;
+  messages: ReadonlyArray<ChatMessage>;
   signal: AbortSignal;
   allowLocalDemo: boolean;
   onDelta: (text: string) => void;

@@ -68,6 +68,12 @@ describe("API base", () => {
 });
 
 describe("input bound", () => {
+  it("counts every part of a message with files, an image by its encoded size", () => {
+    const url = `data:image/png;base64,${"A".repeat(4000)}`;
+    const parts = [{ content: [{ type: "text" as const, text: "héllo" }, { type: "image_url" as const, image_url: { url } }] }];
+    expect(inferenceInputTokensBound(parts, false)).toBe(64 + 32 + (6 + 16) + (url.length + 16));
+  });
+
   it("counts UTF-8 bytes plus fixed overheads, and the research instruction when asked", () => {
     const messages = [{ content: "héllo" }, { content: "" }];
     expect(inferenceInputTokensBound(messages, false)).toBe(64 + 6 + 32 + 32);

@@ -1,4 +1,5 @@
 import { checkArguments, type OperationSpec } from "../../shared/api";
+import { wordedStorageFailure } from "../db";
 import { trustedSender } from "../page";
 import type { OperationHandler } from "../shell";
 
@@ -8,7 +9,13 @@ const UNTRUSTED_SENDER = "This window cannot access Mirevale.";
 export function guarded(run: (args: unknown[]) => unknown, refusal = UNTRUSTED_SENDER): OperationHandler {
   return (sender, ...args) => {
     if (!trustedSender(sender)) throw new Error(refusal);
-    return run(args);
+    // A failure of the files on this device is said as what it is, whichever operation met it.
+    try {
+      const result = run(args);
+      return result instanceof Promise ? result.catch((error: unknown) => Promise.reject(wordedStorageFailure(error))) : result;
+    } catch (error) {
+      throw wordedStorageFailure(error);
+    }
   };
 }
 

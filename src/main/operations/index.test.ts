@@ -181,12 +181,12 @@ describe("finishSetup", () => {
 });
 
 describe("the operations offered", () => {
-  it("offers exactly the contract's operations, which are the six groups' members, and the kit's storage", async () => {
+  it("offers exactly the contract's operations, which are the seven groups' members, and the kit's storage", async () => {
     const { port } = await harness({ signIn: false });
     expect([...OPERATION_CHANNELS].sort()).toEqual(
       [
         ...["config", "account", "creditUsage", "signInFixture", "syncClerkSession", "signOut", "finishSetup"].map((m) => `mirevale.${m}`),
-        ...["setup", "updateOnboarding", "setComposerDraft", "setDraftConfig"].map((m) => `mirevale.${m}`),
+        ...["setup", "updateOnboarding", "setComposerDraft", "setDraftConfig", "startup", "retryStartup", "setAsideDamaged"].map((m) => `mirevale.${m}`),
         "settings.get",
         "settings.update",
         "models.list",
@@ -195,6 +195,7 @@ describe("the operations offered", () => {
         ...["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning"].map(
           (m) => `run.${m}`,
         ),
+        ...["add", "remove", "get"].map((m) => `attachments.${m}`),
       ].sort(),
     );
     expect(port.channels().sort()).toEqual([...OPERATION_CHANNELS, ...Object.values(KIT_STORAGE_CHANNELS)].sort());

@@ -5,6 +5,7 @@ import type { StreamEvent } from "../../shared/types";
 import { registerClerkTokenReplies, UNTRUSTED_SESSION_SENDER, type KitStorage } from "../signin";
 import * as runner from "../runner";
 import type { Messaging } from "../shell";
+import type { ProfileStart } from "../startupProblem";
 import { guarded, withCheckedArguments } from "./guard";
 import { offerKitStorage } from "./kit-storage";
 import { operationTable } from "./table";
@@ -19,6 +20,9 @@ const WITHOUT_ACCOUNT: ReadonlySet<OperationChannel> = new Set([
   "mirevale.syncClerkSession",
   "mirevale.signOut",
   "models.list",
+  "mirevale.startup",
+  "mirevale.retryStartup",
+  "mirevale.setAsideDamaged",
 ]);
 
 const SENDER_REFUSALS: Partial<Record<OperationChannel, string>> = {
@@ -29,8 +33,8 @@ const SENDER_REFUSALS: Partial<Record<OperationChannel, string>> = {
  * Offers every operation on the shell's messaging port and forwards run events to the windows. The kit's
  * storage is the desktop bridge's (absent: nothing is kept). Returns the function that stops the forwarding.
  */
-export function registerOperations(port: Messaging, kitStorage?: KitStorage): () => void {
-  const table = operationTable(port);
+export function registerOperations(port: Messaging, kitStorage?: KitStorage, start?: ProfileStart): () => void {
+  const table = operationTable(port, start);
   for (const channel of OPERATION_CHANNELS) {
     const checkedCall = withCheckedArguments(operationSpec(channel), table[channel] as (...args: unknown[]) => unknown);
     // Arguments are checked inside the account scope: without an account the page is told to sign in first.

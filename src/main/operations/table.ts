@@ -2,6 +2,7 @@
 import type { OperationArgs, OperationTable } from "../../shared/api";
 import { cutText, TITLE_LIMIT } from "../../shared/limits";
 import { defaultDraft, type Chat } from "../../shared/types";
+import { addAttachment, getAttachment, removeAttachment } from "../attachments";
 import { syncClerkSession, updateRendererClerkHost } from "../signin";
 import {
   createChat,
@@ -21,6 +22,7 @@ import * as runner from "../runner";
 import { searchChats } from "../search";
 import { getSettings, setupRecord, storeComposerDraft, storeDraftConfig, updateOnboarding, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
+import type { ProfileStart } from "../startupProblem";
 import { finishSetup } from "./setup";
 
 type ChatPatch = NonNullable<OperationArgs<"chats.create">[0]>;
@@ -65,8 +67,20 @@ async function config(port: Messaging) {
   return result;
 }
 
-export function operationTable(port: Messaging): OperationTable {
+/** A profile that opened without a problem: what the harness and tests start with. */
+const USABLE_PROFILE: ProfileStart = { problem: () => null, retry: () => null, setAside: () => null };
+
+/** A profile that became usable gives the page a fresh start. */
+function afterStartupStep(port: Messaging, problem: ReturnType<ProfileStart["retry"]>) {
+  if (problem === null) port.reloadPages();
+  return problem;
+}
+
+export function operationTable(port: Messaging, start: ProfileStart = USABLE_PROFILE): OperationTable {
   return {
+    "mirevale.startup": () => start.problem(),
+    "mirevale.retryStartup": () => afterStartupStep(port, start.retry()),
+    "mirevale.setAsideDamaged": () => afterStartupStep(port, start.setAside()),
     "mirevale.config": () => config(port),
     "mirevale.account": async () => (await gateway.account()) ?? null,
     "mirevale.creditUsage": () => gateway.creditUsage(),
@@ -99,8 +113,8 @@ export function operationTable(port: Messaging): OperationTable {
     "presets.save": (preset) => savePreset(preset),
     "presets.remove": (presetId) => deletePreset(presetId),
 
-    "run.send": (chatId, text) => runner.send(chatId, text),
-    "run.edit": (chatId, messageId, text) => runner.edit(chatId, messageId, text),
+    "run.send": (chatId, text, files) => runner.send(chatId, text, files),
+    "run.edit": (chatId, messageId, text, files) => runner.edit(chatId, messageId, text, files),
     "run.regenerate": (chatId) => runner.regenerate(chatId),
     "run.resynthesize": (messageId) => runner.resynthesize(messageId),
     "run.review": (messageId) => runner.review(messageId),
@@ -108,5 +122,9 @@ export function operationTable(port: Messaging): OperationTable {
     "run.retryCandidate": (candidateId) => runner.retryCandidate(candidateId),
     "run.useCandidate": (candidateId) => runner.useCandidate(candidateId),
     "run.isRunning": (chatId) => runner.isRunning(chatId),
+
+    "attachments.add": (file) => addAttachment(file),
+    "attachments.remove": (attachmentId) => removeAttachment(attachmentId),
+    "attachments.get": (attachmentId) => getAttachment(attachmentId),
   };
 }

@@ -40,7 +40,7 @@ describe("summing usage", () => {
 
   it("offers the search by function or by tags", () => {
     const [fn] = offer([], true, Date.UTC(2026, 11, 22));
-    expect(fn.content.startsWith("Today is 2026-12-22 UTC. Call search_web when you need current facts")).toBe(true);
+    expect(String(fn.content).startsWith("Today is 2026-12-22 UTC. Call search_web when you need current facts")).toBe(true);
     const [tags, user] = offer([{ role: "user", content: "Hi" }], false);
     expect(tags.content).toContain("Respond only with <search_web>your standalone query</search_web> when you need");
     expect(user).toEqual({ role: "user", content: "Hi" });

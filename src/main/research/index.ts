@@ -119,7 +119,11 @@ function evidenceMessages(messages: readonly ChatMessage[], evidence: string): C
   const grounded: ChatMessage[] = [{ role: "system", content: GROUNDING }, ...messages];
   const last = grounded.at(-1)!;
   if (messages.length > 0 && last.role === "user") {
-    grounded[grounded.length - 1] = { role: "user", content: `${last.content}\n\n${evidence}` };
+    const content =
+      typeof last.content === "string"
+        ? `${last.content}\n\n${evidence}`
+        : [...last.content, { type: "text" as const, text: evidence }];
+    grounded[grounded.length - 1] = { role: "user", content };
   } else {
     grounded.push({ role: "user", content: evidence });
   }

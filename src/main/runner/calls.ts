@@ -1,7 +1,10 @@
 import type { AccountState, Chat, InferenceRoute, Usage } from "../../shared/types";
 import { assertValidCouncil } from "../../shared/types";
 import { resolveModelReasoningEffort, type ReasoningEffort } from "../../shared/reasoning";
+import { seesImages } from "../../shared/attachments";
+import { requestMessages } from "../attachments";
 import type { CatalogEntry } from "../catalog";
+import { attachmentDataUrl } from "../db";
 import { InferenceStreamError } from "../openrouter";
 import { SEARCH_MODEL } from "../research";
 import { account, catalog, requireCredit, streamChat, validateRoute } from "../gateway";
@@ -141,7 +144,7 @@ function answerLimit(signal: AbortSignal, onDelta: (text: string) => void) {
 export async function streamCall(
   plan: Plan,
   target: Call,
-  messages: HistoryMessage[],
+  history: readonly HistoryMessage[],
   signal: AbortSignal,
   onDelta: (text: string) => void,
   webResearch = true,
@@ -156,6 +159,7 @@ export async function streamCall(
   const entry = entries.find((candidate) => candidate.model.id === target.model);
   if (!entry) throw new Error("The selected model is unavailable.");
   const helper = webResearch ? plan.catalog.find((candidate) => candidate.model.id === SEARCH_MODEL) : undefined;
+  const messages = requestMessages(history, { model: target.model, vision: seesImages(entry.model.inputModalities) }, attachmentDataUrl);
   const limit = answerLimit(signal, onDelta);
   let outcome: StreamOutcome;
   try {

@@ -6,6 +6,7 @@ import {
   listConversation,
   recordSynthesisRevision,
   replaceSynthesis,
+  sentAttachments,
   updateCandidate,
   updateMessage,
 } from "../db";
@@ -41,7 +42,7 @@ export async function resynthesize(messageId: string): Promise<void> {
   const council = recordedCouncil(message);
   assertValidCouncil(council);
   // The message is the chat's last, so its history is every message before it.
-  const history = toHistory(chat, messages.slice(0, -1));
+  const history = toHistory(chat, messages.slice(0, -1), sentAttachments(chat.id));
   const synthesizer: Call = { model: council.synthesizer, route: replayRoute(message.usage, chatRoute(chat)) };
   const effort = preferredEffort(chat, council.synthesizer);
   if (effort !== undefined) synthesizer.reasoningEffort = effort;

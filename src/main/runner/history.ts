@@ -1,21 +1,31 @@
 import type { Chat } from "../../shared/types";
 import { hasText } from "../../shared/synthesis";
-import { listConversation, type ConversationEntry } from "../db";
+import type { TurnFile } from "../attachments";
+import { listConversation, sentAttachments, type ConversationEntry } from "../db";
 
 export interface HistoryMessage {
   role: "system" | "user" | "assistant";
   content: string;
+  /** The model that wrote an answer; it decides which seat sees an earlier turn's images again. */
+  model?: string;
+  /** A prompt's attached files. */
+  files?: readonly TurnFile[];
 }
 
 /** The conversation sent to a model: the chat's instructions, every prompt, and the answers worth replaying. */
-export function toHistory(chat: Chat, messages: readonly Omit<ConversationEntry, "id">[]): HistoryMessage[] {
+export function toHistory(
+  chat: Chat,
+  messages: readonly Omit<ConversationEntry, "id">[] | readonly ConversationEntry[],
+  files: ReadonlyMap<string, readonly TurnFile[]> = new Map(),
+): HistoryMessage[] {
   const history: HistoryMessage[] = [];
   if (hasText(chat.systemPrompt)) history.push({ role: "system", content: chat.systemPrompt });
   for (const message of messages) {
     if (message.role === "user") {
-      history.push({ role: "user", content: message.content });
+      const attached = "id" in message ? files.get(message.id as string) : undefined;
+      history.push(attached ? { role: "user", content: message.content, files: attached } : { role: "user", content: message.content });
     } else if (hasText(message.content) && (message.status === "done" || message.status === "stopped")) {
-      history.push({ role: "assistant", content: message.content });
+      history.push(message.model ? { role: "assistant", content: message.content, model: message.model } : { role: "assistant", content: message.content });
     }
   }
   return history;
@@ -25,10 +35,10 @@ export function toHistory(chat: Chat, messages: readonly Omit<ConversationEntry,
 export function historyBefore(chat: Chat, messageId: string): HistoryMessage[] {
   const messages = listConversation(chat.id);
   const index = messages.findIndex((message) => message.id === messageId);
-  return toHistory(chat, index < 0 ? messages : messages.slice(0, index));
+  return toHistory(chat, index < 0 ? messages : messages.slice(0, index), sentAttachments(chat.id));
 }
 
 /** History of the whole chat. */
 export function chatHistory(chat: Chat): HistoryMessage[] {
-  return toHistory(chat, listConversation(chat.id));
+  return toHistory(chat, listConversation(chat.id), sentAttachments(chat.id));
 }

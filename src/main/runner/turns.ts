@@ -1,7 +1,11 @@
 import type { Chat } from "../../shared/types";
+import { ATTACHMENT_TEXT } from "../../shared/attachments";
 import { hasText } from "../../shared/synthesis";
 import {
+  attachToMessage,
   deleteFrom,
+  detachFromMessage,
+  draftAttachments,
   getChat,
   getMessage,
   hasMessages,
@@ -40,11 +44,21 @@ async function admit(chatId: string, action: TurnAction): Promise<void> {
   }
 }
 
-function insertPrompt(chatId: string, content: string): void {
+/** The files a prompt takes, once each; every one must be a file of the draft or of `keptFrom`. */
+function checkedFiles(files: readonly string[] | undefined, keptFrom: readonly string[] = []): string[] {
+  const chosen = [...new Set(files ?? [])];
+  const available = new Set([...draftAttachments().map((file) => file.id), ...keptFrom]);
+  if (chosen.some((id) => !available.has(id))) throw new Error(ATTACHMENT_TEXT.notFound);
+  return chosen;
+}
+
+function insertPrompt(chatId: string, content: string, files: readonly string[]): void {
   const first = !hasMessages(chatId);
   const message = insertMessage({ chatId, role: "user", content, status: "done", kind: "normal" });
+  if (files.length > 0) attachToMessage(files, message.id);
   emitMessage(message.id);
-  const chat = updateChat(chatId, first ? { title: makeTitle(content) } : {}, true);
+  const title = hasText(content) ? content : (getMessage(message.id)?.attachments?.[0]?.name ?? content);
+  const chat = updateChat(chatId, first ? { title: makeTitle(title) } : {}, true);
   emit({ type: "chat", chat });
 }
 
@@ -95,17 +109,24 @@ export async function runSingle(plan: Plan, chat: Chat, history: HistoryMessage[
   emitMessage(message.id);
 }
 
-export async function send(chatId: string, content: string): Promise<void> {
-  if (!hasText(content)) throw new Error(EMPTY_PROMPT);
+export async function send(chatId: string, content: string, files?: readonly string[]): Promise<void> {
+  const attached = checkedFiles(files);
+  if (!hasText(content) && attached.length === 0) throw new Error(EMPTY_PROMPT);
   await admit(chatId, (chat, plan, signal) => {
-    insertPrompt(chatId, content);
+    insertPrompt(chatId, content, checkedFiles(attached));
     runAssistant(chat, plan, signal);
     return true;
   });
 }
 
-export async function edit(chatId: string, messageId: string, content: string): Promise<void> {
-  if (!hasText(content)) throw new Error(EMPTY_PROMPT);
+/**
+ * Replaces a prompt and everything after it. `files` are the new prompt's files, from the old prompt's and
+ * the draft's; left out, the old prompt keeps all of its own.
+ */
+export async function edit(chatId: string, messageId: string, content: string, files?: readonly string[]): Promise<void> {
+  const own = (getMessage(messageId)?.attachments ?? []).map((file) => file.id);
+  const attached = checkedFiles(files ?? own, own);
+  if (!hasText(content) && attached.length === 0) throw new Error(EMPTY_PROMPT);
   await admit(chatId, (chat, plan, signal) => {
     const conversation = listConversation(chatId);
     const index = conversation.findIndex((message) => message.id === messageId);
@@ -113,9 +134,12 @@ export async function edit(chatId: string, messageId: string, content: string): 
     const next = conversation[index + 1];
     const answer = next?.role === "assistant" ? getMessage(next.id) : undefined;
     if (answer) checkHistoricalRoute(answer, chatRoute(chat));
+    const kept = checkedFiles(attached, own);
+    // The kept files outlive the old prompt: deleting it deletes the files it still holds.
+    detachFromMessage(kept, messageId);
     deleteFrom(chatId, messageId);
     emit({ type: "reload", chatId });
-    insertPrompt(chatId, content);
+    insertPrompt(chatId, content, kept);
     runAssistant(chat, plan, signal);
     return true;
   });

@@ -6,6 +6,7 @@ import {
   councilShortModelLabels,
   formatCouncilSynthesis,
   sourceToken,
+  SYNTHESIS_FILES_RULE,
   type CatalogNames,
 } from "../../shared/synthesis";
 import { parseCouncilSynthesis } from "./parse";
@@ -13,10 +14,21 @@ import { parseCouncilSynthesis } from "./parse";
 export const ORIGINAL_REQUEST_UNAVAILABLE = "The original request is unavailable.";
 export const UNREADABLE_ATTRIBUTED_ANSWER = "The attributed answer could not be read.";
 
+/** A file of a prompt: image types carry no text. */
+export interface SynthesisFile {
+  id: string;
+  name: string;
+  mediaType: string;
+  text?: string;
+  truncated: boolean;
+}
+
 /** A chat message of the conversation history. */
 export interface SynthesisHistoryMessage {
   role: "system" | "user" | "assistant";
   content: string;
+  model?: string;
+  files?: readonly SynthesisFile[];
 }
 
 /** A completed panel answer (a `Candidate` record, or anything shaped like one). */
@@ -64,10 +76,14 @@ export function buildSynthesisRequest<T extends SynthesisAnswer>(input: Synthesi
   const request = conversation.pop();
   if (!request || request.role !== "user") throw new Error(ORIGINAL_REQUEST_UNAVAILABLE);
   const sources = buildSynthesisSources(input.answers, input.modelNames);
+  const files = (request.files ?? []).map((f) => (f.mediaType.startsWith("image/") ? { name: f.name } : { name: f.name, text: f.text ?? "" }));
+  const system = buildSynthesisSystemPrompt(input.synthesisPrompt, input.conversationPrompt);
+  const answers = sources.map((s) => ({ sourceId: s.sourceId, text: s.content }));
   const messages: SynthesisHistoryMessage[] = [
-    { role: "system", content: buildSynthesisSystemPrompt(input.synthesisPrompt, input.conversationPrompt) },
-    ...conversation.map((m) => ({ role: m.role, content: m.content })),
-    { role: "user", content: buildSynthesisUserMessage(request.content, sources.map((s) => ({ sourceId: s.sourceId, text: s.content }))) },
+    { role: "system", content: files.length > 0 ? `${system}\n\n${SYNTHESIS_FILES_RULE}` : system },
+    // Earlier prompts keep their files: the request shaper sends them as their text parts.
+    ...conversation.map((m) => ({ ...m })),
+    { role: "user", content: buildSynthesisUserMessage(request.content, answers, files) },
   ];
   return { messages, sources };
 }

@@ -58,6 +58,20 @@ function body(effects: Effects, nok: State, closes: (code: Code) => boolean, tig
   return inside;
 }
 
+/** Enters a span at its first delimiter character, inside its opening sequence. */
+function opening(effects: Effects, code: Code): void {
+  effects.enter("mathText");
+  effects.enter("mathTextSequence");
+  effects.consume(code);
+}
+
+function closed(effects: Effects, ok: State): State {
+  return (code) => {
+    effects.exit("mathText");
+    return ok(code);
+  };
+}
+
 function tokenizeDollar(this: TokenizeContext, effects: Effects, ok: State, nok: State): State {
   const close: Construct = {
     partial: true,
@@ -70,14 +84,9 @@ function tokenizeDollar(this: TokenizeContext, effects: Effects, ok: State, nok:
       };
     },
   };
-  const done: State = (code) => {
-    effects.exit("mathText");
-    return ok(code);
-  };
+  const done = closed(effects, ok);
   return (code) => {
-    effects.enter("mathText");
-    effects.enter("mathTextSequence");
-    effects.consume(code);
+    opening(effects, code);
     effects.exit("mathTextSequence");
     return (first: Code) => {
       if (isSpace(first) || first === DOLLAR) return nok(first);
@@ -103,14 +112,9 @@ function tokenizeBracket(this: TokenizeContext, effects: Effects, ok: State, nok
       };
     },
   };
-  const done: State = (code) => {
-    effects.exit("mathText");
-    return ok(code);
-  };
+  const done = closed(effects, ok);
   return (code) => {
-    effects.enter("mathText");
-    effects.enter("mathTextSequence");
-    effects.consume(code);
+    opening(effects, code);
     return (open: Code) => {
       if (open !== 40 && open !== 91) return nok(open);
       closer = open === 40 ? 41 : 93;

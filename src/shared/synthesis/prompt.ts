@@ -29,9 +29,25 @@ export interface SynthesisRequestAnswer {
   text: string;
 }
 
-/** The final user message: the request the panel answered and the anonymous answers. */
-export function buildSynthesisUserMessage(request: string, answers: readonly SynthesisRequestAnswer[]): string {
-  return JSON.stringify({ request, answers: answers.map((a) => ({ sourceId: a.sourceId, text: a.text })) });
+/** A file attached to the request: its name, and its text when it has any (an image has none). */
+export interface SynthesisRequestFile {
+  name: string;
+  text?: string;
+}
+
+/** Said to the synthesizer when the request came with files. */
+export const SYNTHESIS_FILES_RULE =
+  "The request came with attached files, given in files by name with their text (images by name only). Judge the panel answers against them, but cite only the panel answers.";
+
+/** The final user message: the request the panel answered, its files when it has any, and the anonymous answers. */
+export function buildSynthesisUserMessage(
+  request: string,
+  answers: readonly SynthesisRequestAnswer[],
+  files: readonly SynthesisRequestFile[] = [],
+): string {
+  const listed = answers.map((a) => ({ sourceId: a.sourceId, text: a.text }));
+  if (files.length === 0) return JSON.stringify({ request, answers: listed });
+  return JSON.stringify({ request, files: files.map((f) => (f.text === undefined ? { name: f.name } : { name: f.name, text: f.text })), answers: listed });
 }
 
 /** The token by which the synthesizer names the answer at the given 0-based place. */

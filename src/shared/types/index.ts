@@ -9,3 +9,4 @@ export * from "./effort";
 // The council rules and defaults are logic, kept outside the type files; still reachable from here.
 export * from "../council";
 export * from "./search";
+export * from "./startup";

@@ -1,3 +1,4 @@
+import type { AttachmentInfo } from "../attachments";
 import type { ReasoningEffort } from "./effort";
 import type { AttributedAnswer, Citation } from "./answer";
 import type { InferenceRoute } from "./routes";
@@ -107,6 +108,8 @@ export interface Message extends SynthesisFallback {
   review?: SynthesisReview;
   createdAt: number;
   candidates?: Candidate[];
+  /** A user message's attached files. */
+  attachments?: AttachmentInfo[];
 }
 
 /** How a council message's synthesis fell back to the backup synthesizer; all absent when it did not. */

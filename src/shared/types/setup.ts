@@ -1,3 +1,4 @@
+import type { AttachmentInfo } from "../attachments";
 import type { DraftConfig, Onboarding, Settings } from "./records";
 
 /** What the interface reads to restore its set-up state and composer. */
@@ -7,6 +8,8 @@ export interface SetupRecord {
   composerDraft: string;
   /** Absent until a draft configuration has been stored. */
   draftConfig?: DraftConfig;
+  /** The composer's attached files not sent yet. */
+  composerFiles?: AttachmentInfo[];
 }
 
 /** The result of completing set-up. */

@@ -116,10 +116,34 @@ ALTER TABLE presets ADD COLUMN backup_synthesizer_route TEXT;
 `);
 }
 
+// Files attached to questions; a file without a message belongs to the composer draft.
+function attachmentsTable(db: Db): void {
+  db.exec(`
+CREATE TABLE IF NOT EXISTS attachments (
+  id TEXT PRIMARY KEY,
+  message_id TEXT REFERENCES messages(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  media_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  pages INTEGER,
+  width INTEGER,
+  height INTEGER,
+  truncated INTEGER NOT NULL DEFAULT 0,
+  text TEXT,
+  data BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attachments_message ON attachments(message_id, position);
+`);
+}
+
 // The account database's steps in order. To change its schema, append a step; never edit one that shipped.
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   { failure: "Mirevale could not bring this profile’s chats and settings up to date.", up: firstShape },
   { failure: "Mirevale could not make this profile’s chats searchable.", up: createSearchIndex },
   { failure: "Mirevale could not add the backup synthesizer to this profile.", up: backupSynthesizer },
   { failure: "Mirevale could not add panel reviews to this profile.", up: (db) => db.exec(CREATE_REVIEWS) },
+  { failure: "Mirevale could not add attached files to this profile.", up: attachmentsTable },
 ];

@@ -11,6 +11,7 @@ import type { AppActions, AppData } from "./types";
 type AccountActions = Pick<
   AppActions,
   | "init"
+  | "retryStartup"
   | "refreshAccount"
   | "syncClerkSession"
   | "signInFixture"
@@ -58,12 +59,23 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
       if (counters.initStarted) return;
       counters.initStarted = true;
       api.onEvent((event) => get().handleEvent(event));
+      const startupProblem = await api.mirevale.startup();
+      if (startupProblem) {
+        set({ ready: true, startupProblem });
+        return;
+      }
       let timer: ReturnType<typeof setTimeout> | undefined;
       const silent = new Promise<"silent">((resolve) => (timer = setTimeout(() => resolve("silent"), FIRST_ACCOUNT_CHECK_MS)));
       // A late answer still lands: the read keeps its generation and writes what it finds.
       const outcome = await Promise.race([get().refreshAccount(), silent]);
       clearTimeout(timer);
       set(outcome === "silent" ? { ready: true, accountError: ACCOUNT_SERVICE_SILENT } : { ready: true });
+    },
+
+    async retryStartup(setAside) {
+      // Once the profile is usable the core gives the page a fresh start; until then the screen says why.
+      const startupProblem = await (setAside ? api.mirevale.setAsideDamaged() : api.mirevale.retryStartup());
+      if (startupProblem) set({ startupProblem });
     },
 
     async refreshAccount() {

@@ -2,6 +2,7 @@ import { createStore } from "zustand/vanilla";
 import { accessIssue, isAccessNotice } from "../lib/access";
 import type { MirevaleApi } from "../../../shared/api";
 import { accountSlice } from "./account";
+import { attachmentsSlice } from "./attachments";
 import { chatsSlice } from "./chats";
 import type { Counters, SliceContext } from "./context";
 import { applyEvent } from "./events";
@@ -55,6 +56,7 @@ export function createAppStore(api: MirevaleApi): AppStore {
       ...settingsSlice(context),
       ...chatsSlice(context),
       ...runsSlice(context),
+      ...attachmentsSlice(context),
       ...overlaysSlice(context),
       ...eventSlice(context),
     };

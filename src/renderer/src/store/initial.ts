@@ -6,7 +6,7 @@ function emptyDraft(): DraftConfig {
   return { mode: "council", model: "", council: { panel: [], synthesizer: "" }, billing: { mode: "managed" } };
 }
 
-export type SignedOutData = Omit<AppData, "ready" | "gatewayConfig">;
+export type SignedOutData = Omit<AppData, "ready" | "gatewayConfig" | "startupProblem">;
 
 /** Every account-bound field at its value before any account is known. */
 export function signedOutData(): SignedOutData {
@@ -31,10 +31,11 @@ export function signedOutData(): SignedOutData {
     editRequest: null,
     onboarding: { ...EMPTY_ONBOARDING },
     composerDraft: "",
+    composerFiles: [],
     error: null,
   };
 }
 
 export function initialData(): AppData {
-  return { ready: false, gatewayConfig: null, ...signedOutData() };
+  return { ready: false, gatewayConfig: null, startupProblem: null, ...signedOutData() };
 }

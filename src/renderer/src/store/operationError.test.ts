@@ -14,6 +14,13 @@ describe("operationError", () => {
     [lead("Error: Finish the current response before starting another one."), "Finish the current response before starting another one."],
     ["Error: Chat not found", "Error: Chat not found"],
     ["Chat not found", "Chat not found"],
+    // Failures of this device's own files are said as what they are, even in the database library's words.
+    [lead("SqliteError: database or disk is full"), "Mirevale couldn’t save to this device: the disk is full."],
+    ["attempt to write a readonly database", "Mirevale couldn’t save to this device: its data folder is read-only."],
+    ["file is not a database", "Mirevale’s data on this device is damaged."],
+    ["Mirevale couldn’t save to this device: the disk is full.", "Mirevale couldn’t save to this device: the disk is full."],
+    // A server's database failure keeps the server wording.
+    ["Gateway database connection lost", "Mirevale couldn’t complete the request. Please try again shortly."],
     // "clerk" in any letter case wins over everything else.
     ["Clerk returned an invalid session token.", "We couldn’t verify your session. Please sign in again."],
     [lead("Error: CLERK gateway timed out"), "We couldn’t verify your session. Please sign in again."],

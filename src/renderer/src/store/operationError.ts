@@ -33,6 +33,12 @@ const WORDINGS: ReadonlyArray<readonly [RegExp, string]> = [
   [/timed out/, "The request timed out. Please try again."],
   [/model|provider/, "This model couldn’t complete the request. Try again or choose another model."],
 ];
+/** Failures of the files on this device, even in the database library's own words, are never a server's. */
+const LOCAL_WORDINGS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/database or disk is full|no space left on device/, "Mirevale couldn’t save to this device: the disk is full."],
+  [/attempt to write a readonly database|read-only file system/, "Mirevale couldn’t save to this device: its data folder is read-only."],
+  [/database disk image is malformed|file is not a database/, "Mirevale’s data on this device is damaged."],
+];
 const FALLBACK_WORDING = "Mirevale couldn’t complete the request. Please try again shortly.";
 
 function messageOf(error: unknown): string {
@@ -52,6 +58,8 @@ export function operationError(error: unknown): string {
   const text = coreMessage(error);
   const lower = text.toLowerCase();
   if (lower.includes("clerk")) return SESSION_WORDING;
+  const local = LOCAL_WORDINGS.find(([pattern]) => pattern.test(lower));
+  if (local) return local[1];
   if (!BACKEND_HINTS.some((hint) => lower.includes(hint)) && !BACKEND_WORD.test(lower)) return text;
   return WORDINGS.find(([pattern]) => pattern.test(lower))?.[1] ?? FALLBACK_WORDING;
 }

@@ -1,9 +1,10 @@
 import type { MirevaleApi } from "../../../shared/api";
 import { defaultDraft } from "../../../shared/types";
+import { pendingOf } from "./attachments";
 import { sortChats } from "./sortChats";
 import type { AppData } from "./types";
 
-export type Profile = Pick<AppData, "settings" | "chats" | "presets" | "onboarding" | "composerDraft" | "draft">;
+export type Profile = Pick<AppData, "settings" | "chats" | "presets" | "onboarding" | "composerDraft" | "composerFiles" | "draft">;
 
 /** The signed-in account's stored state, read all at once. */
 export async function loadProfile(api: MirevaleApi): Promise<Profile> {
@@ -19,6 +20,7 @@ export async function loadProfile(api: MirevaleApi): Promise<Profile> {
     presets,
     onboarding: setup.onboarding,
     composerDraft: setup.composerDraft,
+    composerFiles: (setup.composerFiles ?? []).map(pendingOf),
     draft: setup.draftConfig ?? defaultDraft(settings),
   };
 }

@@ -42,14 +42,16 @@ export function runsSlice({ api, counters, set, get }: SliceContext): RunActions
   };
 
   return {
-    async send(content) {
-      if (counters.sending || !hasText(content)) return false;
+    async send(content, files = []) {
+      if (counters.sending || (!hasText(content) && files.length === 0)) return false;
       counters.sending = true;
       try {
         const config = activeChat() ?? get().draft;
         const invalid = config.mode === "council" ? councilValidationError(config.council) : undefined;
         if (invalid !== undefined) throw new Error(invalid);
-        await api.run.send(await chatForSend(), content);
+        await api.run.send(await chatForSend(), content, [...files]);
+        // The sent files are the message's now; a refused one has nothing left to say.
+        set((state) => ({ composerFiles: state.composerFiles.filter((file) => file.status === "reading") }));
         return true;
       } catch (error) {
         const message = operationError(error);
@@ -61,9 +63,9 @@ export function runsSlice({ api, counters, set, get }: SliceContext): RunActions
       }
     },
 
-    async edit(messageId, content) {
+    async edit(messageId, content, files) {
       const chatId = get().activeChatId;
-      if (chatId !== null) await noticing(() => api.run.edit(chatId, messageId, content));
+      if (chatId !== null) await noticing(() => api.run.edit(chatId, messageId, content, files && [...files]));
     },
 
     async regenerate() {

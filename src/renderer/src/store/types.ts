@@ -1,4 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
+import type { AttachmentContent, AttachmentInfo } from "../../../shared/attachments";
 import type {
   AccountState,
   Chat,
@@ -15,6 +16,7 @@ import type {
   PreviousSynthesis,
   SearchHit,
   Settings,
+  StartupProblem,
   StreamEvent,
 } from "../../../shared/types";
 import type { SearchTerm } from "../../../shared/search";
@@ -30,9 +32,22 @@ export interface SearchFocus {
   key: number;
 }
 
+/** A file of the composer: being read by the core, ready to send, or refused with the reason. */
+export interface PendingFile {
+  key: string;
+  name: string;
+  size: number;
+  mediaType: string;
+  status: "reading" | "ready" | "refused";
+  info?: AttachmentInfo;
+  error?: string;
+}
+
 /** Everything the screens show, before any action. */
 export interface AppData {
   ready: boolean;
+  /** The profile could not be used at start-up: nothing else is shown. */
+  startupProblem: StartupProblem | null;
   gatewayConfig: GatewayConfig | null;
   account: AccountState | null;
   accountError: string | null;
@@ -60,6 +75,8 @@ export interface AppData {
   editRequest: { messageId: string; key: number } | null;
   onboarding: Onboarding;
   composerDraft: string;
+  /** The files attached in the composer, in the order they were attached. */
+  composerFiles: PendingFile[];
   error: string | null;
 }
 
@@ -70,6 +87,8 @@ export type ChatPatch = Partial<Omit<Chat, "id" | "createdAt" | "updatedAt">>;
 
 export interface AppActions {
   init(): Promise<void>;
+  /** Runs the profile's start-up steps again, after setting the damaged file aside when asked. */
+  retryStartup(setAside: boolean): Promise<void>;
   refreshAccount(): Promise<void>;
   syncClerkSession(token: string | null): Promise<void>;
   signInFixture(): Promise<void>;
@@ -102,8 +121,12 @@ export interface AppActions {
   updateChat(id: string, patch: ChatPatch): Promise<Chat>;
   deleteChat(id: string): Promise<void>;
   /** Yields true when the core accepted the message. */
-  send(content: string): Promise<boolean>;
-  edit(messageId: string, content: string): Promise<void>;
+  send(content: string, files?: readonly string[]): Promise<boolean>;
+  /** `files`: the ids the new prompt keeps; left out, it keeps all of its files. */
+  edit(messageId: string, content: string, files?: readonly string[]): Promise<void>;
+  attachFiles(files: readonly File[]): Promise<void>;
+  removeFile(key: string): Promise<void>;
+  attachmentContent(id: string): Promise<AttachmentContent>;
   regenerate(): Promise<void>;
   resynthesize(messageId: string): Promise<void>;
   stop(): Promise<void>;

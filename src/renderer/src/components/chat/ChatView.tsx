@@ -1,3 +1,4 @@
+import { DropZone } from "../attachments";
 import { ChatHeader } from "./ChatHeader";
 import { Composer } from "./Composer";
 import { MessageList } from "./MessageList";
@@ -7,10 +8,10 @@ import { useChatIssues } from "./useChatIssues";
 export function ChatView() {
   const issues = useChatIssues();
   return (
-    <div className="flex h-full min-h-0 flex-1 flex-col">
+    <DropZone className="flex h-full min-h-0 flex-1 flex-col">
       <ChatHeader />
       <MessageList issues={issues} />
       <Composer issue={issues.billingIssue} />
-    </div>
+    </DropZone>
   );
 }

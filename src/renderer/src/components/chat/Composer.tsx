@@ -2,7 +2,8 @@ import { ArrowRight, ArrowUp, ChevronDown, MessageCircle, Sparkles, Square, User
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { councilValidationError, freshDefaultCouncil, type ChatMode } from "../../../../shared/types";
 import { hasText } from "../../../../shared/synthesis";
-import { useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
+import { readyFileIds, useActiveConfig, useApp, useAppStore, type ConfigPatch } from "../../store";
+import { AttachButton, ComposerFiles, pastedImages } from "../attachments";
 import { CouncilDialog } from "../council/CouncilDialog";
 import { ModelPicker } from "../pickers/ModelPicker";
 import { useModelLabel } from "../pickers/useModelLabel";
@@ -41,7 +42,9 @@ export function Composer({ issue }: { issue: string }) {
   const field = useRef<HTMLTextAreaElement>(null);
   const busy = running || submitting;
   const council = config.mode === "council";
-  const canSend = hasText(draft) && !busy && issue === "";
+  const files = useApp((state) => state.composerFiles);
+  const reading = files.some((file) => file.status === "reading");
+  const canSend = (hasText(draft) || readyFileIds(files).length > 0) && !reading && !busy && issue === "";
 
   useEffect(() => {
     field.current?.focus();
@@ -70,8 +73,10 @@ export function Composer({ issue }: { issue: string }) {
   async function send() {
     const state = store.getState();
     const text = state.composerDraft;
+    const attached = readyFileIds(state.composerFiles);
+    const reading = state.composerFiles.some((file) => file.status === "reading");
     // An account notice may be out of date: the send checks the account first instead of refusing.
-    if (lock.current || !hasText(text) || busy || (issue !== "" && !isAccessNotice(issue))) return;
+    if (lock.current || (!hasText(text) && attached.length === 0) || reading || busy || (issue !== "" && !isAccessNotice(issue))) return;
     lock.current = true;
     setSubmitting(true);
     state.flushComposerDraft();
@@ -80,7 +85,7 @@ export function Composer({ issue }: { issue: string }) {
         await state.refreshAccount();
         if (chatIssuesOf(store.getState()).billingIssue !== "") return;
       }
-      const accepted = await store.getState().send(text.trim());
+      const accepted = await (attached.length > 0 ? store.getState().send(text.trim(), attached) : store.getState().send(text.trim()));
       if (accepted && store.getState().composerDraft === text) {
         void store.getState().setComposerDraft("");
         store.getState().flushComposerDraft();
@@ -135,6 +140,7 @@ export function Composer({ issue }: { issue: string }) {
           council ? "border-brand" : "border-input",
         )}
       >
+        <ComposerFiles />
         <textarea
           ref={field}
           id={MESSAGE_FIELD_ID}
@@ -145,9 +151,16 @@ export function Composer({ issue }: { issue: string }) {
           onChange={(event) => void store.getState().setComposerDraft(event.target.value)}
           onBlur={() => store.getState().flushComposerDraft()}
           onKeyDown={onKeyDown}
+          onPaste={(event) => {
+            const images = pastedImages(event);
+            if (images.length === 0) return;
+            event.preventDefault();
+            void store.getState().attachFiles(images);
+          }}
           className="block w-full resize-none bg-transparent px-4 pt-3 pb-1 text-[15px] leading-6 outline-none placeholder:text-muted-foreground"
         />
         <div className="flex items-center gap-2 px-2 pb-2">
+ <AttachButton disabled={busy} />
           <Segmented<ChatMode> aria-label="Mode" value={config.mode} options={MODES} onChange={changeMode} disabled={busy} />
           {council ? (
             <Button variant="ghost" size="sm" disabled={busy} onClick={() => setCouncilOpen(true)} className="min-w-0 text-muted-foreground">

@@ -5,6 +5,7 @@ import { hasText } from "../../../../shared/synthesis";
 import { isComposing } from "./keys";
 import { Button, Textarea, Tip } from "../ui";
 import { CopyButton } from "../message/CopyButton";
+import { MessageFiles } from "../attachments";
 import type { UserMessageProps } from "../message/messageProps";
 
 const EDIT_MAX_LINES = 12;
@@ -18,7 +19,9 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
   const store = useAppStore();
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState("");
-  const canSend = !disabled && hasText(text);
+  const files = message.attachments ?? [];
+  const [kept, setKept] = useState<string[]>([]);
+  const canSend = !disabled && (hasText(text) || kept.length > 0);
   const editRequest = useApp((state) => (state.editRequest?.messageId === message.id ? state.editRequest.key : null));
   useEffect(() => {
     if (editRequest === null || disabled) return;
@@ -29,7 +32,8 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
   function send() {
     if (!canSend) return;
     setEditing(false);
-    void store.getState().edit(message.id, text.trim());
+    const edit = store.getState().edit;
+    void (files.length > 0 ? edit(message.id, text.trim(), kept) : edit(message.id, text.trim()));
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
@@ -56,6 +60,7 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
           onKeyDown={onKeyDown}
           className="min-h-0 w-full resize-none overflow-y-auto"
         />
+        <MessageFiles files={files.filter((file) => kept.includes(file.id))} onRemove={(id) => setKept((ids) => ids.filter((other) => other !== id))} />
         <div className="flex gap-2">
           <Button variant="ghost" size="sm" onClick={() => setEditing(false)}>
             Cancel
@@ -73,6 +78,7 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
       <div className="max-w-[85%] rounded-2xl bg-muted px-4 py-2.5 text-[15px] leading-7 break-words whitespace-pre-wrap select-text">
         {message.content}
       </div>
+      <MessageFiles files={files} />
       <div className="flex min-h-7 gap-1 opacity-0 transition-opacity group-hover:opacity-100 focus-within:opacity-100">
         <CopyButton text={message.content} />
         {!disabled && (
@@ -84,6 +90,7 @@ export function UserMessage({ message, disabled }: UserMessageProps) {
               className="text-muted-foreground"
               onClick={() => {
                 setText(message.content);
+                setKept(files.map((file) => file.id));
                 setEditing(true);
               }}
             >

@@ -19,7 +19,7 @@ export function CouncilHeading({ model, label, panelSize }: CouncilHeadingProps)
       {model && (
         <span>
           · {panelSize !== undefined && `${countOf(panelSize, "model")} → `}
-          {label(model)}
+          <span dir="auto">{label(model)}</span>
         </span>
       )}
     </div>

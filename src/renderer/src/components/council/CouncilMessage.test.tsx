@@ -7,6 +7,7 @@ import { AppStoreProvider, createAppStore } from "../../store";
 import { ACCOUNT, chatOf, FakeCore } from "../../store/fixtures/fakeCore";
 import { CouncilMessage, type CouncilMessageProps } from "./CouncilMessage";
 import { candidateOf, councilMessage, HY4, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize, withSynthesis } from "./fixtures/council";
+import { wholeText } from "../ui/fixtures/wholeText";
 
 afterEach(cleanup);
 
@@ -200,7 +201,7 @@ describe("panel phase", () => {
       candidateOf("b", KIMI, 1, { status: "streaming", content: "" }),
     ];
     show([councilMessage(candidates, { phase: "panel", status: "streaming", content: "" })], { running: true });
-    expect(screen.getByText("· 2 models → Claude Sonnet 5.5")).toBeTruthy();
+    expect(screen.getByText(wholeText("· 2 models → Claude Sonnet 5.5"))).toBeTruthy();
     const toggle = screen.getByRole("button", { name: "Waiting for answers: 1/2 done", description: "GPT-6.1 Sol, Kimi K3.1 Pro" });
     expect(toggle.getAttribute("aria-expanded")).toBe("true");
     expect(screen.getByText("Web research was skipped for one or more models due to available credit.")).toBeTruthy();

@@ -334,3 +334,16 @@ describe("footnotes", () => {
     }
   });
 });
+
+describe("direction of model text", () => {
+  it("isolates each link's text, so an override in one cannot reorder the app's label of the next", () => {
+    const { container } = render(<Markdown text={"See [\u202Eevil](https://a.example.com/x) and [![chart](https://images.example.com/c.png)](http://images.example.com/c.png) here."} />);
+    const [plain, media] = [...container.querySelectorAll("a")];
+    expect(plain.firstElementChild?.tagName).toBe("BDI");
+    expect(plain.firstElementChild?.textContent).toBe("\u202Eevil");
+    // The app's own words sit outside every isolate of model text.
+    const own = [...media.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent);
+    expect(own).toEqual([" · Open on "]);
+    expect([...media.querySelectorAll("bdi")].map((bdi) => bdi.textContent)).toEqual(["chart", "http://images.example.com"]);
+  });
+});

@@ -61,7 +61,11 @@ export function ChatDialogs({ chat, open, onClose }: ChatDialogsProps) {
       <Dialog
         open={open === "delete"}
         onOpenChange={(next) => !next && onClose()}
-        title={`Delete “${chat.title}”?`}
+        title={
+          <>
+            Delete “<span dir="auto">{chat.title}</span>”?
+          </>
+        }
         description="The chat and all of its answers are deleted."
         width={420}
         footer={

@@ -40,7 +40,7 @@ describe("the command palette", () => {
   it("asks before deleting the open chat, and deletes it only when told to", async () => {
     const { user, core } = setUp();
     await user.click(within(palette()).getByRole("option", { name: "Delete chat…" }));
-    const ask = await screen.findByRole("dialog", { name: "Delete “Kiln budget”?" });
+    const ask = await screen.findByRole("dialog", { name: /^Delete “\s*Kiln budget\s*”\?$/ });
     await user.click(within(ask).getByRole("button", { name: "Cancel" }));
     expect(core.callsTo("chats.remove")).toEqual([]);
     expect(core.chats.has("c1")).toBe(true);

@@ -170,4 +170,26 @@ describe("ModelPicker", () => {
     await user.keyboard("{Enter}");
     expect(onSelect).not.toHaveBeenCalled();
   });
+
+  it("draws the first rows of a long list, more as the list scrolls or the highlight nears their end, and starts over at each keystroke", async () => {
+    const many = Array.from({ length: 120 }, (_, n) => modelInfo(`lab/model-${n}`, { name: `Model ${n}`, reasoningEfforts: [] }));
+    const user = userEvent.setup();
+    const { store } = testStore({ models: many });
+    renderWithStore(store, <ModelPicker selected={["lab/model-90"]} onSelect={() => undefined} />);
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
+    // The current model's own row is drawn, however far down it is.
+    expect(document.querySelector('[cmdk-item][data-selected="true"]')?.textContent).toContain("Model 90");
+    await user.type(screen.getByPlaceholderText("Search 120 models…"), "model");
+    expect(rows()).toHaveLength(40);
+    const list = screen.getByRole("listbox");
+    Object.defineProperties(list, { scrollHeight: { value: 2400, configurable: true }, clientHeight: { value: 380, configurable: true } });
+    list.scrollTop = 1700;
+    await act(async () => void list.dispatchEvent(new Event("scroll")));
+    expect(rows()).toHaveLength(80);
+    await user.keyboard("{End}");
+    expect(rows().length).toBeGreaterThan(80);
+    await user.type(screen.getByPlaceholderText("Search 120 models…"), " 1");
+    expect(rows().length).toBeLessThanOrEqual(40);
+    expect(optionNames().every((name) => /Model \d*1/.test(name ?? ""))).toBe(true);
+  });
 });

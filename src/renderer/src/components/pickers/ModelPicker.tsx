@@ -5,7 +5,7 @@ import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
 import { useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
-import { createMatcher, emptyListText, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
+import { createMatcher, emptyListText, firstRows, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
 import { ReasoningPicker } from "./ReasoningPicker";
 import { useModelLabel } from "./useModelLabel";
 
@@ -28,6 +28,8 @@ export interface ModelPickerProps {
 }
 
 const NO_IDS: readonly string[] = [];
+// About four screens of rows; more are drawn as the list scrolls or the highlight nears their end.
+const ROW_STEP = 40;
 const NO_FAVORITES: string[] = [];
 
 export function ModelPicker({
@@ -140,14 +142,22 @@ function PickerPanel(props: PickerPanelProps) {
   const listable = useMemo(() => listableModels({ models, excluded, openWeightsOnly, sort }), [models, excluded, openWeightsOnly, sort]);
   const [match] = useState(createMatcher);
   const matches = useMemo(() => match(listable.available, query), [match, listable, query]);
-  const lists = useMemo(() => pickerLists(listable, favorites, matches), [listable, favorites, matches]);
+  const allLists = useMemo(() => pickerLists(listable, favorites, matches), [listable, favorites, matches]);
+  // Opens with the current model's own row drawn, however far down it is.
+  const [limit, setLimit] = useState(() => ROW_STEP + Math.max(0, rowValues(allLists).indexOf(currentRow(allLists, selected[0]) ?? "")));
+  const lists = useMemo(() => firstRows(allLists, limit), [allLists, limit]);
+  const more = lists !== allLists ? () => setLimit((n) => n + ROW_STEP) : undefined;
+  const search = (next: string) => {
+    setQuery(next);
+    setLimit(ROW_STEP);
+  };
   const selectedIds = useMemo(() => new Set(selected), [selected]);
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
   const listRef = useRef<HTMLDivElement>(null);
   const values = useMemo(() => rowValues(lists), [lists]);
   // Opens on the current model's own row (read once: typing then highlights the first match).
-  const [initialRow] = useState(() => currentRow(lists, selected[0]));
+  const [initialRow] = useState(() => currentRow(allLists, selected[0]));
   useLayoutEffect(() => {
     listRef.current?.querySelector('[cmdk-item][data-selected="true"]')?.scrollIntoView({ block: "nearest" });
   }, []);
@@ -175,12 +185,12 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    <HighlightedList values={values} initial={initialRow}>
+    <HighlightedList values={values} initial={initialRow} onNearEnd={more}>
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
           value={query}
-          onValueChange={setQuery}
+          onValueChange={search}
           placeholder={searchPlaceholder(lists.eligibleCount)}
           className="h-8 min-w-0 flex-1 bg-transparent px-1 text-sm outline-none placeholder:text-muted-foreground"
         />
@@ -234,6 +244,10 @@ function PickerPanel(props: PickerPanelProps) {
       <Command.List
         ref={listRef}
         label="Models"
+        onScroll={(event) => {
+          const list = event.currentTarget;
+          if (more && list.scrollTop + list.clientHeight * 2 >= list.scrollHeight) more();
+        }}
         className={cn(
           "max-h-[min(380px,44vh)] overflow-y-auto overscroll-contain",
           !empty && "p-1",
@@ -277,12 +291,17 @@ function rowValues(lists: PickerLists): string[] {
  * ModelRow), so when the highlighted row leaves the list, the first row takes the highlight here.
  * Its own component, so a highlight change never re-draws the rows.
  */
-function HighlightedList({ values, initial, children }: { values: readonly string[]; initial: string | undefined; children: ReactNode }) {
+function HighlightedList({ values, initial, onNearEnd, children }: { values: readonly string[]; initial: string | undefined; onNearEnd?: () => void; children: ReactNode }) {
   const [highlighted, setHighlighted] = useState(() => initial ?? values[0] ?? "");
   const shown = values.includes(highlighted) ? highlighted : (values[0] ?? "");
   if (shown !== highlighted) setHighlighted(shown);
+  const highlight = (value: string) => {
+    setHighlighted(value);
+    // The arrow keys walk the drawn rows: a few rows before their end, more are drawn.
+    if (onNearEnd && values.indexOf(value) >= values.length - 5) onNearEnd();
+  };
   return (
-    <Command shouldFilter={false} loop label="Search models" value={shown} onValueChange={setHighlighted} className="flex flex-col">
+    <Command shouldFilter={false} loop label="Search models" value={shown} onValueChange={highlight} className="flex flex-col">
       {children}
     </Command>
   );

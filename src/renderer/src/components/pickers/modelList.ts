@@ -119,3 +119,15 @@ export const SORT_CHOICES: ReadonlyArray<{ value: RankSort; label: string }> = [
   { value: "intelligence", label: "Highest intelligence" },
   { value: "cost", label: "Lowest cost per task" },
 ];
+
+/**
+ * The first `limit` rows of the lists, in list order (favorites, ranked, unranked); the rest are drawn
+ * as the reader scrolls or moves towards them, so a keystroke never re-draws hundreds of rows.
+ */
+export function firstRows(lists: PickerLists, limit: number): PickerLists {
+  const favorites = lists.favorites.slice(0, limit);
+  const ranked = lists.ranked.slice(0, Math.max(0, limit - favorites.length));
+  const unranked = lists.unranked.slice(0, Math.max(0, limit - favorites.length - ranked.length));
+  const whole = favorites.length === lists.favorites.length && ranked.length === lists.ranked.length && unranked.length === lists.unranked.length;
+  return whole ? lists : { ...lists, favorites, ranked, unranked };
+}

@@ -7,6 +7,7 @@ import { ClerkControlsContext, type ClerkControls } from "../../auth/controls";
 import { modelInfo } from "../pickers/fixtures/models";
 import { renderWithStore, testAccount, testSettings, testStore } from "../pickers/fixtures/store";
 import { SettingsDialog } from "./SettingsDialog";
+import { wholeText } from "../ui/fixtures/wholeText";
 
 afterEach(cleanup);
 
@@ -96,9 +97,9 @@ describe("SettingsDialog", () => {
     expect(screen.getByRole("combobox", { name: "Reasoning effort for Bravo" })).toBeTruthy();
     await user.click(screen.getByRole("option", { name: /Alpha/ }));
     expect(api.settings.update).toHaveBeenLastCalledWith({ defaultModel: "a/alpha" });
-    expect(screen.getByText("Default council: Alpha, Bravo → Synth")).toBeTruthy();
+    expect(screen.getByText(wholeText("Default council: Alpha, Bravo → Synth"))).toBeTruthy();
     await act(() => store.getState().updateSettings({ defaultCouncil: { panel: ["a/alpha"], synthesizer: "s/synth", backupSynthesizer: "b/bravo" } }));
-    expect(screen.getByText("Default council: Alpha → Synth, backup Bravo")).toBeTruthy();
+    expect(screen.getByText(wholeText("Default council: Alpha → Synth, backup Bravo"))).toBeTruthy();
   });
 
   it.each<[string, Partial<AccountState>, string | null, string[]]>([

@@ -1,5 +1,5 @@
 import { Laptop, Moon, Sun } from "lucide-react";
-import { useState } from "react";
+import { Fragment, useState } from "react";
 import { DEFAULT_SYNTHESIS_PROMPT, type Settings, type Theme } from "../../../../shared/types";
 import { useApp, useAppStore } from "../../store";
 import { inferencePrivacy, researchPrivacy } from "../../lib/privacy";
@@ -70,10 +70,20 @@ function SettingsBody({ settings }: { settings: Settings }) {
 
       <p className="text-xs text-muted-foreground">
         {"Default council: "}
-        {council.panel.map((id) => modelLabel(id, models)).join(", ")}
+        {council.panel.map((id, index) => (
+          <Fragment key={id}>
+            {index > 0 && ", "}
+            <span dir="auto">{modelLabel(id, models)}</span>
+          </Fragment>
+        ))}
         {" → "}
-        {modelLabel(council.synthesizer, models)}
-        {council.backupSynthesizer !== undefined && `, backup ${modelLabel(council.backupSynthesizer, models)}`}
+        <span dir="auto">{modelLabel(council.synthesizer, models)}</span>
+        {council.backupSynthesizer !== undefined && (
+          <>
+            {", backup "}
+            <span dir="auto">{modelLabel(council.backupSynthesizer, models)}</span>
+          </>
+        )}
       </p>
     </div>
   );

@@ -1,0 +1,158 @@
+// Answers that could hold up the window, in the real window: the longest main-thread task (goal: none over
+// 50 ms) while opening, scrolling and streaming into a 1 MB mixed answer, a 450 KB answer of 200,000-character
+// lines and a 9.2 MB answer of deep nesting, and the time from the click to the first paint (goal: 1 s).
+// Also timed, without a goal: drawing each one formatted after "Show formatted".
+// The application fixture goes first: it sets the environment the core reads as it loads.
+import { startApp, signIn } from "../e2e/fixtures/app";
+import type { Page } from "playwright-core";
+import { composeAnswer } from "../server/demo/openrouter-mock/answers";
+import { createChat, insertMessage, withAccount } from "../src/main/db";
+import { emit } from "../src/main/runner/events";
+import type { Chat, Message } from "../src/shared/types";
+
+const TASK_GOAL_MS = 50;
+const PAINT_GOAL_MS = 1000;
+const MODEL = "deepseek/deepseek-v4.1-flash-1214";
+const COUNCIL = { panel: ["openai/gpt-6.1-sol"], synthesizer: "anthropic/claude-sonnet-5.5" };
+
+function mixed(chars: number): string {
+  const parts: string[] = [];
+  for (let i = 0, size = 0; size < chars; i++) {
+    const text = composeAnswer(MODEL, `topic ${i % 17} and plan ${i}`, false).text;
+    parts.push(text);
+    size += text.length + 2;
+  }
+  return parts.join("\n\n").slice(0, chars);
+}
+
+function longLines(chars: number): string {
+  const line = "words without a break ".repeat(Math.ceil(200_000 / 22)).slice(0, 200_000);
+  const lines: string[] = [];
+  for (let size = 0; size < chars; size += line.length + 2) lines.push(line);
+  return lines.join("\n\n").slice(0, chars);
+}
+
+function deepNesting(chars: number): string {
+  const quotes = `${"> ".repeat(10_000)}quoted at the bottom`;
+  const list = Array.from({ length: 3_000 }, (_, level) => `${"  ".repeat(level)}- level ${level}`).join("\n");
+  const brackets = `${"[".repeat(20_000)}open`;
+  const head = [quotes, list, brackets].join("\n\n");
+  return `${head}\n\n${mixed(chars - head.length - 2)}`;
+}
+
+const PAYLOADS: [string, () => string][] = [
+  ["1 MB mixed answer", () => mixed(1_000_000)],
+  ["450 KB of 200,000-character lines", () => longLines(450_000)],
+  ["9.2 MB of deep nesting", () => deepNesting(9_200_000)],
+];
+
+/** Starts counting the page's long tasks; the returned function gives the longest and how many passed 50 ms. */
+async function watchTasks(page: Page): Promise<() => Promise<{ longest: number; over: number }>> {
+  await page.evaluate(() => {
+    const seen = ((window as any).benchTasks = [] as number[]);
+    (window as any).benchObserver?.disconnect();
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    (window as any).benchObserver = observer;
+  });
+  return () =>
+    page.evaluate(async () => {
+      // Tasks are reported after they end: one more frame and task first.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+      const seen = (window as any).benchTasks as number[];
+      return { longest: Math.max(0, ...seen), over: seen.filter((duration) => duration > 50).length };
+    });
+}
+
+function seeded(name: string, content: string): { chat: Chat; message: Message } {
+  return withAccount(() => {
+    const chat = createChat({ title: `Bench ${name}`, mode: "single", model: MODEL, council: COUNCIL, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
+    insertMessage({ chatId: chat.id, role: "user", content: "Go on", status: "done", kind: "normal" });
+    const message = insertMessage({ chatId: chat.id, role: "assistant", content, model: MODEL, status: "done", kind: "normal" });
+    return { chat, message };
+  });
+}
+
+/** Milliseconds from the click on the chat to the frame after the answer appeared. */
+async function openToPaint(page: Page, chat: Chat, messageId: string): Promise<number> {
+  withAccount(() => emit({ type: "chat", chat }));
+  const row = page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: chat.title, exact: true });
+  await row.waitFor();
+  return row.evaluate(
+    (element: HTMLElement, id: string) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const check = () => {
+          if (document.querySelector(`[data-message-id="${id}"]`)) {
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        element.click();
+        requestAnimationFrame(check);
+      }),
+    messageId,
+  );
+}
+
+async function scrollThrough(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const area = document.querySelector<HTMLElement>("[data-message-area]") ?? document.scrollingElement!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let step = 0; step < 60; step++) {
+      area.scrollTop = area.scrollHeight * (1 - step / 60);
+      await frame();
+    }
+  });
+}
+
+async function streamInto(page: Page, chat: Chat, content: string): Promise<void> {
+  const answer: Message = { id: `bench-stream-${chat.id}`, chatId: chat.id, role: "assistant", content: content.slice(0, 150_000), model: MODEL, status: "streaming", kind: "normal", createdAt: Date.now() };
+  withAccount(() => emit({ type: "message", message: answer }));
+  await page.locator(`[data-message-id="${answer.id}"]`).waitFor();
+  for (let i = 0; i < 80; i++) {
+    withAccount(() => emit({ type: "delta", chatId: chat.id, messageId: answer.id, text: content.slice(150_000 + i * 1_000, 151_000 + i * 1_000) }));
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  }
+  withAccount(() => emit({ type: "message", message: { ...answer, status: "done", content: content.slice(0, 230_000) } }));
+}
+
+const verdict = (ms: number, goal: number) => `${ms.toFixed(0)} ms, ${(ms / goal).toFixed(2)} of the ${goal} ms goal`;
+
+const app = await startApp();
+try {
+  const { page } = app;
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await signIn(page);
+  await page.evaluate("window.__name = (f) => f");
+  for (const [name, build] of PAYLOADS) {
+    const content = build();
+    const { chat, message } = seeded(name, content);
+    const opening = await watchTasks(page);
+    const paint = await openToPaint(page, chat, message.id);
+    const opened = await opening();
+    const scrolling = await watchTasks(page);
+    await scrollThrough(page);
+    const scrolled = await scrolling();
+    const streaming = await watchTasks(page);
+    await streamInto(page, chat, content);
+    const streamed = await streaming();
+    console.log(`${name} (${content.length.toLocaleString("en")} characters)`);
+    console.log(`  first paint after the click: ${verdict(paint, PAINT_GOAL_MS)}`);
+    for (const [phase, tasks] of [["opening", opened], ["scrolling", scrolled], ["streaming", streamed]] as const) {
+      console.log(`  ${phase}: longest main-thread task ${verdict(tasks.longest, TASK_GOAL_MS)} (${tasks.over} over 50 ms)`);
+    }
+    const formatting = await watchTasks(page);
+    const started = Date.now();
+    await page.locator(`[data-message-id="${message.id}"]`).getByRole("button", { name: "Show formatted" }).click({ timeout: 120_000 });
+    await page.locator(`[data-message-id="${message.id}"] [data-plain-text]`).waitFor({ state: "detached", timeout: 300_000 });
+    const formatted = await formatting();
+    console.log(`  Show formatted (no goal): drawn after ${Date.now() - started} ms, longest task ${formatted.longest.toFixed(0)} ms`);
+    await page.getByRole("button", { name: "New chat" }).click();
+  }
+} finally {
+  await app.close();
+}
