@@ -1,15 +1,16 @@
 // The release build of the core: one ES module file that carries the page bridge, its version and its
-// build kind, with the packages that have native parts (or drive a browser) left to node_modules.
+// build kind (and a second for the attachment reader's worker thread), with the packages that have native
+// parts, drive a browser or load files of their own left to node_modules.
 import { build, buildSync } from "esbuild";
 import { mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { ReleaseBundle } from "../../src/main/build";
+import { READER_WORKER_FILE, type ReleaseBundle } from "../../src/main/build";
 import { BRIDGE_BUILD_OPTIONS, bridgeEntry } from "../../src/main/shell/bridge-script";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 /** Installed beside the bundle, never bundled: native addons and the browser driver. */
-export const EXTERNAL_PACKAGES = ["better-sqlite3", "@napi-rs/keyring", "playwright-core"] as const;
+export const EXTERNAL_PACKAGES = ["better-sqlite3", "@napi-rs/keyring", "playwright-core", "pdfjs-dist"] as const;
 // .mjs: read as an ES module wherever it is installed, with no package.json beside it.
 export const BUNDLE_FILE = "mirevale.mjs";
 
@@ -25,7 +26,7 @@ function browserBridge(): string {
 const REQUIRE_SHIM = 'import { createRequire as __mirevaleCreateRequire } from "node:module";\nconst require = __mirevaleCreateRequire(import.meta.url);';
 
 /**
- * Writes `{outDir}/mirevale.js`. The folder is swapped in whole, so a process starting from the old build
+ * Writes `{outDir}/mirevale.mjs` and the reader worker's bundle. The folder is swapped in whole, so a process starting from the old build
  * never reads a half-written one. A benchmark build also opens remote debugging (see `ReleaseBundle`).
  */
 export async function buildCore(outDir: string, options: { benchmark?: boolean } = {}): Promise<string> {
@@ -34,8 +35,12 @@ export async function buildCore(outDir: string, options: { benchmark?: boolean }
   rmSync(next, { recursive: true, force: true });
   mkdirSync(next, { recursive: true });
   await build({
-    entryPoints: [join(ROOT, "src", "main", "index.ts")],
-    outfile: join(next, BUNDLE_FILE),
+    entryPoints: [
+      { in: join(ROOT, "src", "main", "index.ts"), out: BUNDLE_FILE.replace(/\.mjs$/, "") },
+      { in: join(ROOT, "src", "main", "attachments", "worker.ts"), out: READER_WORKER_FILE.replace(/\.mjs$/, "") },
+    ],
+    outdir: next,
+    outExtension: { ".js": ".mjs" },
     bundle: true,
     platform: "node",
     format: "esm",

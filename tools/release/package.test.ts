@@ -5,7 +5,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { docx, pdf, png } from "../../src/main/attachments/fixtures/files";
 import { startDemoGateway, type DemoGateway } from "../../server/demo/gateway";
 import { findBrowser } from "../../src/main/shell/find-browser";
 import { packageVersion, ROOT } from "./build";
@@ -56,6 +58,7 @@ describe("the Linux package", () => {
   it.each([
     [COMMAND, "a program"],
     [`${INSTALL_DIR}/core/mirevale.mjs`, "a file"],
+    [`${INSTALL_DIR}/core/reader-worker.mjs`, "a file"],
     [`${INSTALL_DIR}/renderer/index.html`, "a file"],
     [`${INSTALL_DIR}/node_modules/better-sqlite3/build/Release/better_sqlite3.node`, "a file"],
     [`${INSTALL_DIR}/node_modules/@napi-rs/keyring-linux-x64-gnu/keyring.linux-x64-gnu.node`, "a file"],
@@ -89,6 +92,26 @@ describe("the Linux package", () => {
   it("prints its version from the unpacked root", () => {
     const out = execFileSync(join(unpacked, COMMAND), ["--version"], { encoding: "utf8", cwd: work });
     expect(out).toBe(`Mirevale ${version}\n`);
+  });
+
+  it.each([
+    { name: "notes.pdf", make: () => pdf(["First page words", "Second page words"]), want: { kind: "pdf", pages: 2, text: "First page words\n\nSecond page words" } },
+    { name: "letter.docx", make: () => docx(["Dear reader"]), want: { kind: "docx", text: "Dear reader" } },
+    { name: "dot.png", make: async () => png(3, 2), want: { kind: "image", width: 3, height: 2 } },
+  ])("reads $name with the unpacked reader worker and its own libraries", async ({ name, make, want }) => {
+    const bytes = await make();
+    const worker = new Worker(join(unpacked, INSTALL_DIR, "core", "reader-worker.mjs"));
+    try {
+      const reply = await new Promise<{ outcome: { ok: boolean; file?: Record<string, unknown> } }>((resolve, reject) => {
+        worker.once("message", resolve);
+        worker.once("error", reject);
+        worker.postMessage({ id: 1, name, data: bytes.toString("base64") });
+      });
+      expect(reply.outcome.ok).toBe(true);
+      expect(reply.outcome.file).toMatchObject(want);
+    } finally {
+      await worker.terminate();
+    }
   });
 
   it("installs and removes in a dpkg root, leaving the user's profile as it was", () => {

@@ -20,6 +20,7 @@ const INSTALL_TIME_ONLY = new Set(["prebuild-install"]);
 // Of a native addon's folder, what loading it reads (its sources and build tree stay behind).
 const RUNTIME_PARTS: Record<string, string[]> = {
   "better-sqlite3": ["package.json", "LICENSE", "lib", "build/Release/better_sqlite3.node"],
+  "pdfjs-dist": ["package.json", "LICENSE", "legacy/build/pdf.mjs", "legacy/build/pdf.worker.mjs"],
 };
 
 export function packageFileName(version: string): string {

@@ -4,10 +4,12 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { runtimePackages } from "./package";
 
+type Tree = Record<string, { dependencies?: Record<string, string>; optionalDependencies?: Record<string, string> }>;
+
 let root: string;
 
 /** A checkout whose node_modules holds `tree`: folder → its package.json's dependency fields. */
-function checkout(tree: Record<string, { dependencies?: Record<string, string>; optionalDependencies?: Record<string, string> }>): string {
+function checkout(tree: Tree): string {
   root = mkdtempSync(join(tmpdir(), "mirevale-modules-"));
   for (const [folder, manifest] of Object.entries(tree)) {
     mkdirSync(join(root, folder), { recursive: true });
@@ -21,7 +23,7 @@ afterEach(() => {
 });
 
 describe("the packages a release installs beside its bundle", () => {
-  it.each([
+  it.each<{ name: string; tree: Tree; want: string[] }>([
     {
       name: "follows dependencies down, each package once",
       tree: {
@@ -60,7 +62,7 @@ describe("the packages a release installs beside its bundle", () => {
     expect(runtimePackages([top], at)).toEqual(want);
   });
 
-  it.each([
+  it.each<{ name: string; tree: Tree; error: string }>([
     { name: "a missing dependency", tree: { "node_modules/addon": { dependencies: { bindings: "1" } } }, error: "node_modules/addon needs bindings, which is not installed: run npm ci." },
     { name: "a missing root", tree: {}, error: "addon is not installed: run npm ci." },
   ])("says what to do about $name", ({ tree, error }) => {
