@@ -1,13 +1,12 @@
 // Start-up: process start to the start screen painted (the page's first contentful paint, read over remote
 // debugging), for the release bundle and for the sources through the TypeScript loader, started in turn on
 // fresh profiles. The release side runs the benchmark build, the one release build that opens remote debugging.
-import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { desktopOriginFor } from "../src/main/page";
 import { ROOT } from "../tools/release/build";
-import { firstPaint, freePort, startGroup, stopGroup } from "../tools/release/observe";
+import { firstPaint, freePort, startGroup, stopGroup, windowDisplay } from "../tools/release/observe";
 import { median } from "./median";
 
 const RUNS = 10;
@@ -31,17 +30,6 @@ const paths: Path[] = [
   },
 ];
 
-/** A display for both sides alike: the desktop's, or one Xvfb server for the whole benchmark. */
-async function display(): Promise<{ name: string; server?: ChildProcess }> {
-  if (process.env.DISPLAY) return { name: process.env.DISPLAY };
-  const server = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "1280x900x24", "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "ignore"] });
-  const number = await new Promise<string>((resolve, reject) => {
-    server.once("error", reject);
-    server.stdout!.once("data", (chunk: Buffer) => resolve(chunk.toString().trim()));
-  });
-  return { name: `:${number}`, server };
-}
-
 async function startOnce(path: Path, shown: string): Promise<number> {
   const home = mkdtempSync(join(tmpdir(), "mirevale-startup-"));
   const port = await freePort();
@@ -59,7 +47,8 @@ async function startOnce(path: Path, shown: string): Promise<number> {
 }
 
 if (!existsSync(BUNDLE)) throw new Error(`${BUNDLE} is missing: run ./run build --benchmark (./run bench builds it).`);
-const shown = await display();
+// One display for both sides alike.
+const shown = await windowDisplay();
 try {
   const times: number[][] = paths.map(() => []);
   for (let run = 0; run < RUNS; run += 1) {
@@ -70,5 +59,5 @@ try {
   const ratio = release / loader;
   console.log(`release against the loader: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? "met" : "NOT met"}`);
 } finally {
-  shown.server?.kill();
+  shown.close();
 }

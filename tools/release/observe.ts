@@ -55,17 +55,21 @@ export function startGroup(command: string, args: readonly string[], env: NodeJS
   return spawn(command, args, { env, cwd, detached: true, stdio: ["ignore", "ignore", "pipe"] });
 }
 
-/** Asks the application to quit, then ends whatever of its group is left. */
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // The group has already gone.
+  }
+}
+
+/** Asks the application to quit (it closes its browser itself), then ends whatever of its group is left. */
 export async function stopGroup(child: ChildProcess, graceMs = 10_000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   child.kill("SIGTERM");
   await Promise.race([exited, sleep(graceMs)]);
-  try {
-    process.kill(-child.pid, "SIGKILL");
-  } catch {
-    // The group has already gone.
-  }
+  signalGroup(child.pid, "SIGKILL");
 }
 
 /** A loopback port nothing listens on right now. */
@@ -79,4 +83,20 @@ export async function freePort(): Promise<number> {
       server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("No port was given."))));
     });
   });
+}
+
+export interface Display {
+  name: string;
+  close(): void;
+}
+
+/** A display for a window: the desktop's, or an Xvfb server of its own on a headless machine. */
+export async function windowDisplay(): Promise<Display> {
+  if (process.env.DISPLAY) return { name: process.env.DISPLAY, close: () => undefined };
+  const server = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "1280x900x24", "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "ignore"] });
+  const number = await new Promise<string>((resolve, reject) => {
+    server.once("error", (error) => reject(new Error(`Xvfb could not start (install xvfb): ${error.message}`)));
+    server.stdout!.once("data", (chunk: Buffer) => resolve(chunk.toString().trim()));
+  });
+  return { name: `:${number}`, close: () => void server.kill() };
 }

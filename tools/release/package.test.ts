@@ -12,7 +12,7 @@ import { startDemoGateway, type DemoGateway } from "../../server/demo/gateway";
 import { findBrowser } from "../../src/main/shell/find-browser";
 import { packageVersion, ROOT } from "./build";
 import { desktopOriginFor } from "../../src/main/page";
-import { freePort, firstPaint, startGroup, stopGroup } from "./observe";
+import { freePort, firstPaint, startGroup, stopGroup, windowDisplay, type Display } from "./observe";
 import { COMMAND, DESKTOP_ENTRY, INSTALL_DIR, packageFileName, PNG_ICON, SVG_ICON } from "./package";
 
 const version = packageVersion();
@@ -132,13 +132,16 @@ describe("the Linux package", () => {
 
 describe("the release application from the unpacked root", () => {
   let gateway: DemoGateway;
+  let display: Display;
 
   beforeAll(async () => {
     gateway = await startDemoGateway({});
+    display = await windowDisplay();
   });
 
   afterAll(async () => {
     await gateway?.close();
+    display?.close();
   });
 
   it("paints its start screen on the user's profile and honours none of the development overrides", async () => {
@@ -155,6 +158,7 @@ describe("the release application from the unpacked root", () => {
       PATH: process.env.PATH,
       HOME: home,
       XDG_CONFIG_HOME: config,
+      DISPLAY: display.name,
       MIREVALE_BROWSER: browser,
       // Each of these would change a development build; a live demo gateway shows whether they were heeded.
       MIREVALE_BUILD: "development",
@@ -165,7 +169,7 @@ describe("the release application from the unpacked root", () => {
       MIREVALE_HEADLESS: "1",
       MIREVALE_DEBUG_PORT: String(ignoredPort),
     };
-    const app = startGroup("xvfb-run", ["-a", join(unpacked, COMMAND)], env, work);
+    const app = startGroup(join(unpacked, COMMAND), [], env, work);
     let errors = "";
     app.stderr?.on("data", (chunk: Buffer) => (errors += chunk.toString()));
     try {
