@@ -2,26 +2,18 @@
 // synthesis, and one source-rail layout pass, for 150 citations over 5 answers of about 30 KB each.
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { startApp, signIn } from "../e2e/fixtures/app";
-import type { Page } from "playwright-core";
 import { withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import { bigSynthesisMessage, citationCount } from "../src/renderer/src/components/council/fixtures/bigCouncil";
 import { RAIL_LAYOUT_MEASURE } from "../src/renderer/src/components/synthesis/useRailLayout";
-import type { Chat, Message } from "../src/shared/types";
+import type { Message } from "../src/shared/types";
+import { openFreshChat, timeToPaint } from "./messagePaint";
 import { median } from "./median";
 
 const PAINT_GOAL_MS = 100;
 const RAIL_GOAL_MS = 8;
 const RUNS = 16;
 const RAIL_PASSES = 40;
-
-async function openFreshChat(page: Page, title: string): Promise<Chat> {
-  const chat = (await page.evaluate(`window.api.chats.create(${JSON.stringify({ title, mode: "council" })})`)) as Chat;
-  withAccount(() => emit({ type: "chat", chat }));
-  await page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: title, exact: true }).click();
-  await page.getByRole("heading", { name: "Ask the council" }).waitFor();
-  return chat;
-}
 
 // Kept as page source: the bundler's helpers must not leak into functions the page runs.
 const WATCH_PAINT = `(id) => new Promise((resolve) => {
@@ -63,16 +55,6 @@ const RAIL_PASSES_SCRIPT = `async (passes) => {
 
 type Collector = { take(): number[]; stop(): void };
 
-/** Milliseconds from the page receiving the final message to the frame after the synthesis appeared. */
-async function timeToPaint(page: Page, final: Message): Promise<number> {
-  const watch = await page.evaluateHandle(WATCH_PAINT);
-  const measured = watch.evaluate((fn: any, id: string) => fn(id), final.id) as Promise<number>;
-  // Let the page's listener and observer settle before the event leaves the core.
-  await page.waitForTimeout(50);
-  withAccount(() => emit({ type: "message", message: final }));
-  return measured;
-}
-
 const app = await startApp();
 try {
   const { page } = app;
@@ -97,7 +79,7 @@ try {
     withAccount(() => emit({ type: "message", message: synthesizing }));
     await page.getByText("Synthesizing 5 answers").waitFor();
     await takePasses();
-    paints.push(await timeToPaint(page, final));
+    paints.push(await timeToPaint(page, WATCH_PAINT, final));
     const passes = await takePasses();
     if (passes[0] !== undefined) firstPasses.push(passes[0]);
   }

@@ -305,4 +305,30 @@ describe("the application killed mid-stream", () => {
     }
     await kill(running);
   });
+
+  it("leaves a panel check killed mid-way stopped after a restart, with the seats that answered kept", async () => {
+    mock.setTokensPerSecond(0);
+    let running = await launch();
+    const chat = await call(running, "chats.create", { mode: "council", council: { panel: PANEL, synthesizer: SYNTHESIZER } });
+    await call(running, "run.send", chat.id, "How do tides shape a coastline?");
+    await runEnded(running, chat.id);
+    const message = (await messages(running, chat.id)).at(-1)!;
+    mock.addChatFault({ model: PANEL[1], kind: "hold", afterPieces: 1 });
+    // Not awaited: the check runs until the kill.
+    await running.page.evaluate((id) => void (window as any).api.run.review(id).catch(() => undefined), message.id);
+    await seen(
+      running,
+      "return e.type === 'message' && e.message.id === arg && !!e.message.review && e.message.review.seats.filter((s) => s.status === 'done').length === 2",
+      message.id,
+      "two seats' checks back",
+    );
+    await kill(running);
+    expect(integrity()).toBe("ok");
+
+    running = await launch();
+    const { review } = (await messages(running, chat.id)).at(-1)!;
+    expect(review!.status).toBe("stopped");
+    expect(review!.seats.map((seat) => seat.status)).toEqual(["done", "stopped", "done"]);
+    await kill(running);
+  });
 });

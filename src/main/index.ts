@@ -180,6 +180,7 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
     remove: (key) => db.deleteDeviceSetting(key),
   };
   gateway.configureGatewayEncryption(shell.safeStorage);
+  (await import("./export")).configureExportShell(shell);
   // Every graceful quit passes here; answers still streaming keep the text shown so far.
   shell.on("before-quit", () => {
     runner.saveInFlight();

@@ -9,15 +9,19 @@ import {
   type TextEdit,
 } from "../../shared/synthesis";
 
-const SENTINEL = "mirevaleexportsentinel";
-
 /** Escapes every character that could start Markdown syntax; line breaks stay line breaks. */
 export function literalMarkdown(text: string): string {
   const lines = normalizeLineEndings(text).replace(/^(?:[^\S\n]*\n)+/, "").trimEnd();
   return lines
     .split(/\n(?:[^\S\n]*\n)+/)
-    .map((p) => p.split("\n").map(literalLine).join("\\\n"))
+    .map((p) => withBreaks(p.split("\n").map(literalLine)))
     .join("\n\n");
+}
+
+// A backslash after a web address would become part of it: such a line breaks with two spaces instead.
+function withBreaks(lines: readonly string[]): string {
+  const last = lines.length - 1;
+  return lines.map((line, i) => (i === last ? line : /(?:https?:\/\/|www\.)\S*$/.test(line) ? `${line}  ` : `${line}\\`)).join("\n");
 }
 
 // Parentheses only matter after a bracket, which is escaped; left alone they keep web addresses whole.
@@ -88,11 +92,16 @@ function editsFor(node: Nodes, text: string): TextEdit[] {
   }
 }
 
-/** True when Markdown put before the sentinel paragraph leaves it a paragraph of its own. */
-function closesCleanly(markdown: string): boolean {
-  const root = tryParseMarkdown(`${markdown}\n\n${SENTINEL}`);
-  const last = root?.children[root.children.length - 1];
-  return last?.type === "paragraph" && last.children.length === 1 && last.children[0].type === "text" && last.children[0].value === SENTINEL;
+/** A fenced code block that runs to the end of the text would swallow what the document puts after it. */
+function unclosedFence(node: Nodes, text: string): boolean {
+  const range = offsets(node);
+  if (node.type !== "code" || !range) return false;
+  const source = text.slice(range[0], range[1]);
+  const opening = /^[ \t>]*(`{3,}|~{3,})/.exec(source)?.[1];
+  if (!opening) return false;
+  const lines = source.split("\n");
+  const closing = /^[ \t>]*([`~]+)[ \t]*$/.exec(lines[lines.length - 1])?.[1];
+  return lines.length < 2 || !closing || closing[0] !== opening[0] || closing.length < opening.length;
 }
 
 /**
@@ -105,23 +114,12 @@ export function containedMarkdown(text: string): string {
   const root = tryParseMarkdown(source);
   if (!root) return literalMarkdown(source);
   const edits: TextEdit[] = [];
+  let open = false;
   walkMarkdown(root, (node) => {
+    if (unclosedFence(node, source)) open = true;
     edits.push(...editsFor(node, source));
     // Raw HTML inside a heading is already text once the heading is.
     return node.type !== "html";
   });
-  const contained = applyTextEdits(source, edits);
-  return closesCleanly(contained) && !hasStructure(contained) ? contained : literalMarkdown(source);
-}
-
-/** Whether escaping left something that still parses as structure of the document. */
-function hasStructure(markdown: string): boolean {
-  const root = tryParseMarkdown(markdown);
-  if (!root) return true;
-  let found = false;
-  walkMarkdown(root, (node) => {
-    if (["heading", "html", "footnoteReference", "footnoteDefinition", "definition", "image", "imageReference"].includes(node.type)) found = true;
-    return !found;
-  });
-  return found;
+  return open ? literalMarkdown(source) : applyTextEdits(source, edits);
 }

@@ -3,6 +3,8 @@
 import {
   comparisonCitations,
   councilModelLabel,
+  createExcerptFormatter,
+  displayExcerpt,
   groupSynthesisParagraphs,
   isBlank,
   presentCouncilSynthesis,
@@ -13,7 +15,10 @@ export interface Footnote {
   number: number;
   model: string;
   label: string;
+  /** The exact slice of the answer. */
   quote: string;
+  /** The quote as the window shows it: Markdown with the delimiters it cut through restored (made when asked). */
+  excerpt(): string;
 }
 
 /** A statement of the synthesis with the footnotes of its citations. */
@@ -91,13 +96,23 @@ export function statusNote(status: RecordStatus, error: string | undefined, what
 
 class FootnoteCounter {
   readonly footnotes: Footnote[] = [];
+  // One parse per answer, however many of its quotes are noted.
+  private readonly formatters = new Map<string, (citation: Citation) => string>();
   constructor(private readonly candidates: ReadonlyMap<string, Candidate>) {}
 
   note(citation: Citation): number {
-    const model = this.candidates.get(citation.candidateId)?.model ?? "";
+    const candidate = this.candidates.get(citation.candidateId);
+    const model = candidate?.model ?? "";
     const number = this.footnotes.length + 1;
-    this.footnotes.push({ number, model, label: model ? label(model) : "A panel answer", quote: citation.quote });
+    this.footnotes.push({ number, model, label: model ? label(model) : "A panel answer", quote: citation.quote, excerpt: () => this.excerpt(citation, candidate) });
     return number;
+  }
+
+  private excerpt(citation: Citation, candidate: Candidate | undefined): string {
+    if (!candidate) return displayExcerpt(citation.quote);
+    let format = this.formatters.get(candidate.id);
+    if (!format) this.formatters.set(candidate.id, (format = createExcerptFormatter(candidate.content)));
+    return format(citation);
   }
 
   statement(statement: Statement): NotedStatement {

@@ -72,7 +72,9 @@ describe("the HTML export", () => {
       expect(doc.getElementById(link.getAttribute("href")!.slice(1)), link.getAttribute("href")!).not.toBeNull();
     }
     const quotes = [...doc.querySelectorAll(".endnotes blockquote")].map((q) => q.textContent);
-    expect(quotes.slice(0, 2)).toEqual(["The budget is tight this year.", "Costs will rise by `10%` next year."]);
+    // Drawn as the window draws them: an answer's code span stays code, not backticks.
+    expect(quotes.slice(0, 2)).toEqual(["The budget is tight this year.", "Costs will rise by 10% next year."]);
+    expect(doc.querySelector(".endnotes li:nth-child(2) blockquote code")?.textContent).toBe("10%");
     expect(html).toContain('<span class="dot" style="background:#7c3aed"></span>GPT-6.1 Sol');
   });
 });

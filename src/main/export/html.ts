@@ -89,10 +89,17 @@ function turnHtml(turn: ExportedTurn): string {
   }
 }
 
+// A quote without Markdown syntax reads the same as text; only the others are worth a parse each.
+const MARKDOWN_SYNTAX = /[*_`[\]#<>|~!\\&\n]/;
+
+function quoteHtml(note: Footnote): string {
+  return MARKDOWN_SYNTAX.test(note.quote) ? markdownHtml(note.excerpt()) : `<p>${escapeHtml(note.quote)}</p>`;
+}
+
 function footnoteHtml(note: Footnote): string {
   return (
     `<li id="fn-${note.number}"><p>${modelName(note.model, note.label)} <a href="#fnref-${note.number}" class="back" aria-label="Back to the text of quote ${note.number}">\u21a9</a></p>` +
-    `<blockquote style="border-color:${colorOf(note.model)}">${escapeHtml(note.quote)}</blockquote></li>`
+    `<blockquote style="border-color:${colorOf(note.model)}">${quoteHtml(note)}</blockquote></li>`
   );
 }
 

@@ -42,7 +42,7 @@ describe("chats.export", () => {
 
     const council = messages.find((m) => m.kind === "council")!;
     const one = await h.call("chats.export", chat.id, "html", { messageId: council.id });
-    expect(one.path).toBe(join(downloads, "How should a small team plan its budget-.html"));
+    expect(one.path).toBe(join(downloads, "How should a small team plan its budget.html"));
     expect(readFileSync(one.path, "utf8")).toContain("<!DOCTYPE html>");
   });
 

@@ -170,6 +170,7 @@ describe("model text in Markdown", () => {
     "> quoted",
     "![photo](https://example.com/a.png)",
     "see https://example.com/a_b*c~d?x=1&y=2. and www.example.com/(x)_",
+    "a line ending in https://example.com/docs.html).\nthe next line",
   ])("literalMarkdown(%j) reads back as the text itself", (text) => {
     const root = parseMarkdown(literalMarkdown(text));
     expect(root.children.every((c) => c.type === "paragraph")).toBe(true);

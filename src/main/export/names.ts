@@ -2,8 +2,9 @@
 import { UNTITLED } from "./document";
 
 const MAX_NAME = 100;
-// Path separators, and the characters other systems refuse in names, read as a dash.
-const SEPARATORS = /[/\\:*?"<>|]/g;
+// Path separators read as a dash; the other characters some systems refuse in names are left out.
+const SEPARATORS = /[/\\:]/g;
+const REFUSED = /[*?"<>|]/g;
 // Control characters (C0, DEL, C1) and the line and paragraph separators.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
@@ -13,6 +14,7 @@ export function safeFileName(title: string): string {
     .normalize("NFC")
     .replace(CONTROL, " ")
     .replace(SEPARATORS, "-")
+    .replace(REFUSED, "")
     .replace(/\s+/g, " ")
     .replace(/^[\s.\-]+/, "");
   // Cut by characters, never through a surrogate pair.

@@ -23,7 +23,8 @@ a{color:var(--link)}
 .endnotes li{margin:.75rem 0}
 .endnotes p{margin:0}
 .endnotes .back{text-decoration:none;margin-left:.25rem}
-blockquote{margin:.35rem 0 0;padding:.25rem .9rem;border-left:3px solid var(--border);color:#27272a;white-space:pre-wrap;overflow-wrap:anywhere}
+blockquote{margin:.35rem 0 0;padding:.1rem .9rem;border-left:3px solid var(--border);color:#27272a;overflow-wrap:anywhere}
+blockquote p,blockquote ul,blockquote ol,blockquote pre{margin:.25rem 0}
 pre{background:var(--soft);border-radius:.5rem;padding:.75rem 1rem;overflow-x:auto;white-space:pre-wrap;overflow-wrap:anywhere}
 code{font:.9em ui-monospace,SFMono-Regular,Menlo,Consolas,"Liberation Mono",monospace}
 table{border-collapse:collapse;display:block;overflow-x:auto}

@@ -20,6 +20,8 @@ import { bridgeScript } from "./bridge-script";
 import { safeStorage as osSafeStorage } from "./encryption";
 import { openInSystemBrowser } from "./external";
 import { loadFile } from "./files";
+import { showInSystemFolder } from "./folder";
+import { PdfPrinter } from "./print";
 import { findBrowser } from "./find-browser";
 import { titleKeeperScript } from "./title-keeper";
 import { acquireInstanceLock, lockAddress, type InstanceLock } from "./instance-lock";
@@ -37,6 +39,7 @@ import type {
   ShellFrame,
   ShellPage,
   ShellWindow,
+  PrintOptions,
   ThemeSource,
   WindowGuards,
   WindowOptions,
@@ -56,6 +59,8 @@ export interface ChromiumShellOptions {
   platform?: NodeJS.Platform;
   /** Stands in for the system browser (tests). */
   openExternal?: (url: string) => Promise<void>;
+  /** Stands in for the system file manager (tests). */
+  showInFolder?: (path: string) => Promise<void>;
   safeStorage?: SafeStorage;
   appDataPath?: string;
   /** How the core fetches images for the page (tests stand in for outside sites). */
@@ -394,6 +399,7 @@ export class ChromiumShell implements Shell {
   private quitting = false;
   private closedAnnounced = false;
   private ownPagesPending = 0;
+  private readonly printer = new PdfPrinter(() => this.options.executablePath ?? findBrowser(this.env, this.platform));
 
   constructor(private readonly options: ChromiumShellOptions = {}) {
     this.platform = options.platform ?? process.platform;
@@ -473,6 +479,7 @@ export class ChromiumShell implements Shell {
     this.context = undefined;
     this.windowList = [];
     await context?.close().catch(() => undefined);
+    await this.printer.close();
     await this.releaseSingleInstanceLock();
   }
 
@@ -485,6 +492,14 @@ export class ChromiumShell implements Shell {
   }
 
   loadFile = loadFile;
+
+  showInFolder(path: string): Promise<void> {
+    return (this.options.showInFolder ?? ((target) => showInSystemFolder(target, this.platform)))(path);
+  }
+
+  printToPdf(html: string, options: PrintOptions): Promise<Uint8Array> {
+    return this.printer.print(html, options);
+  }
 
   openExternal(url: string): Promise<void> {
     return (this.options.openExternal ?? ((target) => openInSystemBrowser(target, this.platform)))(url);

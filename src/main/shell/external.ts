@@ -18,8 +18,13 @@ export function openInSystemBrowser(url: string, platform: NodeJS.Platform = pro
       : platform === "win32"
         ? ["rundll32", ["url.dll,FileProtocolHandler", parsed.href]]
         : ["xdg-open", [parsed.href]];
+  return launchDetached(command, args as string[]);
+}
+
+/** Starts a desktop program that outlives us; settles once it has started. */
+export function launchDetached(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args as string[], { detached: true, stdio: "ignore" });
+    const child = spawn(command, args, { detached: true, stdio: "ignore" });
     child.once("error", reject);
     child.once("spawn", () => {
       child.unref();

@@ -133,6 +133,9 @@ export interface FakeShell extends Shell {
   readonly messaging: FakeMessaging;
   readonly created: WindowOptions[];
   readonly opened: string[];
+  /** Folders shown and pages printed, in order. */
+  readonly shownFolders: string[];
+  readonly printed: { html: string; paper: string }[];
   /** Fires a shell notice the way the platform would. */
   fire(event: ShellEvent): void;
   /** Lets `whenReady` settle. */
@@ -161,6 +164,8 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     log: [],
     created: [],
     opened: [],
+    shownFolders: [],
+    printed: [],
     messaging: createFakeMessaging(),
     setName(value) {
       name = value;
@@ -227,6 +232,13 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     },
     async openExternal(url) {
       shell.opened.push(url);
+    },
+    async showInFolder(path) {
+      shell.shownFolders.push(path);
+    },
+    async printToPdf(html, { paper }) {
+      shell.printed.push({ html, paper });
+      return new TextEncoder().encode(`%PDF-1.7\n% ${paper}\n%%EOF\n`);
     },
     async createWindow(windowOptions) {
       shell.created.push(windowOptions);

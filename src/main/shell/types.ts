@@ -118,6 +118,10 @@ export interface NativeTheme {
 
 export type ShellEvent = "activate" | "window-all-closed" | "before-quit" | "second-instance";
 
+export interface PrintOptions {
+  paper: "a4" | "letter";
+}
+
 export interface Shell {
   readonly platform: NodeJS.Platform;
   setName(name: string): void;
@@ -141,6 +145,10 @@ export interface Shell {
   /** Reads a file the way the shell loads pages: status and content type come with it. */
   loadFile(path: string): Promise<ProtocolResponse>;
   openExternal(url: string): Promise<void>;
+  /** Opens the folder holding the file in the system's file manager. */
+  showInFolder(path: string): Promise<void>;
+  /** Prints a self-contained HTML document to PDF on a page of its own that runs no script and reaches no network. */
+  printToPdf(html: string, options: PrintOptions): Promise<Uint8Array>;
   createWindow(options: WindowOptions): Promise<ShellWindow>;
   windows(): ShellWindow[];
   /** macOS dock, absent elsewhere. */

@@ -6,6 +6,7 @@ import { attachmentsSlice } from "./attachments";
 import { chatsSlice } from "./chats";
 import type { Counters, SliceContext } from "./context";
 import { applyEvent } from "./events";
+import { exportsSlice } from "./exports";
 import { initialData } from "./initial";
 import { operationError } from "./operationError";
 import { overlaysSlice } from "./overlays";
@@ -58,6 +59,7 @@ export function createAppStore(api: MirevaleApi): AppStore {
       ...runsSlice(context),
       ...attachmentsSlice(context),
       ...overlaysSlice(context),
+      ...exportsSlice(context),
       ...eventSlice(context),
     };
   });

@@ -33,6 +33,8 @@ export function signedOutData(): SignedOutData {
     composerDraft: "",
     composerFiles: [],
     error: null,
+    exporting: {},
+    savedExport: null,
   };
 }
 

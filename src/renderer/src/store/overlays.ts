@@ -4,7 +4,7 @@ import type { AppActions } from "./types";
 
 type OverlayActions = Pick<
   AppActions,
-  "setPaletteOpen" | "setShortcutsOpen" | "setCouncilOpen" | "searchMessages" | "openSearchHit" | "requestEdit" | "exportChatFile"
+  "setPaletteOpen" | "setShortcutsOpen" | "setCouncilOpen" | "searchMessages" | "openSearchHit" | "requestEdit"
 >;
 
 /** What opens over the workspace, and the jumps into a chat that a search or a key asks for. */
@@ -32,10 +32,6 @@ export function overlaysSlice({ api, set, get }: SliceContext): OverlayActions {
     },
     requestEdit(messageId) {
       set({ editRequest: { messageId, key: ++jumps } });
-    },
-    async exportChatFile(chatId, format) {
-      const file = await api.chats.export(chatId, format);
-      await api.chats.showExport(file.path);
     },
   };
 }

@@ -9,7 +9,7 @@ import type { AppActions } from "./types";
 
 type RunActions = Pick<
   AppActions,
-  "send" | "edit" | "regenerate" | "resynthesize" | "stop" | "retryCandidate" | "useCandidate" | "previousSynthesis"
+  "send" | "edit" | "regenerate" | "resynthesize" | "review" | "stop" | "retryCandidate" | "useCandidate" | "previousSynthesis"
 >;
 
 /** Failures after which the account may have changed under the user. */
@@ -82,6 +82,10 @@ export function runsSlice({ api, counters, set, get }: SliceContext): RunActions
       if (get().resynthesizing[chatId] === messageId) {
         set((state) => ({ resynthesizing: withoutKey(state.resynthesizing, chatId) }));
       }
+    },
+
+    async review(messageId) {
+      await noticing(() => api.run.review(messageId));
     },
 
     async stop() {

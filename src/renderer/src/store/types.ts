@@ -1,4 +1,5 @@
 import type { StoreApi } from "zustand/vanilla";
+import type { ExportedFile, ExportFormat } from "../../../shared/api";
 import type { AttachmentContent, AttachmentInfo } from "../../../shared/attachments";
 import type {
   AccountState,
@@ -20,7 +21,6 @@ import type {
   StreamEvent,
 } from "../../../shared/types";
 import type { SearchTerm } from "../../../shared/search";
-import type { ExportFormat } from "../../../shared/api";
 
 /** A place in a chat that a search hit leads to; its words are shown there for a moment. */
 export interface SearchFocus {
@@ -78,6 +78,10 @@ export interface AppData {
   /** The files attached in the composer, in the order they were attached. */
   composerFiles: PendingFile[];
   error: string | null;
+  /** The exports in progress, by `exportKey`. */
+  exporting: Record<string, true>;
+  /** The last export saved, until its notice is dismissed. */
+  savedExport: ExportedFile | null;
 }
 
 /** What a chat's configuration can be changed by. */
@@ -106,8 +110,6 @@ export interface AppActions {
   /** Opens the hit's chat at its message, with the query's words shown there. */
   openSearchHit(hit: SearchHit, query: string): Promise<void>;
   requestEdit(messageId: string): void;
-  /** Writes the chat to the downloads folder and shows the file there. */
-  exportChatFile(chatId: string, format: ExportFormat): Promise<void>;
   setError(error: string | null): void;
   /** Shows a failure in the error notice, in the interface's wording. */
   reportFailure(failure: unknown): void;
@@ -129,10 +131,18 @@ export interface AppActions {
   attachmentContent(id: string): Promise<AttachmentContent>;
   regenerate(): Promise<void>;
   resynthesize(messageId: string): Promise<void>;
+  /** Asks the panel to check the message's synthesis. */
+  review(messageId: string): Promise<void>;
   stop(): Promise<void>;
   retryCandidate(candidateId: string): Promise<void>;
   useCandidate(candidateId: string): Promise<void>;
   previousSynthesis(messageId: string): Promise<PreviousSynthesis | undefined>;
+  /** Writes the chat, or one answer with its question, into the downloads folder; at most one of a kind at a time. */
+  exportChat(chatId: string, format: ExportFormat, messageId?: string): Promise<void>;
+  /** The Markdown of one answer with its question, as its export holds it. */
+  answerMarkdown(chatId: string, messageId: string): Promise<string>;
+  showExport(path: string): Promise<void>;
+  dismissSavedExport(): void;
   savePreset(preset: NewPreset): Promise<Preset>;
   deletePreset(id: string): Promise<void>;
   handleEvent(event: StreamEvent): void;

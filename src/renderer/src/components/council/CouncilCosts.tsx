@@ -17,6 +17,13 @@ export function CouncilCosts({ view }: { view: CouncilView }) {
           <span>Retries and interrupted calls may use credit. Settings shows your current balance.</span>
         </>
       )}
+      {view.reviewTotals && (
+        <span className="tabular-nums">
+          Panel check
+          {view.reviewTotals.anyCustomerCost && ` · ${formatUsd(view.reviewTotals.mirevale)} Mirevale`}
+          {view.reviewTotals.reported > 0 && ` · ${formatUsd(view.reviewTotals.reported)} reported cost`}
+        </span>
+      )}
       <UsageDetails usage={view.usage} />
     </div>
   );

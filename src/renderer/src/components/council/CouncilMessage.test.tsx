@@ -127,6 +127,24 @@ describe("action row", () => {
     expect((screen.getByRole("button", { name: "Rerun council" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it.each<[string, Message, (store: ReturnType<typeof setup>["store"]) => void, "offered" | "unavailable" | "absent"]>([
+    ["a synthesis and completed answers", withSynthesis(three()), () => {}, "offered"],
+    ["another chat running", withSynthesis(three()), (store) => store.setState({ running: { other: true } }), "unavailable"],
+    ["no synthesis", councilMessage(three()), () => {}, "absent"],
+  ])("Check with the panel, with %s", (_, message, arrange, expected) => {
+    const { store } = show([message]);
+    act(() => arrange(store));
+    const button = screen.queryByRole("button", { name: "Check with the panel" }) as HTMLButtonElement | null;
+    expect(button === null ? "absent" : button.disabled ? "unavailable" : "offered").toBe(expected);
+  });
+
+  it("checks its own message's synthesis with the panel", async () => {
+    const user = userEvent.setup();
+    const { core } = show([withSynthesis(three())]);
+    await user.click(screen.getByRole("button", { name: "Check with the panel" }));
+    await waitFor(() => expect(core.callsTo("run.review")).toEqual([["m1"]]));
+  });
+
   it("redoes the synthesis of its own message", async () => {
     const user = userEvent.setup();
     const { core } = show([withSynthesis(three())]);

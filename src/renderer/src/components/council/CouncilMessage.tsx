@@ -111,6 +111,7 @@ export const CouncilMessage = memo(function CouncilMessage({
                   busy={running || updating}
                   readOnly={readOnly}
                   synthesisReadOnly={synthesisReadOnly}
+                  canReview={view.canReview}
                 />
               ) : (
                 <></>

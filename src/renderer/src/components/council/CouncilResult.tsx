@@ -23,7 +23,15 @@ export interface CouncilResultProps {
 export function CouncilResult({ message, view, models, updating, onSeeInContext, messageArea, label }: CouncilResultProps) {
   const { presented, adopted, candidates, fallback } = view;
   const synthesis = presented && (
-    <CouncilSynthesis synthesis={presented} candidates={candidates} models={models} onSeeInContext={onSeeInContext} scroller={messageArea} />
+    <CouncilSynthesis
+      synthesis={presented}
+      candidates={candidates}
+      models={models}
+      onSeeInContext={onSeeInContext}
+      scroller={messageArea}
+      review={view.review}
+      reviewed={view.reviewed}
+    />
   );
   return (
     <div>

@@ -58,6 +58,16 @@ describe("previous synthesis", () => {
     ["a synthesis as the synthesis view", { content: "Old", synthesis, createdAt: 1 }, ["Council synthesis"]],
     ["an adopted answer with its label and the synthesis behind a disclosure", { content: "Kimi's text", synthesis, selectedCandidateId: "b", createdAt: 1 }, ["Used Kimi K3.1 Pro’s answer", "View council synthesis"]],
     ["an answer no longer among the message's", { content: "Gone", selectedCandidateId: "zz", createdAt: 1 }, ["Used a panel answer"]],
+    [
+      "a synthesis with the panel check it had",
+      {
+        content: "Old",
+        synthesis,
+        review: { status: "done", seats: [{ candidateId: "a", model: SOL, status: "done", verdicts: [{ statement: "Scope comes first.", verdict: "misread", note: "No." }] }] },
+        createdAt: 1,
+      },
+      ["Checked by 1 model: 0 statements confirmed, 1 disputed", "Disputed by the panel"],
+    ],
   ])("shows %s", async (_, revision, texts) => {
     const user = userEvent.setup();
     const { answers } = setup();

@@ -8,6 +8,7 @@ import { Thinking } from "../message/Thinking";
 import { CouncilSynthesis } from "../synthesis/CouncilSynthesis";
 import { Markdown } from "../markdown";
 import { Disclosure } from "./Disclosure";
+import { finishedReview } from "./councilView";
 
 type Loaded = { state: "loading" } | { state: "failed"; error: string } | { state: "done"; revision: PreviousSynthesis | undefined };
 
@@ -67,11 +68,21 @@ function PreviousBody({
     () => (revision?.synthesis?.version === 1 ? presentCouncilSynthesis(revision.synthesis, candidates, names) : undefined),
     [revision, candidates, names],
   );
+  const reviewed = finishedReview(revision?.synthesis, presented, revision?.review);
   if (loaded.state === "loading") return <Thinking label="Loading previous synthesis" />;
   if (loaded.state === "failed") return <ErrorBox error={loaded.error} />;
   if (!revision) return <p className="text-sm text-muted-foreground">No previous synthesis is available.</p>;
   if (presented && !revision.selectedCandidateId) {
-    return <CouncilSynthesis synthesis={presented} candidates={candidates} models={models} onSeeInContext={onSeeInContext} />;
+    return (
+      <CouncilSynthesis
+        synthesis={presented}
+        candidates={candidates}
+        models={models}
+        onSeeInContext={onSeeInContext}
+        review={revision.review}
+        reviewed={reviewed}
+      />
+    );
   }
   const used = revision.selectedCandidateId ? candidates.find((c) => c.id === revision.selectedCandidateId) : undefined;
   return (

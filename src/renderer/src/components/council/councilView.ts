@@ -1,6 +1,7 @@
 import { formatCouncilSynthesis, isCompletedAnswer, presentCouncilSynthesis } from "../../../../shared/synthesis";
-import type { AttributedAnswer, Candidate, Message, ModelInfo, Usage } from "../../../../shared/types";
+import type { AttributedAnswer, Candidate, Message, ModelInfo, SynthesisReview, Usage } from "../../../../shared/types";
 import { catalogNames } from "../synthesis/evidence";
+import { reviewView, type ReviewView } from "../synthesis/reviewView";
 import { costTotals, type CostTotals } from "./costLines";
 
 type CatalogModel = Pick<ModelInfo, "id" | "name">;
@@ -36,6 +37,13 @@ export interface CouncilView {
   usage: Usage | undefined;
   /** The backup synthesizer that wrote the synthesis (or is writing it), and the synthesizer's failure that called it in. */
   fallback: SynthesisFallbackNote | undefined;
+  /** The panel's check of the current synthesis, and once it has ended, what it found. */
+  review: SynthesisReview | undefined;
+  reviewed: ReviewView | undefined;
+  /** What the panel check's calls cost, when it reported any. */
+  reviewTotals: CostTotals | undefined;
+  /** "Check with the panel" applies: there is a synthesis and a completed answer to check it against. */
+  canReview: boolean;
 }
 
 export interface SynthesisFallbackNote {
@@ -90,6 +98,22 @@ function adoptedAnswer(message: Message, candidates: readonly Candidate[], prese
   return { adopted: undefined, adoptedCopy: false };
 }
 
+// Laid over the presented synthesis once per review record, like the presentation itself.
+const reviews = new WeakMap<SynthesisReview, { presented: AttributedAnswer; view: ReviewView }>();
+
+function reviewed(stored: AttributedAnswer, presented: AttributedAnswer, review: SynthesisReview): ReviewView {
+  const kept = reviews.get(review);
+  if (kept && kept.presented === presented) return kept.view;
+  const view = reviewView(stored, presented, review);
+  reviews.set(review, { presented, view });
+  return view;
+}
+
+/** A review's summary: undefined while it runs; only a finished or stopped one has marks to show. */
+export function finishedReview(stored: AttributedAnswer | undefined, presented: AttributedAnswer | undefined, review: SynthesisReview | undefined) {
+  return stored && presented && review && review.status !== "streaming" ? reviewed(stored, presented, review) : undefined;
+}
+
 export function councilView(message: Message, models: readonly CatalogModel[]): CouncilView {
   const candidates = message.candidates ?? NO_CANDIDATES;
   const names = namesOf(models);
@@ -101,6 +125,8 @@ export function councilView(message: Message, models: readonly CatalogModel[]): 
   const copyText = presented && presented !== stored && !adopted ? formatCouncilSynthesis(presented, completed, names) : message.content;
   const totals = costTotals([...candidates.map((c) => c.usage), ...(adoptedCopy ? [] : [message.usage, message.backupUsage])]);
   const fallback = fallbackOf(message);
+  const review = message.review;
+  const checkCost = review && costTotals(review.seats.map((seat) => seat.usage));
   return {
     candidates,
     names,
@@ -122,5 +148,9 @@ export function councilView(message: Message, models: readonly CatalogModel[]): 
     showCosts: !adoptedCopy && (totals.anyCustomerCost || totals.reported > 0),
     usage: adopted ? adopted.usage : fallback && message.backupUsage ? message.backupUsage : message.usage,
     fallback,
+    review,
+    reviewed: finishedReview(stored, presented, review),
+    reviewTotals: checkCost && (checkCost.anyCustomerCost || checkCost.reported > 0) ? checkCost : undefined,
+    canReview: presented !== undefined && completed.length > 0,
   };
 }

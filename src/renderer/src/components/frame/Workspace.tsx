@@ -1,4 +1,5 @@
 import { ChatView } from "../chat/ChatView";
+import { SavedNotice } from "../export/SavedNotice";
 import { CommandPalette } from "../palette/CommandPalette";
 import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
@@ -20,6 +21,7 @@ export function Workspace() {
       <main aria-label="Chat" className="relative flex min-w-0 flex-1 flex-col">
         <ChatView />
         <ErrorNotice />
+        <SavedNotice />
       </main>
       <SettingsDialog />
       <CommandPalette />

@@ -3,6 +3,8 @@ import type { ReactNode } from "react";
 import { useAppStore } from "../../store";
 import { Button, Tip, cn } from "../ui";
 import { CopyButton } from "./CopyButton";
+import { CopyMarkdownButton } from "./CopyMarkdownButton";
+import { ExportMenu } from "./ExportMenu";
 import type { AssistantMessageProps } from "./messageProps";
 
 export interface AssistantFooterProps extends AssistantMessageProps {
@@ -26,6 +28,8 @@ export function AssistantFooter({ message, isLast, running, readOnly, copyText, 
       )}
     >
       {text !== "" && <CopyButton text={text} />}
+      {message.kind === "council" && <CopyMarkdownButton chatId={message.chatId} messageId={message.id} />}
+      <ExportMenu chatId={message.chatId} messageId={message.id} label="Export answer" />
       {actions !== undefined
         ? actions
         : canRegenerate && (

@@ -8,7 +8,7 @@ import { shortcut, shortcutKeys } from "../../lib/shortcuts";
 import { useActiveConfig, useApp, useAppStore, type AppStore } from "../../store";
 import { MarkedText } from "../ui/MarkedText";
 import { ChatDialogs, type ChatDialog } from "./ChatDialogs";
-import { lastAnswerText, matchesWords, paletteActions, type PaletteActionId } from "./paletteActions";
+import { EXPORT_ACTIONS, lastAnswerText, matchesWords, paletteActions, type PaletteActionId } from "./paletteActions";
 
 const HIT_LIMIT = 8;
 const RECENT_CHATS = 5;
@@ -51,15 +51,15 @@ function runAction(store: AppStore, id: PaletteActionId, openDialog: (dialog: Ch
       return;
     case "copyLastAnswer":
       return copyLastAnswer(store);
+    case "exportMarkdown":
+    case "exportHtml":
+    case "exportPdf":
+      if (chatId !== null) void state.exportChat(chatId, EXPORT_ACTIONS[id]);
+      return;
     case "stop":
       return void state.stop();
     case "shortcuts":
       return state.setShortcutsOpen(true);
-    case "exportMarkdown":
-    case "exportHtml":
-    case "exportPdf":
-      if (chatId !== null) void state.exportChatFile(chatId, id === "exportMarkdown" ? "markdown" : id === "exportHtml" ? "html" : "pdf").catch(report);
-      return;
   }
 }
 
@@ -85,6 +85,7 @@ export function CommandPalette() {
   const running = useApp((state) => activeChatId !== null && state.running[activeChatId] === true);
   const theme = useApp((state) => state.settings?.theme ?? "system");
   const lastAnswer = useApp((state) => (activeChatId === null ? undefined : lastAnswerText(state.messages[activeChatId])));
+  const exportable = useApp((state) => activeChatId !== null && (state.messages[activeChatId]?.length ?? 0) > 0);
   const { mode } = useActiveConfig();
   const [query, setQuery] = useState("");
   const [dialog, setDialog] = useState<ChatDialog>(null);
@@ -92,7 +93,7 @@ export function CommandPalette() {
   const hits = useMessageSearch(open ? query : "", HIT_LIMIT);
   const chat = chats.find((entry) => entry.id === activeChatId) ?? null;
 
-  const actions = paletteActions({ chat, mode, theme, running, lastAnswer }).filter((action) => matchesWords(action.label, search));
+  const actions = paletteActions({ chat, mode, theme, running, lastAnswer, exportable }).filter((action) => matchesWords(action.label, search));
   const titled = search === "" ? chats.slice(0, RECENT_CHATS) : chats.filter((entry) => matchesWords(entry.title, search));
 
   const close = () => {

@@ -10,11 +10,13 @@ describe("the palette's actions", () => {
   it.each<[string, Partial<PaletteState>, string[], string[]]>([
     ["no chat open", {}, ["New chat", "Settings", "Switch to light theme", "Switch to dark theme", "Keyboard shortcuts"], ["Rename chat", "Export chat as PDF", "Copy last answer", "Stop answering", "Use system theme", "Council settings"]],
     ["a light theme offers the other two", { theme: "light" }, ["Switch to dark theme", "Use system theme"], ["Switch to light theme"]],
-    ["an unpinned chat", { chat: chat(false) }, ["Rename chat", "Pin chat", "Delete chat…", "Export chat as Markdown", "Export chat as HTML", "Export chat as PDF"], ["Unpin chat"]],
+    ["an unpinned chat", { chat: chat(false) }, ["Rename chat", "Pin chat", "Delete chat…"], ["Unpin chat"]],
     ["a pinned chat", { chat: chat(true) }, ["Unpin chat"], ["Pin chat"]],
     ["a council", { mode: "council" }, ["Council settings"], []],
     ["an answer to copy", { chat: chat(false), lastAnswer: "text" }, ["Copy last answer"], []],
     ["an answer streaming", { chat: chat(false), running: true }, ["Stop answering"], []],
+    ["a chat with messages", { chat: chat(false), exportable: true }, ["Export chat as Markdown", "Export chat as HTML", "Export chat as PDF"], []],
+    ["an empty chat", { chat: chat(false), exportable: false }, [], ["Export chat as Markdown", "Export chat as PDF"]],
   ])("with %s", (_case, state, present, absent) => {
     const shown = labels(state);
     expect(shown).toEqual(expect.arrayContaining(present));

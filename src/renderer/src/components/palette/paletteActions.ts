@@ -16,11 +16,11 @@ export type PaletteActionId =
   | "unpinChat"
   | "deleteChat"
   | "copyLastAnswer"
-  | "stop"
-  | "shortcuts"
   | "exportMarkdown"
   | "exportHtml"
-  | "exportPdf";
+  | "exportPdf"
+  | "stop"
+  | "shortcuts";
 
 export interface PaletteAction {
   id: PaletteActionId;
@@ -34,6 +34,8 @@ export interface PaletteState {
   theme: Settings["theme"];
   running: boolean;
   lastAnswer: string | undefined;
+  /** The open chat holds messages to export. */
+  exportable?: boolean;
 }
 
 const THEMES: ReadonlyArray<[Settings["theme"], PaletteActionId, string]> = [
@@ -48,7 +50,10 @@ export function lastAnswerText(messages: readonly Message[] | undefined): string
   return answer && answer.status !== "streaming" && answer.status !== "pending" && /\S/.test(answer.content) ? answer.content : undefined;
 }
 
-export function paletteActions({ chat, mode, theme, running, lastAnswer }: PaletteState): PaletteAction[] {
+/** The export format of each export action. */
+export const EXPORT_ACTIONS = { exportMarkdown: "markdown", exportHtml: "html", exportPdf: "pdf" } as const;
+
+export function paletteActions({ chat, mode, theme, running, lastAnswer, exportable }: PaletteState): PaletteAction[] {
   const actions: PaletteAction[] = [
     { id: "newChat", label: "New chat", shortcut: "newChat" },
     { id: "newCouncilChat", label: "New council chat" },
@@ -62,10 +67,14 @@ export function paletteActions({ chat, mode, theme, running, lastAnswer }: Palet
       { id: "renameChat", label: "Rename chat" },
       chat.pinned ? { id: "unpinChat", label: "Unpin chat" } : { id: "pinChat", label: "Pin chat" },
       { id: "deleteChat", label: "Delete chat…" },
-      { id: "exportMarkdown", label: "Export chat as Markdown" },
-      { id: "exportHtml", label: "Export chat as HTML" },
-      { id: "exportPdf", label: "Export chat as PDF" },
     );
+    if (exportable) {
+      actions.push(
+        { id: "exportMarkdown", label: "Export chat as Markdown" },
+        { id: "exportHtml", label: "Export chat as HTML" },
+        { id: "exportPdf", label: "Export chat as PDF" },
+      );
+    }
   }
   if (lastAnswer !== undefined) actions.push({ id: "copyLastAnswer", label: "Copy last answer", shortcut: "copyLastAnswer" });
   if (running) actions.push({ id: "stop", label: "Stop answering", shortcut: "stop" });

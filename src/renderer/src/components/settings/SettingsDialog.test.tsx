@@ -72,6 +72,17 @@ describe("SettingsDialog", () => {
     expect(store.getState().settings?.synthesisPrompt).toBe("");
   });
 
+  it("turns the panel check of every synthesis on and off, off at first", async () => {
+    const { store, api, user } = setup();
+    const box = screen.getByRole("checkbox", { name: "Check every synthesis with the panel" }) as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    await user.click(box);
+    expect(api.settings.update).toHaveBeenCalledWith({ reviewEverySynthesis: true });
+    await waitFor(() => expect(store.getState().settings?.reviewEverySynthesis).toBe(true));
+    await user.click(box);
+    expect(api.settings.update).toHaveBeenLastCalledWith({ reviewEverySynthesis: false });
+  });
+
   it("resets to the default text without saving, and offers no save when that is the saved text", async () => {
     const { api, user } = setup();
     await user.click(screen.getByRole("button", { name: "Reset to default" }));

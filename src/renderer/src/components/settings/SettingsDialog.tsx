@@ -7,6 +7,7 @@ import { ModelPicker } from "../pickers/ModelPicker";
 import { modelLabel } from "../../lib/models";
 import { Button, Dialog, SectionCaption, Segmented, Textarea, type SegmentedOption } from "../ui";
 import { AccountSettings } from "./AccountSettings";
+import { ReviewSetting } from "./ReviewSetting";
 
 const THEMES: readonly SegmentedOption<Theme>[] = [
   { value: "system", label: "System", icon: <Laptop aria-hidden /> },
@@ -67,6 +68,8 @@ function SettingsBody({ settings }: { settings: Settings }) {
       </section>
 
       <SynthesisInstructions saved={settings.synthesisPrompt} onSave={(synthesisPrompt) => update({ synthesisPrompt })} />
+
+      <ReviewSetting checked={settings.reviewEverySynthesis} onChange={(reviewEverySynthesis) => update({ reviewEverySynthesis })} />
 
       <p className="text-xs text-muted-foreground">
         {"Default council: "}

@@ -1,6 +1,7 @@
 import { memo, useCallback, useId, useMemo, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { comparisonCitations, statementSupport, type StatementSupport } from "../../../../shared/synthesis";
-import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement } from "../../../../shared/types";
+import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement, SynthesisReview } from "../../../../shared/types";
 import { cn } from "../ui";
 import { FormatVersionContext, OpenStatementContext, SynthesisContext, type SynthesisViewContext } from "./context";
 import { DifferenceCard } from "./DifferenceCard";
@@ -10,6 +11,10 @@ import { WebSources } from "../markdown";
 import { summaryProse } from "./summaryBlocks";
 import { SummaryProse } from "./SummaryProse";
 import { usePreparedExcerpts } from "./usePreparedExcerpts";
+import { DisputedList } from "./DisputedList";
+import { ReviewProgress } from "./ReviewProgress";
+import { ReviewSummary } from "./ReviewSummary";
+import type { DisputedStatement, ReviewView } from "./reviewView";
 
 export interface CouncilSynthesisProps {
   synthesis: AttributedAnswer;
@@ -18,6 +23,9 @@ export interface CouncilSynthesisProps {
   onSeeInContext?: (citation: Citation) => void;
   /** The scrolling area that holds the view, if the caller knows it. */
   scroller?: HTMLElement | null;
+  /** The panel's check of this synthesis, and once it has ended, what it says of each statement. */
+  review?: SynthesisReview;
+  reviewed?: ReviewView;
 }
 
 // Sections after the summary skip layout while off screen: a long synthesis paints sooner.
@@ -63,6 +71,27 @@ function supportReader(candidates: readonly Candidate[]): (statement: Statement)
   };
 }
 
+/** The element that shows a statement: its summary passage, or its list item's text. */
+function statementElementId(idPrefix: string, entry: DisputedStatement): string {
+  if (entry.list === "summary") return `${idPrefix}-passage-${entry.index}`;
+  const base = entry.list === "nextSteps" ? "next" : entry.list;
+  return `${idPrefix}-${base}-${entry.index}-text`;
+}
+
+/** Brings an opened statement to the top of its scrolling area and moves focus to its source button. */
+function revealStatement(elementId: string): void {
+  const element = document.getElementById(elementId);
+  if (!element) return;
+  element.scrollIntoView({ block: "start" });
+  // A scroll made by script is announced only in the next frame; announced now, a list that follows
+  // its end learns the reader has left it before the opened excerpts make it grow.
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) parent.dispatchEvent(new Event("scroll"));
+  const button = [...document.querySelectorAll<HTMLButtonElement>("button[aria-describedby]")].find((b) =>
+    b.getAttribute("aria-describedby")!.split(" ").includes(elementId),
+  );
+  button?.focus({ preventScroll: true });
+}
+
 const LISTS = [
   ["agreements", "Where the models agree"],
   ["uniqueInsights", "Points raised by one model"],
@@ -70,7 +99,7 @@ const LISTS = [
 ] as const;
 
 /** A presented synthesis: summary prose with its source rail, the further sections and web sources. */
-export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext, scroller }: CouncilSynthesisProps) {
+export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext, scroller, review, reviewed }: CouncilSynthesisProps) {
   const idPrefix = useId();
   const [open, setOpen] = useState<Statement | null>(null);
   const evidence = useMemo(() => buildEvidence(candidates, models), [candidates, models]);
@@ -83,16 +112,33 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
   const toggle = useCallback((statement: Statement) => setOpen((current) => (current === statement ? null : statement)), []);
   const support = useMemo(() => supportReader(candidates), [candidates]);
   const label = useCallback((model: string) => evidence.labels.get(model)?.label ?? model, [evidence]);
+  const reviewOf = useCallback((statement: Statement) => reviewed?.statements.get(statement), [reviewed]);
+  const openStatement = useCallback((statement: Statement, elementId: string) => {
+    // Drawn at once, so that the statement is scrolled to with its excerpts already below it.
+    flushSync(() => setOpen(statement));
+    revealStatement(elementId);
+  }, []);
   const view = useMemo<SynthesisViewContext>(
-    () => ({ evidence, toggle, onSeeInContext, idPrefix, scroller, support, label }),
-    [evidence, toggle, onSeeInContext, idPrefix, scroller, support, label],
+    () => ({ evidence, toggle, onSeeInContext, idPrefix, scroller, support, label, reviewOf, open: openStatement }),
+    [evidence, toggle, onSeeInContext, idPrefix, scroller, support, label, reviewOf, openStatement],
   );
+  const statementId = useCallback((entry: DisputedStatement) => statementElementId(idPrefix, entry), [idPrefix]);
   const nextSteps = synthesis.nextSteps ?? [];
   return (
     <SynthesisContext.Provider value={view}>
       <OpenStatementContext.Provider value={open}>
         <FormatVersionContext.Provider value={formatVersion}>
           <section aria-label="Council synthesis" className="text-[0.95rem]">
+            {review?.status === "streaming" && (
+              <div className="mb-3">
+                <ReviewProgress review={review} />
+              </div>
+            )}
+            {review && review.status !== "streaming" && reviewed && (
+              <div className="mb-3">
+                <ReviewSummary review={review} view={reviewed} label={label} />
+              </div>
+            )}
             <Section title="Summary" id={`${idPrefix}-summary`} deferLayout={false}>
               <SummaryProse prose={prose} />
             </Section>
@@ -116,6 +162,11 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
                   <StatementList statements={synthesis[field]} idBase={`${idPrefix}-${field}`} />
                 </Section>
               ) : null,
+            )}
+            {reviewed && reviewed.disputed.length > 0 && (
+              <Section title="Disputed by the panel" id={`${idPrefix}-disputed`}>
+                <DisputedList disputed={reviewed.disputed} statementId={statementId} />
+              </Section>
             )}
             {synthesis.webSources && synthesis.webSources.length > 0 && (
               <div className="mt-4">

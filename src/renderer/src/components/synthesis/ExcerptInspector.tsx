@@ -5,6 +5,8 @@ import { modelTitle } from "../../lib/models/color";
 import { Tip, cn } from "../ui";
 import { ExcerptQuotes } from "./ExcerptQuotes";
 import { ModelDot } from "./ModelDot";
+import { PanelVerdicts } from "./PanelVerdicts";
+import { useSynthesisView } from "./context";
 
 function toggleName(source: ExcerptSource): string {
   const title = modelTitle(source);
@@ -14,6 +16,7 @@ function toggleName(source: ExcerptSource): string {
 // Mounted afresh each time a statement opens, so it always starts on the first source.
 export function ExcerptInspector({ statement, sources }: { statement: Statement; sources: readonly ExcerptSource[] }) {
   const [shown, setShown] = useState(0);
+  const checked = useSynthesisView().reviewOf(statement);
   const source = sources[Math.min(shown, sources.length - 1)];
   if (!source) return null;
   const title = modelTitle(source);
@@ -56,6 +59,7 @@ export function ExcerptInspector({ statement, sources }: { statement: Statement;
       <div aria-live="polite">
         <ExcerptQuotes source={source} />
       </div>
+      {checked && <PanelVerdicts review={checked} />}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { ExcerptPanel } from "./ExcerptPanel";
 import { InlineMarkdown, Markdown } from "../markdown";
 import { SourceButton } from "./SourceButton";
 import { SupportFigure } from "./SupportFigure";
+import { ReviewMark } from "./ReviewMark";
 import type { ProseBlock, Segment, SummaryProse as Prose } from "./summaryBlocks";
 import { useRailLayout } from "./useRailLayout";
 
@@ -44,7 +45,7 @@ function blockHolds(block: ProseBlock, segmentId: string): boolean {
 
 /** The summary prose with its rail of source buttons, each beside its passage's first line. */
 export const SummaryProse = memo(function SummaryProse({ prose }: { prose: Prose }) {
-  const { toggle, idPrefix, support, label } = useSynthesisView();
+  const { toggle, idPrefix, support, label, reviewOf } = useSynthesisView();
   const open = useContext(OpenStatementContext);
   const proseRef = useRef<HTMLDivElement>(null);
   const railRef = useRef<HTMLDivElement>(null);
@@ -85,7 +86,7 @@ export const SummaryProse = memo(function SummaryProse({ prose }: { prose: Prose
           ref={railRef}
           role="group"
           aria-label="Passage sources"
-          className={cn("relative w-24 shrink-0", !layout && "flex flex-col items-start gap-1 pt-2")}
+          className={cn("relative w-28 shrink-0", !layout && "flex flex-col items-start gap-1 pt-2")}
           style={layout ? { height: layout.height } : undefined}
         >
           {prose.cited.map((passage, i) => {
@@ -105,6 +106,7 @@ export const SummaryProse = memo(function SummaryProse({ prose }: { prose: Prose
                   onToggle={() => toggle(passage.statement)}
                 />
                 <SupportFigure support={held} label={label} thin={held.models.length === 1 && held.of > 1} />
+                <ReviewMark review={reviewOf(passage.statement)} />
               </div>
             );
           })}

@@ -2,6 +2,7 @@ import { createContext, useContext } from "react";
 import type { StatementSupport } from "../../../../shared/synthesis";
 import type { Citation, Statement } from "../../../../shared/types";
 import type { Evidence } from "./evidence";
+import type { StatementReview } from "./reviewView";
 
 export interface SynthesisViewContext {
   evidence: Evidence;
@@ -15,6 +16,10 @@ export interface SynthesisViewContext {
   support(statement: Statement): StatementSupport;
   /** A model's short label. */
   label(model: string): string;
+  /** What the panel's finished check said of the statement. */
+  reviewOf(statement: Statement): StatementReview | undefined;
+  /** Opens the statement's excerpts and brings the element that shows it into view. */
+  open(statement: Statement, elementId: string): void;
 }
 
 export const SynthesisContext = createContext<SynthesisViewContext | null>(null);

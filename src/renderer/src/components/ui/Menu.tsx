@@ -7,6 +7,8 @@ export interface MenuItem {
   icon?: ReactNode;
   /** Drawn in the warning colour. */
   destructive?: boolean;
+  /** Shown but not selectable (an action already running, say). */
+  disabled?: boolean;
   onSelect(): void;
 }
 
@@ -38,8 +40,9 @@ export function Menu({ trigger, items, open, onOpenChange, onCloseAutoFocus, ...
             <DropdownMenu.Item
               key={item.label}
               onSelect={item.onSelect}
+              disabled={item.disabled}
               className={cn(
-                "flex cursor-default items-center gap-2 rounded-md px-2 py-1.5 outline-none select-none [&_svg]:size-4",
+                "flex cursor-default items-center gap-2 rounded-md px-2 py-1.5 outline-none select-none data-[disabled]:opacity-60 [&_svg]:size-4",
                 item.destructive ? "text-warning data-[highlighted]:bg-warning/10" : "data-[highlighted]:bg-muted",
               )}
             >

@@ -1,0 +1,72 @@
+// The shell's PDF printer with Debian's Chromium: an exported chat printed on the paper asked for, with page
+// numbers and its text readable back, and a hostile page printed without a single request leaving the browser.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildExportDocument, exportHtml } from "../src/main/export";
+import { BUDGET_PANEL, BUDGET_REPLY, councilAnswer, question } from "../src/main/export/fixtures/chats";
+import { createChromiumShell } from "../src/main/shell/chromium";
+import { CHROMIUM } from "./shell-fixture";
+
+const shell = createChromiumShell({ headless: true, executablePath: CHROMIUM });
+const folder = mkdtempSync(join(tmpdir(), "mirevale-print-"));
+
+afterAll(async () => {
+  await shell.quit();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function saved(name: string, bytes: Uint8Array): string {
+  const path = join(folder, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+const pdfText = (path: string) => execFileSync("pdftotext", ["-layout", path, "-"], { encoding: "utf8" });
+const pageSize = (path: string) => /Page size:\s+(.*)/.exec(execFileSync("pdfinfo", [path], { encoding: "utf8" }))?.[1];
+
+describe("printToPdf", () => {
+  const messages = [question("p1", "How should we plan the budget?"), councilAnswer("p1", BUDGET_PANEL, BUDGET_REPLY)];
+  const html = exportHtml(buildExportDocument({ title: "Budget plan" }, messages, { now: new Date(0) }), "en-GB");
+
+  it.each([
+    ["a4", /\(A4\)/],
+    ["letter", /\(letter\)/],
+  ] as const)("prints an export on %s paper, numbered, with its summary and quotes as text", async (paper, size) => {
+    const path = saved(`${paper}.pdf`, await shell.printToPdf(html, { paper }));
+    expect(readFileSync(path).subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    expect(pageSize(path)).toMatch(size);
+    const text = pdfText(path).replace(/\s+/g, " ");
+    expect(text).toContain("The budget is tight.");
+    expect(text).toContain("The budget is tight this year.");
+    expect(text).toMatch(/\b1 ?\/ ?\d+\b/);
+  });
+
+  it("loads nothing from the network, whatever the page asks for", async () => {
+    const hits: string[] = [];
+    const server: Server = createServer((request, response) => {
+      hits.push(request.url ?? "");
+      response.end("x");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const hostile = `<!DOCTYPE html><html><head><link rel="stylesheet" href="${origin}/style.css">
+      <style>@import url("${origin}/import.css"); body { background: url("${origin}/bg.png"); }</style>
+      <script src="${origin}/script.js"></script></head>
+      <body><p>Hostile page</p><img src="${origin}/img.png"><iframe src="${origin}/frame"></iframe>
+      <script>fetch("${origin}/fetch"); document.body.append("script ran")</script></body></html>`;
+    try {
+      const path = saved("hostile.pdf", await shell.printToPdf(hostile, { paper: "a4" }));
+      const text = pdfText(path);
+      expect(text).toContain("Hostile page");
+      expect(text).not.toContain("script ran");
+      expect(hits).toEqual([]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
