@@ -9,6 +9,7 @@ import { accountDatabase, createChat, insertCandidate, insertMessage, withAccoun
 import { emit } from "../src/main/runner/events";
 import type { Chat, Message } from "../src/shared/types";
 import { median } from "./median";
+import { openToPaint } from "./openToPaint";
 
 const DELTA_GOAL_MS = 2;
 const FLAT_GOAL = 1.5;
@@ -111,33 +112,6 @@ function seedCouncilChat(run: number): { chat: Chat; lastId: string } {
     })();
     return { chat, lastId };
   });
-}
-
-/** Milliseconds from the click on the chat to the frame after its last message appeared. */
-async function openToPaint(page: Page, chat: Chat, lastId: string): Promise<number> {
-  withAccount(() => emit({ type: "chat", chat }));
-  const row = page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: chat.title, exact: true });
-  await row.waitFor();
-  return row.evaluate(
-    (element: HTMLElement, id: string) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const check = () => {
-          if (document.querySelector(`[data-message-id="${id}"]`)) {
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - start);
-              channel.port2.postMessage(null);
-            });
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        element.click();
-        requestAnimationFrame(check);
-      }),
-    lastId,
-  );
 }
 
 const app = await startApp();

@@ -9,6 +9,7 @@ import { composeAnswer } from "../server/demo/openrouter-mock/answers";
 import { createChat, insertMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import type { Chat, Message } from "../src/shared/types";
+import { openToPaint } from "./openToPaint";
 
 const TASK_GOAL_MS = 50;
 const PAINT_GOAL_MS = 1000;
@@ -75,29 +76,6 @@ function seeded(name: string, content: string): { chat: Chat; message: Message }
   });
 }
 
-/** Milliseconds from the click on the chat to the frame after the answer appeared. */
-async function openToPaint(page: Page, chat: Chat, messageId: string): Promise<number> {
-  withAccount(() => emit({ type: "chat", chat }));
-  const row = page.getByRole("navigation", { name: "Chats" }).getByRole("button", { name: chat.title, exact: true });
-  await row.waitFor();
-  return row.evaluate(
-    (element: HTMLElement, id: string) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const check = () => {
-          if (document.querySelector(`[data-message-id="${id}"]`)) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        element.click();
-        requestAnimationFrame(check);
-      }),
-    messageId,
-  );
-}
-
 async function scrollThrough(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const area = document.querySelector<HTMLElement>("[data-message-area]") ?? document.scrollingElement!;
@@ -147,10 +125,15 @@ try {
     }
     const formatting = await watchTasks(page);
     const started = Date.now();
-    await page.locator(`[data-message-id="${message.id}"]`).getByRole("button", { name: "Show formatted" }).click({ timeout: 120_000 });
-    await page.locator(`[data-message-id="${message.id}"] [data-plain-text]`).waitFor({ state: "detached", timeout: 300_000 });
-    const formatted = await formatting();
-    console.log(`  Show formatted (no goal): drawn after ${Date.now() - started} ms, longest task ${formatted.longest.toFixed(0)} ms`);
+    try {
+      await page.locator(`[data-message-id="${message.id}"]`).getByRole("button", { name: "Show formatted" }).click({ timeout: 60_000 });
+      await page.locator(`[data-message-id="${message.id}"] [data-plain-text]`).waitFor({ state: "detached", timeout: 60_000 });
+      const formatted = await formatting();
+      console.log(`  Show formatted (no goal): drawn after ${Date.now() - started} ms, longest task ${formatted.longest.toFixed(0)} ms`);
+    } catch {
+      console.log(`  Show formatted (no goal): not drawn within a minute`);
+      break;
+    }
     await page.getByRole("button", { name: "New chat" }).click();
   }
 } finally {

@@ -1,40 +1,20 @@
 // Start-up on a profile that cannot be used, on real files: the window opens and says why, naming the folder
 // or file; "Try again" goes on once the cause is gone; a damaged file is set aside, never deleted.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 // The application fixture goes first: it sets the environment the core reads as it loads.
-import { startApp, type RunningApp } from "./fixtures/app";
+import type { RunningApp } from "./fixtures/app";
+import { useProfiles } from "./fixtures/profiles";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import { shootBothSchemes } from "./fixtures/screenshots";
-import { resetProfileDirectoryForTests } from "../src/main/profile";
 
 const root = process.getuid?.() === 0;
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-function profileDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), "mirevale-start-"));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
+const { profileDir, started, undo } = useProfiles("mirevale-start-");
 
 function mount(...args: string[]): void {
   execFileSync("mount", args);
-}
-
-async function started(profile: string): Promise<RunningApp> {
-  const app = await startApp({ profile });
-  // One app after another in this process: each on its own profile.
-  cleanups.push(async () => {
-    await app.close();
-    resetProfileDirectoryForTests();
-  });
-  return app;
 }
 
 const welcome = (app: RunningApp) => app.page.getByRole("button", { name: "Continue with test account" }).waitFor({ timeout: 20_000 });
@@ -62,7 +42,7 @@ describe("a profile that cannot be used at start-up", () => {
   it.skipIf(!root)("a read-only profile: says so, and goes on once it can be written", async () => {
     const profile = profileDir();
     mount("--bind", profile, profile);
-    cleanups.push(() => execFileSync("umount", ["-l", profile]));
+    undo(() => execFileSync("umount", ["-l", profile]));
     mount("-o", "remount,bind,ro", profile);
     const app = await started(profile);
     await app.page.getByText(`Mirevale can’t use its data folder ${profile}: it is read-only.`).waitFor();
@@ -76,7 +56,7 @@ describe("a profile that cannot be used at start-up", () => {
   it.skipIf(!root)("a profile on a full volume: says so, and goes on once there is room", async () => {
     const profile = profileDir();
     mount("-t", "tmpfs", "-o", "size=1m", "tmpfs", profile);
-    cleanups.push(() => execFileSync("umount", ["-l", profile]));
+    undo(() => execFileSync("umount", ["-l", profile]));
     const filler = join(profile, "filler");
     try {
       execFileSync("dd", ["if=/dev/zero", `of=${filler}`, "bs=4k"], { stdio: "ignore" });

@@ -1,43 +1,23 @@
 // Failures of the files on this device while signed in, on real files: a volume that fills up and an account
 // database that is damaged are said as what they are; the typed text stays; the files stay where they were.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 // The application fixture goes first: it sets the environment the core reads as it loads.
-import { signIn, startApp, type RunningApp } from "./fixtures/app";
+import { signIn } from "./fixtures/app";
+import { useProfiles } from "./fixtures/profiles";
 import { DEMO_USER } from "../server/demo/gateway";
 import { accountDatabasePath } from "../src/main/db";
-import { resetProfileDirectoryForTests } from "../src/main/profile";
 
 const root = process.getuid?.() === 0;
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-function profileDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), "mirevale-faults-"));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-async function started(profile: string): Promise<RunningApp> {
-  const app = await startApp({ profile });
-  // One app after another in this process: each on its own profile.
-  cleanups.push(async () => {
-    await app.close();
-    resetProfileDirectoryForTests();
-  });
-  return app;
-}
+const { profileDir, started, undo } = useProfiles("mirevale-faults-");
 
 describe("storage failures while signed in", () => {
   it.skipIf(!root)("a full volume: the send fails in words and the typed text stays in the composer", async () => {
     const mount = profileDir();
     execFileSync("mount", ["-t", "tmpfs", "-o", "size=48m", "tmpfs", mount]);
-    cleanups.push(() => execFileSync("umount", ["-l", mount]));
+    undo(() => execFileSync("umount", ["-l", mount]));
     const app = await started(mount);
     await signIn(app.page);
     // Everything the volume has left goes to one file.

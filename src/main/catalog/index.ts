@@ -2,6 +2,7 @@
 // price; and the choice of route and output limit for one request.
 import { REASONING_EFFORTS, type ReasoningEffort } from "../../shared/reasoning";
 import { DEFAULT_COUNCIL } from "../../shared/types";
+import { outputLimit } from "../../shared/outputLimit";
 import type { ModelInfo } from "../../shared/types/routes";
 import { modelRanks } from "../modelRanks";
 import {
@@ -182,6 +183,7 @@ function modelInfo(id: string, model: Json, routes: CatalogRoute[]): ModelInfo {
     contextLength: Math.max(...routes.map((route) => route.host.context_length)),
     promptPrice: cheapest.prompt,
     completionPrice: cheapest.completion,
+    ...(absent(routes[0].host.max_completion_tokens) ? {} : { maxOutputTokens: routes[0].host.max_completion_tokens as number }),
     reasoningEfforts: REASONING_EFFORTS.filter((effort) => offered.has(effort)),
   };
 }
@@ -291,15 +293,20 @@ function options(routes: CatalogRoute[], t: number, remainingUsd: number, search
     if (!(host.context_length > t)) continue;
     if (!absent(host.max_prompt_tokens) && (host.max_prompt_tokens as number) < t) continue;
     const r = rates(host.pricing, t);
-    const budget = (remainingUsd - r.request) * 1_000_000 - t * r.prompt;
-    const affordable = budget < 0 ? 0 : r.completion > 0 ? Math.floor(budget / r.completion) : Infinity;
-    const limits = [host.context_length - t, affordable];
-    if (!absent(host.max_completion_tokens)) limits.push(host.max_completion_tokens as number);
+    const maxTokens = outputLimit({
+      contextLength: host.context_length,
+      maxCompletionTokens: absent(host.max_completion_tokens) ? undefined : (host.max_completion_tokens as number),
+      inputTokens: t,
+      remainingUsd,
+      promptRate: r.prompt,
+      completionRate: r.completion,
+      requestRate: r.request,
+    });
     found.push({
       tag: host.tag,
       provider: host.tag,
       providers: [],
-      maxTokens: Math.min(...limits),
+      maxTokens,
       maxTokenParameter: route.parameter,
       supportsReasoning: route.efforts.length > 0,
       webResearch: search,

@@ -16,7 +16,8 @@ import {
   type StreamRuntime,
 } from "../openrouter";
 
-export const SEARCH_MODEL = "google/gemini-3.1-flash-lite";
+export { SEARCH_MODEL } from "../../shared/research";
+import { SEARCH_MODEL } from "../../shared/research";
 const searchStart = "<search_web>";
 const searchEnd = "</search_web>";
 const SEARCH_UNAVAILABLE = "Gemini web search is unavailable for this request.";

@@ -1,4 +1,5 @@
 import type { Chat } from "../../shared/types";
+import { replayedInHistory } from "../../shared/history";
 import { hasText } from "../../shared/synthesis";
 import type { TurnFile } from "../attachments";
 import { listConversation, sentAttachments, type ConversationEntry } from "../db";
@@ -21,10 +22,11 @@ export function toHistory(
   const history: HistoryMessage[] = [];
   if (hasText(chat.systemPrompt)) history.push({ role: "system", content: chat.systemPrompt });
   for (const message of messages) {
+    if (!replayedInHistory(message)) continue;
     if (message.role === "user") {
       const attached = "id" in message ? files.get(message.id as string) : undefined;
       history.push(attached ? { role: "user", content: message.content, files: attached } : { role: "user", content: message.content });
-    } else if (hasText(message.content) && (message.status === "done" || message.status === "stopped")) {
+    } else {
       history.push(message.model ? { role: "assistant", content: message.content, model: message.model } : { role: "assistant", content: message.content });
     }
   }

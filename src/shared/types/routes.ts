@@ -23,6 +23,8 @@ export interface ModelInfo {
   contextLength: number;
   promptPrice: number;
   completionPrice: number;
+  /** The output cap of the route whose prices are shown, when it has one. */
+  maxOutputTokens?: number;
   reasoningEfforts: ReasoningEffort[];
   ranks?: ModelRanks;
 }

@@ -96,3 +96,5 @@ export function hasHistoricalRoute(billing: InferenceRoute | undefined, council?
   if (council.panel.some((id) => Object.hasOwn(routes, id) && notManaged(routes[id]))) return true;
   return notManaged(council.synthesizerRoute);
 }
+
+export { estimateTurnCost, type TurnEstimate, type EstimateLine, type CostRange } from "./turnEstimate";

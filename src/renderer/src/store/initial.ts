@@ -31,6 +31,7 @@ export function signedOutData(): SignedOutData {
     editRequest: null,
     onboarding: { ...EMPTY_ONBOARDING },
     composerDraft: "",
+    composerFocus: 0,
     composerFiles: [],
     error: null,
     exporting: {},

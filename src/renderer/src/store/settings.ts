@@ -4,7 +4,14 @@ import type { AppActions } from "./types";
 
 type SettingsActions = Pick<
   AppActions,
-  "updateSettings" | "toggleFavorite" | "setSettingsOpen" | "setError" | "reportFailure" | "setComposerDraft" | "flushComposerDraft"
+  | "updateSettings"
+  | "toggleFavorite"
+  | "setSettingsOpen"
+  | "setError"
+  | "reportFailure"
+  | "setComposerDraft"
+  | "flushComposerDraft"
+  | "fillComposer"
 >;
 
 // A long draft is sent whole on every save: typing saves it at most this often.
@@ -46,6 +53,13 @@ export function settingsSlice({ api, set, get }: SliceContext): SettingsActions 
 
     reportFailure(failure) {
       set({ error: operationError(failure) });
+    },
+
+    async fillComposer(content) {
+      await get().setComposerDraft(content);
+      // Not typing: the text is kept at once.
+      get().flushComposerDraft();
+      set((state) => ({ composerFocus: state.composerFocus + 1 }));
     },
 
     async setComposerDraft(composerDraft) {

@@ -75,6 +75,8 @@ export interface AppData {
   editRequest: { messageId: string; key: number } | null;
   onboarding: Onboarding;
   composerDraft: string;
+  /** Grows each time something asks the composer to take the focus, with the cursor at the end. */
+  composerFocus: number;
   /** The files attached in the composer, in the order they were attached. */
   composerFiles: PendingFile[];
   error: string | null;
@@ -115,6 +117,8 @@ export interface AppActions {
   reportFailure(failure: unknown): void;
   /** Shows the draft at once; saves it at most every 300 ms while it changes. */
   setComposerDraft(content: string): Promise<void>;
+  /** Puts a text into the composer, unsent, and moves the focus there. */
+  fillComposer(content: string): Promise<void>;
   /** Saves a draft change still waiting, at once (blur, send, chat switch, sign-out, page hide). */
   flushComposerDraft(): void;
   newChat(): void;

@@ -10,6 +10,7 @@ import { useModelLabel } from "../pickers/useModelLabel";
 import { countOf } from "../../lib/counts";
 import { isComposing } from "./keys";
 import { Button, Segmented, Tip, cn } from "../ui";
+import { CostEstimate } from "./CostEstimate";
 import { IssueLine } from "./IssueLine";
 import { isAccessNotice } from "../../lib/access";
 import { chatIssuesOf } from "./useChatIssues";
@@ -49,6 +50,14 @@ export function Composer({ issue }: { issue: string }) {
   useEffect(() => {
     field.current?.focus();
   }, [chatId]);
+
+  const focusRequest = useApp((state) => state.composerFocus);
+  useEffect(() => {
+    const element = field.current;
+    if (focusRequest === 0 || !element) return;
+    element.focus();
+    element.setSelectionRange(element.value.length, element.value.length);
+  }, [focusRequest]);
 
   // Quitting, closing or reloading the window saves a draft change still waiting.
   useEffect(() => {
@@ -180,7 +189,8 @@ export function Composer({ issue }: { issue: string }) {
               disabled={busy}
             />
           )}
-          <div className="ml-auto">
+          <div className="ml-auto flex items-center gap-1.5">
+            {!running && <CostEstimate />}
             {running ? (
               <Tip label="Stop">
                 <Button size="icon-sm" aria-label="Stop response" className="rounded-full!" onClick={() => void store.getState().stop()}>

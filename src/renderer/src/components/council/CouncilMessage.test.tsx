@@ -322,3 +322,55 @@ describe("a stopped council", () => {
   });
 });
 });
+
+describe("asking the panel about a difference", () => {
+  const withDifference = () => {
+    const candidates = [candidateOf("a", SOL, 0), candidateOf("b", KIMI, 1), candidateOf("c", HY4, 2)];
+    const synthesis = synthesize(candidates, {
+      summary: [{ text: "Scope comes first.", cites: [{ source: 1, quote: QUOTES.solScope }] }],
+      differences: [
+        {
+          topic: "Where to start",
+          kind: "priorities",
+          positions: [
+            { text: "Start with **scope**.", format: "markdown", citations: [{ sourceId: "[[source:1]]", quote: QUOTES.solScope }] },
+            { text: "Start small.", citations: [{ sourceId: "[[source:2]]", quote: QUOTES.kimiSimplest }] },
+          ],
+        },
+      ],
+    });
+    return councilMessage(candidates, { synthesis });
+  };
+  const QUESTION =
+    "The answers differ on Where to start: GPT-6.1 Sol says Start with scope; Kimi K3.1 Pro says Start small. Which position holds up, and what would settle it?";
+
+  it("fills an empty composer at once, in council mode with the message's panel, and sends nothing", async () => {
+    const { core, store } = show([withDifference()], {}, "single");
+    core.addChat(store.getState().chats[0]!);
+    await userEvent.click(screen.getByRole("button", { name: "Ask the panel about this" }));
+    expect(store.getState().composerDraft).toBe(QUESTION);
+    expect(store.getState().composerFocus).toBe(1);
+    await waitFor(() => expect(store.getState().chats[0]!.mode).toBe("council"));
+    expect(store.getState().chats[0]!.council).toMatchObject({ panel: [SOL, KIMI, HY4], synthesizer: SONNET });
+    expect(core.callsTo("run.send")).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ["Cancel", "My own draft"],
+    ["Replace", QUESTION],
+  ])("asks before replacing a draft; %s leaves %j", async (choice, expected) => {
+    const { store } = show([withDifference()]);
+    store.setState({ composerDraft: "My own draft" });
+    await userEvent.click(screen.getByRole("button", { name: "Ask the panel about this" }));
+    const dialog = screen.getByRole("dialog", { name: "Replace your draft?" });
+    expect(store.getState().composerDraft).toBe("My own draft");
+    await userEvent.click(within(dialog).getByRole("button", { name: choice }));
+    expect(store.getState().composerDraft).toBe(expected);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("is not offered in a chat that can no longer send", () => {
+    show([withDifference()], { readOnly: true });
+    expect(screen.queryByRole("button", { name: "Ask the panel about this" })).toBeNull();
+  });
+});

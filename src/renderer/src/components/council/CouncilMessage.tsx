@@ -14,6 +14,7 @@ import { IncompleteNotice } from "./IncompleteNotice";
 import { StoppedNotice } from "./StoppedNotice";
 import { PanelAnswers } from "./PanelAnswers";
 import { READING } from "./reading";
+import { useAskPanel } from "./useAskPanel";
 import { citedAnswer, useSeeInContext } from "./useSeeInContext";
 
 export interface CouncilMessageProps extends AssistantMessageProps {
@@ -46,6 +47,7 @@ export const CouncilMessage = memo(function CouncilMessage({
   const expanded = userExpanded ?? (view.inProgress || (view.stoppedByUser && !presented));
   const result = message.phase !== "panel" && (view.synthesisStarted || !view.stoppedByUser);
   const label = (model: string) => councilModelLabel(model, models);
+  const askPanel = useAskPanel(candidates, message.model);
 
   const toggleAnswers = () => {
     if (expanded) setContext(null);
@@ -87,6 +89,7 @@ export const CouncilMessage = memo(function CouncilMessage({
             models={models}
             updating={updating}
             onSeeInContext={seeInContext}
+            onAskAbout={readOnly ? undefined : askPanel.ask}
             messageArea={messageArea}
             label={label}
           />
@@ -95,6 +98,7 @@ export const CouncilMessage = memo(function CouncilMessage({
         {message.status === "error" && message.error && <ErrorBox error={message.error} />}
       </div>
       {presented && panel}
+      {askPanel.dialog}
       {!view.inProgress && (
         <div className={READING}>
           <AssistantFooter

@@ -1,5 +1,5 @@
 import { Sparkles } from "lucide-react";
-import type { Citation, Message, ModelInfo } from "../../../../shared/types";
+import type { Citation, Difference, Message, ModelInfo } from "../../../../shared/types";
 import { Markdown } from "../markdown";
 import { Thinking } from "../message/Thinking";
 import { CouncilSynthesis } from "../synthesis/CouncilSynthesis";
@@ -15,12 +15,13 @@ export interface CouncilResultProps {
   /** The synthesis is being redone: the current one stays until the new one arrives. */
   updating: boolean;
   onSeeInContext(citation: Citation): void;
+  onAskAbout?: (difference: Difference) => void;
   messageArea: HTMLElement | null;
   label(model: string): string;
 }
 
 /** What the council answered: the synthesis, or the adopted answer with the synthesis behind a disclosure. */
-export function CouncilResult({ message, view, models, updating, onSeeInContext, messageArea, label }: CouncilResultProps) {
+export function CouncilResult({ message, view, models, updating, onSeeInContext, onAskAbout, messageArea, label }: CouncilResultProps) {
   const { presented, adopted, candidates, fallback } = view;
   const synthesis = presented && (
     <CouncilSynthesis
@@ -28,6 +29,7 @@ export function CouncilResult({ message, view, models, updating, onSeeInContext,
       candidates={candidates}
       models={models}
       onSeeInContext={onSeeInContext}
+      onAskAbout={onAskAbout}
       scroller={messageArea}
       review={view.review}
       reviewed={view.reviewed}

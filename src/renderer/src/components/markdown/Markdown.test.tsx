@@ -225,6 +225,17 @@ describe("citation highlighting", () => {
 });
 
 describe("streaming", () => {
+  it("shows a block of more than 20,000 characters plainly while it grows, and the blocks before it formatted", () => {
+    const long = `**still** ${"growing words ".repeat(2_000)}`;
+    const { container, rerender } = render(<Markdown text={`**First** block.\n\n${long}`} streaming />);
+    const bold = () => [...container.querySelectorAll("strong")].map((element) => element.textContent);
+    expect(bold()).toEqual(["First"]);
+    expect(container.textContent).toContain("**still**");
+    // Once a blank line closes it, the long block is parsed (once) like any other.
+    rerender(<Markdown text={`**First** block.\n\n${long}\n\nNext`} streaming />);
+    expect(bold()).toEqual(["First", "still"]);
+  });
+
   it("keeps finished blocks and renders the same result once the stream ends", () => {
     const full = "# Title\n\nFirst paragraph with [a link][ref].\n\n- one\n- two\n\n```js\nlet a = 1;\n```\n\n[ref]: https://ref.example.com\n";
     const { container, rerender } = render(<Markdown text={full.slice(0, 20)} streaming />);

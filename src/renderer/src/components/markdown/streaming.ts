@@ -1,12 +1,13 @@
 // While an answer streams, only its tail is parsed again: every top-level block before the last is
 // closed (later text cannot change it), so it is rendered once and kept by its source text.
-import type { ReactNode } from "react";
+import { createElement, type ReactNode } from "react";
 import type { RootContent } from "mdast";
 import { splitWebSources } from "../../../../shared/synthesis";
 import { parseAnswer } from "./math";
 import type { WebSource } from "../../../../shared/types";
 import { rootOf, transformTree } from "./pipeline";
 import { renderBlocks } from "./render";
+import { PlainText } from "../ui";
 
 interface StreamedBlock {
   key: number;
@@ -21,6 +22,16 @@ export interface StreamedView {
 }
 
 const CHUNK_BLOCKS = 16;
+/**
+ * A last block longer than this is shown as plain text while it streams: parsing it again for every piece
+ * would cost more than a frame (a line of hundreds of thousands of characters, thousands of nested quotes).
+ */
+export const LONG_BLOCK_CHARS = 20_000;
+
+// In slices, so that a growing block lays out only its last slice again.
+function plainBlock(text: string): ReactNode {
+  return createElement(PlainText, { text, className: "my-3" });
+}
 
 function isSourcesHeading(node: RootContent): boolean {
   if (node.type !== "heading" || node.children.length !== 1) return false;
@@ -37,6 +48,12 @@ export class StreamingRenderer {
   render(text: string): StreamedView {
     if (!text.startsWith(this.committed)) this.reset();
     let tailText = text.slice(this.committed.length);
+    const lastBreak = tailText.lastIndexOf("\n\n");
+    if (tailText.length - lastBreak > LONG_BLOCK_CHARS) {
+      // What comes before the last blank line is parsed once and kept; the long block stays plain until done.
+      if (lastBreak > 0) this.commitText(tailText.slice(0, lastBreak + 2));
+      return { chunks: this.chunks, tail: plainBlock(text.slice(this.committed.length)), sources: [] };
+    }
     let nodes = parseAnswer(tailText)?.children;
     if (!nodes) {
       const plain = rootOf([{ type: "paragraph", children: [{ type: "text", value: tailText }] }]);
@@ -49,7 +66,7 @@ export class StreamingRenderer {
       const start = nodes[closed]?.position?.start.offset ?? tailText.length;
       // From the start of that block's line: its indentation can be part of it (indented code).
       const boundary = tailText.lastIndexOf("\n", start - 1) + 1;
-      for (const node of nodes.slice(0, closed)) this.commit({ key: this.nextKey++, node: renderBlocks(transformTree(rootOf([node]), { photos: false })) });
+      for (const node of nodes.slice(0, closed)) this.commitBlock(node);
       this.committed += tailText.slice(0, boundary);
       tailText = tailText.slice(boundary);
       nodes = nodes.slice(closed);
@@ -64,6 +81,18 @@ export class StreamingRenderer {
     }
     const tail = renderBlocks(transformTree(rootOf(nodes), { photos: false, detect: false, cursor: true }));
     return { chunks: this.chunks, tail, sources };
+  }
+
+  /** Keeps every block of `head`, text that ends at a blank line, as finished. */
+  private commitText(head: string): void {
+    const nodes = parseAnswer(head)?.children;
+    if (!nodes) return;
+    for (const node of nodes) this.commitBlock(node);
+    this.committed += head;
+  }
+
+  private commitBlock(node: RootContent): void {
+    this.commit({ key: this.nextKey++, node: renderBlocks(transformTree(rootOf([node]), { photos: false })) });
   }
 
   /** Adds a block to the last group (a new list, so that group re-renders) or opens a new one. */

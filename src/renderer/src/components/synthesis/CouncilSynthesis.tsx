@@ -1,7 +1,7 @@
 import { memo, useCallback, useId, useMemo, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { comparisonCitations, statementSupport, type StatementSupport } from "../../../../shared/synthesis";
-import type { AttributedAnswer, Candidate, Citation, ModelInfo, Statement, SynthesisReview } from "../../../../shared/types";
+import type { AttributedAnswer, Candidate, Citation, Difference, ModelInfo, Statement, SynthesisReview } from "../../../../shared/types";
 import { cn } from "../ui";
 import { FormatVersionContext, OpenStatementContext, SynthesisContext, type SynthesisViewContext } from "./context";
 import { DifferenceCard } from "./DifferenceCard";
@@ -21,6 +21,7 @@ export interface CouncilSynthesisProps {
   candidates: readonly Candidate[];
   models: readonly Pick<ModelInfo, "id" | "name">[];
   onSeeInContext?: (citation: Citation) => void;
+  onAskAbout?: (difference: Difference) => void;
   /** The scrolling area that holds the view, if the caller knows it. */
   scroller?: HTMLElement | null;
   /** The panel's check of this synthesis, and once it has ended, what it says of each statement. */
@@ -99,7 +100,7 @@ const LISTS = [
 ] as const;
 
 /** A presented synthesis: summary prose with its source rail, the further sections and web sources. */
-export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext, scroller, review, reviewed }: CouncilSynthesisProps) {
+export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext, onAskAbout, scroller, review, reviewed }: CouncilSynthesisProps) {
   const idPrefix = useId();
   const [open, setOpen] = useState<Statement | null>(null);
   const evidence = useMemo(() => buildEvidence(candidates, models), [candidates, models]);
@@ -119,8 +120,8 @@ export function CouncilSynthesis({ synthesis, candidates, models, onSeeInContext
     revealStatement(elementId);
   }, []);
   const view = useMemo<SynthesisViewContext>(
-    () => ({ evidence, toggle, onSeeInContext, idPrefix, scroller, support, label, reviewOf, open: openStatement }),
-    [evidence, toggle, onSeeInContext, idPrefix, scroller, support, label, reviewOf, openStatement],
+    () => ({ evidence, toggle, onSeeInContext, onAskAbout, idPrefix, scroller, support, label, reviewOf, open: openStatement }),
+    [evidence, toggle, onSeeInContext, onAskAbout, idPrefix, scroller, support, label, reviewOf, openStatement],
   );
   const statementId = useCallback((entry: DisputedStatement) => statementElementId(idPrefix, entry), [idPrefix]);
   const nextSteps = synthesis.nextSteps ?? [];

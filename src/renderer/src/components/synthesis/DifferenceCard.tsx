@@ -3,7 +3,8 @@ import { comparisonCitations } from "../../../../shared/synthesis";
 import type { Difference } from "../../../../shared/types";
 import { excerptSources } from "../../lib/excerpts";
 import { modelTitle } from "../../lib/models/color";
-import { Tip } from "../ui";
+import { MessageCircleQuestionMark } from "lucide-react";
+import { Button, Tip } from "../ui";
 import { useSynthesisView } from "./context";
 import { DraftQuotes, ExcerptQuotes } from "./ExcerptQuotes";
 import { ModelDot } from "./ModelDot";
@@ -12,7 +13,7 @@ import { useRevealed } from "./useRevealed";
 
 // The topic is plain text by contract: never rendered as Markdown.
 export const DifferenceCard = memo(function DifferenceCard({ difference }: { difference: Difference }) {
-  const { evidence, scroller } = useSynthesisView();
+  const { evidence, scroller, onAskAbout } = useSynthesisView();
   const sources = useMemo(() => excerptSources(comparisonCitations(difference), evidence), [difference, evidence]);
   const commentary = difference.summary ?? difference.whyItMatters;
   // Drawing every card's quotes as Markdown is most of a large synthesis's first frame.
@@ -39,6 +40,14 @@ export const DifferenceCard = memo(function DifferenceCard({ difference }: { dif
       {commentary && (
         <div role="note" aria-label="Synthesis commentary" className="flex">
           <StatementText statement={commentary} />
+        </div>
+      )}
+      {onAskAbout && (
+        <div>
+          <Button variant="outline" size="sm" onClick={() => onAskAbout(difference)}>
+            <MessageCircleQuestionMark aria-hidden />
+            Ask the panel about this
+          </Button>
         </div>
       )}
     </article>

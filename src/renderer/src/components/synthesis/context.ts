@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import type { StatementSupport } from "../../../../shared/synthesis";
-import type { Citation, Statement } from "../../../../shared/types";
+import type { Citation, Difference, Statement } from "../../../../shared/types";
 import type { Evidence } from "./evidence";
 import type { StatementReview } from "./reviewView";
 
@@ -8,6 +8,8 @@ export interface SynthesisViewContext {
   evidence: Evidence;
   toggle(statement: Statement): void;
   onSeeInContext?: (citation: Citation) => void;
+  /** Puts a follow-up about the difference into the composer; absent where no follow-up can be asked. */
+  onAskAbout?: (difference: Difference) => void;
   /** Unique per view, for element ids. */
   idPrefix: string;
   /** The scrolling area the view sits in, when known: deferred content is drawn as it comes near. */

@@ -37,7 +37,7 @@ export function Tip({ label, side = "top", children, notice }: TipProps) {
           side={side}
           sideOffset={6}
           collisionPadding={8}
-          className="z-50 rounded-md bg-foreground px-2 py-1 text-xs text-background shadow-md"
+          className="z-50 max-w-sm rounded-md bg-foreground px-2 py-1 text-xs whitespace-pre-line text-background shadow-md"
         >
           {notice ?? label}
         </Tooltip.Content>

@@ -1,0 +1,143 @@
+import { describe, expect, it } from "vitest";
+import { SEARCH_MODEL } from "../../../shared/research";
+import type { Council, Message } from "../../../shared/types";
+import { estimateTurnCost } from "./billing";
+import { creditWarning, estimateBreakdown, estimateFigure, exceedsCredit, type EstimateChat, type EstimateKind } from "./turnEstimate";
+
+// Prices per million tokens; a token is four UTF-8 bytes.
+const A = { id: "a/one", contextLength: 10_000, promptPrice: 1, completionPrice: 2, maxOutputTokens: 4_000 };
+const B = { id: "b/two", contextLength: 8_000, promptPrice: 2, completionPrice: 4 };
+const S = { id: "s/synth", contextLength: 100_000, promptPrice: 3, completionPrice: 15, maxOutputTokens: 8_000 };
+const HELPER = { id: SEARCH_MODEL, contextLength: 1_000_000, promptPrice: 0.1, completionPrice: 0.4 };
+const UNPRICED = { id: "u/free", contextLength: 10_000, promptPrice: Number.NaN, completionPrice: Number.NaN };
+const MODELS = [A, B, S, UNPRICED];
+
+// 400 bytes, 100 tokens, in two-byte letters: sizes are bytes, not characters.
+const TEXT = "é".repeat(200);
+const COUNCIL: Council = { panel: [A.id, B.id], synthesizer: S.id };
+const single = (model: string) => ({ mode: "single" as const, model, council: COUNCIL });
+const council = (value: Council = COUNCIL) => ({ mode: "council" as const, model: A.id, council: value });
+
+function turns(count: number): EstimateChat {
+  const messages: Pick<Message, "role" | "content" | "status">[] = [];
+  for (let i = 0; i < count; i++) {
+    messages.push({ role: "user", content: "y".repeat(400), status: "done" }, { role: "assistant", content: "z".repeat(400), status: "done" });
+  }
+  // A failed answer is never sent again.
+  messages.push({ role: "assistant", content: "w".repeat(10_000), status: "error" });
+  return { systemPrompt: "", messages };
+}
+
+type Row = [
+  name: string,
+  args: Parameters<typeof estimateTurnCost>,
+  total: [low: number, high: number] | undefined,
+  lines: Array<[EstimateKind, string, number, number] | [EstimateKind, string]>,
+];
+
+const ROWS: Row[] = [
+  [
+    "a single answer from a short to its route's output cap",
+    [single(A.id), undefined, MODELS, TEXT],
+    [0.0011, 0.0081],
+    [["answer", A.id, 0.0011, 0.0081]],
+  ],
+  [
+    "a single answer whose high end the remaining credit bounds",
+    [single(A.id), undefined, MODELS, TEXT, { remainingUsd: 0.005 }],
+    [0.0011, 0.0047],
+    [["answer", A.id, 0.0011, 0.0047]],
+  ],
+  [
+    "a council without web research: the synthesizer reads the panel's output at each end",
+    [council(), undefined, MODELS, TEXT],
+    [0.0141, 0.1938],
+    [
+      ["seat", A.id, 0.0011, 0.0081],
+      ["seat", B.id, 0.0022, 0.0306],
+      ["synthesizer", S.id, 0.0108, 0.1551],
+    ],
+  ],
+  [
+    "a council whose routes may add the search helper's lookups",
+    [council(), undefined, [...MODELS, HELPER], TEXT],
+    [0.0141, 0.19422],
+    [
+      ["seat", A.id, 0.0011, 0.0081],
+      ["seat", B.id, 0.0022, 0.0306],
+      ["research", SEARCH_MODEL, 0, 0.00042],
+      ["synthesizer", S.id, 0.0108, 0.1551],
+    ],
+  ],
+  [
+    "a council with a model without prices, which leaves the total unknown",
+    [council({ panel: [A.id, UNPRICED.id], synthesizer: S.id }), undefined, MODELS, TEXT],
+    undefined,
+    [["seat", A.id, 0.0011, 0.0081], ["seat", UNPRICED.id], ["synthesizer", S.id, 0.0108, 0.1338]],
+  ],
+  [
+    "a long history that fills the context, so no answer can run past the short one",
+    [single(A.id), turns(100), MODELS, TEXT],
+    [0.0211, 0.0211],
+    [["answer", A.id, 0.0211, 0.0211]],
+  ],
+];
+
+describe("estimateTurnCost", () => {
+  it.each(ROWS)("prices %s", (_name, args, total, lines) => {
+    const estimate = estimateTurnCost(...args)!;
+    expect(estimate.council).toBe(args[0].mode === "council");
+    expect(estimate.total && [estimate.total.low, estimate.total.high].map((n) => Number(n.toFixed(6)))).toEqual(total);
+    expect(
+      estimate.lines.map((line) => [line.kind, line.model, ...(line.cost ? [line.cost.low, line.cost.high].map((n) => Number(n.toFixed(6))) : [])]),
+    ).toEqual(lines.map((line) => line.map((part) => (typeof part === "number" ? Number(part.toFixed(6)) : part))));
+  });
+
+  it.each(["", "  \n\t"])("has nothing to estimate for the text %j", (text) => {
+    expect(estimateTurnCost(single(A.id), turns(3), MODELS, text)).toBeUndefined();
+  });
+
+  it("counts the chat's instructions and the synthesizer's own", () => {
+    const bare = estimateTurnCost(council(), undefined, MODELS, TEXT)!;
+    const withPrompts = estimateTurnCost(council(), { systemPrompt: "p".repeat(4_000), messages: [] }, MODELS, TEXT, { synthesisPrompt: "q".repeat(4_000) })!;
+    const lowOf = (estimate: typeof bare, kind: EstimateKind) => estimate.lines.find((line) => line.kind === kind)!.cost!.low;
+    // 1,000 more input tokens for every call; 2,000 for the synthesizer, at its $3 per million.
+    expect(lowOf(withPrompts, "seat") - lowOf(bare, "seat")).toBeCloseTo(1_000 / 1e6, 9);
+    expect(lowOf(withPrompts, "synthesizer") - lowOf(bare, "synthesizer")).toBeCloseTo((2_000 * 3) / 1e6, 9);
+  });
+});
+
+describe("the estimate's wording", () => {
+  const label = (id: string) => id.split("/")[1]!;
+  it.each<[string, Parameters<typeof estimateTurnCost>, string | undefined, string[]]>([
+    ["one answer by its short end", [single(A.id), undefined, MODELS, TEXT], "≈ $0.0011", ["Answer · one: $0.0011–0.0081"]],
+    [
+      "a council as a range, seat by seat",
+      [council(), undefined, [...MODELS, HELPER], TEXT],
+      "≈ $0.014–0.19",
+      ["Panel · one: $0.0011–0.0081", "Panel · two: $0.0022–0.031", "Web research (gemini-3.1-flash-lite), if needed: up to $0.00042", "Synthesizer · synth: $0.011–0.16"],
+    ],
+    [
+      "a council with a model the catalog has no price for",
+      [council({ panel: [UNPRICED.id], synthesizer: S.id }), undefined, MODELS, TEXT],
+      undefined,
+      ["Panel · free: no price in the catalog", "Synthesizer · synth: $0.0093–0.12"],
+    ],
+  ])("words %s", (_name, args, figure, breakdown) => {
+    const estimate = estimateTurnCost(...args)!;
+    expect(estimateFigure(estimate)).toBe(figure);
+    expect(estimateBreakdown(estimate, label)).toEqual(breakdown);
+  });
+
+  it.each<[number | undefined, boolean]>([
+    [undefined, false],
+    [1, false],
+    [0.19, true],
+  ])("with %s of credit left, warns: %s", (remaining, warns) => {
+    expect(exceedsCredit(estimateTurnCost(council(), undefined, MODELS, TEXT)!, remaining)).toBe(warns);
+  });
+
+  it("names the remaining credit in cents", () => {
+    expect(creditWarning(0.1234)).toBe("This turn may cost more than your remaining credit ($0.12).");
+  });
+});
