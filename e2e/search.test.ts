@@ -131,7 +131,7 @@ describe("a phrase of a question", () => {
 
 describe("the command palette", () => {
   it("opens with Ctrl+K, starts a new chat from New chat, and closes with Escape", async () => {
-    // The list comes back from the cleared search a moment after the field empties.
+    // The list follows the cleared search as soon as the window is free.
     await expect.poll(async () => (await activeTitles()).length).toBe(1);
     await page.keyboard.press("Control+k");
     await palette().waitFor();
