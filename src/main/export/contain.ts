@@ -111,6 +111,35 @@ function unclosedFence(node: Nodes, text: string): boolean {
  */
 export function containedMarkdown(text: string): string {
   const source = normalizeLineEndings(text).trim();
+  return scannedContained(source) ?? parsedContained(source);
+}
+
+// Only these can start what containment rewrites, apart from headings: raw HTML and autolinks, footnotes,
+// pictures, link definitions, fences, and setext underlines.
+const NEEDS_PARSE = /<|\[\^|!\[|\]:|```|~~~|^ {0,3}(?:=+|-+)[ \t]*$/m;
+const SIMPLE_HEADING = /^ {0,3}#{1,6}(?:[ \t]|$)/;
+// Before a "#", only white space and container marks: a heading inside a list or quote, or indented code.
+const CONTAINER_PREFIX = /^[\s>*+\-\d.)]*$/;
+
+/**
+ * The contained text without a parse, for the common text whose only syntax to contain is top-level ATX
+ * headings; undefined when anything else might need the parser.
+ */
+export function scannedContained(source: string): string | undefined {
+  if (NEEDS_PARSE.test(source)) return undefined;
+  const lines = source.split("\n");
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const at = line.indexOf("#");
+    if (at === -1) continue;
+    if (SIMPLE_HEADING.test(line)) lines[i] = `${line.slice(0, at)}\\${line.slice(at)}`;
+    else if (CONTAINER_PREFIX.test(line.slice(0, at))) return undefined;
+  }
+  return lines.join("\n");
+}
+
+/** Containment through the parser: exact for every construct. */
+export function parsedContained(source: string): string {
   const root = tryParseMarkdown(source);
   if (!root) return literalMarkdown(source);
   const edits: TextEdit[] = [];

@@ -65,7 +65,7 @@ export interface ExportedAnswer {
 }
 
 export type ExportedTurn =
-  | { kind: "question"; text: string }
+  | { kind: "question"; text: string; /** The names of the files attached to it. */ attachments: string[] }
   | { kind: "answer"; answer: ExportedAnswer }
   | {
       kind: "council";
@@ -169,7 +169,7 @@ function panelAnswer(candidate: Candidate): ExportedAnswer {
 }
 
 function turnOf(message: Message, counter: FootnoteCounter): ExportedTurn {
-  if (message.role === "user") return { kind: "question", text: message.content };
+  if (message.role === "user") return { kind: "question", text: message.content, attachments: (message.attachments ?? []).map((a) => a.name) };
   if (message.kind !== "council") {
     const model = message.model ?? "";
     const note = statusNote(message.status, message.error);

@@ -19,7 +19,7 @@ function parsed() {
   const messages = [
     question("h1", "How should we plan the budget? <script>alert('question')</script>"),
     councilAnswer("h1", BUDGET_PANEL, BUDGET_REPLY),
-    question("h1", "And the hostile one?"),
+    question("h1", "And the hostile one?", ["<b onmouseover=x()>report</b>.pdf"]),
     singleAnswer("h1", SOL, HOSTILE),
   ];
   const html = exportHtml(buildExportDocument({ title: "Plan </title><script>x()</script>" }, messages, { now: new Date(0) }), "en-GB");
@@ -52,6 +52,7 @@ describe("the HTML export", () => {
     const text = doc.body.textContent ?? "";
     expect(text).toContain("<img src=x onerror=alert(1)>");
     expect(text).toContain("<script>alert('question')</script>");
+    expect(text).toContain("Attached: <b onmouseover=x()>report</b>.pdf");
     expect(doc.title).toBe("Plan </title><script>x()</script>");
     const links = [...doc.querySelectorAll("a[href^='http'], a[href^='mailto']")].map((a) => [a.textContent, a.getAttribute("href")]);
     expect(links).toEqual(

@@ -3,7 +3,7 @@ import { LIGHT_SOURCE_COLORS, modelColor } from "../../shared/modelColor";
 import type { WebSource } from "../../shared/types";
 import { inlineMarkdownHtml, markdownHtml, safeHref } from "./answer-html";
 import type { ExportDocument, ExportedAnswer, ExportedDifference, ExportedSynthesis, ExportedTurn, Footnote, NotedStatement } from "./document";
-import { exportedLine, SECTION_TITLES } from "./markdown";
+import { attachedText, exportedLine, SECTION_TITLES } from "./markdown";
 import { EXPORT_STYLES } from "./styles";
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
@@ -77,7 +77,7 @@ function answerHtml(answer: ExportedAnswer, level: number): string {
 function turnHtml(turn: ExportedTurn): string {
   switch (turn.kind) {
     case "question":
-      return `<section class="question"><h2>You</h2><div class="prose">${markdownHtml(turn.text)}</div></section>`;
+      return `<section class="question"><h2>You</h2><div class="prose">${markdownHtml(turn.text)}</div>${noteHtml(attachedText(turn.attachments))}</section>`;
     case "answer":
       return `<article class="turn">${answerHtml(turn.answer, 2)}</article>`;
     case "council": {

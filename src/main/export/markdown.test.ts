@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseMarkdown, walkMarkdown, type Nodes } from "../../shared/synthesis";
 import type { Message } from "../../shared/types";
-import { containedMarkdown, literalMarkdown } from "./contain";
+import fc from "fast-check";
+import { containedMarkdown, literalMarkdown, parsedContained, scannedContained } from "./contain";
 import { buildExportDocument } from "./document";
 import { BUDGET_PANEL, BUDGET_REPLY, HY4, KIMI, SOL, councilAnswer, question, singleAnswer } from "./fixtures/chats";
 import { exportMarkdown } from "./markdown";
@@ -114,7 +115,7 @@ describe("the Markdown export of a council answer", () => {
 
 describe("the Markdown export of chats", () => {
   const singles = () => [
-    question("s1", "What is 2 + 2?"),
+    question("s1", "What is 2 + 2?", ["sums_*2024*.pdf", "notes.txt"]),
     singleAnswer("s1", SOL, "It is **4**."),
     question("s1", "And 3 + 3?"),
     singleAnswer("s1", KIMI, "", "error", "The provider is unavailable."),
@@ -131,7 +132,7 @@ describe("the Markdown export of chats", () => {
       messages: singles,
       messageId: undefined as ((m: Message[]) => string) | undefined,
       headings: ["Budget plan", "You", "GPT-6.1 Sol", "You", "Kimi K3.1 Pro"],
-      contains: ["It is **4**.", "_This answer failed: The provider is unavailable._"],
+      contains: ["It is **4**.", "_This answer failed: The provider is unavailable._", "_Attached: sums\\_\\*2024\\*.pdf, notes.txt_"],
       footnotes: 0,
     },
     {
@@ -189,4 +190,35 @@ describe("model text in Markdown", () => {
     expect(headings(`${contained}\n\n## Ours`)).toEqual(["Ours"]);
     for (const piece of shown) expect(shownText(root)).toContain(piece);
   });
+});
+
+describe("containment without a parse", () => {
+  const piece = fc.constantFrom(
+    "# ", "## ", "####### ", "#", "#tag", " ", "   ", "    ", "\t", "- ", "* ", "> ", "1. ", "2) ", "text", "C#", "\\#",
+    "\n", "\n\n", "`", "``", "*", "_", "---", "===", "- - -", "[^1]", "<b>", "![a](b)", "[a]: b", "```", "~~~", "&#35;",
+  );
+
+  it("gives exactly what the parser gives whenever it answers", () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }).map((p) => p.join("").trim()), (text) => {
+        const scanned = scannedContained(text);
+        if (scanned !== undefined) expect(scanned).toBe(parsedContained(text));
+      }),
+      { numRuns: 4000 },
+    );
+  });
+
+  it.each([
+    ["plain prose with a C# mention", "Use C# here.\n\nThen #1 wins.", "Use C# here.\n\nThen #1 wins."],
+    ["top-level headings", "# One\n\ntext\n   ## Two", "\\# One\n\ntext\n   \\## Two"],
+  ])("answers for %s without the parser", (_, text, contained) => {
+    expect(scannedContained(text)).toBe(contained);
+  });
+
+  it.each([["a heading in a list", "- # x"], ["a heading in a quote", "> # x"], ["indented code", "    # x"], ["raw HTML", "a <b>b</b>"], ["a fence", "```\n# x\n```"]])(
+    "leaves %s to the parser",
+    (_, text) => {
+      expect(scannedContained(text)).toBeUndefined();
+    },
+  );
 });

@@ -67,6 +67,13 @@ function synthesisText(s: ExportedSynthesis): string {
 
 const noteText = (note: string) => `_${literalMarkdown(note)}_`;
 
+/** The files a question came with, by name: their contents stay in Mirevale. */
+export function attachedText(names: readonly string[]): string {
+  return names.length === 0 ? "" : `Attached: ${names.join(", ")}`;
+}
+
+const attachedLine = (names: readonly string[]) => (names.length === 0 ? "" : noteText(attachedText(names)));
+
 function answerBody(answer: ExportedAnswer): string {
   const parts = [answer.text.trim() === "" ? "" : containedMarkdown(answer.text), answer.note ? noteText(answer.note) : ""];
   return parts.filter((p) => p !== "").join("\n\n");
@@ -75,7 +82,7 @@ function answerBody(answer: ExportedAnswer): string {
 function turnText(turn: ExportedTurn): string {
   switch (turn.kind) {
     case "question":
-      return section(2, "You", containedMarkdown(turn.text) || "_(empty)_");
+      return section(2, "You", [containedMarkdown(turn.text), attachedLine(turn.attachments)].filter((p) => p !== "").join("\n\n"));
     case "answer":
       return section(2, literalMarkdown(turn.answer.label), answerBody(turn.answer));
     case "council": {
