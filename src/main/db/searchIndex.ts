@@ -45,29 +45,55 @@ END;
 `;
 
 const SETTLED = "('done', 'stopped', 'error')";
-const INDEX_TEXT = "mirevale_index_text";
 
-const FILL = `
-INSERT INTO search_docs (chat_id, message_id, candidate_id, model, body, created_at)
-SELECT chat_id, message_id, candidate_id, model, body, created_at FROM (
-  SELECT m.chat_id, m.id AS message_id, NULL AS candidate_id, CASE WHEN m.role = 'user' THEN NULL ELSE m.model END AS model,
-    ${INDEX_TEXT}(m.content) AS body, m.created_at, m.seq, -1 AS position
+// The order of the first fill, newest first (see NEXT_ID), read without the texts: sorting 200 MB of
+// prose took longer than indexing it. Each text is then read by its rowid.
+const FILL_ORDER = `
+SELECT candidate, source, chat_id, message_id, candidate_id, model, created_at FROM (
+  SELECT 0 AS candidate, m.rowid AS source, m.chat_id, m.id AS message_id, NULL AS candidate_id,
+    CASE WHEN m.role = 'user' THEN NULL ELSE m.model END AS model, m.created_at, m.seq, -1 AS position
   FROM messages m WHERE m.status IN ${SETTLED}
   UNION ALL
-  SELECT m.chat_id, m.id, c.id, c.model, ${INDEX_TEXT}(c.content), m.created_at, m.seq, c.position
+  SELECT 1, c.rowid, m.chat_id, m.id, c.id, c.model, m.created_at, m.seq, c.position
   FROM candidates c JOIN messages m ON m.id = c.message_id WHERE c.status IN ${SETTLED}
-) WHERE body <> '' ORDER BY created_at DESC, seq DESC, position DESC`;
+) ORDER BY created_at DESC, seq DESC, position DESC`;
+
+type FillRow = [candidate: 0 | 1, source: number, chatId: string, messageId: string, candidateId: string | null, model: string | null, createdAt: number];
 
 // Document ids run downwards, newest first: the engine hands out equally relevant documents in id
 // order, which is then newest first without reading their relevance again.
 const NEXT_ID = "(SELECT COALESCE(MIN(id), 1) - 1 FROM search_docs)";
 
+const DEFAULT_AUTOMERGE = 4;
+
+// The engine reads its settings from literals only; the value is ours, never outside input.
+function setAutomerge(db: Db, segments: 0 | typeof DEFAULT_AUTOMERGE): void {
+  db.exec(`INSERT INTO search_index (search_index, rank) VALUES ('automerge', ${segments})`);
+}
+
 /** Creates the index and fills it from every stored record; a step of the account database's migrations. */
 export function createSearchIndex(db: Db): void {
   db.exec(TABLES);
-  db.function(INDEX_TEXT, { deterministic: true }, (text: unknown) => (typeof text === "string" ? indexText(text) : ""));
-  db.prepare(FILL).run();
-  db.exec("INSERT INTO search_index (search_index) VALUES ('rebuild')");
+  // No merging of the index's segments while it is filled in one go: a fifth less time, and the
+  // searches that follow were measured as quick as on a merged index. Later writes merge as usual.
+  setAutomerge(db, 0);
+  const content = [
+    db.prepare("SELECT content FROM messages WHERE rowid = ?").pluck(),
+    db.prepare("SELECT content FROM candidates WHERE rowid = ?").pluck(),
+  ];
+  const addDoc = db.prepare("INSERT INTO search_docs (id, chat_id, message_id, candidate_id, model, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
+  // Ids rise in insertion order, so the engine appends to its pending lists instead of flushing them.
+  const addText = db.prepare("INSERT INTO search_index (rowid, body) VALUES (?, ?)");
+  let id = 0;
+  for (const row of db.prepare(FILL_ORDER).raw(true).all() as FillRow[]) {
+    const stored: unknown = content[row[0]].get(row[1]);
+    const body = typeof stored === "string" ? indexText(stored) : "";
+    if (body === "") continue;
+    id += 1;
+    addDoc.run(id, row[2], row[3], row[4], row[5], body, row[6]);
+    addText.run(id, body);
+  }
+  setAutomerge(db, DEFAULT_AUTOMERGE);
   db.exec(TRIGGERS);
 }
 

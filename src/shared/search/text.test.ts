@@ -17,6 +17,11 @@ describe("plain text of an answer", () => {
     ["escapes", "1\\. not a list \\*", "1. not a list *"],
     ["thematic breaks", "above\n\n---\n\nbelow", "above\n\nbelow"],
     ["the snippet marks and word breaks never come from the text", `a\u0002b\u0003c${WORD_BREAK}d`, "abcd"],
+    ["a delimiter row starting with a colon", "| A | B |\n:--- | ---:\n| 1 | 2 |", "A B\n\n1 2"],
+    ["closing hashes, with or without a heading marker", "  ### Notes ###\nplain # text ##", "Notes\nplain # text"],
+    ["a quoted list item loses both markers", "> - [ ] todo", "todo"],
+    ["syntax after a line separator", "first\u2028# Second", "first\u2028Second"],
+    ["prose lines between syntax stay as written", "intro *\n- item\nafter_all", "intro *\nitem\nafter_all"],
   ])("%s", (_case, markdown, expected) => {
     expect(plainText(markdown)).toBe(expected);
   });

@@ -66,10 +66,35 @@ function applied(text: string, rules: readonly Rule[]): string {
   return out;
 }
 
+// Every line rule matches within one line, starting with one of these (after blanks) or holding a '#':
+// the lines of prose, most of a text, skip them all instead of being scanned once per rule.
+const LINE_STARTS = new Set("`~-*_=|:[>#+0123456789");
+const ONE_LINE_RULES: readonly Rule[] = LINE_RULES.map(([pattern, replacement, needs]) => [
+  new RegExp(pattern.source, pattern.flags.replace("m", "")),
+  replacement,
+  needs,
+]);
+
+function mayHoldSyntax(line: string): boolean {
+  let at = 0;
+  while (line[at] === " " || line[at] === "\t") at++;
+  return LINE_STARTS.has(line[at]) || line.includes("#");
+}
+
+function lineRulesApplied(text: string): string {
+  // The rules' anchors also take these as line ends.
+  if (text.includes("\u2028") || text.includes("\u2029")) return applied(text, LINE_RULES);
+  const lines = text.split("\n");
+  for (let index = 0; index < lines.length; index++) {
+    if (mayHoldSyntax(lines[index])) lines[index] = applied(lines[index], ONE_LINE_RULES);
+  }
+  return lines.join("\n");
+}
+
 /** The prose of a Markdown text without its syntax; line breaks between blocks are kept. */
 export function plainText(markdown: string): string {
   let text = markdown.replace(/\r\n?/g, "\n").replace(CONTROLS, "");
-  text = applied(applied(text, LINE_RULES), INLINE_RULES);
+  text = applied(lineRulesApplied(text), INLINE_RULES);
   if (text.includes("&")) text = text.replace(/&(amp|lt|gt|quot|apos|nbsp|#39);/g, (_all, name: string) => ENTITIES[name]);
   return text.replace(/\n{3,}/g, "\n\n").trim();
 }

@@ -180,16 +180,16 @@ describe("ModelPicker", () => {
     // The current model's own row is drawn, however far down it is.
     expect(document.querySelector('[cmdk-item][data-selected="true"]')?.textContent).toContain("Model 90");
     await user.type(screen.getByPlaceholderText("Search 120 models…"), "model");
-    expect(rows()).toHaveLength(40);
+    expect(rows()).toHaveLength(16);
     const list = screen.getByRole("listbox");
     Object.defineProperties(list, { scrollHeight: { value: 2400, configurable: true }, clientHeight: { value: 380, configurable: true } });
     list.scrollTop = 1700;
     await act(async () => void list.dispatchEvent(new Event("scroll")));
-    expect(rows()).toHaveLength(80);
+    expect(rows()).toHaveLength(32);
     await user.keyboard("{End}");
-    expect(rows().length).toBeGreaterThan(80);
+    expect(rows().length).toBeGreaterThan(32);
     await user.type(screen.getByPlaceholderText("Search 120 models…"), " 1");
-    expect(rows().length).toBeLessThanOrEqual(40);
+    expect(rows().length).toBeLessThanOrEqual(16);
     expect(optionNames().every((name) => /Model \d*1/.test(name ?? ""))).toBe(true);
   });
 });

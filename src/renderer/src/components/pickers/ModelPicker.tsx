@@ -28,8 +28,9 @@ export interface ModelPickerProps {
 }
 
 const NO_IDS: readonly string[] = [];
-// About four screens of rows; more are drawn as the list scrolls or the highlight nears their end.
-const ROW_STEP = 40;
+// About two screens of rows; more are drawn as the list scrolls or the highlight nears their end. Each
+// drawn row costs a keystroke its rendering, styling and layout when the search changes which rows show.
+const ROW_STEP = 16;
 const NO_FAVORITES: string[] = [];
 
 export function ModelPicker({
