@@ -5,10 +5,11 @@
 import { startApp, signIn } from "../e2e/fixtures/app";
 import type { CDPSession, Page } from "playwright-core";
 import { composeAnswer } from "../server/demo/openrouter-mock/answers";
-import { accountDatabase, createChat, insertCandidate, insertMessage, withAccount } from "../src/main/db";
+import { createChat, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import type { Chat, Message } from "../src/shared/types";
 import { median } from "./median";
+import { seedCouncilChat } from "./councilChat";
 import { openToPaint } from "./openToPaint";
 
 const DELTA_GOAL_MS = 2;
@@ -94,26 +95,6 @@ async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number
   return { task: net("TaskDuration"), work: net("ScriptDuration") + net("RecalcStyleDuration") + net("LayoutDuration") };
 }
 
-function seedCouncilChat(run: number): { chat: Chat; lastId: string } {
-  return withAccount(() => {
-    const chat = createChat({ title: `Bench 2,000 turns ${run + 1}`, mode: "council", model: "", council: { panel: PANEL, synthesizer: MODEL }, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
-    const answers = PANEL.map((model, i) => composeAnswer(model, `${TOPICS[i]} for the team`, false).text);
-    const synthesis = composeAnswer(MODEL, "combined view of caching and queues", false).text;
-    let lastId = "";
-    accountDatabase().transaction(() => {
-      for (let turn = 0; turn < TURNS; turn++) {
-        insertMessage({ chatId: chat.id, role: "user", content: `Question ${turn}: how should we plan ${TOPICS[turn % TOPICS.length]}?`, status: "done", kind: "normal" });
-        const council = insertMessage({ chatId: chat.id, role: "assistant", content: synthesis, model: MODEL, status: "done", kind: "council", phase: "done" });
-        PANEL.forEach((model, position) =>
-          insertCandidate({ messageId: council.id, model, label: String.fromCharCode(65 + position), position, content: answers[position], status: "done" }),
-        );
-        lastId = council.id;
-      }
-    })();
-    return { chat, lastId };
-  });
-}
-
 const app = await startApp();
 try {
   const { page } = app;
@@ -145,7 +126,7 @@ try {
   // Each run opens a chat the page has not loaded yet.
   const opens: number[] = [];
   for (let run = 0; run < 3; run++) {
-    const { chat, lastId } = seedCouncilChat(run);
+    const { chat, lastId } = seedCouncilChat(`Bench 2,000 turns ${run + 1}`, TURNS, PANEL, MODEL);
     opens.push(await openToPaint(page, chat, lastId));
     await page.getByRole("button", { name: "New chat" }).click();
   }

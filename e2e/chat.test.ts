@@ -227,7 +227,7 @@ describe("issue line", () => {
 });
 
 describe("a long chat", () => {
-  it("opens at its end and puts earlier messages in as the reader scrolls up, keeping a selection", async () => {
+  it("opens at its end and puts earlier messages in as the reader scrolls up, drawing those near the view and keeping a selection", async () => {
     const chat = withAccount(() => {
       const created = createChat({ title: "Long history", mode: "single", model: "deepseek/deepseek-v4.1-flash-1214", council: { panel: ["openai/gpt-6.1-sol"], synthesizer: "anthropic/claude-sonnet-5.5" }, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
       for (let i = 0; i < 150; i++) {
@@ -255,7 +255,9 @@ describe("a long chat", () => {
       )
       .toBe(1);
     await page.getByText("Question number 0", { exact: true }).scrollIntoViewIfNeeded();
-    expect(await page.locator("[data-message-id]").count()).toBe(300);
+    // Drawn: what is near the view, and the selected answer far below it, so that the selection holds.
+    expect(await page.locator("[data-message-id]").count()).toBeLessThan(60);
+    expect(await page.getByText("Answer number 149.").count()).toBe(1);
     expect(await page.evaluate(() => window.getSelection()?.toString())).toBe("Answer number 149.");
 
     // Away and back: the chat opens at its end again.

@@ -131,7 +131,8 @@ describe("a phrase of a question", () => {
 
 describe("the command palette", () => {
   it("opens with Ctrl+K, starts a new chat from New chat, and closes with Escape", async () => {
-    expect((await activeTitles()).length).toBe(1);
+    // The list follows the cleared search as soon as the window is free.
+    await expect.poll(async () => (await activeTitles()).length).toBe(1);
     await page.keyboard.press("Control+k");
     await palette().waitFor();
     const newChat = palette().getByRole("option", { name: /^New chat/ });

@@ -7,7 +7,7 @@ import type { AppActions } from "./types";
 
 type ChatActions = Pick<
   AppActions,
-  "newChat" | "selectChat" | "configure" | "updateChat" | "deleteChat" | "savePreset" | "deletePreset"
+  "newChat" | "configure" | "updateChat" | "deleteChat" | "savePreset" | "deletePreset"
 >;
 
 export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
@@ -22,14 +22,6 @@ export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
       const draft = defaultDraft(settings);
       set({ draft, activeChatId: null, searchFocus: null });
       api.mirevale.setDraftConfig(draft).catch((error: unknown) => set({ error: operationError(error) }));
-    },
-
-    async selectChat(id) {
-      get().flushComposerDraft();
-      set({ activeChatId: id, searchFocus: null });
-      if (get().messages[id]) return;
-      const [list, running] = await Promise.all([api.chats.messages(id), api.run.isRunning(id)]);
-      set((state) => ({ messages: { ...state.messages, [id]: list }, running: { ...state.running, [id]: running } }));
     },
 
     async configure(patch) {
@@ -61,6 +53,8 @@ export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
       set((state) => ({
         chats: state.chats.filter((chat) => chat.id !== id),
         messages: withoutKey(state.messages, id),
+        paging: withoutKey(state.paging, id),
+        recentChats: state.recentChats.filter((chat) => chat !== id),
         activeChatId: state.activeChatId === id ? null : state.activeChatId,
       }));
     },

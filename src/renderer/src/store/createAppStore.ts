@@ -10,6 +10,7 @@ import { exportsSlice } from "./exports";
 import { initialData } from "./initial";
 import { operationError } from "./operationError";
 import { overlaysSlice } from "./overlays";
+import { pagingSlice } from "./paging";
 import { runsSlice } from "./runs";
 import { settingsSlice } from "./settings";
 import type { AppActions, AppState, AppStore } from "./types";
@@ -23,22 +24,16 @@ export function apiOfStore(store: AppStore): MirevaleApi {
   return api;
 }
 
-function eventSlice({ api, set, get }: SliceContext): Pick<AppActions, "handleEvent"> {
-  const reload = (chatId: string) => {
-    api.chats.messages(chatId).then(
-      (list) => {
-        if (get().account) set((state) => ({ messages: { ...state.messages, [chatId]: list } }));
-      },
-      (error: unknown) => set({ error: operationError(error) }),
-    );
-  };
+function eventSlice({ set, get }: SliceContext, paging: Pick<ReturnType<typeof pagingSlice>, "reread" | "showNewest">): Pick<AppActions, "handleEvent"> {
+  const reported = (read: Promise<void>) => read.catch((error: unknown) => set({ error: operationError(error) }));
   return {
     handleEvent(event) {
       const state = get();
       if (!state.account) return;
       const effects: Array<() => void> = [];
       const patch = applyEvent(state, event, {
-        reload: (chatId) => effects.push(() => reload(chatId)),
+        reload: (chatId) => effects.push(() => void reported(paging.reread(chatId))),
+        newest: (chatId) => effects.push(() => void reported(paging.showNewest(chatId))),
         runEnded: () => effects.push(() => void get().refreshAccount()),
       });
       if (patch) set(patch);
@@ -51,16 +46,18 @@ export function createAppStore(api: MirevaleApi): AppStore {
   const counters: Counters = { initStarted: false, sending: false, accountRead: 0 };
   const store = createStore<AppState>()((set, get) => {
     const context: SliceContext = { api, counters, set, get };
+    const { reread, showNewest, ...paging } = pagingSlice(context);
     return {
       ...initialData(),
       ...accountSlice(context),
       ...settingsSlice(context),
       ...chatsSlice(context),
+      ...paging,
       ...runsSlice(context),
       ...attachmentsSlice(context),
       ...overlaysSlice(context),
       ...exportsSlice(context),
-      ...eventSlice(context),
+      ...eventSlice(context, { reread, showNewest }),
     };
   });
   storeApis.set(store, api);

@@ -67,6 +67,8 @@ function withRunning(state: AppData, event: Extract<StreamEvent, { type: "runnin
 /** What the store does for each event beyond pure state changes. */
 export interface EventEffects {
   reload(chatId: string): void;
+  /** A message came after the loaded span of a chat that does not reach its end. */
+  newest(chatId: string): void;
   runEnded(): void;
 }
 
@@ -76,6 +78,11 @@ export function applyEvent(state: AppData, event: StreamEvent, effects: EventEff
     case "onboarding":
       return { onboarding: event.onboarding };
     case "message": {
+      const { chatId, id } = event.message;
+      if (state.paging[chatId]?.hasLater && !state.messages[chatId]?.some((message) => message.id === id)) {
+        effects.newest(chatId);
+        return null;
+      }
       const messages = withMessage(state.messages, event.message);
       return messages && { messages };
     }

@@ -24,7 +24,8 @@ export function overlaysSlice({ api, set, get }: SliceContext): OverlayActions {
       return api.chats.search(query, { limit });
     },
     async openSearchHit(hit, query) {
-      const opening = get().selectChat(hit.chatId);
+      // The hit may lie in a page not loaded: the chat opens around it.
+      const opening = get().openMessage(hit.chatId, hit.messageId);
       set({
         searchFocus: { chatId: hit.chatId, messageId: hit.messageId, candidateId: hit.candidateId, terms: parseQuery(query), key: ++jumps },
       });

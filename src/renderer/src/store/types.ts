@@ -60,8 +60,14 @@ export interface AppData {
   /** null: the composer starts a new chat from `draft`. */
   activeChatId: string | null;
   draft: DraftConfig;
-  /** Message lists of the chats loaded so far; a chat without an entry is not loaded. */
+  /** The loaded messages of the open chat and of at most three opened before it; no entry: not loaded. */
   messages: Record<string, Message[]>;
+  /** What lies beyond the loaded messages of each chat in `messages`, and a page being read. */
+  paging: Record<string, Paging>;
+  /** The chats whose messages are kept, the most recently opened first. */
+  recentChats: string[];
+  /** A message the chat view is asked to bring into view (a search hit, a link), until it has. */
+  focusMessage: { chatId: string; messageId: string } | null;
   running: Record<string, boolean>;
   /** The council message being synthesized again, per chat. */
   resynthesizing: Record<string, string>;
@@ -84,6 +90,12 @@ export interface AppData {
   exporting: Record<string, true>;
   /** The last export saved, until its notice is dismissed. */
   savedExport: ExportedFile | null;
+}
+
+export interface Paging {
+  hasEarlier: boolean;
+  hasLater: boolean;
+  loading: "earlier" | "later" | null;
 }
 
 /** What a chat's configuration can be changed by. */
@@ -122,7 +134,15 @@ export interface AppActions {
   /** Saves a draft change still waiting, at once (blur, send, chat switch, sign-out, page hide). */
   flushComposerDraft(): void;
   newChat(): void;
+  /** Opens a chat at its newest page (or as it was left, while its messages are kept). */
   selectChat(id: string): Promise<void>;
+  /** Reads the page before (or after) the loaded messages, once, when there is one. */
+  loadEarlier(chatId: string): Promise<void>;
+  loadLater(chatId: string): Promise<void>;
+  /** Opens a chat at one of its messages, reading the page around it when it is not loaded. */
+  openMessage(chatId: string, messageId: string): Promise<void>;
+  /** The chat view has brought the asked-for message into view. */
+  messageShown(): void;
   configure(patch: ConfigPatch): Promise<void>;
   updateChat(id: string, patch: ChatPatch): Promise<Chat>;
   deleteChat(id: string): Promise<void>;

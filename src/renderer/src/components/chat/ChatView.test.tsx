@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_COUNCIL, type Council, type DraftConfig } from "../../../../shared/types";
 import type { AppState } from "../../store";
 import { ACCOUNT, chatOf, deferred, messageOf } from "../../store/fixtures/fakeCore";
 import { ChatView } from "./ChatView";
-import { HIDDEN_MESSAGE_PX } from "./EarlierMessages";
+import { ESTIMATED_MESSAGE_PX } from "./messageWindow";
 import { EAGER_MESSAGES } from "./MessageList";
 import { modelInfo, unpriced } from "../pickers/fixtures/models";
 import { renderWithStore, signedInStore } from "../../store/fixtures/renderWithStore";
@@ -213,6 +213,16 @@ describe("header, empty state and messages", () => {
     expect(rendered.length).toBe(EAGER_MESSAGES);
     expect(rendered[rendered.length - 1].getAttribute("data-message-id")).toBe("m399");
     const spacer = screen.getByRole("region", { name: "Messages" }).querySelector('[aria-hidden="true"]') as HTMLElement;
-    expect(spacer.style.height).toBe(`${(400 - EAGER_MESSAGES) * HIDDEN_MESSAGE_PX}px`);
+    expect(spacer.style.height).toBe(`${(400 - EAGER_MESSAGES) * ESTIMATED_MESSAGE_PX}px`);
+  });
+  it.each([
+    ["while the earlier page loads", { hasEarlier: true, hasLater: false, loading: "earlier" }, ["Loading earlier messages…"]],
+    ["while a later page loads", { hasEarlier: false, hasLater: true, loading: "later" }, ["Loading later messages…"]],
+    ["with earlier messages, none loading", { hasEarlier: true, hasLater: false, loading: null }, []],
+  ] as const)("says so %s", (_, paging, said) => {
+    const messages = [messageOf("u1", "c1", { role: "user", content: "Q1" }), messageOf("a1", "c1", { content: "A1", model: "a/alpha" })];
+    setup({ chats: [chatOf("c1", { model: "a/alpha" })], activeChatId: "c1", messages: { c1: messages }, paging: { c1: paging } });
+    const region = screen.getByRole("region", { name: "Messages" });
+    expect(within(region).queryAllByRole("status").map((status) => status.textContent).filter(Boolean)).toEqual(said);
   });
 });

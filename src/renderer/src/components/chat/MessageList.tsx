@@ -1,22 +1,27 @@
+import { LoaderCircle } from "lucide-react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { InferenceRoute, Message, ModelInfo } from "../../../../shared/types";
 import { synthesisReadOnly } from "../../lib/access";
 import { flashHighlight, matchRanges } from "../../lib/search/highlight";
-import { useActiveConfig, useApp } from "../../store";
+import { useActiveConfig, useApp, useAppStore } from "../../store";
 import { CouncilMessage } from "../council/CouncilMessage";
 import { MessageBoundary } from "../message/MessageBoundary";
 import { messageText } from "../message/messageText";
 import { AssistantMessage } from "./AssistantMessage";
-import { EarlierMessages } from "./EarlierMessages";
 import { EmptyState } from "./EmptyState";
+import { MeasuredHeights, offsetsOf, rangeInView, segmentsOf, type DrawnRange } from "./messageWindow";
+import { useSelectedRows } from "./useSelectedRows";
 import type { ChatIssues } from "./useChatIssues";
 import { UserMessage } from "./UserMessage";
 
 /** Closer to the end than this, the list follows new content. */
 const STICK_DISTANCE_PX = 80;
-/** The newest messages render at once; older ones in batches as the reader scrolls near them. */
+/** The newest messages drawn when a chat opens, before the list has measured anything. */
 export const EAGER_MESSAGES = 6;
-const REVEAL_BATCH = 20;
+/** Where a message the reader is taken to sits below the top of the list. */
+const FOCUS_OFFSET_PX = 16;
+/** Messages this many screens beyond the view are drawn too. */
+const DRAWN_SCREENS = 1.5;
 
 const NO_MESSAGES: Message[] = [];
 
@@ -70,35 +75,162 @@ function MessageContent({ message, isLast, running, issues, billing, models, are
   );
 }
 
-/** The active chat's messages, following new content while the reader is at the end. */
+/** The drawn span, by message id so that pages put in before it leave it where it is; no last id: to the end. */
+interface DrawnSpan {
+  chatId: string | null;
+  first: string;
+  last: string | null;
+}
+
+/** A drawn message and where it showed, so that changes above it leave it still on screen. */
+interface Anchor {
+  id: string;
+  offset: number;
+  /** Asked for (a message the reader is sent to) and not yet applied: the view is not taken as it is. */
+  pending?: true;
+}
+
+function LoadingRow({ label }: { label: string }) {
+  return (
+    <div role="status" className="flex items-center justify-center gap-2 py-2 text-sm text-muted-foreground">
+      <LoaderCircle aria-hidden className="size-4 animate-spin" />
+      {label}
+    </div>
+  );
+}
+
+const rowSelector = (id: string) => `[data-row="${CSS.escape(id)}"]`;
+
+/**
+ * The active chat's loaded messages. Only those within about a screen of the view are drawn, with room
+ * kept for the rest; pages beyond the loaded ones are read as the reader nears them. The list follows
+ * new content while the reader is at the end, and otherwise keeps the message at the top of the view
+ * where it was, whatever is put in or taken out around it.
+ */
 export function MessageList({ issues }: { issues: ChatIssues }) {
+  const store = useAppStore();
   const chatId = useApp((state) => state.activeChatId);
   const messages = useApp((state) => (chatId === null ? undefined : state.messages[chatId])) ?? NO_MESSAGES;
+  const paging = useApp((state) => (chatId === null ? undefined : state.paging[chatId]));
+  const focus = useApp((state) => state.focusMessage);
   const running = useApp((state) => (chatId === null ? false : state.running[chatId] === true));
   const models = useApp((state) => state.models);
   const config = useActiveConfig();
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement>(null);
+  const rowsStart = useRef<HTMLDivElement>(null);
   const stickToBottom = useRef(true);
-  // The first rendered message, per chat; set when the chat's messages first arrive.
-  const [shownFrom, setShownFrom] = useState<{ chatId: string | null; index: number } | null>(null);
-  // A search hit opens the chat at its message: that message and all after it are drawn.
-  const focus = useApp((state) => (state.searchFocus?.chatId === chatId ? state.searchFocus : null));
-  const focusIndex = focus ? messages.findIndex((message) => message.id === focus.messageId) : -1;
-  const from = Math.min(
-    shownFrom?.chatId === chatId && messages.length > 0
-      ? Math.min(shownFrom.index, Math.max(0, messages.length - EAGER_MESSAGES))
-      : Math.max(0, messages.length - EAGER_MESSAGES),
-    focusIndex >= 0 ? focusIndex : Infinity,
-  );
-  useLayoutEffect(() => {
-    if (messages.length > 0 && (shownFrom?.chatId !== chatId || shownFrom.index > from)) setShownFrom({ chatId, index: from });
-  }, [chatId, messages.length > 0, from]);
-  const revealEarlier = useCallback(() => setShownFrom({ chatId, index: Math.max(0, from - REVEAL_BATCH) }), [chatId, from]);
+  const anchor = useRef<Anchor | null>(null);
+  // The scroll position the anchor was taken at (or last restored to): a different one means the reader moved.
+  const anchoredAt = useRef<number | null>(null);
+  const heights = useRef(new MeasuredHeights());
+  const [span, setSpan] = useState<DrawnSpan | null>(null);
+  const selected = useSelectedRows(content);
+
+  // Ids change only when messages are put in or taken out, not with every streamed piece.
+  const count = messages.length;
+  const firstId = messages[0]?.id;
+  const lastId = messages[count - 1]?.id;
+  const ids = useMemo(() => messages.map((message) => message.id), [count, firstId, lastId, chatId]);
+  const indexOf = useMemo(() => new Map(ids.map((id, index) => [id, index])), [ids]);
+
+  const range: DrawnRange | null = useMemo(() => {
+    if (count === 0) return null;
+    const first = span?.chatId === chatId ? indexOf.get(span.first) : undefined;
+    const last = span?.last === null ? count - 1 : span ? indexOf.get(span.last) : undefined;
+    if (first === undefined || last === undefined || last < first) return { first: Math.max(0, count - EAGER_MESSAGES), last: count - 1 };
+    return { first, last };
+  }, [span, chatId, indexOf, count]);
+
+  const measure = useCallback(() => {
+    const inner = content.current;
+    if (!inner) return;
+    for (const row of inner.querySelectorAll<HTMLElement>("[data-row]")) heights.current.set(row.dataset.row!, row.offsetHeight);
+  }, []);
+
+  const captureAnchor = useCallback(() => {
+    const inner = content.current;
+    if (!area || !inner || anchor.current?.pending) return;
+    const top = area.getBoundingClientRect().top;
+    for (const row of inner.querySelectorAll<HTMLElement>("[data-row]")) {
+      const box = row.getBoundingClientRect();
+      if (box.top >= top + area.clientHeight) break;
+      if (box.bottom > top) {
+        anchor.current = { id: row.dataset.row!, offset: box.top - top };
+        anchoredAt.current = area.scrollTop;
+        return;
+      }
+    }
+    // Nothing drawn is on screen (a long jump): nothing to hold until the view is drawn again.
+    anchor.current = null;
+    anchoredAt.current = area.scrollTop;
+  }, [area]);
+
+  const holdPosition = useCallback(() => {
+    if (!area) return;
+    if (stickToBottom.current) {
+      area.scrollTop = area.scrollHeight;
+      return;
+    }
+    const held = anchor.current;
+    const row = held && content.current?.querySelector<HTMLElement>(rowSelector(held.id));
+    if (!held || !row) return;
+    const shift = row.getBoundingClientRect().top - area.getBoundingClientRect().top - held.offset;
+    if (Math.abs(shift) >= 0.5) area.scrollTop += shift;
+    anchoredAt.current = area.scrollTop;
+    delete held.pending;
+  }, [area]);
+
+  /** Draws what is near the view and asks for the next page when an end of the loaded ones is near. */
+  const follow = useCallback(() => {
+    if (!area || !rowsStart.current || ids.length === 0) return;
+    measure();
+    const base = rowsStart.current.offsetTop;
+    const offsets = offsetsOf(ids, heights.current.heights, heights.current.estimate);
+    const view = rangeInView(offsets, area.scrollTop - base, area.scrollTop + area.clientHeight - base, DRAWN_SCREENS * area.clientHeight);
+    if (view) {
+      const next: DrawnSpan = { chatId, first: ids[view.first], last: view.last === ids.length - 1 ? null : ids[view.last] };
+      setSpan((previous) => (previous && previous.chatId === next.chatId && previous.first === next.first && previous.last === next.last ? previous : next));
+    }
+    if (chatId === null || !paging || paging.loading) return;
+    if (paging.hasEarlier && area.scrollTop < base + area.clientHeight) void store.getState().loadEarlier(chatId);
+    else if (paging.hasLater && area.scrollHeight - area.scrollTop - area.clientHeight < area.clientHeight) void store.getState().loadLater(chatId);
+  }, [area, ids, chatId, paging, measure, store]);
 
   useLayoutEffect(() => {
     stickToBottom.current = true;
+    anchor.current = null;
   }, [chatId]);
+
+  // A message the reader is sent to (a search hit, a link) is drawn and put near the top of the view.
+  useLayoutEffect(() => {
+    if (!focus || focus.chatId !== chatId) return;
+    const index = indexOf.get(focus.messageId);
+    if (index === undefined) return;
+    stickToBottom.current = false;
+    anchor.current = { id: focus.messageId, offset: FOCUS_OFFSET_PX, pending: true };
+    const last = Math.min(ids.length - 1, index + EAGER_MESSAGES);
+    setSpan({ chatId, first: ids[Math.max(0, index - 1)], last: last === ids.length - 1 ? null : ids[last] });
+    store.getState().messageShown();
+  }, [focus, chatId, indexOf, ids, store]);
+
+  // A search hit's own text is scrolled to and shown once drawn; a panel answer's hit is its column's to show.
+  const searchFocus = useApp((state) => (state.searchFocus?.chatId === chatId ? state.searchFocus : null));
+  const shownSearch = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (!searchFocus || !area || searchFocus.candidateId !== null || shownSearch.current === searchFocus.key) return;
+    const element = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(searchFocus.messageId)}"]`);
+    if (!element) return;
+    shownSearch.current = searchFocus.key;
+    stickToBottom.current = false;
+    const ranges = matchRanges(element, searchFocus.terms);
+    const target = (ranges[0] ?? element).getBoundingClientRect();
+    area.scrollTop += target.top - area.getBoundingClientRect().top - area.clientHeight / 3;
+    // This position, not the one the hit's message was first sent to, is the one to hold.
+    if (anchor.current) delete anchor.current.pending;
+    captureAnchor();
+    return flashHighlight(ranges);
+  }, [searchFocus, area, range, captureAnchor]);
 
   // A message the user has just sent (or edited) brings the end back into view, wherever the list was.
   const lastUserId = messages.findLast((message) => message.role === "user")?.id;
@@ -109,53 +241,44 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     seenUser.current = { chatId, id: lastUserId };
   }, [chatId, lastUserId]);
 
-  // Before the browser paints: a streamed piece never shows the list short of its end.
+  // Before the browser paints: nothing put in or taken out ever shows the list moved, nor short of its end.
   useLayoutEffect(() => {
-    if (area && stickToBottom.current) area.scrollTop = area.scrollHeight;
+    measure();
+    holdPosition();
   });
 
-  // The hit's own text is scrolled to and shown; a panel answer's hit is its column's to show.
-  const shownFocus = useRef<number | null>(null);
-  useLayoutEffect(() => {
-    if (!focus || focusIndex < 0 || !area) return;
-    stickToBottom.current = false;
-    if (focus.candidateId !== null || shownFocus.current === focus.key) return;
-    const element = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(focus.messageId)}"]`);
-    if (!element) return;
-    shownFocus.current = focus.key;
-    const ranges = matchRanges(element, focus.terms);
-    const target = (ranges[0] ?? element).getBoundingClientRect();
-    area.scrollTop += target.top - area.getBoundingClientRect().top - area.clientHeight / 3;
-    return flashHighlight(ranges);
-  }, [focus, focusIndex, area]);
+  // After the paint: the view may now reach messages not drawn, or the end of the loaded pages.
+  useEffect(() => {
+    const frame = requestAnimationFrame(follow);
+    return () => cancelAnimationFrame(frame);
+  }, [follow, range]);
 
-  // Content that grows on its own (photos, rows rendering late) keeps the end in view as well.
+  // Content that grows on its own (photos, streamed text, rows rendering late) keeps the view still too.
   useEffect(() => {
     const inner = content.current;
     if (!area || !inner) return;
     const observer = new ResizeObserver(() => {
-      if (stickToBottom.current) area.scrollTop = area.scrollHeight;
+      measure();
+      // A scroll whose event has not arrived yet is the reader's: keep it rather than undo it.
+      if (!stickToBottom.current && area.scrollTop !== anchoredAt.current) captureAnchor();
+      else holdPosition();
     });
     observer.observe(inner);
     return () => observer.disconnect();
-  }, [area]);
+  }, [area, measure, holdPosition, captureAnchor]);
 
-  const rows = useMemo(() => {
-    return messages.slice(from).map((message, offset) => (
-      <MessageRow
-        key={message.id}
-        message={message}
-        isLast={from + offset === messages.length - 1}
-        running={running}
-        issues={issues}
-        billing={config.billing}
-        models={models}
-        area={area}
-      />
-    ));
-  }, [messages, from, running, issues, config.billing, models, area]);
+  // Still the drawn page before this render is committed: a scroll not yet announced by its event
+  // becomes the position to hold.
+  if (area && !stickToBottom.current && area.scrollTop !== anchoredAt.current) captureAnchor();
+  const offsets = offsetsOf(ids, heights.current.heights, heights.current.estimate);
+  // Kept drawn wherever the view is: the messages holding the selection, and the newest few, which a
+  // reader going back to the end finds at once.
+  const kept = selected.map((id) => indexOf.get(id)).filter((index): index is number => index !== undefined);
+  for (let index = Math.max(0, count - EAGER_MESSAGES); index < count; index++) kept.push(index);
+  const segments = segmentsOf(ids.length, range, kept);
+  const atEnd = paging?.hasLater !== true;
 
-  if (messages.length === 0) {
+  if (count === 0) {
     return (
       <div className="min-h-0 flex-1 overflow-y-auto">
         <EmptyState mode={config.mode} />
@@ -168,14 +291,43 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
       ref={setArea}
       role="region"
       aria-label="Messages"
-      className="min-h-0 flex-1 overflow-y-auto"
+      className="relative min-h-0 flex-1 overflow-y-auto"
+      // The list holds its own position; the browser's anchoring would move it a second time.
+      style={{ overflowAnchor: "none" }}
       onScroll={(event) => {
         stickToBottom.current = nearBottom(event.currentTarget);
+        captureAnchor();
+        follow();
       }}
     >
-      <div ref={content} className="flex flex-col gap-6 py-6">
-        <EarlierMessages count={from} area={area} onNear={revealEarlier} />
-        {rows}
+      <div ref={content} className="flex flex-col pt-6">
+        {/* Room above the loaded messages while earlier ones exist: the reader scrolls into it as the
+            next page loads, and what is put in above the view never runs out of room to be kept still. */}
+        {paging?.hasEarlier && (
+          <div className="flex flex-col justify-end" style={{ height: area?.clientHeight ?? 0 }}>
+            {paging.loading === "earlier" && <LoadingRow label="Loading earlier messages…" />}
+          </div>
+        )}
+        <div ref={rowsStart} />
+        {/* One flat keyed list: a row keeps its element however the runs around it change. */}
+        {segments.flatMap((segment) =>
+          segment.drawn
+            ? messages.slice(segment.from, segment.to).map((message, offset) => (
+                <div key={message.id} data-row={message.id} className="pb-6">
+                  <MessageRow
+                    message={message}
+                    isLast={atEnd && segment.from + offset === count - 1}
+                    running={running}
+                    issues={issues}
+                    billing={config.billing}
+                    models={models}
+                    area={area}
+                  />
+                </div>
+              ))
+            : [<div key={`gap-${ids[segment.from]}`} aria-hidden style={{ height: offsets[segment.to] - offsets[segment.from] }} />],
+        )}
+        {paging?.loading === "later" && <LoadingRow label="Loading later messages…" />}
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { ErrorNotice } from "./ErrorNotice";
 import { ShortcutsDialog } from "./ShortcutsDialog";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
 import { SkipToMessageField } from "./SkipToMessageField";
+import { useMessageLinks } from "./useMessageLinks";
 import { useShortcuts } from "./useShortcuts";
 
 export const ACCOUNT_REFRESH_MS = 15_000;
@@ -14,6 +15,7 @@ export const ACCOUNT_REFRESH_MS = 15_000;
 export function Workspace() {
   useShortcuts();
   useAccountRefresh(ACCOUNT_REFRESH_MS);
+  useMessageLinks();
   return (
     <div className="flex h-full bg-background text-foreground">
       <SkipToMessageField />

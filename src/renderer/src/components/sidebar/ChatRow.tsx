@@ -6,12 +6,13 @@ import { Menu, cn } from "../ui";
 
 export interface ChatRowProps {
   chat: Chat;
-  active: boolean;
 }
 
 // Pinning and renaming leave updatedAt alone, so an unpinned chat goes back to the group of its last turn.
-export const ChatRow = memo(function ChatRow({ chat, active }: ChatRowProps) {
+// Each row watches whether it is the open chat itself: opening another redraws only the two rows concerned.
+export const ChatRow = memo(function ChatRow({ chat }: ChatRowProps) {
   const store = useAppStore();
+  const active = useApp((state) => state.activeChatId === chat.id);
   const running = useApp((state) => state.running[chat.id] === true);
   const [menuOpen, setMenuOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);

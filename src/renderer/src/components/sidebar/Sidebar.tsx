@@ -4,7 +4,7 @@ import { useMessageSearch } from "../../lib/search/useMessageSearch";
 import { shortcut, shortcutKeys } from "../../lib/shortcuts";
 import { useApp, useAppStore } from "../../store";
 import { Button, Input, Tip } from "../ui";
-import { ChatRow } from "./ChatRow";
+import { ChatList } from "./ChatList";
 import { filterChats, groupChats } from "./chatGroups";
 import { MessageHits } from "./MessageHits";
 import { handleResultKeys } from "./resultKeys";
@@ -17,7 +17,6 @@ const HIT_LIMIT = 20;
 export function Sidebar() {
   const store = useAppStore();
   const chats = useApp((state) => state.chats);
-  const activeChatId = useApp((state) => state.activeChatId);
   const [search, setSearch] = useState("");
   const today = useDayStart();
   // `today` only marks when the groups must be drawn again; the labels are taken at the current time.
@@ -56,16 +55,7 @@ export function Sidebar() {
         onKeyDown={(event) => handleResultKeys(event, list.current, field.current, () => setSearch(""))}
       >
         {chats.length > 0 && groups.length === 0 && hits.length === 0 && <p className="px-4 py-3 text-sm text-muted-foreground">No matching chats</p>}
-        {groups.map((group) => (
-          <section key={group.label} aria-label={group.label} className="pt-2">
-            <h2 className="px-4 pb-1 text-xs font-medium text-muted-foreground">{group.label}</h2>
-            <ul>
-              {group.chats.map((chat) => (
-                <ChatRow key={chat.id} chat={chat} active={chat.id === activeChatId} />
-              ))}
-            </ul>
-          </section>
-        ))}
+        <ChatList groups={groups} scroller={list} />
         <MessageHits hits={hits} query={listed} />
       </div>
       <div className="border-t border-border p-2">

@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
+import { useAppStore } from "../../store";
+import { ChatRow } from "./ChatRow";
+import type { ChatGroup } from "./chatGroups";
+import { CAPTION_PX, ROW_PX, drawnGroups, placeGroups, rowTop } from "./sidebarWindow";
+
+/** Rows this far beyond the list's edges are drawn too, so that the keys and the wheel always find one. */
+const MARGIN_PX = 10 * ROW_PX;
+/** Height assumed before the list has been laid out. */
+const UNMEASURED_PX = 800;
+
+interface ChatListProps {
+  groups: readonly ChatGroup[];
+  /** The scrolling element the list sits in. */
+  scroller: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * The chats by group, drawing only the rows near the view: a group is a captioned section, placed where
+ * its rows would be, holding the rows in view. Rows keep their own state (a menu, a rename) while drawn.
+ */
+export function ChatList({ groups, scroller }: ChatListProps) {
+  const store = useAppStore();
+  const [view, setView] = useState({ top: 0, height: UNMEASURED_PX });
+  const { placed, height } = placeGroups(groups);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const next = { top: element.scrollTop, height: element.clientHeight || UNMEASURED_PX };
+      setView((previous) => (previous.top === next.top && previous.height === next.height ? previous : next));
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    // A row reached with the keys scrolls the list as it takes the focus: the rows after it are drawn
+    // before the next key arrives.
+    const now = () => flushSync(read);
+    read();
+    element.addEventListener("scroll", later, { passive: true });
+    element.addEventListener("focusin", now);
+    const observer = new ResizeObserver(later);
+    observer.observe(element);
+    return () => {
+      element.removeEventListener("scroll", later);
+      element.removeEventListener("focusin", now);
+      observer.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [scroller]);
+
+  // The open chat's row is brought into view whenever another chat is opened; not on every redraw.
+  const placement = useRef(placed);
+  placement.current = placed;
+  useEffect(() => {
+    const reveal = (chatId: string | null) => {
+      const element = scroller.current;
+      const top = chatId === null ? undefined : rowTop(placement.current, chatId);
+      if (!element || top === undefined) return;
+      if (top < element.scrollTop) element.scrollTop = top - CAPTION_PX;
+      else if (top + ROW_PX > element.scrollTop + element.clientHeight) element.scrollTop = top + ROW_PX - element.clientHeight;
+    };
+    return store.subscribe((state, previous) => {
+      if (state.activeChatId !== previous.activeChatId) reveal(state.activeChatId);
+    });
+  }, [store, scroller]);
+
+  const drawn = drawnGroups(placed, view.top, view.top + view.height, MARGIN_PX);
+  return (
+    <div className="relative" style={{ height }}>
+      {drawn.map((group) => (
+        <section key={group.label} aria-label={group.label} className="absolute inset-x-0" style={{ top: group.top }}>
+          <h2 className="h-7 px-4 pt-2 pb-1 text-xs font-medium text-muted-foreground">{group.label}</h2>
+          <ul style={{ paddingTop: group.skipped * ROW_PX }}>
+            {group.chats.map((chat) => (
+              <ChatRow key={chat.id} chat={chat} />
+            ))}
+          </ul>
+        </section>
+      ))}
+    </div>
+  );
+}
