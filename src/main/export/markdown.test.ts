@@ -126,11 +126,24 @@ describe("the Markdown export of chats", () => {
     return messages;
   };
 
+  const adopted = () => {
+    const council = councilAnswer("u1", BUDGET_PANEL, BUDGET_REPLY);
+    return [question("u1", "Which plan?"), { ...council, selectedCandidateId: council.candidates![1].id }];
+  };
+
   it.each([
+    {
+      name: "a council answer that uses one panel answer, its synthesis kept below",
+      messages: adopted,
+      messageId: undefined as ((m: Message[]) => string) | undefined,
+      headings: ["Budget plan", "You", "Council answer", "Using Kimi K3.1 Pro’s answer", "Summary"],
+      contains: ["### Using Kimi K3.1 Pro’s answer\n\nCosts will rise by \\`10%\\` next year."],
+      footnotes: 6,
+    },
     {
       name: "a chat of single answers",
       messages: singles,
-      messageId: undefined as ((m: Message[]) => string) | undefined,
+      messageId: undefined,
       headings: ["Budget plan", "You", "GPT-6.1 Sol", "You", "Kimi K3.1 Pro"],
       contains: ["It is **4**.", "_This answer failed: The provider is unavailable._", "_Attached: sums\\_\\*2024\\*.pdf, notes.txt_"],
       footnotes: 0,
