@@ -17,7 +17,7 @@ import {
 } from "../src/main/db";
 import { registerProfileDirectory } from "../src/main/profile";
 import { searchChats } from "../src/main/search";
-import { matchExpression, parseQuery } from "../src/shared/search";
+import { indexText, matchExpression, parseQuery } from "../src/shared/search";
 import { median } from "./median";
 
 const P95_GOAL_MS = 30;
@@ -188,6 +188,11 @@ function main(): void {
     const text = db.prepare("SELECT (SELECT SUM(LENGTH(content)) FROM messages) + (SELECT SUM(LENGTH(content)) FROM candidates)").pluck().get() as number;
     console.log(`stored text: ${(text / 1e6).toFixed(0)} MB; file: ${(statSync(path).size / 1e6).toFixed(0)} MB`);
     console.log(`index size: ${(index / 1e6).toFixed(0)} MB, ${((index / total) * 100).toFixed(1)}% of the database`);
+
+    // The build's share spent reading Markdown as plain text; the rest is the engine's tokenizing and the writes.
+    const stored = db.prepare("SELECT content FROM messages UNION ALL SELECT content FROM candidates").pluck().all() as string[];
+    const plain = timed(() => stored.forEach((markdown) => indexText(markdown)));
+    console.log(`  of the build, the plain-text step: ${plain.toFixed(0)} ms (${((plain / build) * 100).toFixed(0)}%)`);
 
     const texts = db.prepare("SELECT content FROM candidates WHERE rowid % 97 = 0").pluck().all() as string[];
     const bare = db.prepare(

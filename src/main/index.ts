@@ -4,7 +4,7 @@ import { chmodSync, mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { buildKind, type BuildKind } from "./build";
+import { appVersion, buildKind, type BuildKind } from "./build";
 import { bindTrustedPage, configureRendererProtocol, DESKTOP_ORIGIN, DEV_ORIGIN, originOf } from "./page";
 import type { Messaging, Shell, ShellWindow, ThemeSource } from "./shell";
 import { profileStart, type ProfileStart } from "./startupProblem";
@@ -215,6 +215,10 @@ export async function coreStartupDeps(shell: Shell, kind: BuildKind, env: NodeJS
 }
 
 async function main(): Promise<void> {
+  if (process.argv.slice(2).includes("--version")) {
+    process.stdout.write(`Mirevale ${appVersion()}\n`);
+    return;
+  }
   const { createChromiumShell } = await import("./shell/chromium");
   const kind = buildKind();
   const env = process.env;

@@ -2,6 +2,7 @@
 // within the time limit. Reading runs on a thread of its own so that streamed answers never wait for it.
 import { Worker } from "node:worker_threads";
 import { READ_TIMEOUT_MS } from "../../shared/attachments";
+import { READER_WORKER_FILE, releaseBundle } from "../build";
 import type { ReadOutcome } from "./readers";
 import type { ReadJob } from "./worker";
 
@@ -23,10 +24,14 @@ const queue: Pending[] = [];
 let nextId = 1;
 let timeoutMs = READ_TIMEOUT_MS;
 
+// A release carries the worker as a bundle of its own beside the core's; the sources need the loader.
+function spawnReader(): Worker {
+  if (releaseBundle()) return new Worker(new URL(`./${READER_WORKER_FILE}`, import.meta.url));
+  return new Worker(new URL("./boot.mjs", import.meta.url), { workerData: { entry: new URL("./worker.ts", import.meta.url).href } });
+}
+
 function startWorker(): Worker {
-  const started = new Worker(new URL("./boot.mjs", import.meta.url), {
-    workerData: { entry: new URL("./worker.ts", import.meta.url).href },
-  });
+  const started = spawnReader();
   started.on("message", (reply: { id: number; outcome: ReadOutcome; bytes: Uint8Array }) => {
     if (!current || reply.id !== current.job.id) return;
     finish({ outcome: reply.outcome, bytes: reply.bytes });

@@ -3,6 +3,7 @@
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { HeaderDetails, HeaderRules, ProtocolRequest, ProtocolResponse, Shell } from "../shell";
+import { releaseBundle } from "../build";
 import { DESKTOP_ORIGIN, DEV_ORIGIN } from "./origin";
 import { currentClerkHost, updateRendererClerkHost } from "./signInHost";
 
@@ -12,9 +13,13 @@ const DEV_SOCKET_ORIGIN = "ws://localhost:5173";
 const CHALLENGE_HOST = "challenges.cloudflare.com";
 const BOT_PROTECTION_DOMAIN = "cloudflare.com";
 
-/** The built interface: the page build's output, "dist/renderer" at the checkout's root. */
+/**
+ * The built interface: "renderer" beside the release bundle's folder, or from the sources the page build's
+ * output, "dist/renderer" at the checkout's root.
+ */
 function defaultRendererDirectory(): string {
   const here = dirname(fileURLToPath(import.meta.url));
+  if (releaseBundle()) return resolve(here, "..", "renderer");
   return resolve(here, "..", "..", "..", "dist", "renderer");
 }
 

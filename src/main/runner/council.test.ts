@@ -309,6 +309,21 @@ describe("the backup synthesizer", () => {
     });
   });
 
+  it("steps in when a redone synthesis fails, and the synthesizer's own earlier answer becomes the revision", async () => {
+    const chat = await backupChat();
+    await turn(chat.id, "Plan a week of simple dinners");
+    const first = await councilMessage(chat.id);
+    h.mock!.addChatFault({ model: SYNTHESIZER, kind: "status", status: 400 });
+    h.mock!.clearRequests();
+    await h.call("run.resynthesize", first.id);
+    const redone = await councilMessage(chat.id);
+    expect([redone.status, redone.synthesizedBy, redone.synthesisFallback]).toEqual(["done", BACKUP, REFUSED]);
+    expect(bodiesOf(BACKUP)).toHaveLength(1);
+    const previous = await h.call("chats.previousSynthesis", first.id);
+    expect(previous).toMatchObject({ content: first.content });
+    expect(previous?.synthesizedBy).toBeUndefined();
+  });
+
   it("ends the turn with both failures worded when the backup fails too", async () => {
     const chat = await backupChat();
     h.mock!.setFaults({ chat: [{ model: SYNTHESIZER, kind: "status", status: 400 }], synthesizer: { invalidReply: true, models: [BACKUP] } });

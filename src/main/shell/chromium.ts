@@ -13,7 +13,7 @@ import {
   type Delivery,
   type InvokeReply,
 } from "../../bridge/channels";
-import { buildKind, isDevelopmentBuild } from "../build";
+import { buildKind, opensRemoteDebugging } from "../build";
 import { messageOf } from "../../shared/errors";
 import { originOf, pageOriginsFor } from "../page";
 import { bridgeScript } from "./bridge-script";
@@ -69,11 +69,11 @@ export interface ChromiumShellOptions {
   pageOrigins?: readonly string[];
 }
 
-/** Development builds only: Chromium's remote debugging on 127.0.0.1 at this port, for outside drivers. */
+/** Development and benchmark builds only: Chromium's remote debugging on 127.0.0.1 at this port, for outside drivers. */
 const DEBUG_PORT_VARIABLE = "MIREVALE_DEBUG_PORT";
 
 function debugPortArgs(env: NodeJS.ProcessEnv): string[] {
-  if (!isDevelopmentBuild()) return [];
+  if (!opensRemoteDebugging()) return [];
   const port = Number(env[DEBUG_PORT_VARIABLE]);
   if (!Number.isInteger(port) || port < 1 || port > 65535) return [];
   return [`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1"];

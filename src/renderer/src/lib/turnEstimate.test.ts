@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { SEARCH_MODEL } from "../../../shared/research";
+import { buildSynthesisSystemPrompt } from "../../../shared/synthesis";
 import type { Council, Message } from "../../../shared/types";
 import { estimateTurnCost } from "./billing";
-import { creditWarning, estimateBreakdown, estimateFigure, exceedsCredit, type EstimateChat, type EstimateKind } from "./turnEstimate";
+import { creditWarning, estimateBreakdown, estimateFigure, exceedsCredit, utf8Bytes, type EstimateChat, type EstimateKind } from "./turnEstimate";
 
 // Prices per million tokens; a token is four UTF-8 bytes.
 const A = { id: "a/one", contextLength: 10_000, promptPrice: 1, completionPrice: 2, maxOutputTokens: 4_000 };
@@ -11,6 +12,8 @@ const S = { id: "s/synth", contextLength: 100_000, promptPrice: 3, completionPri
 const HELPER = { id: SEARCH_MODEL, contextLength: 1_000_000, promptPrice: 0.1, completionPrice: 0.4 };
 const UNPRICED = { id: "u/free", contextLength: 10_000, promptPrice: Number.NaN, completionPrice: Number.NaN };
 const MODELS = [A, B, S, UNPRICED];
+// The synthesizer's fixed rules, which its every request carries, at its $3 per million.
+const RULES = ((utf8Bytes(buildSynthesisSystemPrompt("", "")) / 4) * 3) / 1e6;
 
 // 400 bytes, 100 tokens, in two-byte letters: sizes are bytes, not characters.
 const TEXT = "é".repeat(200);
@@ -51,29 +54,29 @@ const ROWS: Row[] = [
   [
     "a council without web research: the synthesizer reads the panel's output at each end",
     [council(), undefined, MODELS, TEXT],
-    [0.0141, 0.1938],
+    [0.0141 + RULES, 0.1938 + RULES],
     [
       ["seat", A.id, 0.0011, 0.0081],
       ["seat", B.id, 0.0022, 0.0306],
-      ["synthesizer", S.id, 0.0108, 0.1551],
+      ["synthesizer", S.id, 0.0108 + RULES, 0.1551 + RULES],
     ],
   ],
   [
     "a council whose routes may add the search helper's lookups",
     [council(), undefined, [...MODELS, HELPER], TEXT],
-    [0.0141, 0.19422],
+    [0.0141 + RULES, 0.19422 + RULES],
     [
       ["seat", A.id, 0.0011, 0.0081],
       ["seat", B.id, 0.0022, 0.0306],
       ["research", SEARCH_MODEL, 0, 0.00042],
-      ["synthesizer", S.id, 0.0108, 0.1551],
+      ["synthesizer", S.id, 0.0108 + RULES, 0.1551 + RULES],
     ],
   ],
   [
     "a council with a model without prices, which leaves the total unknown",
     [council({ panel: [A.id, UNPRICED.id], synthesizer: S.id }), undefined, MODELS, TEXT],
     undefined,
-    [["seat", A.id, 0.0011, 0.0081], ["seat", UNPRICED.id], ["synthesizer", S.id, 0.0108, 0.1338]],
+    [["seat", A.id, 0.0011, 0.0081], ["seat", UNPRICED.id], ["synthesizer", S.id, 0.0108 + RULES, 0.1338 + RULES]],
   ],
   [
     "a long history that fills the context, so no answer can run past the short one",
@@ -87,7 +90,8 @@ describe("estimateTurnCost", () => {
   it.each(ROWS)("prices %s", (_name, args, total, lines) => {
     const estimate = estimateTurnCost(...args)!;
     expect(estimate.council).toBe(args[0].mode === "council");
-    expect(estimate.total && [estimate.total.low, estimate.total.high].map((n) => Number(n.toFixed(6)))).toEqual(total);
+    const rounded = (n: number) => Number(n.toFixed(6));
+    expect(estimate.total && [estimate.total.low, estimate.total.high].map(rounded)).toEqual(total?.map(rounded));
     expect(
       estimate.lines.map((line) => [line.kind, line.model, ...(line.cost ? [line.cost.low, line.cost.high].map((n) => Number(n.toFixed(6))) : [])]),
     ).toEqual(lines.map((line) => line.map((part) => (typeof part === "number" ? Number(part.toFixed(6)) : part))));
@@ -114,14 +118,14 @@ describe("the estimate's wording", () => {
     [
       "a council as a range, seat by seat",
       [council(), undefined, [...MODELS, HELPER], TEXT],
-      "≈ $0.014–0.19",
-      ["Panel · one: $0.0011–0.0081", "Panel · two: $0.0022–0.031", "Web research (gemini-3.1-flash-lite), if needed: up to $0.00042", "Synthesizer · synth: $0.011–0.16"],
+      "≈ $0.02–0.20",
+      ["Panel · one: $0.0011–0.0081", "Panel · two: $0.0022–0.03", "Web research (gemini-3.1-flash-lite), if needed: up to $0.00042", "Synthesizer · synth: $0.01–0.16"],
     ],
     [
       "a council with a model the catalog has no price for",
       [council({ panel: [UNPRICED.id], synthesizer: S.id }), undefined, MODELS, TEXT],
       undefined,
-      ["Panel · free: no price in the catalog", "Synthesizer · synth: $0.0093–0.12"],
+      ["Panel · free: no price in the catalog", "Synthesizer · synth: $0.01–0.12"],
     ],
   ])("words %s", (_name, args, figure, breakdown) => {
     const estimate = estimateTurnCost(...args)!;

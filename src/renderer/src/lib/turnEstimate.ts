@@ -2,7 +2,7 @@
 import { outputLimit } from "../../../shared/outputLimit";
 import { replayedInHistory } from "../../../shared/history";
 import { SEARCH_MODEL } from "../../../shared/research";
-import { hasText } from "../../../shared/synthesis";
+import { buildSynthesisSystemPrompt, hasText } from "../../../shared/synthesis";
 import type { DraftConfig, Message, ModelInfo } from "../../../shared/types";
 
 /** A short answer: the low end of every answer's output. */
@@ -68,12 +68,10 @@ function messageBytes(message: EstimateChat["messages"][number]): number {
   return size;
 }
 
-/** The bytes of what any call of the turn sends before its own additions: instructions, history and the new text. */
-function sentBytes(chat: EstimateChat | undefined, text: string): number {
+/** The bytes of the history and the new text, which every call of the turn sends. */
+function conversationBytes(chat: EstimateChat | undefined, text: string): number {
   let bytes = utf8Bytes(text.trim());
-  if (!chat) return bytes;
-  if (hasText(chat.systemPrompt)) bytes += utf8Bytes(chat.systemPrompt);
-  for (const message of chat.messages) if (replayedInHistory(message)) bytes += messageBytes(message);
+  for (const message of chat?.messages ?? []) if (replayedInHistory(message)) bytes += messageBytes(message);
   return bytes;
 }
 
@@ -146,7 +144,9 @@ export function estimateTurnCost(
   if (!hasText(text)) return undefined;
   const remaining = account.remainingUsd ?? Infinity;
   const find = (id: string) => models.find((model) => model.id === id);
-  const bytes = sentBytes(chat, text);
+  const conversation = conversationBytes(chat, text);
+  const systemPrompt = chat?.systemPrompt ?? "";
+  const bytes = conversation + (hasText(systemPrompt) ? utf8Bytes(systemPrompt) : 0);
   const textBytes = utf8Bytes(text.trim());
   const helper = find(SEARCH_MODEL);
   if (draft.mode !== "council") {
@@ -155,7 +155,9 @@ export function estimateTurnCost(
   }
   const seats = draft.council.panel.map((id) => answer("seat", id, find(id), bytes, remaining));
   const panelOutput = seats.reduce((total, seat) => ({ low: total.low + seat.output.low, high: total.high + seat.output.high }), { low: 0, high: 0 });
-  const synthesizer = synthesis(draft.council.synthesizer, find(draft.council.synthesizer), bytes, account, panelOutput, remaining);
+  // The synthesizer's system text carries its rules, its instructions and the chat's own.
+  const synthesisBytes = conversation + utf8Bytes(buildSynthesisSystemPrompt(account.synthesisPrompt ?? "", systemPrompt));
+  const synthesizer = synthesis(draft.council.synthesizer, find(draft.council.synthesizer), synthesisBytes, panelOutput, remaining);
   const lines = [
     ...seats.map((seat) => seat.line),
     ...research(helper, textBytes, seats.length),
@@ -165,9 +167,8 @@ export function estimateTurnCost(
 }
 
 /** The synthesizer reads the panel's answers, from all short to all at their limit, beside the turn's own text. */
-function synthesis(id: string, model: Priced | undefined, bytes: number, account: EstimateAccount, panel: CostRange, remaining: number): EstimateLine {
+function synthesis(id: string, model: Priced | undefined, own: number, panel: CostRange, remaining: number): EstimateLine {
   if (!priced(model)) return { kind: "synthesizer", model: id, cost: undefined };
-  const own = bytes + utf8Bytes(account.synthesisPrompt ?? "");
   const lowInput = own / BYTES_PER_TOKEN + panel.low;
   const highBytes = own + panel.high * BYTES_PER_TOKEN;
   const high = Math.max(LOW_OUTPUT_TOKENS, maxOutput(model, highBytes, remaining));
@@ -178,10 +179,10 @@ function synthesis(id: string, model: Priced | undefined, bytes: number, account
   };
 }
 
-/** An amount in the estimate's few significant digits, without the dollar sign. */
+/** An amount in cents, or in two significant digits below a cent; without the dollar sign. */
 function amount(value: number): string {
   if (value === 0) return "0";
-  if (value >= 1) return value.toFixed(2);
+  if (value >= 0.01) return value.toFixed(2);
   return String(Number(Math.max(value, 0.0001).toPrecision(2)));
 }
 
