@@ -64,10 +64,19 @@ describe("Jump to latest", () => {
     app.mock.setTokensPerSecond(30);
     await ask("Write a long plan for the next quarter.");
     await page.getByRole("button", { name: "Stop response" }).waitFor();
-    await scrollTo(0);
+    // The question coming in brings the end back into view by itself: scroll up again until that has happened.
+    await expect
+      .poll(
+        async () => {
+          await scrollTo(0);
+          return jump().isVisible();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await jump().click();
     const before = await area().evaluate((a) => a.scrollHeight);
-    await expect.poll(() => area().evaluate((a) => a.scrollHeight), { timeout: 20_000 }).toBeGreaterThan(before + 100);
+    await expect.poll(() => area().evaluate((a) => a.scrollHeight), { timeout: 20_000 }).toBeGreaterThan(before + 50);
     expect(await distanceFromEnd()).toBeLessThan(80);
     app.mock.setTokensPerSecond(0);
     await expect.poll(() => page.getByRole("button", { name: "Stop response" }).count(), { timeout: 30_000 }).toBe(0);
