@@ -125,6 +125,11 @@ try {
     }
     const formatting = await watchTasks(page);
     const started = Date.now();
+    if (content.length > 2_000_000) {
+      console.log("  Show formatted: not offered past the 2,000,000 characters the core keeps");
+      await page.getByRole("button", { name: "New chat" }).click();
+      continue;
+    }
     try {
       await page.locator(`[data-message-id="${message.id}"]`).getByRole("button", { name: "Show formatted" }).click({ timeout: 60_000 });
       await page.locator(`[data-message-id="${message.id}"] [data-plain-text]`).waitFor({ state: "detached", timeout: 60_000 });

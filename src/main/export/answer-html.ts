@@ -4,6 +4,8 @@ import type { Element, ElementContent, Root as HastRoot, RootContent as HastCont
 import { toHtml } from "hast-util-to-html";
 import type { Nodes as MdastNodes, Root as MdastRoot, RootContent as MdastContent, Text } from "mdast";
 import { toHast } from "mdast-util-to-hast";
+import { micromark } from "micromark";
+import { gfm, gfmHtml } from "micromark-extension-gfm";
 import { tryParseMarkdown } from "../../shared/synthesis";
 
 const SAFE_PROTOCOLS = new Set(["http:", "https:", "mailto:"]);
@@ -75,8 +77,8 @@ function markdownTree(markdown: string): MdastRoot {
   return tryParseMarkdown(markdown) ?? { type: "root", children: [{ type: "paragraph", children: [text(markdown)] }] };
 }
 
-/** Block HTML of a Markdown text. */
-export function markdownHtml(markdown: string): string {
+/** Block HTML through the syntax tree: exact for footnote syntax, which the export draws as text. */
+export function treeHtml(markdown: string): string {
   const root = markdownTree(markdown);
   rewrite(root, markdown);
   const tree = toHast(root) as HastRoot;
@@ -88,9 +90,49 @@ export function markdownHtml(markdown: string): string {
 export function inlineMarkdownHtml(markdown: string): string {
   const root = markdownTree(markdown);
   const [only] = root.children;
-  if (root.children.length !== 1 || only.type !== "paragraph") return markdownHtml(markdown);
+  if (root.children.length !== 1 || only.type !== "paragraph") return treeHtml(markdown);
   rewrite(root, markdown);
   const tree: HastRoot = { type: "root", children: (toHast(only) as Element).children };
   sanitize(tree);
   return toHtml(tree);
+}
+
+const SYNTAX = [gfm()];
+const HTML = [gfmHtml()];
+// The compiler escapes all text, so the only tags in its output are its own, in this shape.
+const TAGS = /<a href="([^"]*)"(?: title="[^"]*")?>|<\/a>|<img src="([^"]*)" alt="([^"]*)"(?: title="[^"]*")? \/>/g;
+const ENTITIES: Record<string, string> = { "&amp;": "&", "&quot;": '"', "&lt;": "<", "&gt;": ">" };
+const unescape = (value: string) => value.replace(/&(?:amp|quot|lt|gt);/g, (e) => ENTITIES[e]);
+
+function safeAnchor(address: string): string | undefined {
+  const href = safeHref(unescape(address));
+  return href && `<a href="${escapeAttribute(href)}" rel="noopener noreferrer">`;
+}
+
+const escapeAttribute = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+
+/** Unsafe links keep only their text, pictures become links to them. */
+function safeTags(html: string): string {
+  const kept: boolean[] = [];
+  return html.replace(TAGS, (tag, href: string | undefined, src: string | undefined, alt: string | undefined) => {
+    if (href !== undefined) {
+      const anchor = safeAnchor(href);
+      kept.push(anchor !== undefined);
+      return anchor ?? "";
+    }
+    if (src === undefined) return kept.pop() ? tag : "";
+    const label = `Photo: ${alt!.trim() === "" ? "picture" : alt}`;
+    const anchor = safeAnchor(src);
+    return anchor ? `${anchor}${label}</a>` : label;
+  });
+}
+
+/** Block HTML of a Markdown text, compiled straight to a string: raw HTML stays text, links only to the web and mail. */
+export function markdownHtml(markdown: string): string {
+  if (markdown.includes("[^")) return treeHtml(markdown);
+  try {
+    return safeTags(micromark(markdown, { extensions: SYNTAX, htmlExtensions: HTML }));
+  } catch {
+    return treeHtml(markdown);
+  }
 }

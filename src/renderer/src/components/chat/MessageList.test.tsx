@@ -54,6 +54,12 @@ describe("an answer past 200,000 characters", () => {
     expect(document.querySelector("[data-plain-text]")).toBeNull();
   });
 
+  it("stays plain past the two million characters the core keeps, an earlier release's record", () => {
+    showChat([answer("m1", "x".repeat(2_000_001))]);
+    expect(screen.getByText("This answer is too long to show formatted.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Show formatted" })).toBeNull();
+  });
+
   it("is drawn formatted at once when it is shorter", () => {
     showChat([answer("m1", long.slice(0, 200_000))]);
     expect(screen.getByText("bold").tagName).toBe("STRONG");

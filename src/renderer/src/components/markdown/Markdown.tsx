@@ -76,15 +76,24 @@ function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "cl
 /** Past this, an answer opens as plain text until the reader asks for it formatted. */
 export const PLAIN_ANSWER_CHARS = 200_000;
 
+/**
+ * Past what the core keeps of an answer (only records of earlier releases are longer), formatting would hold
+ * the window for minutes: such an answer stays plain.
+ */
+export const FORMATTABLE_CHARS = 2_000_000;
+
 function LongAnswer({ text, className, onFormat }: { text: string; className?: string; onFormat(): void }) {
+  const formattable = text.length <= FORMATTABLE_CHARS;
   return (
     <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-long-answer="">
       {/* Stays in view over the whole length of the answer, which opens scrolled to its end. */}
       <div className="sticky top-0 z-10 mb-2 flex flex-wrap items-center gap-2 bg-background py-1.5 text-xs text-muted-foreground">
-        <span>This answer is long, so it is shown as plain text.</span>
-        <Button variant="outline" size="xs" onClick={onFormat} className="text-foreground">
-          Show formatted
-        </Button>
+        <span>{formattable ? "This answer is long, so it is shown as plain text." : "This answer is too long to show formatted."}</span>
+        {formattable && (
+          <Button variant="outline" size="xs" onClick={onFormat} className="text-foreground">
+            Show formatted
+          </Button>
+        )}
       </div>
       <PlainText text={text} />
     </div>
