@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { activePortFile, checkDebugAddress, portFree } from "./debug-port";
+import { checkDebugAddress, debugTargetFile, portFree } from "./debug-port";
 
 const root = new URL("../..", import.meta.url).pathname;
 const cleanups: (() => unknown)[] = [];
@@ -20,20 +20,26 @@ function tempProfile(): string {
   return profile;
 }
 
-/** A browser's debugging endpoint on 127.0.0.1, on a port of its own. */
-async function browserEndpoint(id = "someone-else"): Promise<number> {
+/** A browser's debugging endpoint on 127.0.0.1, on a port of its own, listing one page. */
+async function browserEndpoint(page = "someone-elses-page"): Promise<number> {
   const server: Server = createServer((request, response) => {
     response.setHeader("content-type", "application/json");
-    response.end(JSON.stringify({ webSocketDebuggerUrl: `ws://127.0.0.1/devtools/browser/${id}` }));
+    response.end(JSON.stringify(request.url === "/json/list" ? [{ id: page, type: "page" }] : {}));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   cleanups.push(() => new Promise((resolve) => server.close(resolve)));
   return (server.address() as AddressInfo).port;
 }
 
-function writeActivePort(profile: string, port: number, browser: string): void {
+function writeDebugTarget(profile: string, port: number, page: string): void {
   mkdirSync(join(profile, "chromium"), { recursive: true });
-  writeFileSync(activePortFile(profile), `${port}\n/devtools/browser/${browser}`);
+  writeFileSync(debugTargetFile(profile), `${port}\n${page}\n`);
+}
+
+async function freePort(): Promise<number> {
+  const port = await browserEndpoint();
+  await cleanups.pop()!();
+  return port;
 }
 
 describe("the debugging port check", () => {
@@ -46,12 +52,12 @@ describe("the debugging port check", () => {
   });
 
   it.each([
-    ["the app's own browser answers", "apps-browser", { ok: true }],
-    ["another browser answers", "someone-else", { ok: false, message: "Port PORT is already in use." }],
+    ["the app's own browser answers", "apps-page", { ok: true }],
+    ["another browser answers", "someone-elses-page", { ok: false, message: "Port PORT is already in use." }],
   ])("after start: %s", async (_case, answering, expected) => {
     const profile = tempProfile();
     const port = await browserEndpoint(answering);
-    writeActivePort(profile, port, "apps-browser");
+    writeDebugTarget(profile, port, "apps-page");
     const check = await checkDebugAddress(profile, port, 2_000);
     expect(check).toEqual(
       "message" in expected
@@ -89,6 +95,20 @@ describe("the debugging port check", () => {
     });
     // Depending on the machine it listens on [::1] or not at all; either way the printed address is not its own.
     expect(await checkDebugAddress(profile, port, 8_000)).toEqual({ ok: false, message: `Port ${port} is already in use.` });
+  }, 30_000);
+
+  it("finds the app's own browser on the port it was given", async () => {
+    const profile = tempProfile();
+    const port = await freePort();
+    const env = { ...process.env, MIREVALE_DEBUG_PORT: String(port) };
+    // Only a development build opens the port; the build kind is read when the core loads.
+    process.env.MIREVALE_BUILD = "development";
+    const { createChromiumShell } = await import("../../src/main/shell/chromium");
+    const shell = createChromiumShell({ headless: true, executablePath: "/usr/bin/chromium", env });
+    shell.setUserDataPath(profile);
+    cleanups.push(() => shell.quit());
+    await shell.whenReady();
+    expect(await checkDebugAddress(profile, port, 10_000)).toEqual({ ok: true, address: `http://127.0.0.1:${port}` });
   }, 30_000);
 });
 

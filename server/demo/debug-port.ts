@@ -4,6 +4,7 @@
 import { readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { join } from "node:path";
+import { DEBUG_TARGET_FILE } from "../../src/shared/debugTarget";
 
 export const DEBUG_HOST = "127.0.0.1";
 
@@ -20,24 +21,32 @@ export function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** Chromium writes its debugging port and browser path here once it listens. */
-export function activePortFile(profile: string): string {
-  return join(profile, "chromium", "DevToolsActivePort");
+/** The app names its own page here once its browser listens (see DEBUG_TARGET_FILE). */
+export function debugTargetFile(profile: string): string {
+  return join(profile, "chromium", DEBUG_TARGET_FILE);
 }
 
 /** A file left by an earlier run must not vouch for this one. */
-export async function forgetActivePort(profile: string): Promise<void> {
-  await rm(activePortFile(profile), { force: true });
+export async function forgetDebugTarget(profile: string): Promise<void> {
+  await rm(debugTargetFile(profile), { force: true });
 }
 
-async function browserPath(profile: string, port: number, signal: AbortSignal): Promise<string | null> {
+async function ownTarget(profile: string, port: number, signal: AbortSignal): Promise<string | null> {
   while (!signal.aborted) {
-    const text = await readFile(activePortFile(profile), "utf8").catch(() => "");
-    const [written, path] = text.split("\n");
-    if (written === String(port) && path?.startsWith("/devtools/browser/")) return path;
+    const text = await readFile(debugTargetFile(profile), "utf8").catch(() => "");
+    const [written, target] = text.split("\n");
+    if (written === String(port) && target) return target;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return null;
+}
+
+async function listedTargets(address: string): Promise<string[]> {
+  const answered = await fetch(`${address}/json/list`, { signal: AbortSignal.timeout(5_000) })
+    .then((response) => (response.ok ? (response.json() as Promise<unknown>) : null))
+    .catch(() => null);
+  if (!Array.isArray(answered)) return [];
+  return answered.map((entry) => (entry as { id?: unknown } | null)?.id).filter((id): id is string => typeof id === "string");
 }
 
 export type DebugCheck = { ok: true; address: string } | { ok: false; message: string };
@@ -46,15 +55,11 @@ export type DebugCheck = { ok: true; address: string } | { ok: false; message: s
 export async function checkDebugAddress(profile: string, port: number, waitMs = 30_000): Promise<DebugCheck> {
   const signal = AbortSignal.timeout(waitMs);
   const address = `http://${DEBUG_HOST}:${port}`;
-  const path = await browserPath(profile, port, signal);
-  if (path === null) {
+  const target = await ownTarget(profile, port, signal);
+  if (target === null) {
     const message = (await portFree(port)) ? `The app's browser did not open remote debugging on ${address}.` : portTakenMessage(port);
     return { ok: false, message };
   }
-  const answered = await fetch(`${address}/json/version`, { signal: AbortSignal.timeout(5_000) })
-    .then((response) => (response.ok ? (response.json() as Promise<{ webSocketDebuggerUrl?: unknown }>) : null))
-    .catch(() => null);
-  const url = typeof answered?.webSocketDebuggerUrl === "string" ? answered.webSocketDebuggerUrl : "";
-  if (url.endsWith(path)) return { ok: true, address };
+  if ((await listedTargets(address)).includes(target)) return { ok: true, address };
   return { ok: false, message: portTakenMessage(port) };
 }

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { checkDebugAddress, forgetActivePort, portFree, portTakenMessage } from "./debug-port";
+import { checkDebugAddress, forgetDebugTarget, portFree, portTakenMessage } from "./debug-port";
 import { startDemoGateway } from "./gateway";
 import { startOpenRouterMock } from "./openrouter-mock";
 
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   } else {
     mkdirSync(values.profile, { recursive: true, mode: 0o700 });
     console.log(`Profile:         ${values.profile}`);
-    if (values.debugPort !== undefined) await forgetActivePort(values.profile);
+    if (values.debugPort !== undefined) await forgetDebugTarget(values.profile);
     const [command, ...args] = APP_COMMAND;
     app = spawn(command, args, {
       cwd: root,

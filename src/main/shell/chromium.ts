@@ -1,5 +1,6 @@
 // The Shell port over the user's Chromium in app mode, driven through playwright-core. The page origin is a
 // private https origin under ".invalid" that only request interception answers: no socket, no DNS.
+import { writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
@@ -14,6 +15,7 @@ import {
   type InvokeReply,
 } from "../../bridge/channels";
 import { buildKind, opensRemoteDebugging } from "../build";
+import { DEBUG_TARGET_FILE } from "../../shared/debugTarget";
 import { messageOf } from "../../shared/errors";
 import { originOf, pageOriginsFor } from "../page";
 import { bridgeScript } from "./bridge-script";
@@ -72,11 +74,15 @@ export interface ChromiumShellOptions {
 /** Development and benchmark builds only: Chromium's remote debugging on 127.0.0.1 at this port, for outside drivers. */
 const DEBUG_PORT_VARIABLE = "MIREVALE_DEBUG_PORT";
 
-function debugPortArgs(env: NodeJS.ProcessEnv): string[] {
-  if (!opensRemoteDebugging()) return [];
+function debugPort(env: NodeJS.ProcessEnv): number | undefined {
+  if (!opensRemoteDebugging()) return undefined;
   const port = Number(env[DEBUG_PORT_VARIABLE]);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) return [];
-  return [`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1"];
+  return Number.isInteger(port) && port >= 1 && port <= 65535 ? port : undefined;
+}
+
+function debugPortArgs(env: NodeJS.ProcessEnv): string[] {
+  const port = debugPort(env);
+  return port === undefined ? [] : [`--remote-debugging-port=${port}`, "--remote-debugging-address=127.0.0.1"];
 }
 
 function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string {
@@ -562,12 +568,24 @@ export class ChromiumShell implements Shell {
     await context.route("**/*", (route, request) => this.dispatch(route, request));
     await this.refusePopups(context);
     this.spare = context.pages()[0] ?? (await context.newPage());
+    await this.announceDebugTarget(this.spare);
     this.systemDark = (await this.spare.evaluate("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false)) === true;
     context.on("close", () => {
       if (this.context === context) this.context = undefined;
       this.windowList = [];
       this.allWindowsClosed();
     });
+  }
+
+  /** Names our first page for whoever printed the debugging address, so it can tell our browser from another. */
+  private async announceDebugTarget(page: Page): Promise<void> {
+    const port = debugPort(this.env);
+    if (port === undefined) return;
+    const session = await page.context().newCDPSession(page);
+    const { targetInfo } = await session.send("Target.getTargetInfo");
+    await session.detach();
+    const file = join(this.userDataPath(), "chromium", DEBUG_TARGET_FILE);
+    await writeFile(file, `${port}\n${targetInfo.targetId}\n`, { mode: 0o600 });
   }
 
   private async launchBrowser(headless: boolean, executablePath: string): Promise<BrowserContext> {
