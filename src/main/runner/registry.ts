@@ -4,6 +4,8 @@ import { emit } from "./events";
 
 interface RunEntry {
   controller: AbortController;
+  /** The account session the run belongs to. */
+  account: AbortSignal;
   /** Detaches the run from its account's signal. */
   dispose: () => void;
 }
@@ -30,7 +32,7 @@ export function beginRun(chatId: string, resynthesizing?: string): AbortControll
   const controller = new AbortController();
   const onAccountAbort = () => controller.abort();
   account.addEventListener("abort", onAccountAbort, { once: true });
-  running.set(chatId, { controller, dispose: () => account.removeEventListener("abort", onAccountAbort) });
+  running.set(chatId, { controller, account, dispose: () => account.removeEventListener("abort", onAccountAbort) });
   emit(runningEvent(chatId, true, resynthesizing));
   return controller;
 }
@@ -66,7 +68,8 @@ export function isRunning(chatId: string): boolean {
   return running.has(chatId);
 }
 
-/** Every chat with a turn under way, so a page loaded mid-turn can mark them. */
+/** The signed-in account's chats with a turn under way, so a page loaded mid-turn can mark them. */
 export function runningChats(): string[] {
-  return [...running.keys()];
+  const account = accountSignal();
+  return [...running].filter(([, entry]) => entry.account === account).map(([chatId]) => chatId);
 }
