@@ -265,12 +265,13 @@ function answersGrid() {
       scrollWidth: element.scrollWidth,
       clientWidth: element.clientWidth,
       widths: [...element.querySelectorAll("[data-candidate-id]")].map((c) => c.getBoundingClientRect().width),
+      rows: new Set([...element.querySelectorAll("[data-candidate-id]")].map((c) => Math.round(c.getBoundingClientRect().top))).size,
     };
   });
 }
 
 describe("the answers grid", () => {
-  it("holds five answers within 1,280 px and scrolls them sideways in a narrow window, each at least 260 px wide", async () => {
+  it("holds five answers within 1,280 px and wraps them into rows in a narrow window, each at least 260 px wide, never scrolling sideways", async () => {
     await askCouncil("Five answers", [
       "openai/gpt-6.1-sol",
       "moonshotai/kimi-k3.1-pro",
@@ -287,33 +288,24 @@ describe("the answers grid", () => {
     await page.setViewportSize({ width: 1000, height: 800 });
     const grid = await answersGrid();
     expect(grid.widths).toHaveLength(5);
-    expect(grid.scrollWidth).toBeGreaterThan(grid.clientWidth);
+    expect(grid.scrollWidth).toBeLessThanOrEqual(grid.clientWidth);
+    expect(grid.rows).toBeGreaterThan(1);
     for (const width of grid.widths) expect(width).toBeGreaterThanOrEqual(260);
     await page.setViewportSize({ width: 1400, height: 900 });
   });
 
-  it("scrolls the grid sideways to a quoted answer cut off at its edge, and any inner scroller to the quote", async () => {
+  it("scrolls any inner scroller of a quoted answer to the quote, with its column in full", async () => {
     await page.setViewportSize({ width: 1000, height: 800 });
     const message = storedMessages(await activeChatId()).find((m) => m.kind === "council")!;
     // A quote inside a code block, so the block's own sideways scrolling is put to the test too.
     const { citation, seeInContext } = await openPlainExcerpt(message, (c) => inCodeBlock(message, c));
     const grid = page.locator("[data-answers-grid]").last();
-    // Scrolled to one end or the other, the quoted answer's column is cut off at an edge of the grid.
-    const cutOff = await grid.evaluate((element, id) => {
-      const isCutOff = () => {
-        const column = element.querySelector(`[data-candidate-id="${id}"]`)!.getBoundingClientRect();
-        const box = element.getBoundingClientRect();
-        return column.left < box.left || column.right > box.right;
-      };
-      element.scrollLeft = 0;
-      if (!isCutOff()) element.scrollLeft = element.scrollWidth;
+    await grid.evaluate((element, id) => {
       // Inner sideways scrollers of that answer start at their far end, away from where a quote begins.
       for (const inner of element.querySelectorAll<HTMLElement>(`[data-candidate-id="${id}"] [data-column-body] *`)) {
         if (inner.scrollWidth > inner.clientWidth && /(auto|scroll)/.test(getComputedStyle(inner).overflowX)) inner.scrollLeft = inner.scrollWidth;
       }
-      return isCutOff();
     }, citation.candidateId);
-    expect(cutOff).toBe(true);
     await seeInContext.click();
     await page.locator("mark[data-citation-target]").first().waitFor();
     const after = await grid.evaluate((element, id) => {
@@ -338,9 +330,7 @@ describe("the answers grid", () => {
         if (moved && Math.abs(inset - 8) > 1 && !(node.scrollLeft === 0 && inset < 8)) misplaced.push(`${node.tagName} at ${inset}`);
       }
       const box = element.getBoundingClientRect();
-      // The last columns cannot reach the left edge: the grid then stops at its end with the column in full.
-      const atEnd = element.scrollLeft >= element.scrollWidth - element.clientWidth - 1 && column.right <= box.right + 1;
-      return { aligned: Math.abs(column.left - box.left) <= 1 || atEnd, hidden, checked, misplaced };
+      return { aligned: column.left >= box.left - 1 && column.right <= box.right + 1, hidden, checked, misplaced };
     }, citation.candidateId);
     expect(after.aligned).toBe(true);
     expect(after.checked.length).toBeGreaterThan(0);

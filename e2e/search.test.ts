@@ -170,7 +170,7 @@ describe("the Ctrl shortcuts", () => {
     const dialog = page.getByRole("dialog", { name: "Keyboard shortcuts" });
     await dialog.waitFor();
     expect(await dialog.getByRole("heading").allTextContents()).toEqual(["Keyboard shortcuts", "General", "Chats", "Messages"]);
-    expect(await dialog.locator("kbd").allTextContents()).toEqual(["Ctrl+K", "Ctrl+,", "Ctrl+/", "Ctrl+N", "Ctrl+Shift+F", "Ctrl+Shift+C", "Esc", "↑"]);
+    expect(await dialog.locator("kbd").allTextContents()).toEqual(["Ctrl+K", "Ctrl+,", "Ctrl+/", "Ctrl+B", "Ctrl+N", "Ctrl+Shift+F", "Ctrl+Shift+C", "Esc", "↑"]);
     await page.keyboard.press("Escape");
   });
 

@@ -84,7 +84,7 @@ describe("the window through the real shell layer", () => {
         models: ["list"],
         chats: ["create", "export", "exportMarkdown", "list", "messages", "page", "previousSynthesis", "remove", "search", "showExport", "update"],
         presets: ["list", "remove", "save"],
-        run: ["edit", "isRunning", "regenerate", "resynthesize", "retryCandidate", "review", "send", "stop", "useCandidate"],
+        run: ["edit", "isRunning", "regenerate", "resynthesize", "retryCandidate", "review", "runningChats", "send", "stop", "useCandidate"],
         attachments: ["add", "get", "remove"],
       },
       onEvent: "function",

@@ -30,6 +30,7 @@ const DEFAULTS = {
   reasoningEfforts: {},
   defaultBilling: { mode: "managed" },
   reviewEverySynthesis: false,
+  sidebarHidden: false,
 };
 
 describe("getSettings", () => {

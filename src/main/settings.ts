@@ -46,10 +46,11 @@ export function getSettings(): Settings {
     reasoningEfforts: getSetting("reasoningEfforts"),
     defaultBilling: { ...DEFAULT_BILLING },
     reviewEverySynthesis: getSetting("reviewEverySynthesis"),
+    sidebarHidden: getSetting("sidebarHidden"),
   };
 }
 
-const STORED_AS_SENT = ["theme", "defaultModel", "defaultCouncil", "favorites", "synthesisPrompt", "reviewEverySynthesis"] as const;
+const STORED_AS_SENT = ["theme", "defaultModel", "defaultCouncil", "favorites", "synthesisPrompt", "reviewEverySynthesis", "sidebarHidden"] as const;
 
 /** Validates and stores the present fields, then hands a new theme to the native window colours. */
 export function updateSettings(patch: Partial<Settings>): Settings {

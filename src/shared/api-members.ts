@@ -23,7 +23,7 @@ export const API_MEMBERS = {
   models: ["list"],
   chats: ["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport"],
   presets: ["list", "save", "remove"],
-  run: ["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning"],
+  run: ["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning", "runningChats"],
   attachments: ["add", "remove", "get"],
 } as const;
 

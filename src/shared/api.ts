@@ -128,6 +128,7 @@ const settingsPatchSchema = v.strictObject({
   // Never stored: every account pays through Mirevale.
   defaultBilling: v.optional(route),
   reviewEverySynthesis: v.optional(v.boolean()),
+  sidebarHidden: v.optional(v.boolean()),
 });
 
 const onboardingPatchSchema = v.strictObject({
@@ -267,6 +268,7 @@ export const API_CONTRACT = {
     retryCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     useCandidate: operation<void>()("Invalid request.", id(ANSWER_ID)),
     isRunning: operation<boolean>()("Invalid request.", id(CHAT_ID)),
+    runningChats: operation<string[]>()("Invalid request."),
   },
   attachments: {
     add: operation<AttachmentInfo>()("Invalid attachment.", newAttachmentSchema),

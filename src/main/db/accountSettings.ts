@@ -20,6 +20,7 @@ const ACCOUNT_SETTINGS = Object.freeze({
   synthesisPrompt: DEFAULT_SYNTHESIS_PROMPT as string,
   reasoningEfforts: {} as ReasoningPreferences,
   reviewEverySynthesis: false as boolean,
+  sidebarHidden: false as boolean,
   // Earlier releases wrote other steps and fields: read through the settings module's normalizer.
   onboarding: EMPTY_ONBOARDING as Onboarding,
   composerDraft: "" as string,

@@ -192,7 +192,7 @@ describe("the operations offered", () => {
         "models.list",
         ...["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport"].map((m) => `chats.${m}`),
         ...["list", "save", "remove"].map((m) => `presets.${m}`),
-        ...["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning"].map(
+        ...["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning", "runningChats"].map(
           (m) => `run.${m}`,
         ),
         ...["add", "remove", "get"].map((m) => `attachments.${m}`),

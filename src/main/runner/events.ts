@@ -1,5 +1,5 @@
-import type { Message, StreamEvent } from "../../shared/types";
-import { getMessage, isCurrentAccount } from "../db";
+import type { ChatPage, Message, PageOptions, StreamEvent } from "../../shared/types";
+import { getMessage, isCurrentAccount, listMessages, pageMessages } from "../db";
 import { inFlightText, recordDelta, settleInFlight } from "./inflight";
 
 type EventListener = (event: StreamEvent) => void;
@@ -17,8 +17,11 @@ export function onRunEvent(listener: EventListener): () => void {
 /** Records delta text, then delivers the event only while the flow's account is still the active one. */
 export function emit(event: StreamEvent): void {
   if (event.type === "delta") {
-    if (event.candidateId === undefined) recordDelta("messages", event.messageId, event.text);
-    else recordDelta("candidates", event.candidateId, event.text);
+    const offset =
+      event.candidateId === undefined
+        ? recordDelta("messages", event.messageId, event.text)
+        : recordDelta("candidates", event.candidateId, event.text);
+    event = { ...event, offset };
   }
   if (!isCurrentAccount()) return;
   for (const listener of [...listeners]) listener(event);
@@ -29,6 +32,17 @@ export function emitMessage(id: string): void {
   const message = getMessage(id);
   if (!message) return;
   emit({ type: "message", message: withInFlightText(message) });
+}
+
+/** A chat's messages as the events have drawn them so far: the stored rows with the text still streaming laid over them. */
+export function listMessagesInFlight(chatId: string): Message[] {
+  return listMessages(chatId).map(withInFlightText);
+}
+
+/** A page of a chat read the same way. */
+export function pageMessagesInFlight(chatId: string, options?: PageOptions): ChatPage {
+  const page = pageMessages(chatId, options);
+  return { ...page, messages: page.messages.map(withInFlightText) };
 }
 
 /** Forgets in-flight text once the final content is stored. */

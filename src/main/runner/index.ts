@@ -1,9 +1,9 @@
 export { send, edit, regenerate } from "./turns";
-export { stop, isRunning, whenIdle } from "./registry";
+export { stop, isRunning, runningChats, whenIdle } from "./registry";
 export { resynthesize, retryCandidate, useCandidate } from "./followups";
 export { review } from "./review";
 export { completedAnswers, synthesisError } from "./council";
-export { onRunEvent } from "./events";
+export { listMessagesInFlight, onRunEvent, pageMessagesInFlight } from "./events";
 export { saveInFlight, setCheckpoints } from "./inflight";
 export { toHistory } from "./history";
 export { makeTitle } from "./title";

@@ -29,20 +29,22 @@ function currentDatabase(): Db | undefined {
   }
 }
 
-/** Adds streamed text; the write it may make due runs later, never inside the piece's own turn. */
-export function recordDelta(table: StreamingText["table"], id: string, text: string): void {
+/** Adds streamed text and answers where it starts; the write it may make due runs later, never inside the piece's own turn. */
+export function recordDelta(table: StreamingText["table"], id: string, text: string): number {
   let row = rows.get(id);
+  const offset = row?.text.length ?? 0;
   if (row) row.text += text;
   else {
     if (rows.size === 0) lastWrite = Date.now();
     row = { table, text, db: currentDatabase(), dirty: false };
     rows.set(id, row);
   }
-  if (!checkpoints) return;
+  if (!checkpoints) return offset;
   row.dirty = true;
   unsaved += text.length;
   if (unsaved >= CHECKPOINT_CHARS) soon ??= setImmediate(checkpoint);
   else timer ??= setTimeout(checkpoint, Math.max(0, lastWrite + CHECKPOINT_MS - Date.now()));
+  return offset;
 }
 
 export function inFlightText(id: string): string | undefined {

@@ -65,3 +65,8 @@ export function stop(chatId: string): void {
 export function isRunning(chatId: string): boolean {
   return running.has(chatId);
 }
+
+/** Every chat with a turn under way, so a page loaded mid-turn can mark them. */
+export function runningChats(): string[] {
+  return [...running.keys()];
+}

@@ -197,6 +197,8 @@ export interface Settings {
   defaultBilling: InferenceRoute;
   /** A panel review runs by itself after every new synthesis. */
   reviewEverySynthesis: boolean;
+  /** The chat list is folded away, leaving the window to the chat. */
+  sidebarHidden: boolean;
 }
 
 export type OnboardingStep = "welcome" | "signin" | "access" | "complete";

@@ -1,7 +1,7 @@
 // Every keyboard shortcut of the window, with the key it takes on this system: Ctrl on Linux and
 // Windows, ⌘ on macOS.
 
-export type ShortcutId = "palette" | "settings" | "shortcuts" | "newChat" | "searchChats" | "copyLastAnswer" | "stop" | "editLast";
+export type ShortcutId = "palette" | "settings" | "shortcuts" | "newChat" | "searchChats" | "copyLastAnswer" | "stop" | "editLast" | "sidebar";
 
 export interface Shortcut {
   id: ShortcutId;
@@ -22,6 +22,7 @@ export const SHORTCUTS: readonly Shortcut[] = [
   { id: "palette", label: "Command palette", group: "General", key: "k", mod: true, shift: false, whileTyping: true },
   { id: "settings", label: "Settings", group: "General", key: ",", mod: true, shift: false, whileTyping: true },
   { id: "shortcuts", label: "Keyboard shortcuts", group: "General", key: "/", mod: true, shift: false, whileTyping: false },
+  { id: "sidebar", label: "Show or hide the sidebar", group: "General", key: "b", mod: true, shift: false, whileTyping: true },
   { id: "newChat", label: "New chat", group: "Chats", key: "n", mod: true, shift: false, whileTyping: false },
   { id: "searchChats", label: "Search chats", group: "Chats", key: "f", mod: true, shift: true, whileTyping: false },
   { id: "copyLastAnswer", label: "Copy last answer", group: "Messages", key: "c", mod: true, shift: true, whileTyping: false },

@@ -26,25 +26,43 @@ function withMessage(messages: Messages, message: Message): Messages | null {
   return { ...messages, [message.chatId]: next };
 }
 
-function appendToCandidate(message: Message, candidateId: string, text: string): Message | null {
+type Delta = Extract<StreamEvent, { type: "delta" }>;
+
+/** Missing: text before the piece never reached this reader, so only a fresh read can fill it. */
+export const MISSING = Symbol("missing");
+
+/**
+ * The content with a piece laid at its offset: what the content already holds of it is dropped (a read
+ * taken after the piece was sent), and a piece past its end is MISSING. A piece without an offset appends.
+ */
+export function placePiece(content: string, text: string, offset = content.length): string | typeof MISSING {
+  if (offset > content.length) return MISSING;
+  const overlap = content.length - offset;
+  return overlap >= text.length ? content : content + text.slice(overlap);
+}
+
+function appendToCandidate(message: Message, event: Delta): Message | null | typeof MISSING {
   const candidates = message.candidates ?? [];
-  const index = candidates.findIndex((candidate) => candidate.id === candidateId);
+  const index = candidates.findIndex((candidate) => candidate.id === event.candidateId);
   if (index === -1) return null;
-  const candidate: Candidate = { ...candidates[index], content: candidates[index].content + text };
+  const content = placePiece(candidates[index].content, event.text, event.offset);
+  if (content === MISSING || content === candidates[index].content) return content === MISSING ? MISSING : null;
+  const candidate: Candidate = { ...candidates[index], content };
   return { ...message, candidates: replaceAt(candidates, index, candidate) };
 }
 
-function withDelta(messages: Messages, event: Extract<StreamEvent, { type: "delta" }>): Messages | null {
+function withDelta(messages: Messages, event: Delta): Messages | null | typeof MISSING {
   const list = messages[event.chatId];
   if (!list) return null;
   const index = indexOfMessage(list, event.messageId);
   if (index === -1) return null;
   const message = list[index];
-  const next =
-    event.candidateId === undefined
-      ? { ...message, content: message.content + event.text }
-      : appendToCandidate(message, event.candidateId, event.text);
-  if (!next) return null;
+  let next: Message | null | typeof MISSING;
+  if (event.candidateId === undefined) {
+    const content = placePiece(message.content, event.text, event.offset);
+    next = content === MISSING ? MISSING : content === message.content ? null : { ...message, content };
+  } else next = appendToCandidate(message, event);
+  if (!next || next === MISSING) return next;
   return { ...messages, [event.chatId]: replaceAt(list, index, next) };
 }
 
@@ -88,6 +106,10 @@ export function applyEvent(state: AppData, event: StreamEvent, effects: EventEff
     }
     case "delta": {
       const messages = withDelta(state.messages, event);
+      if (messages === MISSING) {
+        effects.reload(event.chatId);
+        return null;
+      }
       return messages && { messages };
     }
     case "chat":

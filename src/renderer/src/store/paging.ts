@@ -96,8 +96,12 @@ export function pagingSlice({ api, set, get }: SliceContext): PagingActions & Pa
       get().flushComposerDraft();
       set((state) => ({ ...opened(state, id), searchFocus: null }));
       if (get().messages[id]) return;
-      const [page, running] = await Promise.all([api.chats.page(id), api.run.isRunning(id)]);
-      if (kept(id) && !get().messages[id]) replace(id, page, running);
+      // The page goes in as soon as it is read, so the streamed pieces that follow it find their message.
+      const listed = api.chats.page(id).then((page) => {
+        if (kept(id) && !get().messages[id]) replace(id, page);
+      });
+      const [, running] = await Promise.all([listed, api.run.isRunning(id)]);
+      if (kept(id)) set((state) => ({ running: { ...state.running, [id]: running } }));
     },
 
     loadEarlier: (chatId) => load(chatId, "earlier"),

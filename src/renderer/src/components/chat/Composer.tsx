@@ -168,15 +168,15 @@ export function Composer({ issue }: { issue: string }) {
           }}
           className="block w-full resize-none bg-transparent px-4 pt-3 pb-1 text-[15px] leading-6 outline-none placeholder:text-muted-foreground"
         />
-        <div className="flex items-center gap-2 px-2 pb-2">
+        <div className="flex min-w-0 items-center gap-2 px-2 pb-2">
  <AttachButton disabled={busy} />
           <Segmented<ChatMode> aria-label="Mode" value={config.mode} options={MODES} onChange={changeMode} disabled={busy} />
           {council ? (
-            <Button variant="ghost" size="sm" disabled={busy} onClick={() => setCouncilOpen(true)} className="min-w-0 text-muted-foreground">
+            <Button variant="ghost" size="sm" disabled={busy} onClick={() => setCouncilOpen(true)} className="min-w-0 shrink! text-muted-foreground">
               <span>{councilButtonLabel(config.council.panel.length)}</span>
               <ArrowRight aria-hidden />
               <Sparkles aria-hidden />
-              <span className="truncate">{synthesizerLabel || "…"}</span>
+              <span className="min-w-0 truncate">{synthesizerLabel || "…"}</span>
               <ChevronDown aria-hidden />
             </Button>
           ) : (
@@ -189,7 +189,7 @@ export function Composer({ issue }: { issue: string }) {
               disabled={busy}
             />
           )}
-          <div className="ml-auto flex items-center gap-1.5">
+          <div className="ml-auto flex shrink-0 items-center gap-1.5">
             {!running && <CostEstimate />}
             {running ? (
               <Tip label="Stop">

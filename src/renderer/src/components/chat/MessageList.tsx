@@ -9,6 +9,7 @@ import { MessageBoundary } from "../message/MessageBoundary";
 import { messageText } from "../message/messageText";
 import { AssistantMessage } from "./AssistantMessage";
 import { EmptyState } from "./EmptyState";
+import { JumpToLatest } from "./JumpToLatest";
 import { MeasuredHeights, offsetsOf, rangeInView, segmentsOf, type DrawnRange } from "./messageWindow";
 import { useSelectedRows } from "./useSelectedRows";
 import type { ChatIssues } from "./useChatIssues";
@@ -202,6 +203,14 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     anchor.current = null;
   }, [chatId]);
 
+  // Back to the end, following a streaming answer again; a later page still unread loads as the end nears.
+  const jumpToLatest = useCallback(() => {
+    if (!area) return;
+    stickToBottom.current = true;
+    anchor.current = null;
+    area.scrollTop = area.scrollHeight;
+  }, [area]);
+
   // A message the reader is sent to (a search hit, a link) is drawn and put near the top of the view.
   useLayoutEffect(() => {
     if (!focus || focus.chatId !== chatId) return;
@@ -329,6 +338,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
         )}
         {paging?.loading === "later" && <LoadingRow label="Loading later messages…" />}
       </div>
+      <JumpToLatest area={area} onJump={jumpToLatest} />
     </div>
   );
 }

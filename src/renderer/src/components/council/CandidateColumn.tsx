@@ -1,4 +1,4 @@
-import { CornerDownLeft } from "lucide-react";
+import { CircleCheck, CornerDownLeft, Undo2 } from "lucide-react";
 import type { Candidate, Citation, ModelInfo } from "../../../../shared/types";
 import { councilModelLabel } from "../../lib/models/color";
 import { useAppStore } from "../../store";
@@ -21,10 +21,14 @@ export interface CandidateColumnProps {
   readOnly: boolean;
   /** The council has finished, so an answer can be adopted. */
   adoptable: boolean;
+  /** The user adopted this answer in place of the synthesis. */
+  inUse?: boolean;
+  /** With a highlighted passage: back to the synthesis statement that asked for it. */
+  onBackToSynthesis?: () => void;
 }
 
 /** One saved panel answer as a card; focusable from script so see-in-context can land on it. */
-export function CandidateColumn({ candidate, models, citation, running, readOnly, adoptable }: CandidateColumnProps) {
+export function CandidateColumn({ candidate, models, citation, running, readOnly, adoptable, inUse = false, onBackToSynthesis }: CandidateColumnProps) {
   const store = useAppStore();
   const label = councilModelLabel(candidate.model, models);
   const waiting = candidate.status === "streaming" && candidate.content === "";
@@ -40,6 +44,14 @@ export function CandidateColumn({ candidate, models, citation, running, readOnly
         <span className="min-w-0 flex-1 truncate">{label}</span>
         <StatusDot status={candidate.status} />
       </header>
+      {citation && onBackToSynthesis && (
+        <div className="border-b border-border px-2 py-1">
+          <Button variant="ghost" size="xs" className="text-muted-foreground" onClick={onBackToSynthesis}>
+            <Undo2 aria-hidden />
+            Back to synthesis
+          </Button>
+        </div>
+      )}
       <div data-column-body="" className="max-h-[420px] min-h-[80px] overflow-auto px-3 py-2 text-[0.85rem]">
         {waiting ? (
           <Thinking />
@@ -61,7 +73,12 @@ export function CandidateColumn({ candidate, models, citation, running, readOnly
       {candidate.status === "done" && (
         <footer className="flex flex-wrap items-center gap-1 border-t border-border px-2 py-1">
           <CopyButton text={candidate.content} />
-          {adoptable && !running && (
+          {inUse ? (
+            <span className="inline-flex items-center gap-1 px-2 text-xs font-medium text-success">
+              <CircleCheck aria-hidden className="size-3.5" />
+              In use
+            </span>
+          ) : adoptable && !running && (
             <Tip label="Replace the synthesis with this answer and continue the conversation from it">
               <Button variant="ghost" size="xs" onClick={() => void store.getState().useCandidate(candidate.id)}>
                 <CornerDownLeft aria-hidden />

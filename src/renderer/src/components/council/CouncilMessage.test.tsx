@@ -97,6 +97,22 @@ describe("using one answer", () => {
   });
 });
 
+describe("the adopted answer's column", () => {
+  it("reads In use in place of its Use this", async () => {
+    const user = userEvent.setup();
+    const candidates = three();
+    show([withSynthesis(candidates, { selectedCandidateId: "b", content: candidates[1]!.content })]);
+    await user.click(screen.getByRole("button", { name: "Show 3 individual answers" }));
+    const columns = screen.getAllByRole("article", { name: /^Saved / });
+    const marks = columns.map((c) => [within(c).queryByText("In use") !== null, within(c).queryByRole("button", { name: "Use this" }) !== null]);
+    expect(marks).toEqual([
+      [false, true],
+      [true, false],
+      [false, true],
+    ]);
+  });
+});
+
 describe("action row", () => {
   it("offers Redo synthesis and Rerun council only on the last message", () => {
     show([withSynthesis(three(), { id: "m0" }), withSynthesis(three())]);
@@ -167,6 +183,23 @@ describe("see in context", () => {
     await user.click(screen.getByRole("button", { name: "Hide 3 individual answers" }));
     expect(screen.queryByRole("article", { name: /^Saved / })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Show 3 individual answers" }));
+    expect(document.querySelector("mark[data-citation-target]")).toBeNull();
+  });
+});
+
+describe("back to synthesis", () => {
+  it("is offered only in the highlighted column, and returns the focus to the quote's own button", async () => {
+    const user = userEvent.setup();
+    show([withSynthesis(three())]);
+    await user.click(screen.getAllByRole("button", { name: /^View excerpts/ })[1]!);
+    const origin = screen.getByRole("button", { name: "See in context" });
+    expect(screen.queryByRole("button", { name: "Back to synthesis" })).toBeNull();
+    await user.click(origin);
+    const backs = screen.getAllByRole("button", { name: "Back to synthesis" });
+    expect(backs.map((b) => b.closest("article")!.getAttribute("aria-label"))).toEqual(["Saved Kimi K3.1 Pro answer"]);
+    await user.click(backs[0]!);
+    expect(document.activeElement).toBe(origin);
+    expect(screen.queryByRole("button", { name: "Back to synthesis" })).toBeNull();
     expect(document.querySelector("mark[data-citation-target]")).toBeNull();
   });
 });

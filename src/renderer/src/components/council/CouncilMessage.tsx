@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo } from "react";
+import { memo, useEffect, useMemo, useRef, type RefObject } from "react";
 import { councilModelLabel } from "../../lib/models/color";
 import { useApp } from "../../store";
 import { AssistantFooter } from "../message/AssistantFooter";
@@ -24,6 +24,20 @@ export interface CouncilMessageProps extends AssistantMessageProps {
   messageArea: HTMLElement | null;
 }
 
+const TOP_MARGIN = 12;
+
+/** An answer adopted while the turn is on screen: the turn's top, where it now reads, comes into view. */
+function useScrollToAdopted(adoptedId: string | undefined, root: RefObject<HTMLElement | null>, area: HTMLElement | null): void {
+  const seen = useRef(adoptedId);
+  // After the list's own layout work, which keeps the end in view while the reader is there.
+  useEffect(() => {
+    if (seen.current === adoptedId) return;
+    seen.current = adoptedId;
+    if (!adoptedId || !area || !root.current) return;
+    area.scrollTop += root.current.getBoundingClientRect().top - area.getBoundingClientRect().top - TOP_MARGIN;
+  }, [adoptedId, area, root]);
+}
+
 // Memoized: a streamed piece of another message must not re-draw this one.
 export const CouncilMessage = memo(function CouncilMessage({
   message,
@@ -37,7 +51,9 @@ export const CouncilMessage = memo(function CouncilMessage({
   const updating = useApp((s) => s.resynthesizing[message.chatId]) === message.id;
   const view = useMemo(() => councilView(message, models), [message, models]);
   const { candidates, presented, adopted } = view;
-  const { userExpanded, setUserExpanded, context, setContext, seeInContext } = useSeeInContext(candidates);
+  const { userExpanded, setUserExpanded, context, setContext, seeInContext, backToSynthesis } = useSeeInContext(candidates);
+  const root = useRef<HTMLDivElement>(null);
+  useScrollToAdopted(adopted?.id, root, messageArea);
   // A search hit in a panel answer opens the individual answers at it.
   const searchFocus = useApp((s) => (s.searchFocus?.messageId === message.id && s.searchFocus.candidateId !== null ? s.searchFocus : null));
   useEffect(() => {
@@ -68,12 +84,14 @@ export const CouncilMessage = memo(function CouncilMessage({
       adoptable={message.phase === "done"}
       messageArea={messageArea}
       searchFocus={searchFocus}
+      adoptedId={adopted?.id}
+      onBackToSynthesis={() => backToSynthesis(messageArea)}
       label={label}
     />
   );
 
   return (
-    <div className="group flex w-full flex-col gap-3" data-message-id={message.id}>
+    <div ref={root} className="group flex w-full flex-col gap-3" data-message-id={message.id}>
       <CouncilHeading model={view.headingModel} label={label} panelSize={presented ? undefined : candidates.length} />
       {view.stoppedByUser ? (
         <StoppedNotice />

@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { holdsCitation } from "../../../../shared/synthesis";
 import type { Candidate, Citation } from "../../../../shared/types";
 
@@ -12,14 +12,25 @@ export function citedAnswer(candidates: readonly Candidate[], citation: Citation
 export function useSeeInContext(candidates: readonly Candidate[]) {
   const [userExpanded, setUserExpanded] = useState<boolean | undefined>(undefined);
   const [context, setContext] = useState<Citation | null>(null);
+  // The control that asked (the quote's own button), for the way back.
+  const origin = useRef<HTMLElement | null>(null);
   const seeInContext = useCallback(
     (citation: Citation) => {
       if (!citedAnswer(candidates, citation)) return;
+      origin.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       setUserExpanded(true);
       // A fresh object each time, so asking for the same passage again scrolls again.
       setContext({ ...citation });
     },
     [candidates],
   );
-  return { userExpanded, setUserExpanded, context, setContext, seeInContext };
+  const backToSynthesis = useCallback((area: HTMLElement | null) => {
+    const from = origin.current;
+    origin.current = null;
+    setContext(null);
+    if (!from?.isConnected) return;
+    if (area) area.scrollTop += from.getBoundingClientRect().top - area.getBoundingClientRect().top - area.clientHeight / 3;
+    from.focus({ preventScroll: true });
+  }, []);
+  return { userExpanded, setUserExpanded, context, setContext, seeInContext, backToSynthesis };
 }

@@ -3,6 +3,9 @@ import { SavedNotice } from "../export/SavedNotice";
 import { CommandPalette } from "../palette/CommandPalette";
 import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
+import { SidebarToggle } from "../sidebar/SidebarToggle";
+import { isMacPlatform } from "../../lib/shortcuts";
+import { useApp } from "../../store";
 import { ErrorNotice } from "./ErrorNotice";
 import { ShortcutsDialog } from "./ShortcutsDialog";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
@@ -16,11 +19,18 @@ export function Workspace() {
   useShortcuts();
   useAccountRefresh(ACCOUNT_REFRESH_MS);
   useMessageLinks();
+  const sidebarHidden = useApp((state) => state.settings?.sidebarHidden ?? false);
   return (
     <div className="flex h-full bg-background text-foreground">
       <SkipToMessageField />
-      <Sidebar />
+      {!sidebarHidden && <Sidebar />}
       <main aria-label="Chat" className="relative flex min-w-0 flex-1 flex-col">
+        {sidebarHidden && (
+          // Over the chat header's left end, clear of the system window buttons that sit there on macOS.
+          <div className={isMacPlatform() ? "absolute top-2.5 left-20 z-10" : "absolute top-2.5 left-2 z-10"}>
+            <SidebarToggle />
+          </div>
+        )}
         <ChatView />
         <ErrorNotice />
         <SavedNotice />

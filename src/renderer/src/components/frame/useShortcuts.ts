@@ -3,6 +3,7 @@ import { shortcutOf, type ShortcutId } from "../../lib/shortcuts";
 import { useAppStore, type AppStore } from "../../store";
 import { copyLastAnswer } from "../palette/CommandPalette";
 import { SEARCH_FIELD_ID } from "../sidebar/Sidebar";
+import { toggleSidebar } from "../sidebar/toggleSidebar";
 
 const ACTIONS: Partial<Record<ShortcutId, (store: AppStore) => void>> = {
   palette: (store) => store.getState().setPaletteOpen(!store.getState().paletteOpen),
@@ -11,6 +12,7 @@ const ACTIONS: Partial<Record<ShortcutId, (store: AppStore) => void>> = {
   newChat: (store) => store.getState().newChat(),
   searchChats: () => document.getElementById(SEARCH_FIELD_ID)?.focus(),
   copyLastAnswer,
+  sidebar: toggleSidebar,
 };
 
 /** A text field with something in it: the user is typing there. */

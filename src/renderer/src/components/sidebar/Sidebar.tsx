@@ -7,6 +7,7 @@ import { Button, Input, Tip } from "../ui";
 import { ChatList } from "./ChatList";
 import { filterChats, groupChats } from "./chatGroups";
 import { MessageHits } from "./MessageHits";
+import { SidebarToggle } from "./SidebarToggle";
 import { handleResultKeys } from "./resultKeys";
 import { useDayStart } from "./useDayStart";
 
@@ -30,7 +31,8 @@ export function Sidebar() {
   return (
     <nav aria-label="Chats" className="flex h-full w-[29%] min-w-36 max-w-64 shrink-0 flex-col border-r border-border bg-surface">
       {/* The left end stays free for the system window buttons. */}
-      <div className="app-drag flex h-12 shrink-0 items-center justify-end px-2">
+      <div className="app-drag flex h-12 shrink-0 items-center justify-end gap-1 px-2">
+        <SidebarToggle />
         <Tip label={`New chat (${shortcutKeys(shortcut("newChat"))})`} side="bottom">
           <Button variant="ghost" size="icon-sm" aria-label="New chat" onClick={() => store.getState().newChat()}>
             <SquarePen aria-hidden />

@@ -17,7 +17,7 @@ export function DisputedList({ disputed, statementId }: { disputed: readonly Dis
         <li key={`${entry.list}-${entry.index}`}>
           <button
             type="button"
-            className="text-left underline decoration-warning/50 underline-offset-2 hover:decoration-warning focus-visible:outline-2 focus-visible:outline-ring"
+            className="text-left align-top underline decoration-warning/50 underline-offset-2 hover:decoration-warning focus-visible:outline-2 focus-visible:outline-ring"
             onClick={() => open(entry.statement, statementId(entry))}
           >
             {gist(entry.statement)}
