@@ -11,7 +11,9 @@ const B = { id: "b/two", contextLength: 8_000, promptPrice: 2, completionPrice: 
 const S = { id: "s/synth", contextLength: 100_000, promptPrice: 3, completionPrice: 15, maxOutputTokens: 8_000 };
 const HELPER = { id: SEARCH_MODEL, contextLength: 1_000_000, promptPrice: 0.1, completionPrice: 0.4 };
 const UNPRICED = { id: "u/free", contextLength: 10_000, promptPrice: Number.NaN, completionPrice: Number.NaN };
-const MODELS = [A, B, S, UNPRICED];
+// V sees images: a picture is sent to it as a data URL.
+const V = { id: "v/sees", contextLength: 100_000, promptPrice: 1, completionPrice: 2, maxOutputTokens: 1_000, inputModalities: ["text", "image"] };
+const MODELS = [A, B, S, UNPRICED, V];
 // The synthesizer's fixed rules, which its every request carries, at its $3 per million.
 const RULES = ((utf8Bytes(buildSynthesisSystemPrompt("", "")) / 4) * 3) / 1e6;
 
@@ -38,7 +40,56 @@ type Row = [
   lines: Array<[EstimateKind, string, number, number] | [EstimateKind, string]>,
 ];
 
+// 4,000 bytes of text behind "Attached file: notes.txt" (24) and its fences (10).
+const NOTES = { name: "notes.txt", mediaType: "text/plain", size: 4_000 };
+// 3,000 bytes are a data URL of 22 + 4,000 behind "Attached image: kitty.png" (25).
+const CAT = { name: "kitty.png", mediaType: "image/png", size: 3_000 };
+// Far more than the 200,000 characters the core sends of a file's text.
+const BOOK = { name: "book.pdf", mediaType: "application/pdf", size: 15_000_000 };
+// A model that cannot see it reads "[Image kitty.png omitted: this model cannot see images.]": 56 bytes, 14 tokens.
+
 const ROWS: Row[] = [
+  [
+    "a single answer with a text file, whose text goes with the question",
+    [single(A.id), undefined, MODELS, TEXT, {}, [NOTES]],
+    [0.0021085, 0.0091085],
+    [["answer", A.id, 0.0021085, 0.0091085]],
+  ],
+  [
+    "an image to a model that sees images, as its whole data URL",
+    [single(V.id), undefined, MODELS, TEXT, {}, [CAT]],
+    [0.00211175, 0.00311175],
+    [["answer", V.id, 0.00211175, 0.00311175]],
+  ],
+  [
+    "an image to a model that cannot see it, as the line that names it",
+    [single(A.id), undefined, MODELS, TEXT, {}, [CAT]],
+    [0.001114, 0.008114],
+    [["answer", A.id, 0.001114, 0.008114]],
+  ],
+  [
+    "files without any text, which are still a turn to send",
+    [single(V.id), undefined, MODELS, "", {}, [NOTES, CAT]],
+    [0.00302025, 0.00402025],
+    [["answer", V.id, 0.00302025, 0.00402025]],
+  ],
+  [
+    "a council whose every seat and synthesizer read the file, each as it sees images",
+    [council({ panel: [A.id, V.id], synthesizer: S.id }), undefined, MODELS, TEXT, {}, [CAT]],
+    [0.01406775 + RULES, 0.14656775 + RULES],
+    [
+      ["seat", A.id, 0.001114, 0.008114],
+      ["seat", V.id, 0.00211175, 0.00311175],
+      ["synthesizer", S.id, 0.010842 + RULES, 0.135342 + RULES],
+    ],
+  ],
+  [
+    "a long document only up to the text the core sends of it",
+    [single(S.id), undefined, MODELS, TEXT, {}, [BOOK]],
+    [0.457825, 0.457825],
+    [["answer", S.id, 0.457825, 0.457825]],
+  ],
+
   [
     "a single answer from a short to its route's output cap",
     [single(A.id), undefined, MODELS, TEXT],

@@ -1,4 +1,5 @@
 // The cost of the next turn before it is sent, from the catalog's prices and the core's own output limit.
+import { ATTACHMENT_TEXT, isImageType, MAX_TEXT_CHARS, seesImages, type AttachmentInfo } from "../../../shared/attachments";
 import { outputLimit } from "../../../shared/outputLimit";
 import { replayedInHistory } from "../../../shared/history";
 import { SEARCH_MODEL } from "../../../shared/research";
@@ -43,7 +44,16 @@ export interface EstimateAccount {
   synthesisPrompt?: string;
 }
 
-type Priced = Pick<ModelInfo, "id" | "contextLength" | "promptPrice" | "completionPrice"> & Partial<Pick<ModelInfo, "maxOutputTokens">>;
+type Priced = Pick<ModelInfo, "id" | "contextLength" | "promptPrice" | "completionPrice"> &
+  Partial<Pick<ModelInfo, "maxOutputTokens" | "inputModalities">>;
+
+/** A file attached in the composer, sent with the turn. */
+export type EstimateFile = Pick<AttachmentInfo, "name" | "mediaType" | "size">;
+
+// What the core adds around a file's text: its label line and a fence above and below.
+const FENCE_BYTES = 10;
+// Three bytes per character is the most the sent text can take once it is cut.
+const MAX_SENT_TEXT_BYTES = MAX_TEXT_CHARS * 3;
 
 export function utf8Bytes(text: string): number {
   let bytes = 0;
@@ -73,6 +83,25 @@ function conversationBytes(chat: EstimateChat | undefined, text: string): number
   let bytes = utf8Bytes(text.trim());
   for (const message of chat?.messages ?? []) if (replayedInHistory(message)) bytes += messageBytes(message);
   return bytes;
+}
+
+/**
+ * A file's share of the request as the core sizes it: a text-bearing file its text (the page knows only the
+ * file's size, which stands in for it), an image its whole data URL for a model that sees images, else its
+ * placeholder line.
+ */
+function fileBytes(file: EstimateFile, vision: boolean): number {
+  if (!isImageType(file.mediaType)) {
+    return utf8Bytes(ATTACHMENT_TEXT.attachedFile(file.name)) + FENCE_BYTES + Math.min(file.size, MAX_SENT_TEXT_BYTES);
+  }
+  if (!vision) return utf8Bytes(ATTACHMENT_TEXT.omittedImage(file.name));
+  const url = `data:${file.mediaType};base64,`.length + Math.ceil(file.size / 3) * 4;
+  return utf8Bytes(ATTACHMENT_TEXT.attachedImage(file.name)) + url;
+}
+
+function filesBytes(files: readonly EstimateFile[], model: Priced | undefined): number {
+  const vision = seesImages(model?.inputModalities);
+  return files.reduce((total, file) => total + fileBytes(file, vision), 0);
 }
 
 function priced(model: Priced | undefined): model is Priced {
@@ -140,8 +169,9 @@ export function estimateTurnCost(
   models: readonly Priced[],
   text: string,
   account: EstimateAccount = {},
+  files: readonly EstimateFile[] = [],
 ): TurnEstimate | undefined {
-  if (!hasText(text)) return undefined;
+  if (!hasText(text) && files.length === 0) return undefined;
   const remaining = account.remainingUsd ?? Infinity;
   const find = (id: string) => models.find((model) => model.id === id);
   const conversation = conversationBytes(chat, text);
@@ -150,14 +180,16 @@ export function estimateTurnCost(
   const textBytes = utf8Bytes(text.trim());
   const helper = find(SEARCH_MODEL);
   if (draft.mode !== "council") {
-    const lines = [answer("answer", draft.model, find(draft.model), bytes, remaining).line, ...research(helper, textBytes, 1)];
+    const chosen = find(draft.model);
+    const lines = [answer("answer", draft.model, chosen, bytes + filesBytes(files, chosen), remaining).line, ...research(helper, textBytes, 1)];
     return { council: false, lines, total: sum(lines) };
   }
-  const seats = draft.council.panel.map((id) => answer("seat", id, find(id), bytes, remaining));
+  const seats = draft.council.panel.map((id) => answer("seat", id, find(id), bytes + filesBytes(files, find(id)), remaining));
   const panelOutput = seats.reduce((total, seat) => ({ low: total.low + seat.output.low, high: total.high + seat.output.high }), { low: 0, high: 0 });
   // The synthesizer's system text carries its rules, its instructions and the chat's own.
   const synthesisBytes = conversation + utf8Bytes(buildSynthesisSystemPrompt(account.synthesisPrompt ?? "", systemPrompt));
-  const synthesizer = synthesis(draft.council.synthesizer, find(draft.council.synthesizer), synthesisBytes, panelOutput, remaining);
+  const merger = find(draft.council.synthesizer);
+  const synthesizer = synthesis(draft.council.synthesizer, merger, synthesisBytes + filesBytes(files, merger), panelOutput, remaining);
   const lines = [
     ...seats.map((seat) => seat.line),
     ...research(helper, textBytes, seats.length),

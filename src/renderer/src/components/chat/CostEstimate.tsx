@@ -15,12 +15,14 @@ export function CostEstimate() {
   const models = useApp((state) => state.models);
   const remaining = useApp((state) => state.account?.balanceUsd);
   const synthesisPrompt = useApp((state) => state.settings?.synthesisPrompt);
+  const composerFiles = useApp((state) => state.composerFiles);
+  const files = useMemo(() => composerFiles.flatMap((file) => (file.status === "ready" && file.info ? [file.info] : [])), [composerFiles]);
   const systemPrompt = config.chat?.systemPrompt ?? "";
   const chat = useMemo(() => ({ systemPrompt, messages }), [systemPrompt, messages]);
   const { mode, model, council } = config;
   const estimate = useMemo(
-    () => estimateTurnCost({ mode, model, council }, chat, models, text, { remainingUsd: remaining, synthesisPrompt }),
-    [mode, model, council, chat, models, text, remaining, synthesisPrompt],
+    () => estimateTurnCost({ mode, model, council }, chat, models, text, { remainingUsd: remaining, synthesisPrompt }, files),
+    [mode, model, council, chat, models, text, remaining, synthesisPrompt, files],
   );
   if (!estimate) return null;
   const over = exceedsCredit(estimate, remaining);

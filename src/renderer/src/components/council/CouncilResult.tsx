@@ -4,9 +4,10 @@ import { Markdown } from "../markdown";
 import { Thinking } from "../message/Thinking";
 import { CouncilSynthesis } from "../synthesis/CouncilSynthesis";
 import { countOf } from "../../lib/counts";
-import { fallbackLine, type CouncilView } from "./councilView";
+import type { CouncilView } from "./councilView";
 import { Disclosure } from "./Disclosure";
 import { PreviousCouncilResult } from "./PreviousCouncilResult";
+import { SynthesisFallbackLine } from "./SynthesisFallbackLine";
 
 export interface CouncilResultProps {
   message: Message;
@@ -46,7 +47,7 @@ export function CouncilResult({ message, view, models, updating, onSeeInContext,
           </div>
         )}
       </div>
-      {fallback && !view.synthesizing && !adopted && <p className="mb-2 text-xs text-muted-foreground">{fallbackLine(fallback, label)}</p>}
+      {fallback && !view.synthesizing && !adopted && <SynthesisFallbackLine note={fallback} label={label} />}
       {view.synthesizing ? (
         <Thinking
           label={`Synthesizing ${countOf(view.doneCount, "answer")}${fallback ? ` with ${label(fallback.backup)} because ${label(fallback.synthesizer)} failed` : ""}`}
@@ -61,6 +62,7 @@ export function CouncilResult({ message, view, models, updating, onSeeInContext,
         <PreviousCouncilResult
           messageId={message.id}
           synthesis={message.synthesis}
+          synthesizer={message.model}
           candidates={candidates}
           models={models}
           names={view.names}

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ModelInfo, PreviousSynthesis } from "../../../../shared/types";
 import { AppStoreProvider, createAppStore } from "../../store";
 import { ACCOUNT, deferred, FakeCore, type Deferred } from "../../store/fixtures/fakeCore";
-import { candidateOf, KIMI, MODELS, QUOTES, SOL, synthesize } from "./fixtures/council";
+import { candidateOf, HY4, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize } from "./fixtures/council";
 import { PreviousCouncilResult } from "./PreviousCouncilResult";
 
 afterEach(cleanup);
@@ -28,6 +28,7 @@ function setup() {
       <PreviousCouncilResult
         messageId="m1"
         synthesis={synthesis}
+        synthesizer={SONNET}
         candidates={candidates}
         models={MODELS}
         names={new Map(MODELS.map((m) => [m.id, m.name]))}
@@ -74,6 +75,22 @@ describe("previous synthesis", () => {
     await user.click(screen.getByText("Previous synthesis"));
     await act(async () => answers[0]!.resolve(revision));
     for (const text of texts) expect(screen.queryByText(text) ?? screen.queryByRole("region", { name: text })).toBeTruthy();
+  });
+
+  const line = "Synthesized by Hy4 because Claude Sonnet 5.5 failed: Provider returned error 503";
+  const byBackup = { synthesizedBy: HY4, synthesisFallback: "Provider returned error 503" };
+  it.each<[string, PreviousSynthesis, boolean]>([
+    ["names the backup that wrote a revision", { content: "Old", synthesis, createdAt: 1, ...byBackup }, true],
+    ["names the backup over a revision shown as text", { content: "Old text", createdAt: 1, ...byBackup }, true],
+    ["says nothing of a backup for a revision the synthesizer wrote", { content: "Old", synthesis, createdAt: 1 }, false],
+    ["says nothing of a backup once a panel answer was adopted", { content: "Kimi's text", synthesis, selectedCandidateId: "b", createdAt: 1, ...byBackup }, false],
+  ])("%s", async (_, revision, named) => {
+    const user = userEvent.setup();
+    const { answers } = setup();
+    await user.click(screen.getByText("Previous synthesis"));
+    await act(async () => answers[0]!.resolve(revision));
+    expect(screen.queryByText(revision.content) ?? screen.queryByRole("region", { name: "Council synthesis" })).toBeTruthy();
+    expect(screen.queryByText(line) !== null).toBe(named);
   });
 
   it("shows a failure in the interface's wording", async () => {

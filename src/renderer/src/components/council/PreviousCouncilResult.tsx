@@ -8,6 +8,7 @@ import { Thinking } from "../message/Thinking";
 import { CouncilSynthesis } from "../synthesis/CouncilSynthesis";
 import { Markdown } from "../markdown";
 import { Disclosure } from "./Disclosure";
+import { SynthesisFallbackLine } from "./SynthesisFallbackLine";
 import { finishedReview } from "./councilView";
 
 type Loaded = { state: "loading" } | { state: "failed"; error: string } | { state: "done"; revision: PreviousSynthesis | undefined };
@@ -15,6 +16,8 @@ type Loaded = { state: "loading" } | { state: "failed"; error: string } | { stat
 export interface PreviousCouncilResultProps {
   messageId: string;
   synthesis: AttributedAnswer | undefined;
+  /** The message's synthesizer, named when a backup wrote the revision in its place. */
+  synthesizer: string | undefined;
   candidates: readonly Candidate[];
   models: readonly Pick<ModelInfo, "id" | "name">[];
   names: ReadonlyMap<string, string>;
@@ -22,7 +25,7 @@ export interface PreviousCouncilResultProps {
 }
 
 /** The message's latest earlier synthesis, fetched each time the disclosure opens. */
-export function PreviousCouncilResult({ messageId, synthesis, candidates, models, names, onSeeInContext }: PreviousCouncilResultProps) {
+export function PreviousCouncilResult({ messageId, synthesis, synthesizer, candidates, models, names, onSeeInContext }: PreviousCouncilResultProps) {
   const store = useAppStore();
   const [open, setOpen] = useState(false);
   const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
@@ -51,13 +54,14 @@ export function PreviousCouncilResult({ messageId, synthesis, candidates, models
 
   return (
     <Disclosure summary="Previous synthesis" open={open} onOpenChange={setOpen}>
-      {open && <PreviousBody loaded={loaded} candidates={candidates} models={models} names={names} onSeeInContext={onSeeInContext} />}
+      {open && <PreviousBody loaded={loaded} synthesizer={synthesizer} candidates={candidates} models={models} names={names} onSeeInContext={onSeeInContext} />}
     </Disclosure>
   );
 }
 
 function PreviousBody({
   loaded,
+  synthesizer,
   candidates,
   models,
   names,
@@ -72,16 +76,25 @@ function PreviousBody({
   if (loaded.state === "loading") return <Thinking label="Loading previous synthesis" />;
   if (loaded.state === "failed") return <ErrorBox error={loaded.error} />;
   if (!revision) return <p className="text-sm text-muted-foreground">No previous synthesis is available.</p>;
+  const label = (model: string) => councilModelLabel(model, models);
+  const fallback =
+    revision.synthesizedBy && revision.synthesisFallback && synthesizer && !revision.selectedCandidateId
+      ? { backup: revision.synthesizedBy, synthesizer, reason: revision.synthesisFallback }
+      : undefined;
+  const fallbackNote = fallback && <SynthesisFallbackLine note={fallback} label={label} />;
   if (presented && !revision.selectedCandidateId) {
     return (
-      <CouncilSynthesis
-        synthesis={presented}
-        candidates={candidates}
-        models={models}
-        onSeeInContext={onSeeInContext}
-        review={revision.review}
-        reviewed={reviewed}
-      />
+      <div>
+        {fallbackNote}
+        <CouncilSynthesis
+          synthesis={presented}
+          candidates={candidates}
+          models={models}
+          onSeeInContext={onSeeInContext}
+          review={revision.review}
+          reviewed={reviewed}
+        />
+      </div>
     );
   }
   const used = revision.selectedCandidateId ? candidates.find((c) => c.id === revision.selectedCandidateId) : undefined;
@@ -92,6 +105,7 @@ function PreviousBody({
           {used ? `Used ${councilModelLabel(used.model, models)}’s answer` : "Used a panel answer"}
         </p>
       )}
+      {fallbackNote}
       {revision.content !== "" && <Markdown text={revision.content} />}
       {presented && (
         <Disclosure summary="View council synthesis">
