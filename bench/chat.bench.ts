@@ -2,7 +2,7 @@
 // at 5 KB and at 50 KB of answer text, and the time from selecting a chat of 2,000 stored council turns
 // (4 answers each) to its last message being painted.
 // The application fixture goes first: it sets the environment the core reads as it loads.
-import { startApp, signIn } from "../e2e/fixtures/app";
+import { signedInApp } from "./signedInApp";
 import type { CDPSession, Page } from "playwright-core";
 import { composeAnswer } from "../server/demo/openrouter-mock/answers";
 import { createChat, withAccount } from "../src/main/db";
@@ -67,8 +67,11 @@ async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number
   const chat = withAccount(() => createChat({ title: `Bench stream ${size} ${run}`, mode: "single", model: MODEL, council: { panel: PANEL, synthesizer: MODEL }, systemPrompt: "", pinned: false, billing: { mode: "managed" } }));
   await openChat(page, chat);
   await page.getByRole("heading", { name: "What are you working on?" }).waitFor();
-  const answer: Message = { id: `bench-answer-${size}-${run}`, chatId: chat.id, role: "assistant", content: answerText(size), model: MODEL, status: "streaming", kind: "normal", createdAt: Date.now() };
+  const seed = answerText(size);
+  const answer: Message = { id: `bench-answer-${size}-${run}`, chatId: chat.id, role: "assistant", content: "", model: MODEL, status: "streaming", kind: "normal", createdAt: Date.now() };
   withAccount(() => emit({ type: "message", message: answer }));
+  // The text so far arrives as the stream's first piece, so the pieces after it are placed where it ends.
+  withAccount(() => emit({ type: "delta", chatId: chat.id, messageId: answer.id, text: seed }));
   await page.locator(`[data-message-id="${answer.id}"] [data-streaming]`).waitFor();
   const send = async (messageId: string, count: number) => {
     for (let i = 0; i < count; i++) {
@@ -87,7 +90,7 @@ async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number
   const idleStart = await mainThread(cdp);
   await send("bench-no-such-message", DELTAS);
   const idle = since(idleStart, await mainThread(cdp));
-  withAccount(() => emit({ type: "message", message: { ...answer, status: "done", content: answer.content } }));
+  withAccount(() => emit({ type: "message", message: { ...answer, status: "done", content: seed } }));
   const net = (name: (typeof BREAKDOWN)[number]) => (Math.max(0, streamed[name] - idle[name]) * 1000) / DELTAS;
   console.log(
     `  ${size / 1000} KB run ${run + 1}: task ${net("TaskDuration").toFixed(2)} ms, script ${net("ScriptDuration").toFixed(2)}, style ${net("RecalcStyleDuration").toFixed(2)}, layout ${net("LayoutDuration").toFixed(2)} per delta (pacing alone ${((idle.TaskDuration * 1000) / DELTAS).toFixed(2)} ms)`,
@@ -95,13 +98,9 @@ async function perDeltaMs(page: Page, cdp: CDPSession, size: number, run: number
   return { task: net("TaskDuration"), work: net("ScriptDuration") + net("RecalcStyleDuration") + net("LayoutDuration") };
 }
 
-const app = await startApp();
+const app = await signedInApp();
 try {
   const { page } = app;
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await signIn(page);
-  // Functions handed to the page are compiled with name helpers that the page lacks.
-  await page.evaluate("window.__name = (f) => f");
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
 

@@ -3,7 +3,7 @@
 // lines and a 9.2 MB answer of deep nesting, and the time from the click to the first paint (goal: 1 s).
 // Also timed, without a goal: drawing each one formatted after "Show formatted".
 // The application fixture goes first: it sets the environment the core reads as it loads.
-import { startApp, signIn } from "../e2e/fixtures/app";
+import { signedInApp } from "./signedInApp";
 import type { Page } from "playwright-core";
 import { composeAnswer } from "../server/demo/openrouter-mock/answers";
 import { createChat, insertMessage, withAccount } from "../src/main/db";
@@ -100,12 +100,9 @@ async function streamInto(page: Page, chat: Chat, content: string): Promise<void
 
 const verdict = (ms: number, goal: number) => `${ms.toFixed(0)} ms, ${(ms / goal).toFixed(2)} of the ${goal} ms goal`;
 
-const app = await startApp();
+const app = await signedInApp();
 try {
   const { page } = app;
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await signIn(page);
-  await page.evaluate("window.__name = (f) => f");
   for (const [name, build] of PAYLOADS) {
     const content = build();
     const { chat, message } = seeded(name, content);

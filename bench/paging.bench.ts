@@ -3,7 +3,7 @@
 // heap after opening twenty 2,000-turn chats one after another; and the page heap and element count as
 // one chat takes 50 council turns.
 // The application fixture goes first: it sets the environment the core reads as it loads.
-import { startApp, signIn } from "../e2e/fixtures/app";
+import { signedInApp } from "./signedInApp";
 import type { CDPSession, Page } from "playwright-core";
 import type { Chat } from "../src/shared/types";
 import { median } from "./median";
@@ -48,13 +48,9 @@ async function newChat(page: Page): Promise<void> {
   await page.getByRole("button", { name: "New chat" }).click();
 }
 
-const app = await startApp();
+const app = await signedInApp();
 try {
   const { page } = app;
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await signIn(page);
-  // Functions handed to the page are compiled with name helpers that the page lacks.
-  await page.evaluate("window.__name = (f) => f");
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("HeapProfiler.enable");
