@@ -1,5 +1,5 @@
 import type { Candidate, Chat, SynthesisOutcome, Usage } from "../../shared/types";
-import { isCompletedAnswer } from "../../shared/synthesis";
+import { completedAnswers } from "../../shared/synthesis";
 import { panelLabel } from "../../shared/types";
 import { NO_CONTEXT } from "../catalog";
 import { DEFAULT_SYNTHESIS_PROMPT } from "../../shared/types";
@@ -14,11 +14,6 @@ import type { HistoryMessage } from "./history";
 import { completeOnboarding } from "./onboarding";
 import { reviewIfWanted } from "./review";
 import { attribution, failedUsage } from "./usage";
-
-/** The panel answers the synthesizer may see: finished, with some text, in seat order. */
-export function completedAnswers(candidates: readonly Candidate[]): Candidate[] {
-  return candidates.filter(isCompletedAnswer).sort((a, b) => a.position - b.position);
-}
 
 /** The synthesizer's failure in its own words. */
 export function synthesisFailure(error: unknown): string {

@@ -11,7 +11,8 @@ import {
   updateMessage,
 } from "../db";
 import { backupFor, chatRoute, preferredEffort, prepare, type Call } from "./calls";
-import { completedAnswers, runCandidate, synthesisWithBackup, synthesize } from "./council";
+import { completedAnswers } from "../../shared/synthesis";
+import { runCandidate, synthesisWithBackup, synthesize } from "./council";
 import { cancelledError } from "./errors";
 import { emitMessage } from "./events";
 import { historyBefore, toHistory } from "./history";

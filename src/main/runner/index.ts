@@ -2,7 +2,7 @@ export { send, edit, regenerate } from "./turns";
 export { stop, isRunning, runningChats, whenIdle } from "./registry";
 export { resynthesize, retryCandidate, useCandidate } from "./followups";
 export { review } from "./review";
-export { completedAnswers, synthesisError } from "./council";
+export { synthesisError } from "./council";
 export { listMessagesInFlight, onRunEvent, pageMessagesInFlight } from "./events";
 export { saveInFlight, setCheckpoints } from "./inflight";
 export { toHistory } from "./history";

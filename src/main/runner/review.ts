@@ -1,5 +1,5 @@
 // The panel review of a synthesis: each completed answer's own model checks the statements that quote it.
-import { isCompletedAnswer, statementsCiting, type ReviewedStatement } from "../../shared/synthesis";
+import { completedAnswers, statementsCiting, type ReviewedStatement } from "../../shared/synthesis";
 import type { Candidate, Chat, Message } from "../../shared/types";
 import { getChat, getMessage, listConversation, settleSeatReview, startReview } from "../db";
 import { getSettings } from "../settings";
@@ -22,9 +22,7 @@ interface ReviewSeat {
 function reviewSeats(message: Message): ReviewSeat[] {
   const synthesis = message.synthesis?.version === 1 ? message.synthesis : undefined;
   if (!synthesis) return [];
-  return (message.candidates ?? [])
-    .filter(isCompletedAnswer)
-    .sort((a, b) => a.position - b.position)
+  return completedAnswers(message.candidates ?? [])
     .map((answer) => ({ answer, statements: statementsCiting(synthesis, answer.id) }))
     .filter((seat) => seat.statements.length > 0);
 }

@@ -14,6 +14,11 @@ export function isCompletedAnswer(answer: AnswerText): boolean {
   return answer.status === "done" && !isBlank(answer.content);
 }
 
+/** The completed panel answers, in seat order. */
+export function completedAnswers<T extends AnswerText & { position: number }>(answers: readonly T[]): T[] {
+  return answers.filter(isCompletedAnswer).sort((a, b) => a.position - b.position);
+}
+
 /** Whether a citation still locates its passage in the answer's current text. */
 export function matchesCitation(content: string, citation: Citation): boolean {
   return (

@@ -4,7 +4,7 @@ import { startOffset, tryParseMarkdown } from "./markdown";
 import { applyTextEdits, hasBoldOpening, markdownModelName, numberedSourceEdits } from "./text";
 import { collectWebSources } from "./webSources";
 import { isBlank } from "./whitespace";
-import { isCompletedAnswer, matchesCitation } from "./answers";
+import { completedAnswers, matchesCitation } from "./answers";
 
 /** A panel answer of a council message as the presentation reads it. */
 export interface PresentedCandidate {
@@ -39,9 +39,7 @@ export function mapChanged<T>(items: T[], map: (item: T) => T): T[] {
 type AdjustText = (text: string, citations: readonly Citation[], escape: boolean) => string;
 
 function textAdjuster(synthesis: AttributedAnswer, candidates: readonly PresentedCandidate[], names: CatalogNames | undefined): AdjustText | undefined {
-  const completed = candidates
-    .filter(isCompletedAnswer)
-    .sort((a, b) => a.position - b.position);
+  const completed = completedAnswers(candidates);
   if (completed.length === 0) return undefined;
   if (new Set(candidates.map((c) => c.position)).size !== candidates.length) return undefined;
   const labels = councilShortModelLabels(completed.map((c) => c.model), names);

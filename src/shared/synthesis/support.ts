@@ -1,6 +1,6 @@
 // How widely a synthesis statement is held: the distinct panel answers its verified quotes come from.
 import type { AttributedAnswer, Statement } from "../types/answer";
-import { isCompletedAnswer, matchesCitation, type AnswerText } from "./answers";
+import { completedAnswers, matchesCitation, type AnswerText } from "./answers";
 
 /** What support reads of a panel answer. */
 export interface SupportAnswer extends AnswerText {
@@ -30,7 +30,7 @@ export function statementSupport(
   statement: Pick<Statement, "citations">,
   message: { candidates?: readonly SupportAnswer[] },
 ): StatementSupport {
-  const completed = (message.candidates ?? []).filter(isCompletedAnswer).sort((a, b) => a.position - b.position);
+  const completed = completedAnswers(message.candidates ?? []);
   const models: string[] = [];
   for (const answer of completed) {
     if (models.includes(answer.model)) continue;
