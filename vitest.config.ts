@@ -6,5 +6,7 @@ export default defineConfig({
     environment: "node",
     testTimeout: 90_000,
     hookTimeout: 90_000,
+    // The real window on a loaded machine can take seconds to follow; a poll's one-second default flakes.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -15,6 +15,7 @@ import {
   openAccountProfile,
   withAccount,
 } from "../src/main/db";
+import { seededRandom } from "../server/demo/openrouter-mock/seeded-random";
 import { registerProfileDirectory } from "../src/main/profile";
 import { searchChats } from "../src/main/search";
 import { indexText, matchExpression, parseQuery } from "../src/shared/search";
@@ -35,19 +36,8 @@ const SHAPE = "search-v1";
 const folder = join(tmpdir(), "mirevale-bench-search");
 const source = join(folder, `${SHAPE}.db`);
 
-// A small deterministic generator, so that every run measures the same text.
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = generator(20);
+// Deterministic, so that every run measures the same text.
+const random = seededRandom(20);
 const SYLLABLES = ["ka", "lo", "mi", "ren", "ta", "sup", "pli", "er", "vo", "dan", "qui", "ost", "bel", "ar", "nu", "shi", "tor", "em", "gal", "fe"];
 
 // Words ranked by frequency: a Zipf law over 30,000 made-up words, as prose has.
@@ -145,7 +135,7 @@ function percentile(values: readonly number[], share: number): number {
 
 /** Queries of one kind, taken from the stored text so that each finds something. */
 function queriesOf(kind: string, texts: string[]): string[] {
-  const pick = generator(kind.length * 7919);
+  const pick = seededRandom(kind.length * 7919);
   return Array.from({ length: QUERIES }, () => {
     const words = texts[Math.floor(pick() * texts.length)].replace(/[^a-z ]/g, " ").split(/\s+/).filter((w) => w.length > 3);
     const at = Math.floor(pick() * Math.max(1, words.length - 3));

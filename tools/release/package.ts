@@ -93,7 +93,7 @@ export function desktopEntry(): string {
     "Exec=mirevale",
     "Icon=mirevale",
     "Terminal=false",
-    // Chat belongs under Network in the menu specification; Office is where the app is filed.
+    // Desktop menus file Chat under Network; Office is where the app belongs.
     "Categories=Office;Network;Chat;",
     "",
   ].join("\n");

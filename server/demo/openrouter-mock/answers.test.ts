@@ -15,6 +15,7 @@ describe("the demo's answers", () => {
     ["Explain caching strategies for a small web service", "explanation", "caching strategies for a small web service"],
     ["What does a load balancer do?", "explanation", "a load balancer"],
     ["How should I organise my notes?", "advice", "organising your notes"],
+    ["Explain why $e^{i\\pi}+1=0$ holds in my course", "explanation", "why $e^{i\\pi}+1=0$ holds in your course"],
   ])("read %j as %s about %j and give each panel model its own position on it", (question, kind, subject) => {
     expect(readTopic(question)).toMatchObject({ kind, subject });
     const answers = PANEL.map((model) => composeAnswer(model, question, false).text);

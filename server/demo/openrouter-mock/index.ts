@@ -13,6 +13,7 @@ import {
   type ComposedAnswer,
 } from "./answers";
 import { MOCK_ENDPOINTS, MOCK_MODELS, type MockEndpoint, type MockModel } from "./catalog";
+import { seededRandom } from "./seeded-random";
 
 export { MOCK_ENDPOINTS, MOCK_MODELS } from "./catalog";
 export type { MockEndpoint, MockModel } from "./catalog";
@@ -62,18 +63,6 @@ export const CHAT_FAULTS: readonly ChatFault[] = [
   { kind: "slowFirstByte", delayMs: 250 },
   { kind: "hold", afterPieces: 2 },
 ];
-
-/** A seeded generator (mulberry32), so a draw of faults can be replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Draws a fault for `share` of the requests, uniformly from `CHAT_FAULTS`. */
 export function randomFaults(seed: number, share: number): FaultSource {

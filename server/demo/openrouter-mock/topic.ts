@@ -44,8 +44,14 @@ function firstQuestion(prompt: string): string {
     .slice(0, 140);
 }
 
+/** TeX in the question ("$e^{i\pi}$") is kept as typed: its letters are not words to readdress. */
+const MATH = /(\$\$[\s\S]*?\$\$|\$[^$\n]*\$|\\\([\s\S]*?\\\)|\\\[[\s\S]*?\\\])/;
+
 function addressed(phrase: string): string {
-  return phrase.replace(/\b(my|our|its|their|me|us|i|we)\b/gi, (word) => POSSESSIVE[word.toLowerCase()] ?? word);
+  return phrase
+    .split(MATH)
+    .map((part, index) => (index % 2 === 1 ? part : part.replace(/\b(my|our|its|their|me|us|i|we)\b/gi, (word) => POSSESSIVE[word.toLowerCase()] ?? word)))
+    .join("");
 }
 
 function lowerFirst(text: string): string {

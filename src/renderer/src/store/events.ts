@@ -29,13 +29,13 @@ function withMessage(messages: Messages, message: Message): Messages | null {
 type Delta = Extract<StreamEvent, { type: "delta" }>;
 
 /** Missing: text before the piece never reached this reader, so only a fresh read can fill it. */
-export const MISSING = Symbol("missing");
+const MISSING = Symbol("missing");
 
 /**
  * The content with a piece laid at its offset: what the content already holds of it is dropped (a read
  * taken after the piece was sent), and a piece past its end is MISSING. A piece without an offset appends.
  */
-export function placePiece(content: string, text: string, offset = content.length): string | typeof MISSING {
+function placePiece(content: string, text: string, offset = content.length): string | typeof MISSING {
   if (offset > content.length) return MISSING;
   const overlap = content.length - offset;
   return overlap >= text.length ? content : content + text.slice(overlap);
@@ -46,7 +46,8 @@ function appendToCandidate(message: Message, event: Delta): Message | null | typ
   const index = candidates.findIndex((candidate) => candidate.id === event.candidateId);
   if (index === -1) return null;
   const content = placePiece(candidates[index].content, event.text, event.offset);
-  if (content === MISSING || content === candidates[index].content) return content === MISSING ? MISSING : null;
+  if (content === MISSING) return MISSING;
+  if (content === candidates[index].content) return null;
   const candidate: Candidate = { ...candidates[index], content };
   return { ...message, candidates: replaceAt(candidates, index, candidate) };
 }

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { shortcutOf, type ShortcutId } from "../../lib/shortcuts";
 import { useAppStore, type AppStore } from "../../store";
-import { copyLastAnswer } from "../palette/CommandPalette";
+import { copyLastAnswer } from "../palette/paletteActions";
 import { SEARCH_FIELD_ID } from "../sidebar/Sidebar";
 import { toggleSidebar } from "../sidebar/toggleSidebar";
 

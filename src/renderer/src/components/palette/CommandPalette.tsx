@@ -8,19 +8,12 @@ import { shortcut, shortcutKeys } from "../../lib/shortcuts";
 import { useActiveConfig, useApp, useAppStore, type AppStore } from "../../store";
 import { MarkedText } from "../ui/MarkedText";
 import { ChatDialogs, type ChatDialog } from "./ChatDialogs";
-import { EXPORT_ACTIONS, lastAnswerText, matchesWords, paletteActions, type PaletteActionId } from "./paletteActions";
+import { copyLastAnswer, EXPORT_ACTIONS, lastAnswerText, matchesWords, paletteActions, type PaletteActionId } from "./paletteActions";
 
 const HIT_LIMIT = 8;
 const RECENT_CHATS = 5;
 const ITEM = "flex cursor-default items-center gap-2 rounded-md px-2 py-1.5 text-sm data-[selected=true]:bg-muted";
 const HEADING = "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pt-2 [&_[cmdk-group-heading]]:pb-1 [&_[cmdk-group-heading]]:text-xs [&_[cmdk-group-heading]]:font-medium [&_[cmdk-group-heading]]:text-muted-foreground";
-
-/** Copies the open chat's newest finished answer; nothing when it has none. */
-export function copyLastAnswer(store: AppStore): void {
-  const { activeChatId, messages } = store.getState();
-  const text = activeChatId === null ? undefined : lastAnswerText(messages[activeChatId]);
-  if (text !== undefined) navigator.clipboard.writeText(text).catch((error: unknown) => store.getState().reportFailure(error));
-}
 
 function runAction(store: AppStore, id: PaletteActionId, openDialog: (dialog: ChatDialog) => void): void {
   const state = store.getState();

@@ -1,6 +1,7 @@
 // The palette's actions for the window's state: only those that can run now, each with its shortcut.
 import type { Chat, Message, Settings } from "../../../../shared/types";
 import type { ShortcutId } from "../../lib/shortcuts";
+import type { AppStore } from "../../store";
 
 export type PaletteActionId =
   | "newChat"
@@ -48,6 +49,13 @@ const THEMES: ReadonlyArray<[Settings["theme"], PaletteActionId, string]> = [
 export function lastAnswerText(messages: readonly Message[] | undefined): string | undefined {
   const answer = messages?.findLast((message) => message.role === "assistant");
   return answer && answer.status !== "streaming" && answer.status !== "pending" && /\S/.test(answer.content) ? answer.content : undefined;
+}
+
+/** Copies the open chat's newest finished answer; nothing when it has none. */
+export function copyLastAnswer(store: AppStore): void {
+  const { activeChatId, messages } = store.getState();
+  const text = activeChatId === null ? undefined : lastAnswerText(messages[activeChatId]);
+  if (text !== undefined) navigator.clipboard.writeText(text).catch((error: unknown) => store.getState().reportFailure(error));
 }
 
 /** The export format of each export action. */
