@@ -132,10 +132,16 @@ describe("the window frame", () => {
       ["surrounding spaces are ignored", "  notes ", ["gamma notes"]],
       ["nothing matching", "zebra", []],
     ])("search: %s", async (_name, text, expected) => {
-      await page.getByRole("searchbox", { name: "Search chats" }).fill(text);
-      expect(await rowTitles(page)).toEqual(expected);
-      expect(await nav(page).getByText("No matching chats").count()).toBe(expected.length === 0 ? 1 : 0);
-      await page.getByRole("searchbox", { name: "Search chats" }).fill("");
+      const field = page.getByRole("searchbox", { name: "Search chats" });
+      await field.fill(text);
+      try {
+        // The list follows the field once the window is free, so a loaded machine shows it a moment later.
+        await expect.poll(() => rowTitles(page)).toEqual(expected);
+        await expect.poll(() => nav(page).getByText("No matching chats").count()).toBe(expected.length === 0 ? 1 : 0);
+      } finally {
+        await field.fill("");
+      }
+      await expect.poll(() => rowTitles(page)).toHaveLength(4);
     });
 
     it("renames with Enter (trimmed), keeps the title on Escape, blur and blank input", async () => {
