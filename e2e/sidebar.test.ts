@@ -53,8 +53,8 @@ const inView = (title: string) =>
 let chats: Chat[];
 
 /**
- * Watches a start, chosen by `sessionStorage.sidebarProbe`. "rows": the rows and captions on screen in the
- * frame the first rows are drawn, against where they are once the list is whole. "search": types a title of
+ * Watches a start, chosen by `sessionStorage.sidebarProbe`. "rows": the rows and captions in view in the
+ * frame the first rows are drawn, against where they are in every frame until the list is whole. "search": types a title of
  * the oldest chats as the first rows appear, noting whether "No matching chats" ever shows.
  */
 const PROBE = `(() => {
@@ -63,10 +63,14 @@ const PROBE = `(() => {
   sessionStorage.removeItem("sidebarProbe");
   const probe = (window.__probe = { mode, done: false, saidNone: false });
   const scroller = () => document.querySelector("nav .overflow-y-auto");
+  // Where each row and caption in view sits (those drawn beyond the view's edges may come and go).
   const places = () => {
-    const top = scroller().getBoundingClientRect().top;
+    const view = scroller().getBoundingClientRect();
     const at = {};
-    for (const element of scroller().querySelectorAll("[data-chat-title], h2")) at[element.textContent] = Math.round(element.getBoundingClientRect().top - top);
+    for (const element of scroller().querySelectorAll("[data-chat-title], h2")) {
+      const top = element.getBoundingClientRect().top;
+      if (top < view.bottom) at[element.textContent] = Math.round(top - view.top);
+    }
     return at;
   };
   const whole = () => scroller().scrollHeight >= ${CHATS} * 32;
