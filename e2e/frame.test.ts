@@ -202,8 +202,10 @@ describe("the window frame", () => {
       await page.getByRole("textbox", { name: "Message" }).press("Enter");
       const dot = nav(page).locator("li", { has: page.locator('[data-testid="running-dot"]') });
       await dot.waitFor();
-      const title = (await dot.locator("[data-chat-title]").textContent())!;
-      expect(await activeTitles(page)).toEqual([title]);
+      // The row is named "New chat" until the question's own title reaches it.
+      const title = "Plan a garden";
+      await expect.poll(() => dot.locator("[data-chat-title]").textContent()).toBe(title);
+      await expect.poll(() => activeTitles(page)).toEqual([title]);
       await page.keyboard.press("Control+n");
       await expect.poll(() => activeTitles(page)).toEqual([]);
       expect(await dot.count()).toBe(1);
