@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { AttachmentContent, AttachmentInfo } from "../../shared/attachments";
 import { accountDatabase } from "./accounts";
-import { type Db, rawStatement, statement } from "./sql";
+import { type Db, inSpan, rawStatement, type SeqSpan, statement } from "./sql";
 
 /** What the reader made of a file, ready to store. */
 export interface NewAttachment {
@@ -114,13 +114,14 @@ function grouped(rows: Array<[string, ...InfoRow]>): Map<string, AttachmentInfo[
   return byMessage;
 }
 
-/** The descriptions of every file of a chat's messages, by message id. */
-export function chatAttachments(db: Db, chatId: string): Map<string, AttachmentInfo[]> {
+/** The descriptions of every file of a chat's messages (of a span of them), by message id. */
+export function chatAttachments(db: Db, chatId: string, span?: SeqSpan): Map<string, AttachmentInfo[]> {
+  const within = inSpan(span);
   const rows = rawStatement(
     db,
     `SELECT a.message_id, a.${INFO_COLUMNS.split(", ").join(", a.")} FROM attachments a JOIN messages m ON m.id = a.message_id
-     WHERE m.chat_id = ? ORDER BY a.message_id, a.position`,
-  ).all(chatId);
+     WHERE m.chat_id = ?${within.sql} ORDER BY a.message_id, a.position`,
+  ).all(chatId, ...within.values);
   return grouped(rows as Array<[string, ...InfoRow]>);
 }
 
