@@ -6,8 +6,6 @@ import type { PrintOptions } from "./types";
 // The page is served by interception from an origin that can resolve nowhere; every other request fails.
 const PRINT_URL = "https://print.mirevale.invalid/";
 const INCHES = { a4: { paperWidth: 8.27, paperHeight: 11.69 }, letter: { paperWidth: 8.5, paperHeight: 11 } } as const;
-const FOOTER =
-  '<div style="width:100%;font:8px system-ui,sans-serif;color:#71717a;text-align:center"><span class="pageNumber"></span> / <span class="totalPages"></span></div>';
 
 export class PdfPrinter {
   private browser: Promise<Browser> | undefined;
@@ -33,9 +31,9 @@ export class PdfPrinter {
         marginLeft: 0.6,
         marginRight: 0.6,
         printBackground: true,
-        displayHeaderFooter: true,
-        headerTemplate: "<span></span>",
-        footerTemplate: FOOTER,
+        // The page numbers its own margins (CSS page margin boxes): Chromium's header and footer templates
+        // are documents of their own, laid out and run again for every page.
+        displayHeaderFooter: false,
         // A tagged PDF of a long chat took 40 % longer to print and came out three to four times the size.
         generateTaggedPDF: false,
       });
