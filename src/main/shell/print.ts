@@ -1,6 +1,7 @@
 // Printing an exported page to PDF: Chromium's own printer on a page of its own, in a headless browser that
 // runs no script and reaches no network, never in the user's window.
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { chromiumDriver } from "./driver";
 import type { PrintOptions } from "./types";
 
 const INCHES = { a4: { paperWidth: 8.27, paperHeight: 11.69 }, letter: { paperWidth: 8.5, paperHeight: 11 } } as const;
@@ -59,13 +60,15 @@ export class PdfPrinter {
 
   /** One browser for every print of a run, started at the first. */
   private launch(): Promise<Browser> {
-    this.browser ??= chromium
-      .launch({
-        headless: true,
-        executablePath: this.executablePath(),
-        // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
-        chromiumSandbox: process.getuid?.() !== 0,
-      })
+    this.browser ??= chromiumDriver()
+      .then((driver) =>
+        driver.launch({
+          headless: true,
+          executablePath: this.executablePath(),
+          // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
+          chromiumSandbox: process.getuid?.() !== 0,
+        }),
+      )
       .catch((error: unknown) => {
         this.browser = undefined;
         throw error;
