@@ -1,7 +1,8 @@
 // The composer's cost estimate: time per keystroke of estimateTurnCost in a council chat of 100 stored turns
-// (a prompt and a 6 KB synthesis each), with the demo catalog's prices, as the text grows by one letter.
+// (a prompt and a 6 KB synthesis each, every fifth prompt with two files), with the demo catalog's prices, as the text grows by one letter.
 import { composeAnswer } from "../server/demo/openrouter-mock/answers";
 import { estimateTurnCost } from "../src/renderer/src/lib/billing";
+import type { AttachmentInfo } from "../src/shared/attachments";
 import { DEFAULT_COUNCIL, type Message, type ModelInfo } from "../src/shared/types";
 import { median } from "./median";
 
@@ -27,11 +28,20 @@ function synthesisText(turn: number): string {
   return text.slice(0, 6_000);
 }
 
+function files(turn: number): AttachmentInfo[] {
+  return [
+    { id: `f${turn}`, name: `budget-${turn}.pdf`, mediaType: "application/pdf", size: 240_000, pages: 12, truncated: false },
+    { id: `i${turn}`, name: `whiteboard-${turn}.png`, mediaType: "image/png", size: 380_000, width: 1600, height: 900, truncated: false },
+  ];
+}
+
 function chatOf(turns: number): Message[] {
   const messages: Message[] = [];
   for (let i = 0; i < turns; i++) {
     const base = { chatId: "c", createdAt: i, kind: "normal" as const, status: "done" as const };
-    messages.push({ ...base, id: `u${i}`, role: "user", content: `Question ${i}: how should a small team plan its budget?` });
+    // Every fifth prompt brings a document and a picture, which later turns send again.
+    const attachments = i % 5 === 0 ? files(i) : undefined;
+    messages.push({ ...base, id: `u${i}`, role: "user", content: `Question ${i}: how should a small team plan its budget?`, ...(attachments ? { attachments } : {}) });
     messages.push({ ...base, id: `a${i}`, role: "assistant", kind: "council", content: synthesisText(i), model: DEFAULT_COUNCIL.synthesizer });
   }
   return messages;

@@ -9,6 +9,7 @@ import { createChat, insertMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import { shootBothSchemes } from "./fixtures/screenshots";
+import { askInWindow, untilIdle } from "./fixtures/turns";
 
 const PHOTO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360"><defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="#6366f1"/><stop offset="1" stop-color="#0ea5e9"/></linearGradient></defs><rect width="640" height="360" fill="url(#g)"/><rect x="170" y="80" width="300" height="180" rx="12" fill="#0f172a"/><rect x="130" y="262" width="380" height="18" rx="6" fill="#cbd5e1"/></svg>`;
 
@@ -32,10 +33,7 @@ const sendButton = () => page.getByRole("button", { name: "Send message" });
 const stopButton = () => page.getByRole("button", { name: "Stop response" });
 const messageArea = () => page.getByRole("region", { name: "Messages" });
 
-async function ask(text: string): Promise<void> {
-  await field().fill(text);
-  await field().press("Enter");
-}
+const ask = (text: string) => askInWindow(page, text);
 
 async function newSingleChat(): Promise<void> {
   await page.getByRole("button", { name: "New chat" }).click();
@@ -48,9 +46,7 @@ function circular(button: Locator): Promise<boolean> {
   return button.evaluate((element) => Number.parseFloat(getComputedStyle(element).borderTopLeftRadius) >= element.getBoundingClientRect().width / 2);
 }
 
-async function idle(): Promise<void> {
-  await sendButton().waitFor({ timeout: 30_000 });
-}
+const idle = () => untilIdle(page);
 
 describe("single answers", () => {
   it("streams the answer as Markdown, then Stop keeps the partial text and says Stopped", async () => {

@@ -132,10 +132,16 @@ describe("the window frame", () => {
       ["surrounding spaces are ignored", "  notes ", ["gamma notes"]],
       ["nothing matching", "zebra", []],
     ])("search: %s", async (_name, text, expected) => {
-      await page.getByRole("searchbox", { name: "Search chats" }).fill(text);
-      expect(await rowTitles(page)).toEqual(expected);
-      expect(await nav(page).getByText("No matching chats").count()).toBe(expected.length === 0 ? 1 : 0);
-      await page.getByRole("searchbox", { name: "Search chats" }).fill("");
+      const field = page.getByRole("searchbox", { name: "Search chats" });
+      await field.fill(text);
+      try {
+        // The list follows the field once the window is free, so a loaded machine shows it a moment later.
+        await expect.poll(() => rowTitles(page)).toEqual(expected);
+        await expect.poll(() => nav(page).getByText("No matching chats").count()).toBe(expected.length === 0 ? 1 : 0);
+      } finally {
+        await field.fill("");
+      }
+      await expect.poll(() => rowTitles(page)).toHaveLength(4);
     });
 
     it("renames with Enter (trimmed), keeps the title on Escape, blur and blank input", async () => {
@@ -196,8 +202,10 @@ describe("the window frame", () => {
       await page.getByRole("textbox", { name: "Message" }).press("Enter");
       const dot = nav(page).locator("li", { has: page.locator('[data-testid="running-dot"]') });
       await dot.waitFor();
-      const title = (await dot.locator("[data-chat-title]").textContent())!;
-      expect(await activeTitles(page)).toEqual([title]);
+      // The row is named "New chat" until the question's own title reaches it.
+      const title = "Plan a garden";
+      await expect.poll(() => dot.locator("[data-chat-title]").textContent()).toBe(title);
+      await expect.poll(() => activeTitles(page)).toEqual([title]);
       await page.keyboard.press("Control+n");
       await expect.poll(() => activeTitles(page)).toEqual([]);
       expect(await dot.count()).toBe(1);

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import { shootBothSchemes } from "./fixtures/screenshots";
+import { askInWindow, untilIdle } from "./fixtures/turns";
 
 let page: Page;
 
@@ -22,8 +23,6 @@ beforeAll(async () => {
   });
 });
 
-const field = () => page.getByRole("textbox", { name: "Message" });
-
 async function askSingle(model: string, question: string): Promise<void> {
   await page.getByRole("button", { name: "New chat" }).click();
   const single = page.getByRole("group", { name: "Mode" }).getByRole("button", { name: "Single" });
@@ -31,9 +30,8 @@ async function askSingle(model: string, question: string): Promise<void> {
   await page.getByRole("button", { name: /^Choose model/ }).click();
   await page.locator("[cmdk-input]").fill(model);
   await page.getByRole("option", { name: new RegExp(model) }).first().click();
-  await field().fill(question);
-  await field().press("Enter");
-  await page.getByRole("button", { name: "Send message" }).waitFor({ timeout: 30_000 });
+  await askInWindow(page, question);
+  await untilIdle(page);
 }
 
 const answer = () => page.locator("[data-markdown]").last();
@@ -44,21 +42,24 @@ describe("math in an answer", () => {
     ["Claude Sonnet 5.5", "LaTeX brackets"],
   ])("draws the formulas %s writes with %s, with KaTeX's own fonts and styles", async (model) => {
     await askSingle(model, "What is the formula for compound interest?");
-    const drawn = await answer().evaluate(async (root) => {
-      await document.fonts.ready;
-      const display = root.querySelector('[data-math="display"] .katex-display');
-      return {
-        inline: root.querySelectorAll('[data-math="inline"] .katex').length,
-        display: display?.querySelector('annotation[encoding="application/x-tex"]')?.textContent?.trim(),
-        font: getComputedStyle(root.querySelector(".katex .mathnormal, .katex .mord")!).fontFamily,
-        fontLoaded: document.fonts.check('16px "KaTeX_Main"') && [...document.fonts].some((f) => f.family.includes("KaTeX") && f.status === "loaded"),
-        errors: root.querySelectorAll(".katex-error, [data-math-source]").length,
-        money: [...root.querySelectorAll("p")].some((p) => p.textContent === "Small amounts add up: saving $5 a week and $10 a month comes to $380 a year before any interest."),
-      };
-    });
-    expect(drawn).toMatchObject({ display: "A = P\\left(1 + \\frac{r}{n}\\right)^{nt}", fontLoaded: true, errors: 0, money: true });
-    expect(drawn.inline).toBe(4);
-    expect(drawn.font).toMatch(/KaTeX/);
+    // Read again until the settled answer is drawn: the streaming one is replaced as it ends.
+    const drawn = () =>
+      answer().evaluate(async (root) => {
+        await document.fonts.ready;
+        const display = root.querySelector('[data-math="display"] .katex-display');
+        const glyph = root.querySelector(".katex .mathnormal, .katex .mord");
+        return {
+          inline: root.querySelectorAll('[data-math="inline"] .katex').length,
+          display: display?.querySelector('annotation[encoding="application/x-tex"]')?.textContent?.trim(),
+          font: glyph ? getComputedStyle(glyph).fontFamily : "",
+          fontLoaded: document.fonts.check('16px "KaTeX_Main"') && [...document.fonts].some((f) => f.family.includes("KaTeX") && f.status === "loaded"),
+          errors: root.querySelectorAll(".katex-error, [data-math-source]").length,
+          money: [...root.querySelectorAll("p")].some((p) => p.textContent === "Small amounts add up: saving $5 a week and $10 a month comes to $380 a year before any interest."),
+        };
+      });
+    await expect
+      .poll(drawn)
+      .toMatchObject({ display: "A = P\\left(1 + \\frac{r}{n}\\right)^{nt}", fontLoaded: true, errors: 0, money: true, inline: 4, font: expect.stringMatching(/KaTeX/) });
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
   });
 

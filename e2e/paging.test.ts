@@ -140,7 +140,8 @@ describe("a paged council chat", () => {
     // At the top, with only what is near the view drawn.
     await expect.poll(() => area().evaluate((el) => el.scrollTop)).toBeLessThan(400);
     expect(await page.locator("[data-message-id]").count()).toBeLessThan(40);
-  });
+    // 150 pages read one scroll at a time: the scrolling poll above may use its whole allowance.
+  }, 240_000);
 
   it("a link into an early page shows that message", async () => {
     // Another chat first, so that the linked one is read afresh around the message.

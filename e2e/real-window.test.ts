@@ -5,6 +5,7 @@
 import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import { shootBothSchemes } from "./fixtures/screenshots";
+import { askInWindow, untilIdle } from "./fixtures/turns";
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { getMessage, getPreviousSynthesis, listMessages, withAccount } from "../src/main/db";
@@ -30,18 +31,11 @@ beforeAll(async () => {
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
 });
 
-const field = () => page.getByRole("textbox", { name: "Message" });
 const messages = () => page.locator("[data-message-id]");
 const lastMessageView = () => messages().last();
 
-async function ask(text: string): Promise<void> {
-  await field().fill(text);
-  await field().press("Enter");
-}
-
-async function idle(): Promise<void> {
-  await page.getByRole("button", { name: "Send message" }).waitFor({ timeout: 60_000 });
-}
+const ask = (text: string) => askInWindow(page, text);
+const idle = () => untilIdle(page);
 
 async function newChat(mode: "Single" | "Council"): Promise<void> {
   await page.getByRole("button", { name: "New chat" }).click();

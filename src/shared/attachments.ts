@@ -6,6 +6,8 @@ export const MAX_MESSAGE_BYTES = 50 * 1024 * 1024;
 export const MAX_TEXT_CHARS = 200_000;
 export const MAX_PDF_PAGES = 500;
 export const READ_TIMEOUT_MS = 15_000;
+/** Earlier turns whose images the model that answered them is sent again. */
+export const IMAGE_TURNS_KEPT = 3;
 
 /** The images a model can be sent; everything else with text is sent as text. */
 export const IMAGE_TYPES = ["image/png", "image/jpeg", "image/webp", "image/gif"] as const;

@@ -1,6 +1,6 @@
 // The content parts a turn sends: the user's text, each file's text in a fence it cannot close, then each
 // image (or its placeholder for a model that cannot see it, or an earlier turn's image not sent again).
-import { ATTACHMENT_TEXT, isImageType } from "../../shared/attachments";
+import { ATTACHMENT_TEXT, IMAGE_TURNS_KEPT, isImageType } from "../../shared/attachments";
 import type { ChatMessage, ContentPart } from "../openrouter";
 
 /** A file as a turn carries it: the description and the extracted text. */
@@ -26,9 +26,6 @@ export interface Seat {
   model: string;
   vision: boolean;
 }
-
-/** Earlier turns whose images the continued model is sent again. */
-export const IMAGE_TURNS_KEPT = 3;
 
 /** A run of backticks longer than any in the text, so the text cannot end the block. */
 export function fenceFor(text: string): string {

@@ -1,3 +1,3 @@
 export { addAttachment, getAttachment, removeAttachment, type NewFile } from "./files";
-export { IMAGE_TURNS_KEPT, fenceFor, fileTextPart, requestMessages, type Seat, type Turn, type TurnFile } from "./content";
+export { fenceFor, fileTextPart, requestMessages, type Seat, type Turn, type TurnFile } from "./content";
 export { readInWorker, setReadTimeout, stopReader } from "./reader";

@@ -202,6 +202,19 @@ describe("synthesis revisions", () => {
     });
   });
 
+  it("keeps the synthesizer each revision was asked of, whatever the message names later", () => {
+    inChat(() => {
+      const inserted = insertMessage({ ...councilMessage(), model: "s/first", content: "old answer", status: "done", phase: "done" });
+      updateMessage(inserted.id, { synthesizedBy: "s/backup", synthesisFallback: "Provider returned error 503" });
+      replaceSynthesis(getMessage(inserted.id)!, { content: "new answer", synthesis: answer, usage: {} });
+      updateMessage(inserted.id, { model: "s/second" });
+      expect(getPreviousSynthesis(inserted.id)).toMatchObject({ content: "old answer", synthesizer: "s/first", synthesizedBy: "s/backup" });
+      // A revision kept before the synthesizer was recorded names none.
+      accountDatabase().prepare("UPDATE synthesis_revisions SET synthesizer = NULL").run();
+      expect(getPreviousSynthesis(inserted.id)).not.toHaveProperty("synthesizer");
+    });
+  });
+
   it("keeps neither half of a replacement that fails", () => {
     inChat(() => {
       const message = insertMessage({ ...councilMessage(), content: "old answer", status: "done" });

@@ -294,8 +294,8 @@ function insertRevision(db: Db, messageId: string, revision: NewSynthesisRevisio
   return statement(
     db,
     `INSERT INTO synthesis_revisions (message_id, content, synthesis, status, error, usage, selected_candidate_id,
-       synthesized_by, synthesis_fallback, backup_usage, created_at)
-     SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM messages WHERE id = ?)`,
+       synthesized_by, synthesis_fallback, backup_usage, synthesizer, created_at)
+     SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM messages WHERE id = ?)`,
   ).run(
     messageId,
     revision.content,
@@ -307,6 +307,7 @@ function insertRevision(db: Db, messageId: string, revision: NewSynthesisRevisio
     revision.synthesizedBy ?? null,
     revision.synthesisFallback ?? null,
     encodeJson(revision.backupUsage),
+    revision.synthesizer ?? null,
     Date.now(),
     messageId,
   ).lastInsertRowid;
@@ -332,6 +333,7 @@ export function replaceSynthesis(previous: Message, next: SynthesisOutcome): voi
       synthesizedBy: previous.synthesizedBy,
       synthesisFallback: previous.synthesisFallback,
       backupUsage: previous.backupUsage,
+      synthesizer: previous.model,
     });
     keepReviewWith(db, previous.id, revision);
     writeFields(
@@ -365,6 +367,7 @@ interface RevisionRow {
   synthesized_by: string | null;
   synthesis_fallback: string | null;
   backup_usage: string | null;
+  synthesizer: string | null;
   created_at: number;
 }
 
@@ -372,7 +375,7 @@ interface RevisionRow {
 export function getPreviousSynthesis(messageId: string): PreviousSynthesis | undefined {
   const row = statement(
     accountDatabase(),
-    `SELECT id, content, synthesis, selected_candidate_id, usage, synthesized_by, synthesis_fallback, backup_usage, created_at
+    `SELECT id, content, synthesis, selected_candidate_id, usage, synthesized_by, synthesis_fallback, backup_usage, synthesizer, created_at
      FROM synthesis_revisions
      WHERE message_id = ? AND status = 'done' AND content <> '' ORDER BY id DESC LIMIT 1`,
   ).get(messageId) as RevisionRow | undefined;
@@ -386,6 +389,7 @@ export function getPreviousSynthesis(messageId: string): PreviousSynthesis | und
     synthesizedBy: row.synthesized_by ?? undefined,
     synthesisFallback: row.synthesis_fallback ?? undefined,
     backupUsage: decodeJson<Usage>(row.backup_usage),
+    synthesizer: row.synthesizer ?? undefined,
     createdAt: row.created_at,
   });
 }

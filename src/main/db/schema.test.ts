@@ -93,6 +93,7 @@ describe("a new account database", () => {
         "synthesized_by TEXT",
         "synthesis_fallback TEXT",
         "backup_usage TEXT",
+        "synthesizer TEXT",
       ],
     ],
     [

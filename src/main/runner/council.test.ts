@@ -302,6 +302,7 @@ describe("the backup synthesizer", () => {
     expect([redone.synthesizedBy, redone.synthesisFallback, redone.backupUsage]).toEqual([undefined, undefined, undefined]);
     const previous = await h.call("chats.previousSynthesis", first.id);
     expect(previous).toMatchObject({
+      synthesizer: SYNTHESIZER,
       synthesizedBy: BACKUP,
       synthesisFallback: first.synthesisFallback,
       backupUsage: first.backupUsage,

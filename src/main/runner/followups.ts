@@ -56,7 +56,7 @@ export async function resynthesize(messageId: string): Promise<void> {
     const result = await synthesisWithBackup(plan, chat, answers, history, controller.signal);
     if (!result.ok) {
       const { ok: _ok, stopped, ...failure } = result;
-      recordSynthesisRevision(messageId, { content: "", status: stopped ? "stopped" : "error", ...failure });
+      recordSynthesisRevision(messageId, { content: "", status: stopped ? "stopped" : "error", synthesizer: synthesizer.model, ...failure });
       if (stopped) return;
       throw new Error(failure.error);
     }

@@ -150,8 +150,13 @@ export interface MessageUpdate {
   backupUsage?: Usage | null;
 }
 
+/** The synthesizer a revision was asked of, which may no longer be the message's; absent on older revisions. */
+interface RevisionSynthesizer {
+  synthesizer?: string;
+}
+
 /** A replaced or failed synthesis of a council message. */
-export interface SynthesisRevision extends SynthesisFallback {
+export interface SynthesisRevision extends SynthesisFallback, RevisionSynthesizer {
   content: string;
   synthesis?: AttributedAnswer;
   status: RecordStatus;
@@ -163,7 +168,7 @@ export interface SynthesisRevision extends SynthesisFallback {
 
 export type NewSynthesisRevision = Omit<SynthesisRevision, "createdAt">;
 
-export interface PreviousSynthesis extends SynthesisFallback {
+export interface PreviousSynthesis extends SynthesisFallback, RevisionSynthesizer {
   content: string;
   synthesis?: AttributedAnswer;
   review?: SynthesisReview;

@@ -146,4 +146,8 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   { failure: "Mirevale could not add the backup synthesizer to this profile.", up: backupSynthesizer },
   { failure: "Mirevale could not add panel reviews to this profile.", up: (db) => db.exec(CREATE_REVIEWS) },
   { failure: "Mirevale could not add attached files to this profile.", up: attachmentsTable },
+  {
+    failure: "Mirevale could not add the synthesizer of earlier syntheses to this profile.",
+    up: (db) => db.exec("ALTER TABLE synthesis_revisions ADD COLUMN synthesizer TEXT"),
+  },
 ];

@@ -3,7 +3,7 @@ import { SEARCH_MODEL } from "../../../shared/research";
 import { buildSynthesisSystemPrompt } from "../../../shared/synthesis";
 import type { Council, Message } from "../../../shared/types";
 import { estimateTurnCost } from "./billing";
-import { creditWarning, estimateBreakdown, estimateFigure, exceedsCredit, utf8Bytes, type EstimateChat, type EstimateKind } from "./turnEstimate";
+import { creditWarning, estimateBreakdown, estimateFigure, exceedsCredit, utf8Bytes, type EstimateChat, type EstimateFile, type EstimateKind } from "./turnEstimate";
 
 // Prices per million tokens; a token is four UTF-8 bytes.
 const A = { id: "a/one", contextLength: 10_000, promptPrice: 1, completionPrice: 2, maxOutputTokens: 4_000 };
@@ -148,6 +148,13 @@ describe("estimateTurnCost", () => {
     ).toEqual(lines.map((line) => line.map((part) => (typeof part === "number" ? Number(part.toFixed(6)) : part))));
   });
 
+  it("counts the question's images to the synthesizer by name, as its request lists them", () => {
+    const draft = council({ panel: [A.id], synthesizer: V.id });
+    const synthesizer = (files: EstimateFile[]) => estimateTurnCost(draft, undefined, MODELS, TEXT, {}, files)!.lines.at(-1)!.cost!.low;
+    // At most the 56 bytes of the line that names the picture, never its 4,047 of data URL.
+    expect((synthesizer([CAT]) - synthesizer([])) * 1e6 * 4).toBeLessThanOrEqual(56);
+  });
+
   it.each(["", "  \n\t"])("has nothing to estimate for the text %j", (text) => {
     expect(estimateTurnCost(single(A.id), turns(3), MODELS, text)).toBeUndefined();
   });
@@ -159,6 +166,43 @@ describe("estimateTurnCost", () => {
     // 1,000 more input tokens for every call; 2,000 for the synthesizer, at its $3 per million.
     expect(lowOf(withPrompts, "seat") - lowOf(bare, "seat")).toBeCloseTo(1_000 / 1e6, 9);
     expect(lowOf(withPrompts, "synthesizer") - lowOf(bare, "synthesizer")).toBeCloseTo((2_000 * 3) / 1e6, 9);
+  });
+});
+
+describe("files of earlier prompts, which the history sends again", () => {
+  type Earlier = EstimateChat["messages"][number];
+  // A prompt with files and its answer, then `after` plain turns.
+  function chat(answeredBy: string, files: EstimateFile[], after = 0): (withFiles: boolean) => EstimateChat {
+    return (withFiles) => {
+      const messages: Earlier[] = [
+        { role: "user", content: "q", status: "done", ...(withFiles ? { attachments: files } : {}) },
+        { role: "assistant", content: "a", status: "done", model: answeredBy },
+      ];
+      for (let i = 0; i < after; i++) messages.push({ role: "user", content: "q", status: "done" }, { role: "assistant", content: "a", status: "done", model: answeredBy });
+      return { systemPrompt: "", messages };
+    };
+  }
+  const VISION_SYNTH: Council = { panel: [A.id, B.id], synthesizer: V.id };
+
+  // The extra bytes one call's request carries for the earlier files: 4,034 for the notes, 4,047 for the
+  // picture as a data URL, 60 for "[Image kitty.png from an earlier message is not sent again.]", 56 for the
+  // line a model that cannot see images gets.
+  it.each<[string, ReturnType<typeof single> | ReturnType<typeof council>, (withFiles: boolean) => EstimateChat, EstimateKind, string, number]>([
+    ["a text file, to any model", single(A.id), chat(A.id, [NOTES]), "answer", A.id, 4_034],
+    ["an image, to the model that answered it", single(V.id), chat(V.id, [CAT]), "answer", V.id, 4_047],
+    ["an image two turns back, to the model that answered it", single(V.id), chat(V.id, [CAT], 2), "answer", V.id, 4_047],
+    ["an image four turns back, as its placeholder", single(V.id), chat(V.id, [CAT], 3), "answer", V.id, 60],
+    ["an image another model answered, as its placeholder", single(V.id), chat(A.id, [CAT]), "answer", V.id, 60],
+    ["an image, to a model that cannot see images", single(A.id), chat(A.id, [CAT]), "answer", A.id, 56],
+    ["a council's text file, to each seat", council(), chat(S.id, [NOTES]), "seat", B.id, 4_034],
+    ["a council's text file, to the synthesizer", council(), chat(S.id, [NOTES]), "synthesizer", S.id, 4_034],
+    ["a council's image, to a seat that sees images", council({ panel: [V.id], synthesizer: S.id }), chat(S.id, [CAT]), "seat", V.id, 60],
+    ["a council's image, to the synthesizer that wrote its answer", council(VISION_SYNTH), chat(V.id, [CAT]), "synthesizer", V.id, 4_047],
+  ])("counts %s", (_name, draft, history, kind, model, bytes) => {
+    const low = (withFiles: boolean) =>
+      estimateTurnCost(draft, history(withFiles), MODELS, TEXT)!.lines.find((line) => line.kind === kind && line.model === model)!.cost!.low;
+    const price = MODELS.find((entry) => entry.id === model)!.promptPrice;
+    expect(((low(true) - low(false)) * 1e6 * 4) / price).toBeCloseTo(bytes, 6);
   });
 });
 

@@ -1,5 +1,5 @@
 // The cost of the next turn before it is sent, from the catalog's prices and the core's own output limit.
-import { ATTACHMENT_TEXT, isImageType, MAX_TEXT_CHARS, seesImages, type AttachmentInfo } from "../../../shared/attachments";
+import { ATTACHMENT_TEXT, IMAGE_TURNS_KEPT, isImageType, MAX_TEXT_CHARS, seesImages, type AttachmentInfo } from "../../../shared/attachments";
 import { outputLimit } from "../../../shared/outputLimit";
 import { replayedInHistory } from "../../../shared/history";
 import { SEARCH_MODEL } from "../../../shared/research";
@@ -34,7 +34,7 @@ export interface TurnEstimate {
 
 export interface EstimateChat {
   systemPrompt: string;
-  messages: readonly Pick<Message, "role" | "content" | "status">[];
+  messages: readonly (Pick<Message, "role" | "content" | "status" | "model"> & { attachments?: readonly EstimateFile[] })[];
 }
 
 export interface EstimateAccount {
@@ -102,6 +102,45 @@ function fileBytes(file: EstimateFile, vision: boolean): number {
 function filesBytes(files: readonly EstimateFile[], model: Priced | undefined): number {
   const vision = seesImages(model?.inputModalities);
   return files.reduce((total, file) => total + fileBytes(file, vision), 0);
+}
+
+/** An earlier prompt's files, with the model whose answer followed it when its images may go again. */
+interface EarlierFiles {
+  files: readonly EstimateFile[];
+  resentTo: string | undefined;
+}
+
+const earlierFiles = new WeakMap<EstimateChat["messages"], EarlierFiles[]>();
+
+/** The earlier prompts that carry files; an image is sent again only to the model that answered it lately. */
+function filesInHistory(messages: EstimateChat["messages"]): EarlierFiles[] {
+  let found = earlierFiles.get(messages);
+  if (found) return found;
+  const replayed = messages.filter(replayedInHistory);
+  const prompts = replayed.flatMap((message, index) => (message.role === "user" ? [index] : []));
+  const recent = new Set(prompts.slice(-IMAGE_TURNS_KEPT));
+  found = [];
+  for (const index of prompts) {
+    const files = replayed[index].attachments;
+    if (!files || files.length === 0) continue;
+    const next = replayed[index + 1];
+    found.push({ files, resentTo: recent.has(index) && next?.role === "assistant" ? next.model : undefined });
+  }
+  earlierFiles.set(messages, found);
+  return found;
+}
+
+/** What one model is sent again of the earlier prompts' files. */
+function historyFilesBytes(chat: EstimateChat | undefined, id: string, model: Priced | undefined): number {
+  const vision = seesImages(model?.inputModalities);
+  let bytes = 0;
+  for (const { files, resentTo } of filesInHistory(chat?.messages ?? [])) {
+    for (const file of files) {
+      if (!vision || !isImageType(file.mediaType) || resentTo === id) bytes += fileBytes(file, vision);
+      else bytes += utf8Bytes(ATTACHMENT_TEXT.earlierImage(file.name));
+    }
+  }
+  return bytes;
 }
 
 function priced(model: Priced | undefined): model is Priced {
@@ -181,15 +220,19 @@ export function estimateTurnCost(
   const helper = find(SEARCH_MODEL);
   if (draft.mode !== "council") {
     const chosen = find(draft.model);
-    const lines = [answer("answer", draft.model, chosen, bytes + filesBytes(files, chosen), remaining).line, ...research(helper, textBytes, 1)];
+    const sent = bytes + filesBytes(files, chosen) + historyFilesBytes(chat, draft.model, chosen);
+    const lines = [answer("answer", draft.model, chosen, sent, remaining).line, ...research(helper, textBytes, 1)];
     return { council: false, lines, total: sum(lines) };
   }
-  const seats = draft.council.panel.map((id) => answer("seat", id, find(id), bytes + filesBytes(files, find(id)), remaining));
+  const sent = (id: string) => filesBytes(files, find(id)) + historyFilesBytes(chat, id, find(id));
+  const seats = draft.council.panel.map((id) => answer("seat", id, find(id), bytes + sent(id), remaining));
   const panelOutput = seats.reduce((total, seat) => ({ low: total.low + seat.output.low, high: total.high + seat.output.high }), { low: 0, high: 0 });
   // The synthesizer's system text carries its rules, its instructions and the chat's own.
   const synthesisBytes = conversation + utf8Bytes(buildSynthesisSystemPrompt(account.synthesisPrompt ?? "", systemPrompt));
   const merger = find(draft.council.synthesizer);
-  const synthesizer = synthesis(draft.council.synthesizer, merger, synthesisBytes + filesBytes(files, merger), panelOutput, remaining);
+  // The synthesizer's request lists the question's images by name only.
+  const own = filesBytes(files, undefined) + historyFilesBytes(chat, draft.council.synthesizer, merger);
+  const synthesizer = synthesis(draft.council.synthesizer, merger, synthesisBytes + own, panelOutput, remaining);
   const lines = [
     ...seats.map((seat) => seat.line),
     ...research(helper, textBytes, seats.length),

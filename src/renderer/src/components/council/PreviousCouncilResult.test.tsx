@@ -93,6 +93,14 @@ describe("previous synthesis", () => {
     expect(screen.queryByText(line) !== null).toBe(named);
   });
 
+  it("names the synthesizer that failed as the revision recorded it", async () => {
+    const user = userEvent.setup();
+    const { answers } = setup();
+    await user.click(screen.getByText("Previous synthesis"));
+    await act(async () => answers[0]!.resolve({ content: "Old", synthesis, createdAt: 1, ...byBackup, synthesizer: KIMI }));
+    expect(screen.getByText("Synthesized by Hy4 because Kimi K3.1 Pro failed: Provider returned error 503")).toBeTruthy();
+  });
+
   it("shows a failure in the interface's wording", async () => {
     const user = userEvent.setup();
     const { answers } = setup();

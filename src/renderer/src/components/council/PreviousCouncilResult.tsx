@@ -16,7 +16,7 @@ type Loaded = { state: "loading" } | { state: "failed"; error: string } | { stat
 export interface PreviousCouncilResultProps {
   messageId: string;
   synthesis: AttributedAnswer | undefined;
-  /** The message's synthesizer, named when a backup wrote the revision in its place. */
+  /** The message's synthesizer, named for a revision that does not record its own. */
   synthesizer: string | undefined;
   candidates: readonly Candidate[];
   models: readonly Pick<ModelInfo, "id" | "name">[];
@@ -77,9 +77,10 @@ function PreviousBody({
   if (loaded.state === "failed") return <ErrorBox error={loaded.error} />;
   if (!revision) return <p className="text-sm text-muted-foreground">No previous synthesis is available.</p>;
   const label = (model: string) => councilModelLabel(model, models);
+  const failed = revision.synthesizer ?? synthesizer;
   const fallback =
-    revision.synthesizedBy && revision.synthesisFallback && synthesizer && !revision.selectedCandidateId
-      ? { backup: revision.synthesizedBy, synthesizer, reason: revision.synthesisFallback }
+    revision.synthesizedBy && revision.synthesisFallback && failed && !revision.selectedCandidateId
+      ? { backup: revision.synthesizedBy, synthesizer: failed, reason: revision.synthesisFallback }
       : undefined;
   const fallbackNote = fallback && <SynthesisFallbackLine note={fallback} label={label} />;
   if (presented && !revision.selectedCandidateId) {
