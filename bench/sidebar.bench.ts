@@ -4,6 +4,7 @@
 import { signIn, startApp } from "../e2e/fixtures/app";
 import type { Page } from "playwright-core";
 import { accountDatabase, createChat, withAccount } from "../src/main/db";
+import { ROW_PX } from "../src/renderer/src/components/sidebar/sidebarWindow";
 import { median } from "./median";
 
 const RUNS = 10;
@@ -36,10 +37,19 @@ function addChats(from: number, to: number): void {
   });
 }
 
-async function signedInStart(page: Page): Promise<number> {
+/**
+ * A start, and when the whole list is drawn after it (the sidebar first draws a first page). The next start
+ * waits for that, as a user's start has no earlier page still reading.
+ */
+async function signedInStart(page: Page, chats: number): Promise<{ sidebar: number; whole: number }> {
   await page.reload();
   await page.waitForFunction(() => ((window as unknown as { __marks: Record<string, number> }).__marks.sidebar ?? -1) > 0);
-  return page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks.sidebar);
+  const sidebar = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks.sidebar);
+  const whole = await page.waitForFunction(
+    ({ rows, rowPx }) => (document.querySelector("nav .overflow-y-auto")?.scrollHeight ?? 0) >= rows * rowPx && performance.now(),
+    { rows: chats, rowPx: ROW_PX },
+  );
+  return { sidebar, whole: (await whole.jsonValue()) as number };
 }
 
 /** Each keystroke: from the key to the frame after the list changed. */
@@ -73,12 +83,17 @@ async function keystrokes(page: Page): Promise<number[]> {
   return times;
 }
 
-async function measure(page: Page): Promise<{ start: number; key: number }> {
+async function measure(page: Page, chats: number): Promise<{ start: number; whole: number; key: number }> {
   const starts: number[] = [];
-  for (let run = 0; run < RUNS; run++) starts.push(await signedInStart(page));
+  const wholes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { sidebar, whole } = await signedInStart(page, chats);
+    starts.push(sidebar);
+    wholes.push(whole);
+  }
   const keys: number[] = [];
   for (let run = 0; run < 3; run++) keys.push(...(await keystrokes(page)).slice(1));
-  return { start: median(starts), key: median(keys) };
+  return { start: median(starts), whole: median(wholes), key: median(keys) };
 }
 
 const app = await startApp({ mock: { tokensPerSecond: 0 } });
@@ -89,14 +104,14 @@ try {
   await page.reload();
   await signIn(page);
   addChats(0, 6);
-  const few = await measure(page);
+  const few = await measure(page, 6);
   addChats(6, 5_000);
-  const many = await measure(page);
+  const many = await measure(page, 5_000);
   for (const [count, figures] of [
     [6, few],
     [5_000, many],
   ] as const) {
-    console.log(`sidebar with ${count} chats: signed-in start → sidebar painted ${figures.start.toFixed(0)} ms, a search keystroke → the frame after ${figures.key.toFixed(1)} ms`);
+    console.log(`sidebar with ${count} chats: signed-in start → sidebar painted ${figures.start.toFixed(0)} ms (every row listed ${figures.whole.toFixed(0)} ms), a search keystroke → the frame after ${figures.key.toFixed(1)} ms`);
   }
   console.log(`5,000 chats: start ${(many.start / START_GOAL_MS).toFixed(2)} of the ${START_GOAL_MS} ms goal, keystroke ${(many.key / KEY_GOAL_MS).toFixed(2)} of the ${KEY_GOAL_MS} ms goal`);
 } finally {

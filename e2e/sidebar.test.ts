@@ -1,5 +1,5 @@
-// The sidebar with 5,000 chats in the real window: only the rows in view are drawn, searching and the
-// arrow keys go through every match, a row scrolled into view keeps its menu and rename, pinning moves a
+// The sidebar with 5,000 chats in the real window: a start draws a first page and the rest joins it without
+// moving a row, only the rows in view are drawn, searching and the arrow keys go through every match, a row scrolled into view keeps its menu and rename, pinning moves a
 // chat into the pinned group, and the open chat's row is brought into view.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -52,14 +52,91 @@ const inView = (title: string) =>
 
 let chats: Chat[];
 
+/**
+ * Watches a start, chosen by `sessionStorage.sidebarProbe`. "rows": the rows and captions in view in the
+ * frame the first rows are drawn, against where they are in every frame until the list is whole. "search": types a title of
+ * the oldest chats as the first rows appear, noting whether "No matching chats" ever shows.
+ */
+const PROBE = `(() => {
+  const mode = sessionStorage.getItem("sidebarProbe");
+  if (!mode) return;
+  sessionStorage.removeItem("sidebarProbe");
+  const probe = (window.__probe = { mode, done: false, saidNone: false });
+  const scroller = () => document.querySelector("nav .overflow-y-auto");
+  // Where each row and caption in view sits (those drawn beyond the view's edges may come and go).
+  const places = () => {
+    const view = scroller().getBoundingClientRect();
+    const at = {};
+    for (const element of scroller().querySelectorAll("[data-chat-title], h2")) {
+      const top = element.getBoundingClientRect().top;
+      if (top < view.bottom) at[element.textContent] = Math.round(top - view.top);
+    }
+    return at;
+  };
+  const whole = () => scroller().scrollHeight >= ${CHATS} * 32;
+  let started = false;
+  const observer = new MutationObserver(() => {
+    if (document.body.textContent.includes("No matching chats")) probe.saidNone = true;
+    if (started || !document.querySelector("nav [data-chat-title]")) return;
+    started = true;
+    probe.firstHeight = scroller().scrollHeight;
+    if (mode === "search") {
+      const field = document.querySelector('nav input[type="search"]');
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(field, "Chat 4321");
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      return;
+    }
+    requestAnimationFrame(() => {
+      probe.first = places();
+      probe.moved = [];
+      const look = () => {
+        const now = places();
+        for (const [name, top] of Object.entries(probe.first)) if (now[name] !== top) probe.moved.push(name + ": " + top + " → " + now[name]);
+        if (whole()) probe.done = true;
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/** Starts the page again under a probe and yields what it noted. */
+async function probedStart(mode: "rows" | "search"): Promise<void> {
+  await page.evaluate((value) => sessionStorage.setItem("sidebarProbe", value), mode);
+  await page.reload();
+  await row("Chat 0").or(row("Chat 4321")).first().waitFor({ timeout: 30_000 });
+}
+
+const probe = () => page.evaluate(() => (window as unknown as { __probe: Record<string, unknown> }).__probe);
+
 beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
+  await page.context().addInitScript({ content: PROBE });
   chats = seedChats();
   await page.reload();
   await row("Chat 0").waitFor({ timeout: 30_000 });
 });
 
 describe("a sidebar of 5,000 chats", () => {
+  it("starts from a first page, and the rest joins it with every row and caption where it was", async () => {
+    await probedStart("rows");
+    await expect.poll(async () => (await probe()).done, { timeout: 20_000 }).toBe(true);
+    const { firstHeight, first, moved } = (await probe()) as { firstHeight: number; first: Record<string, number>; moved: string[] };
+    expect(firstHeight).toBeLessThan((CHATS * 32) / 10);
+    expect(Object.keys(first)).toEqual(expect.arrayContaining(["Pinned", "Chat 0", "Chat 10"]));
+    expect(moved).toEqual([]);
+  });
+
+  it("finds a title among the oldest chats typed as the first rows appear, never saying there is none", async () => {
+    await probedStart("search");
+    expect(((await probe()) as { firstHeight: number }).firstHeight).toBeLessThan((CHATS * 32) / 10);
+    await expect.poll(() => nav().locator("[data-chat-title]").allTextContents(), { timeout: 20_000 }).toEqual(["Chat 4321"]);
+    expect((await probe()).saidNone).toBe(false);
+    await field().fill("");
+    await row("Chat 0").waitFor();
+  });
+
   it("draws only the rows near the view, under their groups' captions, the pinned group first", async () => {
     expect(await drawnRows()).toBeLessThan(60);
     const captions = await nav().getByRole("heading", { level: 2 }).allTextContents();

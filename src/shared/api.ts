@@ -208,6 +208,14 @@ const pageOptionsSchema = v.pipe(
   v.check((options) => options.before === undefined || options.around === undefined, "Ask for the page before a message or around it, not both."),
 );
 
+export const CHAT_LIST_LIMIT_MAX = 500;
+const CHAT_LIST_LIMIT = `A list holds 1 to ${CHAT_LIST_LIMIT_MAX} chats.`;
+const chatListOptionsSchema = v.strictObject({
+  limit: v.optional(
+    v.pipe(v.number(CHAT_LIST_LIMIT), v.integer(CHAT_LIST_LIMIT), v.minValue(1, CHAT_LIST_LIMIT), v.maxValue(CHAT_LIST_LIMIT_MAX, CHAT_LIST_LIMIT)),
+  ),
+});
+
 export const API_CONTRACT = {
   mirevale: {
     config: operation<GatewayConfig>()("Invalid request."),
@@ -236,7 +244,8 @@ export const API_CONTRACT = {
     list: operation<ModelInfo[]>()("Invalid request."),
   },
   chats: {
-    list: operation<Chat[]>()("Invalid request."),
+    /** In display order: pinned first, then the most recently run; `limit` gives only the first ones. */
+    list: operation<Chat[]>()("Invalid request.", v.optional(chatListOptionsSchema)),
     create: operation<Chat>()("Invalid chat.", v.optional(chatPatchSchema)),
     update: operation<Chat>()("Invalid chat update.", id(CHAT_ID), chatPatchSchema),
     remove: operation<void>()("Invalid request.", id(CHAT_ID)),

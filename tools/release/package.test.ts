@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { docx, pdf, png } from "../../src/main/attachments/fixtures/files";
@@ -92,6 +93,23 @@ describe("the Linux package", () => {
   it("prints its version from the unpacked root", () => {
     const out = execFileSync(join(unpacked, COMMAND), ["--version"], { encoding: "utf8", cwd: work });
     expect(out).toBe(`Mirevale ${version}\n`);
+  });
+
+  it("prints its version without loading the browser driver", () => {
+    // A module hook that fails any load of the driver, in the command's own node.
+    const hooks = join(work, "no-driver");
+    mkdirSync(hooks, { recursive: true });
+    writeFileSync(
+      join(hooks, "resolve.mjs"),
+      'export async function resolve(specifier, context, next) {\n  if (/^playwright-core(\\/|$)/.test(specifier)) throw new Error("The browser driver was loaded.");\n  return next(specifier, context);\n}\n',
+    );
+    writeFileSync(join(hooks, "register.mjs"), 'import { register } from "node:module";\nregister(new URL("./resolve.mjs", import.meta.url));\n');
+    const run = spawnSync(join(unpacked, COMMAND), ["--version"], {
+      encoding: "utf8",
+      cwd: work,
+      env: { ...process.env, NODE_OPTIONS: `--import ${pathToFileURL(join(hooks, "register.mjs")).href}` },
+    });
+    expect([run.status, run.stdout, run.stderr]).toEqual([0, `Mirevale ${version}\n`, ""]);
   });
 
   it.each([

@@ -31,6 +31,19 @@ describe("chats", () => {
     });
   });
 
+  it("lists pinned chats first, and a first page is the start of the whole list", () => {
+    signIn();
+    withAccount(() => {
+      // Chats 2 and 3 share a time, so that only the tie-break keeps a first page the start of the list.
+      for (const [n, ms] of [1_000, 2_000, 3_000, 3_000, 4_000].entries()) at(ms, () => createChat({ ...base, title: `Chat ${n}`, pinned: n === 1 }));
+      const whole = listChats();
+      const titles = whole.map((chat) => chat.title);
+      expect([titles[0], titles[1], titles[4]]).toEqual(["Chat 1", "Chat 4", "Chat 0"]);
+      expect(new Set(titles.slice(2, 4))).toEqual(new Set(["Chat 2", "Chat 3"]));
+      for (const limit of [1, 3, 4, 5, 9]) expect(listChats(limit)).toEqual(whole.slice(0, limit));
+    });
+  });
+
   it("moves only when a run touches it", () => {
     signIn();
     withAccount(() => {

@@ -52,9 +52,13 @@ function decodeChat(row: ChatRow): Chat {
   };
 }
 
-/** All chats, most recently run first. */
-export function listChats(): Chat[] {
-  const rows = statement(accountDatabase(), `SELECT ${COLUMNS} FROM chats ORDER BY updated_at DESC`).all() as ChatRow[];
+/**
+ * The chats in the sidebar's order: pinned first, then the most recently run. Ties go by id, so that a first
+ * page read with `limit` is always the start of the whole list.
+ */
+export function listChats(limit?: number): Chat[] {
+  const order = `SELECT ${COLUMNS} FROM chats ORDER BY pinned DESC, updated_at DESC, id`;
+  const rows = (limit === undefined ? statement(accountDatabase(), order).all() : statement(accountDatabase(), `${order} LIMIT ?`).all(limit)) as ChatRow[];
   return rows.map(decodeChat).map((chat) => ({ ...chat, title: cutText(chat.title, TITLE_LIMIT) }));
 }
 

@@ -131,6 +131,15 @@ describe("chat arguments", () => {
     await expect(h.callUnchecked("chats.search", ...args)).rejects.toThrow("Invalid search.");
   });
 
+  it.each<[string, unknown, string | RegExp]>([
+    ["no chats", { limit: 0 }, "A list holds 1 to 500 chats."],
+    ["more than the largest list", { limit: 501 }, "A list holds 1 to 500 chats."],
+    ["a size as text", { limit: "10" }, "A list holds 1 to 500 chats."],
+    ["an option it does not know", { offset: 10 }, /^Invalid request\.$/],
+  ])("refuses a chat list of %s", async (_case, options, message) => {
+    await expect(h.callUnchecked("chats.list", options)).rejects.toThrow(message);
+  });
+
   it("takes a search without options and one past the largest page", async () => {
     await expect(h.call("chats.search", "quarry")).resolves.toEqual([]);
     await expect(h.call("chats.search", "quarry", { limit: 500 })).resolves.toEqual([]);

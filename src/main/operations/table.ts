@@ -97,7 +97,7 @@ export function operationTable(port: Messaging, start: ProfileStart = USABLE_PRO
     "settings.update": (patch) => updateSettings(patch ?? {}),
     "models.list": () => gateway.models(),
 
-    "chats.list": () => listChats(),
+    "chats.list": (options) => listChats(options?.limit),
     "chats.create": (patch) => createChatWithDefaults(patch),
     "chats.update": (chatId, patch) => updateChat(chatId, chatFields(patch)),
     "chats.remove": (chatId) => removeChat(chatId),

@@ -3,7 +3,7 @@
 import { writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from "playwright-core";
+import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import { noStore, readAtMost } from "../../node/outsideFetch";
 import {
   BRIDGE_BINDING,
@@ -24,6 +24,7 @@ import { safeStorage as osSafeStorage } from "./encryption";
 import { openInSystemBrowser } from "./external";
 import { loadFile } from "./files";
 import { showInSystemFolder } from "./folder";
+import { chromiumDriver } from "./driver";
 import { PdfPrinter } from "./print";
 import { findBrowser } from "./find-browser";
 import { titleKeeperScript } from "./title-keeper";
@@ -600,7 +601,7 @@ export class ChromiumShell implements Shell {
 
   private async launchBrowser(headless: boolean, executablePath: string): Promise<BrowserContext> {
     try {
-      return await chromium.launchPersistentContext(join(this.userDataPath(), "chromium"), {
+      return await (await chromiumDriver()).launchPersistentContext(join(this.userDataPath(), "chromium"), {
         headless,
         executablePath,
         viewport: null,

@@ -1,6 +1,7 @@
 // Printing an exported page to PDF: Chromium's own printer on a page of its own, in a headless browser that
 // runs no script and reaches no network, never in the user's window.
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
+import { chromiumDriver } from "./driver";
 import type { PrintOptions } from "./types";
 
 // The page is served by interception from an origin that can resolve nowhere; every other request fails.
@@ -53,13 +54,15 @@ export class PdfPrinter {
 
   /** One browser for every print of a run, started at the first. */
   private launch(): Promise<Browser> {
-    this.browser ??= chromium
-      .launch({
-        headless: true,
-        executablePath: this.executablePath(),
-        // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
-        chromiumSandbox: process.getuid?.() !== 0,
-      })
+    this.browser ??= chromiumDriver()
+      .then((driver) =>
+        driver.launch({
+          headless: true,
+          executablePath: this.executablePath(),
+          // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
+          chromiumSandbox: process.getuid?.() !== 0,
+        }),
+      )
       .catch((error: unknown) => {
         this.browser = undefined;
         throw error;

@@ -34,6 +34,7 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
   const openProfile = async (generation: number, account: AccountState, extra: { gatewayConfig?: GatewayConfig | null }) => {
     const profile = await loadProfile(api);
     if (!isCurrent(generation)) return false;
+    counters.profile += 1;
     set({ ...signedOutData(), ...profile, ...extra, account });
     return true;
   };

@@ -1,3 +1,4 @@
+import { afterPaint, joinRest } from "./chatList";
 import type { SliceContext } from "./context";
 import { withoutKey } from "./events";
 import { defaultDraft } from "../../../shared/types";
@@ -7,10 +8,36 @@ import type { AppActions } from "./types";
 
 type ChatActions = Pick<
   AppActions,
-  "newChat" | "configure" | "updateChat" | "deleteChat" | "savePreset" | "deletePreset"
+  "newChat" | "listAllChats" | "configure" | "updateChat" | "deleteChat" | "savePreset" | "deletePreset"
 >;
 
-export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
+/** The whole list being read for one profile, and the chats deleted since its first page. */
+interface RestRead {
+  profile: number;
+  userId: string;
+  removed: Set<string>;
+  done: Promise<void>;
+}
+
+export function chatsSlice({ api, counters, set, get }: SliceContext): ChatActions {
+  let rest: RestRead | null = null;
+
+  const readRest = async (read: RestRead) => {
+    // Still the profile it was begun for, signed in as the same user.
+    const current = () => rest === read && counters.profile === read.profile && get().account?.user.id === read.userId;
+    try {
+      await afterPaint();
+      if (!current()) return;
+      const all = await api.chats.list();
+      if (current()) set((state) => ({ chats: joinRest(state.chats, all, read.removed), chatsComplete: true }));
+    } catch (error) {
+      if (current()) set({ error: operationError(error) });
+    } finally {
+      // A failed read may be asked for again.
+      if (rest === read) rest = null;
+    }
+  };
+
   return {
     newChat() {
       get().flushComposerDraft();
@@ -22,6 +49,16 @@ export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
       const draft = defaultDraft(settings);
       set({ draft, activeChatId: null, searchFocus: null });
       api.mirevale.setDraftConfig(draft).catch((error: unknown) => set({ error: operationError(error) }));
+    },
+
+    listAllChats() {
+      const { account, chatsComplete } = get();
+      if (!account || chatsComplete) return Promise.resolve();
+      if (rest?.profile === counters.profile) return rest.done;
+      const read: RestRead = { profile: counters.profile, userId: account.user.id, removed: new Set(), done: Promise.resolve() };
+      rest = read;
+      read.done = readRest(read);
+      return read.done;
     },
 
     async configure(patch) {
@@ -50,6 +87,7 @@ export function chatsSlice({ api, set, get }: SliceContext): ChatActions {
 
     async deleteChat(id) {
       await api.chats.remove(id);
+      rest?.removed.add(id);
       set((state) => ({
         chats: state.chats.filter((chat) => chat.id !== id),
         messages: withoutKey(state.messages, id),

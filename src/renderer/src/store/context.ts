@@ -9,6 +9,8 @@ export interface Counters {
   sending: boolean;
   /** The account-read generation: only the latest read may write the account. */
   accountRead: number;
+  /** Grows with every profile opened: a read begun for one never writes into the next. */
+  profile: number;
 }
 
 export type SetState = (partial: Partial<AppState> | ((state: AppState) => Partial<AppState>)) => void;

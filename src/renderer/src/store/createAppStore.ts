@@ -43,7 +43,7 @@ function eventSlice({ set, get }: SliceContext, paging: Pick<ReturnType<typeof p
 }
 
 export function createAppStore(api: MirevaleApi): AppStore {
-  const counters: Counters = { initStarted: false, sending: false, accountRead: 0 };
+  const counters: Counters = { initStarted: false, sending: false, accountRead: 0, profile: 0 };
   const store = createStore<AppState>()((set, get) => {
     const context: SliceContext = { api, counters, set, get };
     const { reread, showNewest, ...paging } = pagingSlice(context);

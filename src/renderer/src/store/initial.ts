@@ -17,6 +17,7 @@ export function signedOutData(): SignedOutData {
     models: [],
     modelsError: null,
     chats: [],
+    chatsComplete: false,
     presets: [],
     activeChatId: null,
     draft: emptyDraft(),

@@ -112,6 +112,8 @@ export function pagingSlice({ api, set, get }: SliceContext): PagingActions & Pa
       const list = get().messages[chatId];
       if (list?.some((message) => message.id === messageId)) set((state) => opened(state, chatId));
       else {
+        // A chat beyond the list's first page is opened only once the list holds it, so that it is known as the open chat.
+        if (!get().chats.some((chat) => chat.id === chatId)) await get().listAllChats();
         // Read first, so that a chat that is gone leaves the open one as it was. A message that is gone
         // (deleted since it was linked or found) opens its chat at the end.
         const around = api.chats.page(chatId, { around: messageId }).catch(() => api.chats.page(chatId));

@@ -1,16 +1,17 @@
 import type { MirevaleApi } from "../../../shared/api";
 import { defaultDraft } from "../../../shared/types";
 import { pendingOf } from "./attachments";
+import { FIRST_CHATS } from "./chatList";
 import { sortChats } from "./sortChats";
 import type { AppData } from "./types";
 
-export type Profile = Pick<AppData, "settings" | "chats" | "presets" | "onboarding" | "composerDraft" | "composerFiles" | "draft" | "running">;
+export type Profile = Pick<AppData, "settings" | "chats" | "chatsComplete" | "presets" | "onboarding" | "composerDraft" | "composerFiles" | "draft" | "running">;
 
-/** The signed-in account's stored state, read all at once. */
+/** The signed-in account's stored state, read all at once; of the chats only a first page (`listAllChats`). */
 export async function loadProfile(api: MirevaleApi): Promise<Profile> {
   const [settings, chats, presets, setup, running] = await Promise.all([
     api.settings.get(),
-    api.chats.list(),
+    api.chats.list({ limit: FIRST_CHATS }),
     api.presets.list(),
     api.mirevale.setup(),
     api.run.runningChats(),
@@ -18,6 +19,7 @@ export async function loadProfile(api: MirevaleApi): Promise<Profile> {
   return {
     settings,
     chats: sortChats(chats),
+    chatsComplete: chats.length < FIRST_CHATS,
     presets,
     onboarding: setup.onboarding,
     composerDraft: setup.composerDraft,

@@ -56,6 +56,8 @@ export interface AppData {
   modelsError: string | null;
   /** Always in display order (`sortChats`). */
   chats: Chat[];
+  /** False while only the first page of the list is in: a chat not among them may still exist. */
+  chatsComplete: boolean;
   presets: Preset[];
   /** null: the composer starts a new chat from `draft`. */
   activeChatId: string | null;
@@ -134,6 +136,8 @@ export interface AppActions {
   /** Saves a draft change still waiting, at once (blur, send, chat switch, sign-out, page hide). */
   flushComposerDraft(): void;
   newChat(): void;
+  /** Reads the rest of the chat list after the first page, once the window has painted; once per account. */
+  listAllChats(): Promise<void>;
   /** Opens a chat at its newest page (or as it was left, while its messages are kept). */
   selectChat(id: string): Promise<void>;
   /** Reads the page before (or after) the loaded messages, once, when there is one. */

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { ChatView } from "../chat/ChatView";
 import { SavedNotice } from "../export/SavedNotice";
 import { CommandPalette } from "../palette/CommandPalette";
@@ -5,7 +6,7 @@ import { SettingsDialog } from "../settings/SettingsDialog";
 import { Sidebar } from "../sidebar/Sidebar";
 import { SidebarToggle } from "../sidebar/SidebarToggle";
 import { isMacPlatform } from "../../lib/shortcuts";
-import { useApp } from "../../store";
+import { useApp, useAppStore } from "../../store";
 import { ErrorNotice } from "./ErrorNotice";
 import { ShortcutsDialog } from "./ShortcutsDialog";
 import { useAccountRefresh } from "../../lib/useAccountRefresh";
@@ -16,10 +17,13 @@ import { useShortcuts } from "./useShortcuts";
 export const ACCOUNT_REFRESH_MS = 15_000;
 
 export function Workspace() {
+  const store = useAppStore();
   useShortcuts();
   useAccountRefresh(ACCOUNT_REFRESH_MS);
   useMessageLinks();
   const sidebarHidden = useApp((state) => state.settings?.sidebarHidden ?? false);
+  // The first page of chats is drawn; the rest follows once it is on screen.
+  useEffect(() => void store.getState().listAllChats(), [store]);
   return (
     <div className="flex h-full bg-background text-foreground">
       <SkipToMessageField />

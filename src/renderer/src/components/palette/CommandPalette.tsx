@@ -74,6 +74,7 @@ export function CommandPalette() {
   const store = useAppStore();
   const open = useApp((state) => state.paletteOpen);
   const chats = useApp((state) => state.chats);
+  const chatsComplete = useApp((state) => state.chatsComplete);
   const activeChatId = useApp((state) => state.activeChatId);
   const running = useApp((state) => activeChatId !== null && state.running[activeChatId] === true);
   const theme = useApp((state) => state.settings?.theme ?? "system");
@@ -118,7 +119,8 @@ export function CommandPalette() {
                 className="h-11 w-full border-b border-border bg-transparent px-4 text-sm outline-none placeholder:text-muted-foreground"
               />
               <Command.List className="max-h-[60vh] overflow-y-auto p-1.5">
-                <Command.Empty className="px-3 py-6 text-center text-sm text-muted-foreground">No results</Command.Empty>
+                {/* A chat beyond the list's first page may yet match. */}
+                {chatsComplete && <Command.Empty className="px-3 py-6 text-center text-sm text-muted-foreground">No results</Command.Empty>}
                 {actions.length > 0 && (
                   <Command.Group heading="Actions" className={HEADING}>
                     {actions.map((action) => (

@@ -18,6 +18,8 @@ const HIT_LIMIT = 20;
 export function Sidebar() {
   const store = useAppStore();
   const chats = useApp((state) => state.chats);
+  // Until the whole list is in, a title not among the first chats may still be there.
+  const complete = useApp((state) => state.chatsComplete);
   const [search, setSearch] = useState("");
   const today = useDayStart();
   // `today` only marks when the groups must be drawn again; the labels are taken at the current time.
@@ -56,7 +58,7 @@ export function Sidebar() {
         className="min-h-0 flex-1 overflow-y-auto pb-2"
         onKeyDown={(event) => handleResultKeys(event, list.current, field.current, () => setSearch(""))}
       >
-        {chats.length > 0 && groups.length === 0 && hits.length === 0 && <p className="px-4 py-3 text-sm text-muted-foreground">No matching chats</p>}
+        {complete && chats.length > 0 && groups.length === 0 && hits.length === 0 && <p className="px-4 py-3 text-sm text-muted-foreground">No matching chats</p>}
         <ChatList groups={groups} scroller={list} />
         <MessageHits hits={hits} query={listed} />
       </div>

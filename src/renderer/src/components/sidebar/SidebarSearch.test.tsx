@@ -26,7 +26,7 @@ function setUp(hits: (query: string) => SearchHit[]) {
   core.addChat(chatOf("c2", { title: "Travel", updatedAt: 2 }));
   core.override("chats.search", (query: string) => hits(query));
   const store = createAppStore(core.api);
-  store.setState({ chats: [...core.chats.values()] });
+  store.setState({ chats: [...core.chats.values()], chatsComplete: true });
   render(
     <AppStoreProvider store={store}>
       <Sidebar />
@@ -58,6 +58,16 @@ describe("searching from the sidebar", () => {
     await user.type(field, "zzz");
     await screen.findByText("No matching chats");
     expect(screen.queryByRole("region", { name: "In messages" })).toBeNull();
+  });
+
+  it("says No matching chats only once the whole list is in", async () => {
+    const { user, store } = setUp(() => []);
+    store.setState({ chatsComplete: false });
+    await user.type(screen.getByRole("searchbox", { name: "Search chats" }), "zzz");
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Travel" })).toBeNull());
+    expect(screen.queryByText("No matching chats")).toBeNull();
+    store.setState({ chatsComplete: true });
+    await screen.findByText("No matching chats");
   });
 
   it("moves with the arrow keys through title matches and hits, opens a hit with Enter, and clears with Escape", async () => {

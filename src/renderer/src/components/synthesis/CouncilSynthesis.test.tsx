@@ -106,6 +106,13 @@ describe("summary prose", () => {
     expect(plain!.children).toHaveLength(0);
   });
 
+  it("draws a statement's inline math with KaTeX and leaves its money as text", () => {
+    show(synthesize(candidates, { summary: [{ text: "Costs grow as $c_0 e^{rt}$ from $5 and $10 a seat.", cites: [sol], format: "markdown" }] }));
+    const statement = document.querySelector<HTMLElement>("span[id$='-passage-0']")!;
+    expect(statement.querySelector('[data-math="inline"] annotation')?.textContent).toBe("c_0 e^{rt}");
+    expect(statement.textContent).toContain(" from $5 and $10 a seat.");
+  });
+
   it("gives a statement of two authored paragraphs two paragraphs and one button", () => {
     show(synthesize(candidates, { summary: [{ text: "First paragraph.\n\nSecond paragraph.", cites: [sol, kimi] }] }));
     expect(proseShape()).toEqual([["First paragraph."], ["Second paragraph."]]);
