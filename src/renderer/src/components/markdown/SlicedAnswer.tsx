@@ -1,72 +1,104 @@
-import type { Root, RootContent } from "hast";
-import { memo, useEffect, useState, type ReactNode } from "react";
+import type { RootContent } from "hast";
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { PlainText } from "../ui";
-import { eachFrame, FRAME_BUDGET_MS } from "./frames";
+import { nextFrame } from "./frames";
 import type { ParsedAnswer } from "./jobs";
 import { renderBlocks } from "./render";
 
-/** How much source text a frame draws at most, whatever the clock says. */
-const SLICE_CHARS = 16_000;
+/** About how much answer text one slice draws, one slice a frame. */
+export const SLICE_CHARS = 16_000;
 
 interface Slice {
   key: number;
-  node: ReactNode;
+  /** Its blocks: the tree's top-level children from `from` up to `to`. */
+  from: number;
+  to: number;
+  /** Its text, shown as it is until the slice is drawn. */
+  start: number;
+  end: number;
 }
 
-const offsetOf = (node: RootContent | undefined) => node?.position?.start.offset;
-
-/** Draws the next blocks of `children` from `from`, as many as the budget allows (at least one). */
-function nextSlice(children: RootContent[], from: number): { node: ReactNode; to: number } {
-  const deadline = performance.now() + FRAME_BUDGET_MS;
-  const start = offsetOf(children[from]);
-  let to = from + 1;
-  while (to < children.length && performance.now() < deadline) {
-    const offset = offsetOf(children[to]);
-    if (start !== undefined && offset !== undefined && offset - start > SLICE_CHARS) break;
-    to += 1;
-  }
-  const tree: Root = { type: "root", children: children.slice(from, to) };
-  return { node: renderBlocks(tree), to };
+/** Cuts the blocks into runs of about `SLICE_CHARS` of text, by their offsets in the answer. */
+export function slicesOf(children: readonly RootContent[], length: number): Slice[] {
+  const slices: Slice[] = [];
+  let from = 0;
+  let start = 0;
+  children.forEach((child, index) => {
+    const offset = child.position?.start.offset;
+    if (offset === undefined || index === from || offset - start < SLICE_CHARS) return;
+    slices.push({ key: slices.length, from, to: index, start, end: offset });
+    from = index;
+    start = offset;
+  });
+  if (from < children.length) slices.push({ key: slices.length, from, to: children.length, start, end: length });
+  return slices;
 }
 
-// A slice the browser may skip laying out and painting while it is off screen.
-const SliceView = memo(function SliceView({ node }: { node: ReactNode }) {
+// A drawn slice the browser may skip laying out and painting while it is off screen.
+const Drawn = memo(function Drawn({ node }: { node: ReactNode }) {
   return <div className="my-3 [contain-intrinsic-size:auto_480px] [content-visibility:auto] [&>*:first-child]:mt-0 [&>*:last-child]:mb-0">{node}</div>;
 });
 
 /**
- * A parsed answer drawn a frame's share of blocks at a time; what is not drawn yet shows as plain text,
- * so the page keeps its words (for reading, selection and find) while it fills in.
+ * A parsed answer drawn one slice a frame: first the slices in or near the view, then the rest. A slice not drawn
+ * yet shows its text as it is, so the page keeps its words (for reading, selection and find) meanwhile.
  */
 export function SlicedAnswer({ parsed, text }: { parsed: ParsedAnswer; text: string }) {
-  const children = parsed.tree.children;
-  const [state, setState] = useState(() => {
-    const first = children.length > 0 ? nextSlice(children, 0) : { node: null, to: 0 };
-    return { tree: parsed.tree, slices: [{ key: 0, node: first.node }] as Slice[], drawn: first.to };
-  });
-  // A new tree starts over.
-  const current = state.tree === parsed.tree ? state : { tree: parsed.tree, slices: [] as Slice[], drawn: 0 };
-  const done = current.drawn >= children.length;
-
-  useEffect(() => {
-    if (done) return;
-    return eachFrame(() => {
-      setState((previous) => {
-        const base = previous.tree === parsed.tree ? previous : { tree: parsed.tree, slices: [], drawn: 0 };
-        const slice = nextSlice(children, base.drawn);
-        return { tree: parsed.tree, slices: [...base.slices, { key: base.drawn, node: slice.node }], drawn: slice.to };
-      });
-      return false;
-    });
-  }, [parsed.tree, children, current.drawn, done]);
-
-  const rest = done ? undefined : offsetOf(children.slice(current.drawn).find((child) => offsetOf(child) !== undefined));
-  return (
-    <>
-      {current.slices.map((slice) => (
-        <SliceView key={slice.key} node={slice.node} />
-      ))}
-      {rest !== undefined && <PlainText text={text.slice(rest, parsed.length)} className="my-3" />}
-    </>
+  const slices = useMemo(() => slicesOf(parsed.tree.children, parsed.length), [parsed]);
+  const draw = (slice: Slice) => renderBlocks({ type: "root", children: parsed.tree.children.slice(slice.from, slice.to) });
+  // The answer opens at its end, and a stream that just ended is read there: that slice is drawn at once.
+  const [drawn, setDrawn] = useState(() => ({ slices, nodes: new Map(slices.length > 0 ? [[slices.length - 1, draw(slices.at(-1)!)]] : []) }));
+  const nodes = drawn.slices === slices ? drawn.nodes : new Map<number, ReactNode>();
+  const near = useRef(new Set<number>());
+  const [observer] = useState(() =>
+    typeof IntersectionObserver === "function"
+      ? new IntersectionObserver(
+          (entries) => {
+            for (const entry of entries) {
+              const key = Number((entry.target as HTMLElement).dataset.slice);
+              if (entry.isIntersecting) near.current.add(key);
+              else near.current.delete(key);
+            }
+          },
+          { rootMargin: "100% 0px" },
+        )
+      : undefined,
   );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  const left = slices.length - nodes.size;
+  useEffect(() => {
+    if (left === 0) return;
+    return nextFrame(() =>
+      setDrawn((previous) => {
+        const base = previous.slices === slices ? previous.nodes : new Map<number, ReactNode>();
+        const next = slices.find((slice) => near.current.has(slice.key) && !base.has(slice.key)) ?? slices.find((slice) => !base.has(slice.key));
+        if (!next) return previous;
+        return { slices, nodes: new Map(base).set(next.key, draw(next)) };
+      }),
+    );
+    // `draw` reads only `parsed`, which `slices` follows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [slices, left]);
+
+  return slices.map((slice) => {
+    const node = nodes.get(slice.key);
+    if (node !== undefined) return <Drawn key={slice.key} node={node} />;
+    return (
+      <div
+        key={slice.key}
+        data-slice={slice.key}
+        ref={(element) => {
+          if (!element || !observer) return;
+          observer.observe(element);
+          return () => {
+            observer.unobserve(element);
+            near.current.delete(slice.key);
+          };
+        }}
+      >
+        <PlainText text={text.slice(slice.start, slice.end)} className="my-3" />
+      </div>
+    );
+  });
 }

@@ -1,9 +1,10 @@
 // The page's Markdown parser, off its main thread.
 import { runJob, type ParseJob, type ParseResult } from "./jobs";
+import { workerMessages, type WorkerMessage } from "./workerMessages";
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<{ id: number; job: ParseJob }>) => void) | null;
-  postMessage(message: { id: number; result?: ParseResult }): void;
+  postMessage(message: WorkerMessage): void;
 };
 
 scope.onmessage = ({ data: { id, job } }) => {
@@ -13,5 +14,5 @@ scope.onmessage = ({ data: { id, job } }) => {
   } catch {
     result = undefined;
   }
-  scope.postMessage({ id, result });
+  for (const message of workerMessages(id, result)) scope.postMessage(message);
 };

@@ -1,3 +1,4 @@
+import type { RootContent } from "hast";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ParseJob, ParseResult } from "./jobs";
 import { createParseClient, type WorkerPort } from "./parseClient";
@@ -18,8 +19,9 @@ class FakeWorker implements WorkerPort {
   terminate() {
     this.terminated = true;
   }
-  answer(result?: ParseResult) {
+  answer(result?: ParseResult, batches: RootContent[][] = []) {
     const { id } = this.posted.at(-1)!;
+    for (const blocks of batches) this.onmessage?.({ data: { id, blocks } });
     this.onmessage?.({ data: { id, result } });
   }
 }
@@ -51,6 +53,14 @@ describe("the parse client", () => {
       ["b", result(2)],
     ]);
     expect(FakeWorker.started).toHaveLength(1);
+  });
+
+  it("joins an answer sent in batches of blocks, in order", () => {
+    const { done, ask, worker } = setUp();
+    const block = (value: string): RootContent => ({ type: "text", value });
+    ask("a");
+    worker().answer({ tree: { type: "root", children: [block("3")] }, length: 3, sources: [] }, [[block("1")], [block("2")]]);
+    expect(done).toEqual([["a", { tree: { type: "root", children: [block("1"), block("2"), block("3")] }, length: 3, sources: [] }]]);
   });
 
   it("drops a cancelled job: a waiting one is never sent, a running one's result is not handed on", () => {

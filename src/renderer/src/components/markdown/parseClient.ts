@@ -1,11 +1,13 @@
 // Hands parse jobs to one worker, one job at a time, and each result back to whoever asked for it. Without a
 // worker (or once it failed to start) a job runs at once on the calling thread.
+import type { RootContent } from "hast";
 import { runJob, type ParseJob, type ParseResult } from "./jobs";
+import type { WorkerMessage } from "./workerMessages";
 
 export interface WorkerPort {
   postMessage(message: { id: number; job: ParseJob }): void;
   terminate(): void;
-  onmessage: ((event: { data: { id: number; result?: ParseResult } }) => void) | null;
+  onmessage: ((event: { data: WorkerMessage }) => void) | null;
   onerror: ((event: unknown) => void) | null;
 }
 
@@ -29,10 +31,15 @@ interface Entry {
   done: ParseDone | undefined;
 }
 
+function joined(result: ParseResult | undefined, batches: RootContent[][]): ParseResult | undefined {
+  if (!result || !("tree" in result) || batches.length === 0) return result;
+  return { ...result, tree: { ...result.tree, children: [...batches.flat(), ...result.tree.children] } };
+}
+
 export function createParseClient(startWorker: (() => WorkerPort) | undefined, timeoutMs = JOB_TIMEOUT_MS): ParseClient {
   let start = startWorker;
   let worker: WorkerPort | undefined;
-  let running: (Entry & { timer: ReturnType<typeof setTimeout> }) | undefined;
+  let running: (Entry & { timer: ReturnType<typeof setTimeout>; batches: RootContent[][] }) | undefined;
   const waiting: Entry[] = [];
   let next = 0;
 
@@ -65,7 +72,9 @@ export function createParseClient(startWorker: (() => WorkerPort) | undefined, t
     let answered = false;
     port.onmessage = ({ data }) => {
       answered = true;
-      if (data.id === running?.id) finish(data.result);
+      if (data.id !== running?.id) return;
+      if ("blocks" in data) running.batches.push(data.blocks);
+      else finish(joined(data.result, running.batches));
     };
     port.onerror = () => {
       stopWorker();
@@ -91,6 +100,7 @@ export function createParseClient(startWorker: (() => WorkerPort) | undefined, t
     worker ??= spawn();
     running = {
       ...entry,
+      batches: [],
       timer: setTimeout(() => {
         stopWorker();
         finish(undefined);

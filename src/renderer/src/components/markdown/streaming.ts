@@ -73,8 +73,8 @@ export class StreamingRenderer {
   }
 
   view(text: string): StreamedView {
-    // Until every kept block is drawn, what follows the drawn ones is plain text.
-    const tail = this.queued.length > 0 ? plainBlock(text.slice(this.drawnLength)) : this.open;
+    // Until every kept block is drawn (or before the first step), what follows the drawn ones is plain text.
+    const tail = this.queued.length > 0 || this.open === null ? plainBlock(text.slice(this.drawnLength)) : this.open;
     return { chunks: this.chunks, tail, sources: this.queued.length > 0 ? [] : this.sources };
   }
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef } from "react";
 import type { StreamStep } from "./jobs";
-import { eachFrame, FRAME_BUDGET_MS } from "./frames";
+import { FRAME_BUDGET_MS, nextFrame } from "./frames";
 import { markdownParser } from "./parser";
 import { StreamingRenderer, type StreamedView } from "./streaming";
 
@@ -39,15 +39,20 @@ export function useStreamedView(text: string): StreamedView {
   }, [text, inline]);
 
   // Cancelled only when the view goes: a piece that comes meanwhile waits for the step in hand.
-  useEffect(() => () => asked.current?.cancel(), []);
+  useEffect(
+    () => () => {
+      asked.current?.cancel();
+      asked.current = null;
+    },
+    [],
+  );
 
   useEffect(() => {
     const drawing = renderer.current!;
     if (inline || !drawing.drawing) return;
-    return eachFrame(() => {
+    return nextFrame(() => {
       drawing.draw(FRAME_BUDGET_MS);
       redraw();
-      return false;
     });
   }, [version, inline]);
 
