@@ -24,12 +24,19 @@ describe("passages an editor quotes", () => {
   });
 });
 
+const QUESTIONS = [
+  ["Should a 12-person startup move off Heroku?"],
+  ["How should a small team plan its budget for next year?"],
+  ["Should I use SQLite or Postgres?"],
+  ["Compare React and Vue for a new app"],
+];
+
 describe("the demo synthesizer", () => {
-  it.each([["Should a 12-person startup move off Heroku?"], ["How should a small team plan its budget for next year?"], ["Should I use SQLite or Postgres?"]])(
+  it.each(QUESTIONS)(
     "quotes only whole passages of prose or code comments for %j",
     (question) => {
       const { synthesis: result, answers } = synthesis(question);
-      const statements = [...result.summary, ...result.agreements, ...result.uncertainties, ...(result.nextSteps ?? [])];
+      const statements = [...result.summary, ...result.agreements, ...result.uniqueInsights, ...result.uncertainties, ...(result.nextSteps ?? [])];
       for (const citation of statements.flatMap((s) => s.citations)) {
         const text = answers.find((a) => a.id === citation.candidateId)!.content;
         const whole = quotablePassages(text).map((p) => collapse(text.slice(p.start, p.end)));
@@ -38,6 +45,15 @@ describe("the demo synthesizer", () => {
       }
     },
   );
+
+  it.each(QUESTIONS)("states the point only one answer makes, in that answer's words, for %j", (question) => {
+    const { synthesis: result } = synthesis(question);
+    expect(result.uniqueInsights.length).toBeGreaterThan(0);
+    for (const insight of result.uniqueInsights) {
+      const words = collapse(insight.citations[0]!.quote).replace(/["[\]]/g, "").split(" ");
+      expect(insight.text).toContain(words.slice(0, 12).join(" "));
+    }
+  });
 
   it("writes the differences as positions the answers take", () => {
     const { synthesis: result } = synthesis("Should a 12-person startup move off Heroku?");

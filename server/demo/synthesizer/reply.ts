@@ -26,7 +26,13 @@ function seeded(text: string): () => number {
   };
 }
 
-type Wanted = "opening" | "prose" | "comment";
+type Wanted = "opening" | "prose" | "comment" | "point";
+
+const POINT_WORDS = 14;
+
+function wordCount(text: string): number {
+  return text.split(/\s+/).filter(Boolean).length;
+}
 
 class Quoter {
   private readonly words: { start: number; end: number }[];
@@ -55,13 +61,25 @@ class Quoter {
     const pool = wanted === "comment" && this.comments.length > 0 ? this.comments : this.prose;
     // The shortest comment, so its line fits a narrow column beside the rest of the code.
     const shortest = () => [...pool].sort((a, b) => a.end - a.start - (b.end - b.start))[0];
-    const passage = wanted === "opening" ? pool[0] : wanted === "comment" ? shortest() : pool[Math.floor(this.random() * pool.length)];
+    const passage =
+      wanted === "opening" ? pool[0] : wanted === "comment" ? shortest() : wanted === "point" ? this.point() : pool[Math.floor(this.random() * pool.length)];
     const span = passage ? this.words.filter((w) => w.start >= passage.start && w.end <= passage.end) : this.wordWindow();
     const { text } = this.answer;
     const quote = alterWhiteSpace && span.length > 1
       ? span.map((w) => text.slice(w.start, w.end)).join(this.random() < 0.5 ? "\n" : "  \t")
       : text.slice(span[0]!.start, span[span.length - 1]!.end);
     return { sourceId: this.answer.sourceId, quote };
+  }
+
+  /** A sentence past the opening, long enough to make a point and short enough to echo whole. */
+  private point(): Passage | undefined {
+    const later = this.prose.slice(1);
+    const short = later.filter((p) => {
+      const words = wordCount(this.answer.text.slice(p.start, p.end));
+      return words >= 6 && words <= POINT_WORDS;
+    });
+    const pool = short.length > 0 ? short : later.length > 0 ? later : this.prose;
+    return pool[Math.floor(this.random() * pool.length)];
   }
 
   /** A run of words, for a text with no sentence to quote. */
@@ -76,7 +94,14 @@ class Quoter {
 // so nothing in it reads as a source reference; a long one is left to its citation.
 function echo(quote: string): string {
   const words = quote.replace(/["[\]]/g, "").split(/\s+/).filter(Boolean);
-  return words.length <= 14 ? words.join(" ") : "";
+  return words.length <= POINT_WORDS ? words.join(" ") : "";
+}
+
+/** The point itself, as an editor repeats it: the quote whole, or its opening words when it runs long. */
+function pointOf(quote: string): string {
+  const whole = echo(quote);
+  if (whole) return /[.!?]$/.test(whole) ? whole : `${whole}.`;
+  return `${quote.replace(/["[\]]/g, "").split(/\s+/).filter(Boolean).slice(0, 12).join(" ")} …`;
 }
 
 const LEADS: Record<AnswerKind, string> = {
@@ -91,6 +116,14 @@ const POSITIONS: Record<Stance | "unknown", string> = {
   caution: "warns against {a} and prefers {b}",
   consider: "leaves the choice open and points to a further factor",
   unknown: "takes its own route",
+};
+
+// How an editor introduces a point only one answer makes.
+const ALONE: Record<Stance | "unknown", string> = {
+  favour: "adds",
+  caution: "cautions",
+  consider: "adds a further factor",
+  unknown: "notes",
 };
 
 const ANGLE: Record<Stance | "unknown", string> = {
@@ -173,9 +206,8 @@ export function buildSynthesizerReply(input: SynthesisRequestInput): string {
       whyItMatters: { text: "The choice changes what to do first.", citations: [cite(1), cite(2)] },
     });
   }
-  const uniqueInsights: ReplyStatement[] = [
-    { text: `Only ${token(last)} ${stance(last) === "consider" ? "looks past the method to the time and people it needs" : "makes this point"}.`, citations: [cite(last)] },
-  ];
+  const insight = cite(last, undefined, "point");
+  const uniqueInsights: ReplyStatement[] = [{ text: `Only ${token(last)} ${ALONE[stance(last)]}: "${pointOf(insight.quote)}"`, citations: [insight] }];
   const uncertainties: ReplyStatement[] = [
     { text: `The answers leave open how ${topic} applies to your exact situation.`, citations: [cite(0)] },
   ];

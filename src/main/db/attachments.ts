@@ -24,7 +24,8 @@ export interface SentAttachment extends AttachmentInfo {
   text?: string;
 }
 
-const INFO_COLUMNS = "id, name, media_type, size, pages, width, height, truncated";
+const INFO_FIELDS = ["id", "name", "media_type", "size", "pages", "width", "height", "truncated"] as const;
+const INFO_COLUMNS = INFO_FIELDS.join(", ");
 
 type InfoRow = [string, string, string, number, number | null, number | null, number | null, number];
 
@@ -114,14 +115,18 @@ function grouped(rows: Array<[string, ...InfoRow]>): Map<string, AttachmentInfo[
   return byMessage;
 }
 
+/** Each file of a chat's messages: its message id, its description, then the columns `extra` names. */
+function chatFileRows(db: Db, chatId: string, extra: readonly string[] = []): unknown[] {
+  const columns = ["message_id", ...INFO_FIELDS, ...extra].map((column) => `a.${column}`).join(", ");
+  return rawStatement(
+    db,
+    `SELECT ${columns} FROM attachments a JOIN messages m ON m.id = a.message_id WHERE m.chat_id = ? ORDER BY a.message_id, a.position`,
+  ).all(chatId);
+}
+
 /** The descriptions of every file of a chat's messages, by message id. */
 export function chatAttachments(db: Db, chatId: string): Map<string, AttachmentInfo[]> {
-  const rows = rawStatement(
-    db,
-    `SELECT a.message_id, a.${INFO_COLUMNS.split(", ").join(", a.")} FROM attachments a JOIN messages m ON m.id = a.message_id
-     WHERE m.chat_id = ? ORDER BY a.message_id, a.position`,
-  ).all(chatId);
-  return grouped(rows as Array<[string, ...InfoRow]>);
+  return grouped(chatFileRows(db, chatId) as Array<[string, ...InfoRow]>);
 }
 
 export function messageAttachments(db: Db, messageId: string): AttachmentInfo[] {
@@ -131,11 +136,7 @@ export function messageAttachments(db: Db, messageId: string): AttachmentInfo[] 
 
 /** What the turns of a chat send of their files: descriptions with text, by message id. */
 export function sentAttachments(chatId: string): Map<string, SentAttachment[]> {
-  const rows = rawStatement(
-    accountDatabase(),
-    `SELECT a.message_id, a.${INFO_COLUMNS.split(", ").join(", a.")}, a.text FROM attachments a JOIN messages m ON m.id = a.message_id
-     WHERE m.chat_id = ? ORDER BY a.message_id, a.position`,
-  ).all(chatId) as Array<[string, ...InfoRow, string | null]>;
+  const rows = chatFileRows(accountDatabase(), chatId, ["text"]) as Array<[string, ...InfoRow, string | null]>;
   const byMessage = new Map<string, SentAttachment[]>();
   for (const row of rows) {
     const file: SentAttachment = { ...info(row.slice(1, 9) as InfoRow), messageId: row[0] };

@@ -7,7 +7,7 @@ import { buildSynthesisSystemPrompt, hasText } from "../../../shared/synthesis";
 import type { DraftConfig, Message, ModelInfo } from "../../../shared/types";
 
 /** A short answer: the low end of every answer's output. */
-export const LOW_OUTPUT_TOKENS = 500;
+const LOW_OUTPUT_TOKENS = 500;
 /** Sizes are counted in UTF-8 bytes, as the catalog's size rules are; a token is taken as four of them. */
 const BYTES_PER_TOKEN = 4;
 

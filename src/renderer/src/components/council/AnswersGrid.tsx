@@ -11,7 +11,7 @@ import { useContentWidth } from "./useContentWidth";
 const COLUMN_MIN = 260;
 const COLUMN_GAP = 12;
 /** Narrower than two columns side by side: the answers show one at a time. */
-export const TWO_COLUMNS = 2 * COLUMN_MIN + COLUMN_GAP;
+const TWO_COLUMNS = 2 * COLUMN_MIN + COLUMN_GAP;
 
 export interface AnswersGridProps {
   candidates: readonly Candidate[];

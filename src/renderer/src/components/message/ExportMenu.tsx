@@ -3,7 +3,7 @@ import { EXPORT_FORMATS, type ExportFormat } from "../../../../shared/api";
 import { exportKey, useApp, useAppStore } from "../../store";
 import { Button, Menu, cn } from "../ui";
 
-export const FORMAT_NAMES: Record<ExportFormat, string> = { markdown: "Markdown", html: "HTML", pdf: "PDF" };
+const FORMAT_NAMES: Record<ExportFormat, string> = { markdown: "Markdown", html: "HTML", pdf: "PDF" };
 
 export interface ExportMenuProps {
   chatId: string;

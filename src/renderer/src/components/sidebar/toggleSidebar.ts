@@ -6,5 +6,10 @@ export function toggleSidebar(store: AppStore): void {
   if (!settings) return;
   const sidebarHidden = !settings.sidebarHidden;
   store.setState({ settings: { ...settings, sidebarHidden } });
-  updateSettings({ sidebarHidden }).catch(reportFailure);
+  updateSettings({ sidebarHidden }).catch((error: unknown) => {
+    // Refused: the list goes back to what the core kept, unless another choice has been made since.
+    const current = store.getState().settings;
+    if (current?.sidebarHidden === sidebarHidden) store.setState({ settings: { ...current, sidebarHidden: !sidebarHidden } });
+    reportFailure(error);
+  });
 }

@@ -10,7 +10,7 @@ export interface SupportFigureProps {
   thin?: boolean;
 }
 
-export function supportName(support: StatementSupport, label: (model: string) => string): string {
+function supportName(support: StatementSupport, label: (model: string) => string): string {
   const count = support.models.length;
   const names = support.models.map(label).join(", ");
   return `Supported by ${count} of ${support.of} ${support.of === 1 ? "model" : "models"}${names ? `: ${names}` : ""}`;
