@@ -83,6 +83,34 @@ describe("the pickers and the council dialog", () => {
     await picker(page).waitFor({ state: "detached" });
   });
 
+  it("keeps its size and place while a search narrows the list to one row or none", async () => {
+    await page.getByRole("button", { name: /^Choose model/ }).click();
+    const panel = page.getByRole("dialog", { name: "Choose a model" });
+    await picker(page).waitFor();
+    const opened = await panel.boundingBox();
+    await page.keyboard.type("haiku 5.5");
+    await expect.poll(() => picker(page).getByRole("option").count()).toBe(1);
+    expect(await panel.boundingBox()).toEqual(opened);
+    await page.keyboard.type("zzz");
+    await page.getByText("No models match.", { exact: true }).waitFor();
+    expect(await panel.boundingBox()).toEqual(opened);
+    await page.keyboard.press("Escape");
+    await picker(page).waitFor({ state: "detached" });
+  });
+
+  it("starts the list over at its first match when a search follows a scroll down", async () => {
+    await page.getByRole("button", { name: /^Choose model/ }).click();
+    await picker(page).waitFor();
+    await page.keyboard.press("End");
+    await expect.poll(() => picker(page).evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    await page.keyboard.type("a");
+    await expect.poll(() => picker(page).evaluate((list) => list.scrollTop)).toBe(0);
+    const highlighted = picker(page).locator('[role="option"][aria-selected="true"]');
+    expect(await highlighted.getAttribute("data-value")).toBe(await picker(page).getByRole("option").first().getAttribute("data-value"));
+    await page.keyboard.press("Escape");
+    await picker(page).waitFor({ state: "detached" });
+  });
+
   it("builds a four-seat council with another synthesizer and sends a turn through it", async () => {
     await page.getByRole("group", { name: "Mode" }).getByRole("button", { name: "Council" }).click();
     await openCouncil(page);

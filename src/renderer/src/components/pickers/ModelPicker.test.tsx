@@ -110,6 +110,17 @@ describe("ModelPicker", () => {
     expect(onSelect).toHaveBeenCalledWith("meta/muse-ember");
   });
 
+  it("highlights the first match of a new search, even when the highlighted row still matches", async () => {
+    const { user, onSelect } = setup();
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
+    await user.keyboard("{ArrowDown}");
+    expect(document.querySelector('[cmdk-item][data-selected="true"]')?.getAttribute("data-value")).toBe("ranked:openai/gpt-6.1-sol");
+    await user.keyboard("a");
+    expect(optionNames().map((name) => name?.split("Mirevale")[0])).toEqual(["Muse Ember", "GPT-6.1 Sol", "Claude Haiku 5.5"]);
+    await user.keyboard("{Enter}");
+    expect(onSelect).toHaveBeenCalledWith("meta/muse-ember");
+  });
+
   it("stays open in multi mode and passes a selected id again", async () => {
     const { user, onSelect } = setup({ multi: true, selected: ["meta/muse-ember"] });
     await user.click(screen.getByRole("button", { name: /^Choose model/ }));

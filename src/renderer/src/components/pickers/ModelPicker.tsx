@@ -148,20 +148,26 @@ function PickerPanel(props: PickerPanelProps) {
   const [limit, setLimit] = useState(() => ROW_STEP + Math.max(0, rowValues(allLists).indexOf(currentRow(allLists, selected[0]) ?? "")));
   const lists = useMemo(() => firstRows(allLists, limit), [allLists, limit]);
   const more = lists !== allLists ? () => setLimit((n) => n + ROW_STEP) : undefined;
+  const listRef = useRef<HTMLDivElement>(null);
   const search = (next: string) => {
+    // A search highlights its first match, so the list starts over at the top. Read here, before
+    // the rows change, the scroll offset costs no layout.
+    const list = listRef.current;
+    if (list && list.scrollTop > 0) list.scrollTop = 0;
     setQuery(next);
     setLimit(ROW_STEP);
   };
   const selectedIds = useMemo(() => new Set(selected), [selected]);
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
-  const listRef = useRef<HTMLDivElement>(null);
   const values = useMemo(() => rowValues(lists), [lists]);
   // Opens on the current model's own row (read once: typing then highlights the first match).
   const [initialRow] = useState(() => currentRow(allLists, selected[0]));
   useLayoutEffect(() => {
     listRef.current?.querySelector('[cmdk-item][data-selected="true"]')?.scrollIntoView({ block: "nearest" });
   }, []);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const height = useSteadyHeight(panelRef, !empty);
 
   const toggleFavorite = useCallback(
     (id: string) => {
@@ -173,10 +179,13 @@ function PickerPanel(props: PickerPanelProps) {
     [store],
   );
 
-  const row = (model: ModelInfo, group: string) => (
+  // Keyed by place, not by model: a keystroke then rewrites the text of rows already on screen
+  // instead of removing some and building others.
+  const row = (model: ModelInfo, group: string, index: number, before: number) => (
     <ModelRow
-      key={rowValue(group, model.id)}
+      key={index}
       value={rowValue(group, model.id)}
+      lazy={before + index >= ROW_STEP}
       model={model}
       checked={selectedIds.has(model.id)}
       favorite={favoriteIds.has(model.id)}
@@ -186,7 +195,7 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    <HighlightedList values={values} initial={initialRow} onNearEnd={more}>
+    <HighlightedList ref={panelRef} height={height} values={values} initial={initialRow} search={query} onNearEnd={more}>
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
@@ -250,24 +259,26 @@ function PickerPanel(props: PickerPanelProps) {
           if (more && list.scrollTop + list.clientHeight * 2 >= list.scrollHeight) more();
         }}
         className={cn(
-          "max-h-[min(380px,44vh)] overflow-y-auto overscroll-contain",
+          "min-h-0 overflow-y-auto overscroll-contain",
+          // Until the panel's height is fixed, the list's own cap sets it; then the list fills what is left.
+          height === undefined ? "max-h-[min(380px,44vh)]" : !empty && "flex-1",
           !empty && "p-1",
           "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pt-2 [&_[cmdk-group-heading]]:pb-1",
           "[&_[cmdk-group-heading]]:text-[11px] [&_[cmdk-group-heading]]:font-semibold [&_[cmdk-group-heading]]:tracking-wide",
           "[&_[cmdk-group-heading]]:text-muted-foreground [&_[cmdk-group-heading]]:uppercase",
         )}
       >
-        {lists.favorites.length > 0 && <Command.Group heading="Favorites">{lists.favorites.map((model) => row(model, "favorite"))}</Command.Group>}
+        {lists.favorites.length > 0 && <Command.Group heading="Favorites">{lists.favorites.map((model, index) => row(model, "favorite", index, 0))}</Command.Group>}
         {lists.ranked.length > 0 && (
           <Command.Group heading="Ranked models">
-            {lists.ranked.map((model) => row(model, "ranked"))}
+            {lists.ranked.map((model, index) => row(model, "ranked", index, lists.favorites.length))}
           </Command.Group>
         )}
-        {lists.unranked.length > 0 && <Command.Group heading="Unranked models">{lists.unranked.map((model) => row(model, "unranked"))}</Command.Group>}
+        {lists.unranked.length > 0 && <Command.Group heading="Unranked models">{lists.unranked.map((model, index) => row(model, "unranked", index, lists.favorites.length + lists.ranked.length))}</Command.Group>}
       </Command.List>
       {empty && (
         // Beside the list, not in it: a list box may hold only its options.
-        <p role="status" className="px-3 py-8 text-center text-sm text-muted-foreground">
+        <p role="status" className="flex-1 px-3 py-8 text-center text-sm text-muted-foreground">
           {emptyListText(models, modelsError, lists.availableCount)}
         </p>
       )}
@@ -287,25 +298,59 @@ function rowValues(lists: PickerLists): string[] {
   ];
 }
 
+interface HighlightedListProps {
+  ref: RefObject<HTMLDivElement | null>;
+  height: number | undefined;
+  values: readonly string[];
+  initial: string | undefined;
+  search: string;
+  onNearEnd?: () => void;
+  children: ReactNode;
+}
+
 /**
  * The list root with the highlighted row in our hands. Rows are not registered with the list (see
  * ModelRow), so when the highlighted row leaves the list, the first row takes the highlight here.
  * Its own component, so a highlight change never re-draws the rows.
  */
-function HighlightedList({ values, initial, onNearEnd, children }: { values: readonly string[]; initial: string | undefined; onNearEnd?: () => void; children: ReactNode }) {
-  const [highlighted, setHighlighted] = useState(() => initial ?? values[0] ?? "");
-  const shown = values.includes(highlighted) ? highlighted : (values[0] ?? "");
-  if (shown !== highlighted) setHighlighted(shown);
+function HighlightedList({ ref, height, values, initial, search, onNearEnd, children }: HighlightedListProps) {
+  const [state, setState] = useState(() => ({ highlighted: initial ?? values[0] ?? "", search }));
+  // A new search highlights its first match here, in the same render, so cmdk finds its own choice
+  // already made and neither moves the highlight again nor scrolls.
+  const shown = state.search === search && values.includes(state.highlighted) ? state.highlighted : (values[0] ?? "");
+  if (shown !== state.highlighted || state.search !== search) setState({ highlighted: shown, search });
   const highlight = (value: string) => {
-    setHighlighted(value);
+    setState({ highlighted: value, search });
     // The arrow keys walk the drawn rows: a few rows before their end, more are drawn.
     if (onNearEnd && values.indexOf(value) >= values.length - 5) onNearEnd();
   };
   return (
-    <Command shouldFilter={false} loop label="Search models" value={shown} onValueChange={highlight} className="flex flex-col">
+    <Command
+      ref={ref}
+      shouldFilter={false}
+      loop
+      label="Search models"
+      value={shown}
+      onValueChange={highlight}
+      className="flex flex-col"
+      style={height === undefined ? undefined : { height }}
+    >
       {children}
     </Command>
   );
+}
+
+/**
+ * The height the panel first showed rows at, kept while it is open: a search that changes the rows,
+ * groups or notes then neither resizes the popover nor moves it (above the composer, its top edge
+ * would follow every keystroke, and each move restyles the whole panel).
+ */
+function useSteadyHeight(ref: RefObject<HTMLElement | null>, ready: boolean): number | undefined {
+  const [height, setHeight] = useState<number>();
+  useLayoutEffect(() => {
+    if (ready && height === undefined && ref.current) setHeight(ref.current.offsetHeight);
+  }, [ref, ready, height]);
+  return height;
 }
 
 function currentRow(lists: PickerLists, id: string | undefined): string | undefined {
@@ -317,6 +362,8 @@ function currentRow(lists: PickerLists, id: string | undefined): string | undefi
 
 interface ModelRowProps {
   value: string;
+  /** Past the rows a search draws: laid out and painted only once scrolled near. */
+  lazy: boolean;
   model: ModelInfo;
   checked: boolean;
   favorite: boolean;
@@ -324,13 +371,14 @@ interface ModelRowProps {
   onToggleFavorite(id: string): void;
 }
 
-const ModelRow = memo(function ModelRow({ value, model, checked, favorite, onPick, onToggleFavorite }: ModelRowProps) {
+const ModelRow = memo(function ModelRow({ value, lazy, model, checked, favorite, onPick, onToggleFavorite }: ModelRowProps) {
   const label = modelLabel(model.id, [model]);
   const starTitle = favorite ? "Remove from favorites" : "Add to favorites";
   return (
-    // The star sits beside the option, not inside it, so it never picks the row. Rows out of view
-    // skip layout and paint, which keeps long lists quick to open and filter.
-    <div className="group relative [contain-intrinsic-size:auto_60px] [content-visibility:auto]">
+    // The star sits beside the option, not inside it, so it never picks the row. Rows far down a long
+    // list skip layout and paint until scrolled near, which keeps it quick to open; for the first
+    // rows, always near, that would only add work to every keystroke.
+    <div className={cn("group relative", lazy && "[contain-intrinsic-size:auto_60px] [content-visibility:auto]")}>
       <Command.Item
         // Not registered with the list: with filtering done here, registration only costs, since every
         // row that leaves would search the whole list for the highlighted row (a long list emptied

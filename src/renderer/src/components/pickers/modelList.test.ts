@@ -1,3 +1,4 @@
+import { defaultFilter } from "cmdk";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { modelInfo, ranked, unpriced } from "./fixtures/models";
@@ -107,6 +108,33 @@ describe("buildPickerLists", () => {
 
   it("has no ranked list when no listed model has a rank", () => {
     expect(lists({ excluded: ["openai/gpt-6.1-sol", "meta/muse-ember"] }).ranked).toEqual([]);
+  });
+});
+
+describe("matchesQuery", () => {
+  const text = (max: number) => fc.array(fc.constantFrom(..."abcAB -/"), { maxLength: max }).map((chars) => chars.join(""));
+
+  it("accepts exactly what the command palette's scorer gives a score", () => {
+    fc.assert(
+      fc.property(text(14), text(14), text(6), (id, name, query) => {
+        expect(matchesQuery({ id, name }, query)).toBe(defaultFilter(id, query, [name]) > 0);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each<[string, string, boolean]>([
+    ["two neighbours typed swapped", "bmer", true],
+    ["a letter typed twice", "emmber", true],
+    ["a letter missing from the text", "embex", false],
+    ["three letters reversed", "rebm", false],
+  ])("%s", (_case, query, matched) => {
+    expect(matchesQuery({ id: "lab/ember", name: "" }, query)).toBe(matched);
+  });
+
+  it("gives up quickly on a long search that almost matches", () => {
+    // Without remembering the positions that failed, this takes billions of steps.
+    expect(matchesQuery({ id: "a".repeat(60), name: "" }, `${"a".repeat(20)}b`)).toBe(false);
   });
 });
 

@@ -1,5 +1,4 @@
 import { countOf } from "../../lib/counts";
-import { defaultFilter } from "cmdk";
 import type { ModelInfo } from "../../../../shared/types";
 import { canUseModel, modelRate } from "../../lib/billing";
 import { rankModels, type RankSort } from "../../lib/models";
@@ -22,9 +21,60 @@ export interface PickerLists {
   unranked: ModelInfo[];
 }
 
-/** The id is searched, the display name as a further keyword; the score only filters, never orders. */
+/** Any case; a space and a hyphen read alike. */
+const normalize = (text: string) => text.toLowerCase().replace(/[\s-]/g, " ");
+
+const haystacks = new WeakMap<Pick<ModelInfo, "id" | "name">, string>();
+
+/** The id and the display name, normalised once per model rather than once per keystroke. */
+function haystackOf(model: Pick<ModelInfo, "id" | "name">): string {
+  let text = haystacks.get(model);
+  if (text === undefined) {
+    text = normalize(`${model.id} ${model.name}`);
+    haystacks.set(model, text);
+  }
+  return text;
+}
+
+/**
+ * The search's characters occur in the text in order, not necessarily adjacent; two neighbours typed
+ * the wrong way round ("ba" for "ab") or a letter typed twice for once still match. The palette's own
+ * scorer accepts exactly these, but it scores every way of matching where one is enough here.
+ */
 export function matchesQuery(model: Pick<ModelInfo, "id" | "name">, query: string): boolean {
-  return defaultFilter(model.id, query, [model.name]) > 0;
+  const search = normalize(query);
+  return fuzzyMatch(haystackOf(model), search, Math.min(query.length, search.length));
+}
+
+// Positions (text, search) already known not to lead to a match, stamped per call, so a search that
+// fails never retries a position.
+let failed = new Uint32Array(0);
+let stamp = 0;
+
+function fuzzyMatch(text: string, search: string, end: number): boolean {
+  if (end === 0) return true;
+  const width = end + 2;
+  const size = (text.length + 2) * width;
+  if (failed.length < size || stamp === 0xffffffff) {
+    failed = new Uint32Array(Math.max(size, failed.length * 2));
+    stamp = 0;
+  }
+  stamp += 1;
+  const from = (start: number, at: number): boolean => {
+    if (at >= end) return true;
+    const slot = start * width + at;
+    if (failed[slot] === stamp) return false;
+    const char = search.charAt(at);
+    const next = search.charAt(at + 1);
+    for (let found = text.indexOf(char, start); found >= 0; found = text.indexOf(char, found + 1)) {
+      if (from(found + 1, at + 1)) return true;
+      const before = text.charAt(found - 1);
+      if ((before === next || (next === char && before !== char)) && from(found + 1, at + 2)) return true;
+    }
+    failed[slot] = stamp;
+    return false;
+  };
+  return from(0, 0);
 }
 
 /** What can be listed before any search, ranked; the search only filters these lists, so typing never re-sorts. */
@@ -72,10 +122,21 @@ export function createMatcher(): (available: readonly ModelInfo[], query: string
   };
 }
 
+const byIdCache = new WeakMap<ListableModels, ReadonlyMap<string, ModelInfo>>();
+
+function modelsById(listable: ListableModels): ReadonlyMap<string, ModelInfo> {
+  let byId = byIdCache.get(listable);
+  if (!byId) {
+    byId = new Map(listable.available.map((model) => [model.id, model]));
+    byIdCache.set(listable, byId);
+  }
+  return byId;
+}
+
 export function pickerLists(listable: ListableModels, favorites: readonly string[], matches: Matches): PickerLists {
   const { ids } = matches;
   const matching = ids ? (model: ModelInfo) => ids.has(model.id) : () => true;
-  const byId = new Map(listable.available.map((model) => [model.id, model]));
+  const byId = modelsById(listable);
   const favoriteModels = favorites.flatMap((id) => {
     const model = byId.get(id);
     return model && matching(model) ? [model] : [];
