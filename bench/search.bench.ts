@@ -20,7 +20,7 @@ import {
 import { seededRandom } from "../server/demo/openrouter-mock/seeded-random";
 import { FILL_STEP_MS } from "../src/main/db/searchFill";
 import { registerProfileDirectory } from "../src/main/profile";
-import { searchChats } from "../src/main/search";
+import { findInChats } from "../src/main/search";
 import { indexText, matchExpression, parseQuery } from "../src/shared/search";
 import { median } from "./median";
 
@@ -177,7 +177,9 @@ async function backgroundFill(query: string): Promise<Fill> {
   while ((left.get() as number) > 0) {
     // The search's own time is not the fill's hold.
     delay.disable();
-    withAccount(() => fill.searches.push(timed(() => fill.hits.push(searchChats(query).length))));
+    const start = performance.now();
+    fill.hits.push((await withAccount(() => findInChats(query))).length);
+    fill.searches.push(performance.now() - start);
     delay.enable();
     await sleep(50);
   }
@@ -209,7 +211,7 @@ async function main(): Promise<void> {
       ` p95 ${percentile(fill.searches, 0.95).toFixed(2)} ms; hits ${fill.hits[0]} at first, ${fill.hits.at(-1)} at last`,
   );
 
-  withAccount(() => {
+  await withAccount(async () => {
     const db = accountDatabase();
     db.pragma("wal_checkpoint(TRUNCATE)");
     const pages = db.prepare("SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name").all() as Array<{ name: string; bytes: number }>;
@@ -236,14 +238,18 @@ async function main(): Promise<void> {
       let hits = 0;
       for (const [index, query] of queries.entries()) {
         const expression = matchExpression(parseQuery(query)) as string;
-        const runCore = () => (hits += searchChats(query).length);
-        const runBare = () => bare.all(expression);
+        const runCore = async () => {
+          const start = performance.now();
+          hits += (await findInChats(query)).length;
+          core.push(performance.now() - start);
+        };
+        const runBare = () => plain.push(timed(() => bare.all(expression)));
         if (index % 2 === 0) {
-          core.push(timed(runCore));
-          plain.push(timed(runBare));
+          await runCore();
+          runBare();
         } else {
-          plain.push(timed(runBare));
-          core.push(timed(runCore));
+          runBare();
+          await runCore();
         }
       }
       const p95 = percentile(core, 0.95);
