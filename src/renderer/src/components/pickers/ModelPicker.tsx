@@ -5,7 +5,7 @@ import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
 import { useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
-import { createMatcher, emptyListText, firstRows, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
+import { emptyListText, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
 import { ReasoningPicker } from "./ReasoningPicker";
 import { useModelLabel } from "./useModelLabel";
 
@@ -141,13 +141,16 @@ function PickerPanel(props: PickerPanelProps) {
 
   // Staged so that a keystroke only filters: ranking waits for a change of list, exclusions, filter or sort.
   const listable = useMemo(() => listableModels({ models, excluded, openWeightsOnly, sort }), [models, excluded, openWeightsOnly, sort]);
-  const [match] = useState(createMatcher);
-  const matches = useMemo(() => match(listable.available, query), [match, listable, query]);
-  const allLists = useMemo(() => pickerLists(listable, favorites, matches), [listable, favorites, matches]);
-  // Opens with the current model's own row drawn, however far down it is.
-  const [limit, setLimit] = useState(() => ROW_STEP + Math.max(0, rowValues(allLists).indexOf(currentRow(allLists, selected[0]) ?? "")));
-  const lists = useMemo(() => firstRows(allLists, limit), [allLists, limit]);
-  const more = lists !== allLists ? () => setLimit((n) => n + ROW_STEP) : undefined;
+  // Opens on the current model's own row, drawn however far down it is (read once: typing then
+  // highlights the first match).
+  const [opening] = useState(() => {
+    const whole = pickerLists(listable, favorites, "");
+    const row = currentRow(whole, selected[0]);
+    return { row, limit: ROW_STEP + Math.max(0, rowValues(whole).indexOf(row ?? "")) };
+  });
+  const [limit, setLimit] = useState(opening.limit);
+  const lists = useMemo(() => pickerLists(listable, favorites, query, limit), [listable, favorites, query, limit]);
+  const more = lists.more ? () => setLimit((n) => n + ROW_STEP) : undefined;
   const listRef = useRef<HTMLDivElement>(null);
   const search = (next: string) => {
     // A search highlights its first match, so the list starts over at the top. Read here, before
@@ -161,8 +164,6 @@ function PickerPanel(props: PickerPanelProps) {
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
   const values = useMemo(() => rowValues(lists), [lists]);
-  // Opens on the current model's own row (read once: typing then highlights the first match).
-  const [initialRow] = useState(() => currentRow(allLists, selected[0]));
   useLayoutEffect(() => {
     listRef.current?.querySelector('[cmdk-item][data-selected="true"]')?.scrollIntoView({ block: "nearest" });
   }, []);
@@ -195,7 +196,7 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    <HighlightedList ref={panelRef} height={height} values={values} initial={initialRow} search={query} onNearEnd={more}>
+    <HighlightedList ref={panelRef} height={height} values={values} initial={opening.row} search={query} onNearEnd={more}>
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
