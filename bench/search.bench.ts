@@ -1,12 +1,14 @@
 // Full-text search over a large account: 20,000 messages and 60,000 panel answers (about 200 MB of
-// text), built once and kept under the temporary folder. Prints the index build at first opening,
-// the index's share of the file, and chats.search for four kinds of query beside a bare FTS5 MATCH
-// with snippet() on the same file, alternating the two query by query.
+// text), built once and kept under the temporary folder. Prints the time until the account opens on a
+// file written before the index, the background fill of the index after it (the longest the fill held
+// the main thread once), the index's share of the file, and chats.search for four kinds of query beside
+// a bare FTS5 MATCH with snippet() on the same file, alternating the two query by query.
 import Database from "better-sqlite3";
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { setTimeout as sleep } from "node:timers/promises";
 import {
   ACCOUNT_MIGRATIONS,
   accountDatabase,
@@ -16,6 +18,7 @@ import {
   withAccount,
 } from "../src/main/db";
 import { seededRandom } from "../server/demo/openrouter-mock/seeded-random";
+import { FILL_STEP_MS } from "../src/main/db/searchFill";
 import { registerProfileDirectory } from "../src/main/profile";
 import { searchChats } from "../src/main/search";
 import { indexText, matchExpression, parseQuery } from "../src/shared/search";
@@ -31,7 +34,7 @@ const MESSAGES = CHATS * TURNS_PER_CHAT * 2;
 const ANSWERS = CHATS * TURNS_PER_CHAT * SEATS;
 const USER = "bench-user";
 // Bumped when the generated records change, so that an older kept file is built again.
-const SHAPE = "search-v1";
+const SHAPE = "search-v2";
 
 const folder = join(tmpdir(), "mirevale-bench-search");
 const source = join(folder, `${SHAPE}.db`);
@@ -114,8 +117,8 @@ function buildSource(): void {
       }
     }
   })();
-  // The file as the release before the index left it: the index is built when it is first opened.
-  db.exec("DROP TABLE search_index; DROP TABLE search_docs;");
+  // The file as the release before the index left it: the index is its last step, run when it is first opened.
+  db.exec("DROP TABLE search_index; DROP TABLE search_docs; DROP TABLE search_fill;");
   db.pragma(`user_version = ${ACCOUNT_MIGRATIONS.length - 1}`);
   db.exec("VACUUM");
   db.close();
@@ -152,7 +155,18 @@ function queriesOf(kind: string, texts: string[]): string[] {
   });
 }
 
-function main(): void {
+/** Waits for the background fill the opening started, reading how long it held the main thread at most. */
+async function backgroundFill(): Promise<{ ms: number; longestHoldMs: number }> {
+  const start = performance.now();
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const left = withAccount(() => accountDatabase().prepare("SELECT COUNT(*) FROM search_fill").pluck());
+  while ((left.get() as number) > 0) await sleep(20);
+  delay.disable();
+  return { ms: performance.now() - start, longestHoldMs: delay.max / 1e6 };
+}
+
+async function main(): Promise<void> {
   if (!existsSync(source)) {
     console.log("building the records once (kept for later runs)…");
     buildSource();
@@ -164,10 +178,13 @@ function main(): void {
   rmSync(`${path}-shm`, { force: true });
   copyFileSync(source, path);
 
-  const build = timed(() => openAccountProfile(USER, false, { development: false }));
+  const opening = timed(() => openAccountProfile(USER, false, { development: false }));
   const records = MESSAGES + ANSWERS;
-  console.log(`index build at first opening: ${build.toFixed(0)} ms for ${MESSAGES} messages and ${ANSWERS} panel answers`);
-  console.log(`  per 10,000 stored texts: ${((build / records) * 10000).toFixed(0)} ms`);
+  console.log(`first opening, until the account is usable: ${opening.toFixed(0)} ms for ${MESSAGES} messages and ${ANSWERS} panel answers`);
+  const fill = await backgroundFill();
+  const build = fill.ms;
+  console.log(`background fill of the index: ${(build / 1000).toFixed(1)} s, ${((build / records) * 10000).toFixed(0)} ms per 10,000 stored texts`);
+  console.log(`  longest hold of the main thread meanwhile: ${fill.longestHoldMs.toFixed(1)} ms (each step is given ${FILL_STEP_MS} ms)`);
 
   withAccount(() => {
     const db = accountDatabase();
@@ -182,7 +199,7 @@ function main(): void {
     // The build's share spent reading Markdown as plain text; the rest is the engine's tokenizing and the writes.
     const stored = db.prepare("SELECT content FROM messages UNION ALL SELECT content FROM candidates").pluck().all() as string[];
     const plain = timed(() => stored.forEach((markdown) => indexText(markdown)));
-    console.log(`  of the build, the plain-text step: ${plain.toFixed(0)} ms (${((plain / build) * 100).toFixed(0)}%)`);
+    console.log(`  of the fill, the plain-text step: ${plain.toFixed(0)} ms (${((plain / build) * 100).toFixed(0)}%)`);
 
     const texts = db.prepare("SELECT content FROM candidates WHERE rowid % 97 = 0").pluck().all() as string[];
     const bare = db.prepare(
@@ -219,4 +236,4 @@ function main(): void {
   closeAccountDatabases();
 }
 
-main();
+void main();

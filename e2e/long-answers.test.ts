@@ -1,5 +1,6 @@
 // Answers that could hold up the window, in the real window: one past 200,000 characters opens as plain,
-// selectable text; a message that cannot be drawn says so in its own place while the rest keeps working.
+// selectable text; a long formatted one is parsed by the page's worker and drawn in slices; a message that
+// cannot be drawn says so in its own place while the rest keeps working.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 // The application fixture goes first: it sets the environment the core reads as it loads.
@@ -9,9 +10,11 @@ import { shootBothSchemes } from "./fixtures/screenshots";
 
 let app: RunningApp;
 let page: Page;
+const workers: string[] = [];
 useSignedInApp((started) => {
   app = started;
   page = started.page;
+  page.on("worker", (worker) => workers.push(worker.url()));
 });
 
 let chatId = "";
@@ -47,6 +50,39 @@ describe("a long answer in the window", () => {
     expect(await page.evaluate(() => getSelection()?.toString().length ?? 0)).toBeGreaterThan(0);
     expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
     await page.getByRole("textbox", { name: "Message" }).fill("Still typing");
+  });
+});
+
+describe("a long formatted answer", () => {
+  const SECTIONS = 60;
+  const section = (n: number) =>
+    [
+      `## Part ${n}`,
+      `Some **bold** words, a [link](https://example.com/${n}) and $x^${n}$ inline. ${"More prose to read. ".repeat(20)}`,
+      "- first point\n- second point",
+      "| a | b |\n| - | - |\n| 1 | 2 |",
+      "```ts\nconst value = 1;\n```",
+    ].join("\n\n");
+  const text = Array.from({ length: SECTIONS }, (_, n) => section(n + 1)).join("\n\n");
+
+  it("is parsed by the page's own worker and drawn block by block until nothing plain is left", async () => {
+    app.mock.setFaults({});
+    await answeredChat("Short one");
+    const messages = await page.evaluate((id) => (window as any).api.chats.messages(id), chatId);
+    const answer = messages.at(-1);
+    app.shell.messaging.broadcast({ type: "message", message: { ...answer, content: text } });
+    const shown = page.locator(`[data-message-id="${answer.id}"] [data-markdown]`);
+    await shown.waitFor();
+    await shootBothSchemes(page, "long-answer-drawing");
+    await expect.poll(() => shown.locator("h2").count(), { timeout: 20_000 }).toBe(SECTIONS);
+    await expect.poll(() => shown.locator("[data-plain-text]").count()).toBe(0);
+    expect(await shown.locator("[data-math='inline']").count()).toBe(SECTIONS);
+    expect(await shown.locator("table").count()).toBe(SECTIONS);
+    expect(new Set(workers.map((url) => new URL(url).pathname.replace(/-[\w-]+\.js$/, ".js")))).toEqual(new Set(["/assets/parse.worker.js"]));
+    expect(workers.every((url) => new URL(url).origin === new URL(page.url()).origin)).toBe(true);
+    await shown.locator("h2", { hasText: "Part 30" }).scrollIntoViewIfNeeded();
+    await shootBothSchemes(page, "long-answer-formatted");
+    expect(await seriousFindingsInBothThemes(page)).toEqual({ light: [], dark: [] });
   });
 });
 

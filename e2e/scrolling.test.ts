@@ -77,7 +77,8 @@ describe("Jump to latest", () => {
     await jump().click();
     const before = await area().evaluate((a) => a.scrollHeight);
     await expect.poll(() => area().evaluate((a) => a.scrollHeight), { timeout: 20_000 }).toBeGreaterThan(before + 50);
-    expect(await distanceFromEnd()).toBeLessThan(80);
+    // Streamed text is drawn a frame after it arrives, and the list follows it as it grows.
+    await expect.poll(() => distanceFromEnd()).toBeLessThan(80);
     app.mock.setTokensPerSecond(0);
     await expect.poll(() => page.getByRole("button", { name: "Stop response" }).count(), { timeout: 30_000 }).toBe(0);
   });

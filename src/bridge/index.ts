@@ -18,6 +18,7 @@ import {
   type InvokeReply,
 } from "./channels";
 import { createDeliveryQueue } from "./delivery";
+import { createPartJoiner } from "./parts";
 import { exposeKitStorage } from "./kit-storage";
 
 /** Filled in when the shell builds the script: the origins the build's page is served from. */
@@ -43,11 +44,14 @@ function onPageOrigin(): boolean {
 function connect(binding: (payload: string) => void): Binding {
   const waiting = new Map<number, (reply: unknown) => void>();
   let next = 0;
+  const join = createPartJoiner<number>();
   Object.defineProperty(scope, BRIDGE_REPLY, {
-    value: (id: number, reply: unknown) => {
+    value: (id: number, part: string, more: boolean) => {
+      const text = join(id, part, more);
+      if (text === undefined) return;
       const settle = waiting.get(id);
       waiting.delete(id);
-      settle?.(reply);
+      settle?.(JSON.parse(text));
     },
     enumerable: false,
   });
@@ -127,8 +131,12 @@ function installBridge(call: Binding): void {
     () => queue.start(0),
   );
 
+  const join = createPartJoiner<"deliveries">();
   Object.defineProperty(scope, BRIDGE_DELIVER, {
-    value: (batch: Delivery[]) => queue.receive(batch),
+    value: (part: string, more: boolean) => {
+      const text = join("deliveries", part, more);
+      if (text !== undefined) queue.receive(JSON.parse(text) as Delivery[]);
+    },
     enumerable: false,
   });
 

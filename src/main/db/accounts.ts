@@ -8,6 +8,7 @@ import { type AccountSettingKey, type AccountSettings, settingDefault } from "./
 import { checkpointAndClose, openPrivateDatabase } from "./files";
 import { importLegacyProfile } from "./legacy";
 import { initializeAccount } from "./initialize";
+import { startSearchFill } from "./searchFill";
 import { type Db, SIGN_IN_REQUIRED } from "./sql";
 import { readSetting, writeSetting } from "./settingsTable";
 
@@ -26,6 +27,8 @@ export interface LegacyImportEnvironment {
 
 const scope = new AsyncLocalStorage<AccountProfile>();
 const databases = new Map<string, Db>();
+// Each open database's background fill of its search index, stopped before the database closes.
+const searchFills = new Map<Db, () => void>();
 let activeProfile: AccountProfile | undefined;
 
 /** Lower-case SHA-256 hex of the user id, so no user id appears in a path. */
@@ -77,6 +80,7 @@ export function openAccountProfile(
   if (!db) {
     db = openDatabase(userId, allowLegacyImport, environment);
     databases.set(userId, db);
+    searchFills.set(db, startSearchFill(db));
   }
   activeProfile = { userId, database: db, session: new AbortController() };
 }
@@ -137,5 +141,9 @@ export function closeAccountDatabases(): void {
   clearAccountProfile();
   const open = [...databases.values()];
   databases.clear();
-  for (const db of open) checkpointAndClose(db);
+  for (const db of open) {
+    searchFills.get(db)?.();
+    searchFills.delete(db);
+    checkpointAndClose(db);
+  }
 }

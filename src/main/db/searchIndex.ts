@@ -1,7 +1,8 @@
 // The full-text index of an account's chats: one document per stored text (a question, an answer, a
 // panel answer, a council message's synthesis), its plain prose kept in search_docs and tokenized by FTS5.
 // A document follows its record: written when the record settles or changes, gone while it streams,
-// and deleted with it through the foreign keys.
+// and deleted with it through the foreign keys. What was stored before the index existed is added in
+// the background (see searchFill).
 import { indexText } from "../../shared/search";
 import { type Db, statement } from "./sql";
 
@@ -11,10 +12,7 @@ import { type Db, statement } from "./sql";
 // found without reading every word that starts with it.
 const SEARCH_TOKENIZER = "unicode61 remove_diacritics 2";
 
-// The index is derived from the records: whatever a file holds of it is dropped and built again.
 const TABLES = `
-DROP TABLE IF EXISTS search_index;
-DROP TABLE IF EXISTS search_docs;
 CREATE TABLE search_docs (
   id INTEGER PRIMARY KEY,
   chat_id TEXT NOT NULL,
@@ -29,9 +27,6 @@ CREATE INDEX search_docs_candidate ON search_docs(candidate_id);
 CREATE VIRTUAL TABLE search_index USING fts5(
   body, content='search_docs', content_rowid='id', tokenize="${SEARCH_TOKENIZER}", prefix='2 3'
 );
-`;
-
-const TRIGGERS = `
 CREATE TRIGGER search_docs_added AFTER INSERT ON search_docs BEGIN
   INSERT INTO search_index (rowid, body) VALUES (new.id, new.body);
 END;
@@ -44,57 +39,67 @@ CREATE TRIGGER search_docs_changed AFTER UPDATE ON search_docs BEGIN
 END;
 `;
 
-const SETTLED = "('done', 'stopped', 'error')";
+// While stored records are still to be added, its one row says where the fill stands (see searchFill).
+const FILL_TABLE = "CREATE TABLE search_fill (id INTEGER PRIMARY KEY CHECK (id = 1), next INTEGER NOT NULL)";
 
-// The order of the first fill, newest first (see NEXT_ID), read without the texts: sorting 200 MB of
-// prose took longer than indexing it. Each text is then read by its rowid.
-const FILL_ORDER = `
-SELECT candidate, source, chat_id, message_id, candidate_id, model, created_at FROM (
-  SELECT 0 AS candidate, m.rowid AS source, m.chat_id, m.id AS message_id, NULL AS candidate_id,
-    CASE WHEN m.role = 'user' THEN NULL ELSE m.model END AS model, m.created_at, m.seq, -1 AS position
-  FROM messages m WHERE m.status IN ${SETTLED}
-  UNION ALL
-  SELECT 1, c.rowid, m.chat_id, m.id, c.id, c.model, m.created_at, m.seq, c.position
-  FROM candidates c JOIN messages m ON m.id = c.message_id WHERE c.status IN ${SETTLED}
-) ORDER BY created_at DESC, seq DESC, position DESC`;
-
-type FillRow = [candidate: 0 | 1, source: number, chatId: string, messageId: string, candidateId: string | null, model: string | null, createdAt: number];
-
-// Document ids run downwards, newest first: the engine hands out equally relevant documents in id
-// order, which is then newest first without reading their relevance again.
-const NEXT_ID = "(SELECT COALESCE(MIN(id), 1) - 1 FROM search_docs)";
-
-const DEFAULT_AUTOMERGE = 4;
-
-// The engine reads its settings from literals only; the value is ours, never outside input.
-function setAutomerge(db: Db, segments: 0 | typeof DEFAULT_AUTOMERGE): void {
-  db.exec(`INSERT INTO search_index (search_index, rank) VALUES ('automerge', ${segments})`);
+/**
+ * Creates the index empty and leaves the stored records to the background fill: a step of the account
+ * database's migrations, quick whatever the file holds. An index an earlier release built whole at
+ * opening is kept as it is.
+ */
+export function createSearchIndex(db: Db): void {
+  const built = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'search_docs'").get() !== undefined;
+  db.exec(built ? FILL_TABLE : TABLES + FILL_TABLE);
+  const newest = db.prepare("SELECT MAX(rowid) FROM messages").pluck().get() as number | null;
+  if (!built && newest !== null) db.prepare("INSERT INTO search_fill (id, next) VALUES (1, ?)").run(newest + 1);
 }
 
-/** Creates the index and fills it from every stored record; a step of the account database's migrations. */
-export function createSearchIndex(db: Db): void {
-  db.exec(TABLES);
-  // No merging of the index's segments while it is filled in one go: a fifth less time, and the
-  // searches that follow were measured as quick as on a merged index. Later writes merge as usual.
-  setAutomerge(db, 0);
-  const content = [
-    db.prepare("SELECT content FROM messages WHERE rowid = ?").pluck(),
-    db.prepare("SELECT content FROM candidates WHERE rowid = ?").pluck(),
-  ];
-  const addDoc = db.prepare("INSERT INTO search_docs (id, chat_id, message_id, candidate_id, model, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
-  // Ids rise in insertion order, so the engine appends to its pending lists instead of flushing them.
-  const addText = db.prepare("INSERT INTO search_index (rowid, body) VALUES (?, ?)");
-  let id = 0;
-  for (const row of db.prepare(FILL_ORDER).raw(true).all() as FillRow[]) {
-    const stored: unknown = content[row[0]].get(row[1]);
-    const body = typeof stored === "string" ? indexText(stored) : "";
-    if (body === "") continue;
-    id += 1;
-    addDoc.run(id, row[2], row[3], row[4], row[5], body, row[6]);
-    addText.run(id, body);
-  }
-  setAutomerge(db, DEFAULT_AUTOMERGE);
-  db.exec(TRIGGERS);
+const SETTLED_STATUSES: ReadonlySet<string> = new Set(["done", "stopped", "error"]);
+
+/** Whether a record with this status is searchable: streamed pieces are not indexed. */
+export const isSettled = (status: string) => SETTLED_STATUSES.has(status);
+
+// Document ids run downwards for what is written live, newest first: the engine hands out equally
+// relevant documents in id order, which is then newest first. The fill, going from new to old, takes
+// ids upwards from the other end.
+const LIVE_ID = "(SELECT COALESCE(MIN(id), 1) - 1 FROM search_docs)";
+const FILL_ID = "(SELECT COALESCE(MAX(id), 0) + 1 FROM search_docs)";
+
+export interface DocSource {
+  chatId: string;
+  messageId: string;
+  candidateId: string | null;
+  model: string | null;
+  content: string;
+  createdAt: number;
+}
+
+function removeMessageDoc(db: Db, messageId: string): void {
+  statement(db, "DELETE FROM search_docs WHERE message_id = ? AND candidate_id IS NULL").run(messageId);
+}
+
+function removeCandidateDoc(db: Db, candidateId: string): void {
+  statement(db, "DELETE FROM search_docs WHERE candidate_id = ?").run(candidateId);
+}
+
+function addDoc(db: Db, source: DocSource, id: string): void {
+  const body = indexText(source.content);
+  if (body === "") return;
+  statement(db, `INSERT INTO search_docs (id, chat_id, message_id, candidate_id, model, body, created_at) VALUES (${id}, ?, ?, ?, ?, ?, ?)`).run(
+    source.chatId,
+    source.messageId,
+    source.candidateId,
+    source.model,
+    body,
+    source.createdAt,
+  );
+}
+
+/** Replaces the record's document with one of its current text (none if it has no words), as the fill does. */
+export function replaceFilledDoc(db: Db, source: DocSource): void {
+  if (source.candidateId === null) removeMessageDoc(db, source.messageId);
+  else removeCandidateDoc(db, source.candidateId);
+  addDoc(db, source, FILL_ID);
 }
 
 interface MessageSource {
@@ -115,39 +120,26 @@ interface CandidateSource {
   created_at: number;
 }
 
-const isSettled = (status: string) => status === "done" || status === "stopped" || status === "error";
-
-function insertDoc(db: Db, chatId: string, messageId: string, candidateId: string | null, model: string | null, content: string, createdAt: number) {
-  const body = indexText(content);
-  if (body === "") return;
-  statement(db, `INSERT INTO search_docs (id, chat_id, message_id, candidate_id, model, body, created_at) VALUES (${NEXT_ID}, ?, ?, ?, ?, ?, ?)`).run(
-    chatId,
-    messageId,
-    candidateId,
-    model,
-    body,
-    createdAt,
-  );
-}
-
 /** Makes the message's own document match its stored record: present only once it has settled. */
 export function syncMessageDoc(db: Db, messageId: string): void {
-  statement(db, "DELETE FROM search_docs WHERE message_id = ? AND candidate_id IS NULL").run(messageId);
+  removeMessageDoc(db, messageId);
   const row = statement(db, "SELECT chat_id, role, content, model, status, created_at FROM messages WHERE id = ?").get(messageId) as
     | MessageSource
     | undefined;
   if (!row || !isSettled(row.status)) return;
-  insertDoc(db, row.chat_id, messageId, null, row.role === "user" ? null : row.model, row.content, row.created_at);
+  const model = row.role === "user" ? null : row.model;
+  addDoc(db, { chatId: row.chat_id, messageId, candidateId: null, model, content: row.content, createdAt: row.created_at }, LIVE_ID);
 }
 
 /** Makes a panel answer's document match its stored record: present only once it has settled. */
 export function syncCandidateDoc(db: Db, candidateId: string): void {
-  statement(db, "DELETE FROM search_docs WHERE candidate_id = ?").run(candidateId);
+  removeCandidateDoc(db, candidateId);
   const row = statement(
     db,
     `SELECT m.chat_id, c.message_id, c.content, c.model, c.status, m.created_at
      FROM candidates c JOIN messages m ON m.id = c.message_id WHERE c.id = ?`,
   ).get(candidateId) as CandidateSource | undefined;
   if (!row || !isSettled(row.status)) return;
-  insertDoc(db, row.chat_id, row.message_id, candidateId, row.model, row.content, row.created_at);
+  const source = { chatId: row.chat_id, messageId: row.message_id, candidateId, model: row.model, content: row.content, createdAt: row.created_at };
+  addDoc(db, source, LIVE_ID);
 }

@@ -10,15 +10,22 @@ const MAX_LIMIT = 200;
 // Enough words for the longest snippet; the fragment is cut to length afterwards.
 const FRAGMENT_TOKENS = 28;
 
-const SEARCH = `
+// Ranked first, fragments after: bm25() in ORDER BY with a LIMIT keeps only the page while it scores,
+// where ORDER BY rank sorts every match with its positions, and a fragment in the same SELECT would be
+// cut for every match. Equally relevant hits come newest first: see the document ids in the index.
+const RANKED = `
+SELECT rowid FROM search_index WHERE search_index MATCH ?
+ORDER BY bm25(search_index), rowid LIMIT ?`;
+
+// One document, found by its id within the same expression so that the fragment marks its matches. The
+// id is cast because the engine ignores a rowid bound given as a real, and a JavaScript number binds as one.
+const HIT = `
 SELECT d.chat_id, c.title, d.message_id, d.candidate_id, d.model, d.created_at,
   snippet(search_index, 0, '${OPEN_MARK}', '${CLOSE_MARK}', '${ELLIPSIS}', ${FRAGMENT_TOKENS})
 FROM search_index
 JOIN search_docs d ON d.id = search_index.rowid
 JOIN chats c ON c.id = d.chat_id
-WHERE search_index MATCH ?
-ORDER BY search_index.rank
-LIMIT ?`;
+WHERE search_index MATCH ? AND search_index.rowid = CAST(? AS INTEGER)`;
 
 type Row = [
   chatId: string,
@@ -40,16 +47,18 @@ export function searchChats(query: string, options: SearchOptions = {}): SearchH
   const db = accountDatabase();
   const expression = matchExpression(parseQuery(query));
   if (expression === null) return [];
-  const limit = boundedLimit(options.limit);
-  // Equally relevant hits come newest first: see the document ids in the index.
-  const rows = statement(db, SEARCH).raw(true).all(expression, limit) as Row[];
-  return rows.slice(0, limit).map((row) => ({
-    chatId: row[0],
-    chatTitle: row[1],
-    messageId: row[2],
-    candidateId: row[3],
-    model: row[4],
-    ...readSnippet(row[6]),
-    createdAt: row[5],
-  }));
+  const ids = statement(db, RANKED).pluck().all(expression, boundedLimit(options.limit)) as number[];
+  const hit = statement(db, HIT).raw(true);
+  return ids.map((id) => {
+    const row = hit.get(expression, id) as Row;
+    return {
+      chatId: row[0],
+      chatTitle: row[1],
+      messageId: row[2],
+      candidateId: row[3],
+      model: row[4],
+      ...readSnippet(row[6]),
+      createdAt: row[5],
+    };
+  });
 }

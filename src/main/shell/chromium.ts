@@ -14,6 +14,7 @@ import {
   type Delivery,
   type InvokeReply,
 } from "../../bridge/channels";
+import { textParts } from "../../bridge/parts";
 import { buildKind, opensRemoteDebugging } from "../build";
 import { DEBUG_TARGET_FILE } from "../../shared/debugTarget";
 import { messageOf } from "../../shared/errors";
@@ -93,9 +94,9 @@ function defaultAppData(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): stri
 }
 
 const UNKNOWN_FRAME: ShellFrame = { url: () => "" };
-// Fixed texts, so the page compiles each once; the data travels as JSON text.
-const REPLY_FUNCTION = `function (id, text) { globalThis.${BRIDGE_REPLY}?.(id, JSON.parse(text)); }`;
-const DELIVER_FUNCTION = `function (text) { globalThis.${BRIDGE_DELIVER}?.(JSON.parse(text)); }`;
+// Fixed texts, so the page compiles each once; the data travels as JSON text, a long one in parts.
+const REPLY_FUNCTION = `function (id, text, more) { globalThis.${BRIDGE_REPLY}?.(id, text, more); }`;
+const DELIVER_FUNCTION = `function (text, more) { globalThis.${BRIDGE_DELIVER}?.(text, more); }`;
 
 /** A window's page, with its own DevTools session for the bridge's binding, replies and deliveries. */
 class ChromiumPage implements ShellPage {
@@ -179,24 +180,33 @@ class ChromiumPage implements ShellPage {
     const sender: MessageSender = { frame: frameId ? this.frameFor(frameId) : UNKNOWN_FRAME, page: this };
     void this.messaging.answer(sender, message).then((reply) => {
       if (typeof message.id !== "number" || message.id === 0) return;
-      this.session
-        .send("Runtime.callFunctionOn", {
-          functionDeclaration: REPLY_FUNCTION,
-          executionContextId: contextId,
-          arguments: [{ value: message.id }, { value: serialized(reply) }],
-        })
-        .catch(() => undefined);
+      const parts = textParts(serialized(reply));
+      // Sent at once, so the parts of one reply reach the page in order and together.
+      parts.forEach((part, index) => {
+        this.session
+          .send("Runtime.callFunctionOn", {
+            functionDeclaration: REPLY_FUNCTION,
+            executionContextId: contextId,
+            arguments: [{ value: message.id }, { value: part }, { value: index < parts.length - 1 }],
+          })
+          .catch(() => undefined);
+      });
     });
   }
 
   /** Runs one batch of serialized deliveries in the current document; none while between documents. */
   async runDeliveries(batch: string[]): Promise<void> {
-    if (this.mainContext === undefined) return;
-    await this.session.send("Runtime.callFunctionOn", {
-      functionDeclaration: DELIVER_FUNCTION,
-      executionContextId: this.mainContext,
-      arguments: [{ value: `[${batch.join(",")}]` }],
-    });
+    const context = this.mainContext;
+    if (context === undefined) return;
+    const parts = textParts(`[${batch.join(",")}]`);
+    const sent = parts.map((part, index) =>
+      this.session.send("Runtime.callFunctionOn", {
+        functionDeclaration: DELIVER_FUNCTION,
+        executionContextId: context,
+        arguments: [{ value: part }, { value: index < parts.length - 1 }],
+      }),
+    );
+    await Promise.all(sent);
   }
 
   /**

@@ -142,7 +142,9 @@ CREATE INDEX IF NOT EXISTS attachments_message ON attachments(message_id, positi
 // The account database's steps in order. To change its schema, append a step; never edit one that shipped.
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   { failure: "Mirevale could not bring this profile’s chats and settings up to date.", up: firstShape },
-  { failure: "Mirevale could not make this profile’s chats searchable.", up: createSearchIndex },
+  // Built and filled the index at opening, which made a large profile wait many seconds; a later step
+  // now creates it empty and the records are added in the background. Every file passing here reaches it.
+  { failure: "Mirevale could not make this profile’s chats searchable.", up: () => {} },
   { failure: "Mirevale could not add the backup synthesizer to this profile.", up: backupSynthesizer },
   { failure: "Mirevale could not add panel reviews to this profile.", up: (db) => db.exec(CREATE_REVIEWS) },
   { failure: "Mirevale could not add attached files to this profile.", up: attachmentsTable },
@@ -150,4 +152,5 @@ export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
     failure: "Mirevale could not add the synthesizer of earlier syntheses to this profile.",
     up: (db) => db.exec("ALTER TABLE synthesis_revisions ADD COLUMN synthesizer TEXT"),
   },
+  { failure: "Mirevale could not make this profile’s chats searchable.", up: createSearchIndex },
 ];

@@ -3,10 +3,14 @@ import { splitWebSources } from "../../../../shared/synthesis";
 import { Button, cn, PlainText } from "../ui";
 import type { CitationRange } from "./citations";
 import { useCursorBlink } from "./blink";
+import { markdownParser } from "./parser";
 import { markdownTree } from "./pipeline";
 import { renderBlocks } from "./render";
-import { StreamingRenderer, type StreamedView } from "./streaming";
+import { SlicedAnswer } from "./SlicedAnswer";
+import type { StreamedView } from "./streaming";
 import { MARKDOWN_CLASS } from "./styles";
+import { useParsedAnswer } from "./useParsedAnswer";
+import { useStreamedView } from "./useStreamedView";
 import { WebSources } from "./WebSources";
 
 export interface MarkdownProps {
@@ -56,14 +60,13 @@ const Chunk = memo(function Chunk({ blocks }: { blocks: StreamedView["chunks"][n
   );
 });
 
-function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "className">) {
-  const renderer = useRef<StreamingRenderer | null>(null);
-  renderer.current ??= new StreamingRenderer();
-  const view = useMemo(() => renderer.current!.render(text), [text]);
+/** A streaming answer; also what a finished one keeps showing until its whole parse is ready. */
+function StreamingMarkdown({ text, className, streaming }: Pick<MarkdownProps, "text" | "className" | "streaming">) {
+  const view = useStreamedView(text);
   const wrapper = useRef<HTMLDivElement>(null);
-  useCursorBlink(wrapper, true);
+  useCursorBlink(wrapper, streaming === true);
   return (
-    <div ref={wrapper} className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-streaming="">
+    <div ref={wrapper} className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-streaming={streaming ? "" : undefined}>
       {view.chunks.map((chunk) => (
         <Chunk key={chunk.key} blocks={chunk.blocks} />
       ))}
@@ -72,6 +75,9 @@ function StreamingMarkdown({ text, className }: Pick<MarkdownProps, "text" | "cl
     </div>
   );
 }
+
+/** Up to this length a finished answer is parsed where it is drawn; a longer one goes to the worker. */
+export const INLINE_PARSE_CHARS = 10_000;
 
 /** Past this, an answer opens as plain text until the reader asks for it formatted. */
 export const PLAIN_ANSWER_CHARS = 200_000;
@@ -100,12 +106,29 @@ function LongAnswer({ text, className, onFormat }: { text: string; className?: s
   );
 }
 
+/** A finished answer parsed off the main thread: plain text (or what streamed) until its blocks are ready. */
+function ParsedMarkdown({ text, className, parsed }: { text: string; className?: string; parsed: ReturnType<typeof useParsedAnswer> }) {
+  return (
+    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-parsing={parsed === undefined ? "" : undefined}>
+      {parsed ? <SlicedAnswer parsed={parsed} text={text} /> : <PlainText text={text} className="my-3" />}
+      {parsed && <WebSources sources={parsed.sources} />}
+    </div>
+  );
+}
+
 /** The block renderer for answers, panel answers, passages and excerpts. */
 export const Markdown = memo(function Markdown({ text, streaming = false, className, highlight }: MarkdownProps) {
   const [formatted, setFormatted] = useState(false);
-  if (text.length > PLAIN_ANSWER_CHARS && !formatted && !highlight) {
-    return <LongAnswer text={text} className={className} onFormat={() => setFormatted(true)} />;
+  const [streamed, setStreamed] = useState(streaming);
+  if (streaming && !streamed) setStreamed(true);
+  const plain = text.length > PLAIN_ANSWER_CHARS && !formatted && !highlight;
+  const offThread = !plain && !streaming && !highlight && !markdownParser.inline && text.length > INLINE_PARSE_CHARS;
+  const parsed = useParsedAnswer(offThread ? text : undefined);
+  if (plain) return <LongAnswer text={text} className={className} onFormat={() => setFormatted(true)} />;
+  // What streamed stays until the whole answer is parsed, rather than flashing as plain text in between.
+  if ((streaming || (offThread && streamed && parsed === undefined)) && !highlight) {
+    return <StreamingMarkdown text={text} className={className} streaming={streaming} />;
   }
-  if (streaming && !highlight) return <StreamingMarkdown text={text} className={className} />;
+  if (offThread) return <ParsedMarkdown text={text} className={className} parsed={parsed} />;
   return <WholeMarkdown text={text} streaming={streaming} className={className} highlight={highlight} />;
 });

@@ -54,7 +54,7 @@ function displayMathBlocks(tree: HastRoot): void {
 }
 
 /** Text the parser gave up on (pathological nesting) shows as plain text. */
-function plainTree(text: string): HastRoot {
+export function plainTree(text: string): HastRoot {
   return {
     type: "root",
     children: [{ type: "element", tagName: "p", properties: { className: ["whitespace-pre-wrap"] }, children: [{ type: "text", value: text }] }],

@@ -1,13 +1,11 @@
-// While an answer streams, only its tail is parsed again: every top-level block before the last is
-// closed (later text cannot change it), so it is rendered once and kept by its source text.
+// While an answer streams, only its tail is parsed again: every top-level block before the last is closed
+// (later text cannot change it), so it is drawn once and kept. Kept blocks are drawn a frame's share at a
+// time, the rest shown as plain text until then, so a stream opened midway never holds the page.
 import { createElement, type ReactNode } from "react";
-import type { RootContent } from "mdast";
-import { splitWebSources } from "../../../../shared/synthesis";
-import { parseAnswer } from "./math";
 import type { WebSource } from "../../../../shared/types";
-import { rootOf, transformTree } from "./pipeline";
-import { renderBlocks } from "./render";
 import { PlainText } from "../ui";
+import { streamStep, type ClosedBlock, type StreamStep } from "./jobs";
+import { renderBlocks } from "./render";
 
 interface StreamedBlock {
   key: number;
@@ -22,77 +20,70 @@ export interface StreamedView {
 }
 
 const CHUNK_BLOCKS = 16;
-/**
- * A last block longer than this is shown as plain text while it streams: parsing it again for every piece
- * would cost more than a frame (a line of hundreds of thousands of characters, thousands of nested quotes).
- */
-export const LONG_BLOCK_CHARS = 20_000;
 
 // In slices, so that a growing block lays out only its last slice again.
 function plainBlock(text: string): ReactNode {
   return createElement(PlainText, { text, className: "my-3" });
 }
 
-function isSourcesHeading(node: RootContent): boolean {
-  if (node.type !== "heading" || node.children.length !== 1) return false;
-  const [child] = node.children;
-  return child.type === "text" && child.value.trim().toLowerCase() === "web sources";
-}
+const now = () => performance.now();
 
-/** Renders a growing text; keeps the closed blocks' output between calls. */
+/** Keeps the closed blocks of a growing text between steps, and draws them a budget at a time. */
 export class StreamingRenderer {
-  private committed = "";
+  /** The text the kept blocks cover, drawn or not. */
+  private kept = "";
+  private drawnLength = 0;
+  private queued: ClosedBlock[] = [];
   private chunks: { key: number; blocks: StreamedBlock[] }[] = [];
+  private open: ReactNode = null;
+  private sources: WebSource[] = [];
   private nextKey = 0;
+  /** Counts the restarts, so that a step asked for before one is not applied after it. */
+  generation = 0;
 
+  /** The text still to parse after the kept blocks; starts over when the text was replaced. */
+  tailOf(text: string): string {
+    if (!text.startsWith(this.kept)) this.reset();
+    return text.slice(this.kept.length);
+  }
+
+  apply(tail: string, step: StreamStep): void {
+    for (const block of step.closed) {
+      this.queued.push(block);
+      this.kept += tail.slice(0, block.length);
+      tail = tail.slice(block.length);
+    }
+    this.open = "plain" in step.open ? plainBlock(step.open.plain) : renderBlocks(step.open.tree);
+    this.sources = step.sources;
+  }
+
+  get drawing(): boolean {
+    return this.queued.length > 0;
+  }
+
+  /** Draws queued blocks until the budget is spent (at least one). */
+  draw(budgetMs: number): void {
+    const deadline = now() + budgetMs;
+    do {
+      const block = this.queued.shift();
+      if (!block) return;
+      this.drawnLength += block.length;
+      this.commit({ key: this.nextKey++, node: renderBlocks(block.tree) });
+    } while (now() < deadline);
+  }
+
+  view(text: string): StreamedView {
+    // Until every kept block is drawn (or before the first step), what follows the drawn ones is plain text.
+    const tail = this.queued.length > 0 || this.open === null ? plainBlock(text.slice(this.drawnLength)) : this.open;
+    return { chunks: this.chunks, tail, sources: this.queued.length > 0 ? [] : this.sources };
+  }
+
+  /** The whole step at once, on this thread. */
   render(text: string): StreamedView {
-    if (!text.startsWith(this.committed)) this.reset();
-    let tailText = text.slice(this.committed.length);
-    const lastBreak = tailText.lastIndexOf("\n\n");
-    if (tailText.length - lastBreak > LONG_BLOCK_CHARS) {
-      // What comes before the last blank line is parsed once and kept; the long block stays plain until done.
-      if (lastBreak > 0) this.commitText(tailText.slice(0, lastBreak + 2));
-      return { chunks: this.chunks, tail: plainBlock(text.slice(this.committed.length)), sources: [] };
-    }
-    let nodes = parseAnswer(tailText)?.children;
-    if (!nodes) {
-      const plain = rootOf([{ type: "paragraph", children: [{ type: "text", value: tailText }] }]);
-      return { chunks: this.chunks, tail: renderBlocks(transformTree(plain, { photos: false })), sources: [] };
-    }
-    // The web-source section stays in the tail so that it can be split off as it grows.
-    const sourcesAt = nodes.findIndex(isSourcesHeading);
-    const closed = sourcesAt === -1 ? nodes.length - 1 : sourcesAt;
-    if (closed > 0) {
-      const start = nodes[closed]?.position?.start.offset ?? tailText.length;
-      // From the start of that block's line: its indentation can be part of it (indented code).
-      const boundary = tailText.lastIndexOf("\n", start - 1) + 1;
-      for (const node of nodes.slice(0, closed)) this.commitBlock(node);
-      this.committed += tailText.slice(0, boundary);
-      tailText = tailText.slice(boundary);
-      nodes = nodes.slice(closed);
-    }
-    let sources: WebSource[] = [];
-    if (nodes.some(isSourcesHeading)) {
-      const split = splitWebSources(tailText);
-      if (split.sources.length > 0) {
-        sources = split.sources;
-        nodes = parseAnswer(split.text)?.children ?? [];
-      }
-    }
-    const tail = renderBlocks(transformTree(rootOf(nodes), { photos: false, detect: false, cursor: true }));
-    return { chunks: this.chunks, tail, sources };
-  }
-
-  /** Keeps every block of `head`, text that ends at a blank line, as finished. */
-  private commitText(head: string): void {
-    const nodes = parseAnswer(head)?.children;
-    if (!nodes) return;
-    for (const node of nodes) this.commitBlock(node);
-    this.committed += head;
-  }
-
-  private commitBlock(node: RootContent): void {
-    this.commit({ key: this.nextKey++, node: renderBlocks(transformTree(rootOf([node]), { photos: false })) });
+    const tail = this.tailOf(text);
+    this.apply(tail, streamStep(tail));
+    this.draw(Infinity);
+    return this.view(text);
   }
 
   /** Adds a block to the last group (a new list, so that group re-renders) or opens a new one. */
@@ -106,7 +97,12 @@ export class StreamingRenderer {
   }
 
   private reset(): void {
-    this.committed = "";
+    this.kept = "";
+    this.drawnLength = 0;
+    this.queued = [];
     this.chunks = [];
+    this.open = null;
+    this.sources = [];
+    this.generation += 1;
   }
 }

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AttributedAnswer, Candidate, Citation } from "../../../../shared/types";
 import { candidateOf, KIMI, MODELS, QUOTES, SOL, SONNET, synthesize, type Reply } from "../council/fixtures/council";
+import { wholeText } from "../ui/fixtures/wholeText";
 import { CouncilSynthesis } from "./CouncilSynthesis";
 
 // Every quote the view formats, so a test can tell which quotes were drawn again.
@@ -154,7 +155,7 @@ describe("opening excerpts", () => {
     expect(summaryButton!.getAttribute("aria-expanded")).toBe("true");
     const panel = document.getElementById(summaryButton!.getAttribute("aria-controls")!)!;
     expect(panel.getAttribute("aria-label")).toBe("Panel excerpts");
-    expect(within(panel).getByText("Panel excerpts · Sol")).toBeTruthy();
+    expect(within(panel).getByText(wholeText("Panel excerpts · Sol"))).toBeTruthy();
     expect(within(panel).getAllByRole("blockquote")).toHaveLength(2);
 
     await user.click(stepButton!);
@@ -169,7 +170,7 @@ describe("opening excerpts", () => {
       ["Sonnet, Claude Sonnet 5.5 (anthropic/claude-sonnet-5.5)", "false"],
     ]);
     await user.click(toggles[1]!);
-    expect(within(stepPanel).getByText("Panel excerpt · Sonnet")).toBeTruthy();
+    expect(within(stepPanel).getByText(wholeText("Panel excerpt · Sonnet"))).toBeTruthy();
 
     await user.click(stepButton!);
     expect(stepButton!.getAttribute("aria-expanded")).toBe("false");
@@ -198,7 +199,7 @@ describe("opening excerpts", () => {
     await pickSecondSource();
     expect(pressed()).toEqual(["false", "true"]);
     await user.click(second!);
-    expect(screen.getByText("Panel excerpt · Kimi")).toBeTruthy();
+    expect(screen.getByText(wholeText("Panel excerpt · Kimi"))).toBeTruthy();
     expect(pressed()).toEqual(["true", "false"]);
     await pickSecondSource();
     await user.click(second!);

@@ -51,7 +51,9 @@ export function ExcerptInspector({ statement, sources }: { statement: Statement;
         {sources.length === 1 && <ModelDot model={source.model} />}
         <Tip label={title}>
           <span>
-            {source.excerpts.length > 1 ? "Panel excerpts" : "Panel excerpt"} · {source.label}
+            <span>
+              {source.excerpts.length > 1 ? "Panel excerpts" : "Panel excerpt"} · <bdi>{source.label}</bdi>
+            </span>
             <span className="sr-only">, {title}</span>
           </span>
         </Tip>

@@ -18,7 +18,7 @@ export function DraftQuotes({ source }: { source: ExcerptSource }) {
     <div className="flex flex-col gap-2">
       {source.excerpts.map(({ citation }) => (
         <div key={`${citation.candidateId}:${citation.start}:${citation.end}`} className="flex flex-col items-start gap-1">
-          <blockquote className="w-full border-l-2 border-border pl-3 text-sm text-foreground/90">
+          <blockquote dir="auto" className="w-full border-l-2 border-border pl-3 text-sm text-foreground/90">
             <div className={MARKDOWN_CLASS}>
               <p>{citation.quote}</p>
             </div>
@@ -43,7 +43,7 @@ export function ExcerptQuotes({ source, deferred = false }: { source: ExcerptSou
     <div className="flex flex-col gap-2">
       {source.excerpts.map(({ citation, contextAvailable }) => (
         <div key={`${citation.candidateId}:${citation.start}:${citation.end}`} className="flex flex-col items-start gap-1">
-          <blockquote className="w-full border-l-2 border-border pl-3 text-sm text-foreground/90">
+          <blockquote dir="auto" className="w-full border-l-2 border-border pl-3 text-sm text-foreground/90">
             <Markdown
               text={
                 deferred && !evidence.prepared(citation.candidateId) ? displayExcerpt(citation.quote) : evidence.formatExcerpt(citation)

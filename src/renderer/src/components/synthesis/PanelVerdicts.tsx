@@ -15,13 +15,21 @@ export function PanelVerdicts({ review }: { review: StatementReview }) {
             <p className="flex items-start gap-1.5">
               <ModelDot model={verdict.model} className="mt-1.5" />
               <span>
-                <span className="font-medium">{`${label(verdict.model)}: ${verdict.verdict}`}</span>
-                {verdict.note && ` \u2014 ${verdict.note}`}
+                <span className="font-medium">
+                  <bdi>{label(verdict.model)}</bdi>
+                  {`: ${verdict.verdict}`}
+                </span>
+                {verdict.note && (
+                  <>
+                    {" \u2014 "}
+                    <bdi>{verdict.note}</bdi>
+                  </>
+                )}
               </span>
             </p>
             {verdict.citation && (
               <>
-                <blockquote className="w-full border-l-2 border-warning/60 pl-3 text-sm whitespace-pre-wrap text-foreground/90">
+                <blockquote dir="auto" className="w-full border-l-2 border-warning/60 pl-3 text-sm whitespace-pre-wrap text-foreground/90">
                   {verdict.citation.quote}
                 </blockquote>
                 {onSeeInContext && (

@@ -114,6 +114,28 @@ describe("the review in the synthesis view", () => {
     expect(seeInContext).toHaveBeenCalledWith(kimiQuote);
   });
 
+  it("isolates the direction of each model text in the inspector from the app's words beside it", async () => {
+    const note = "\u202Eit settles nothing";
+    const [sol, kimi] = doneReview.seats;
+    const review = { ...doneReview, seats: [sol!, { ...kimi!, verdicts: kimi!.verdicts.map((v) => (v.note ? { ...v, note } : v)) }] };
+    show(review);
+    await userEvent.click(within(screen.getByRole("region", { name: "Disputed by the panel" })).getByRole("button"));
+    const inspector = (await screen.findByRole("region", { name: "Panel check" })).parentElement!;
+    const isolateOf = (text: string) => {
+      const walker = document.createTreeWalker(inspector, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent?.includes(text)) return node.parentElement?.closest("bdi, [dir]");
+      }
+      throw new Error(`${text} is not shown`);
+    };
+    for (const text of [note, QUOTES.kimiNotes, "Kimi"]) {
+      const isolate = isolateOf(text);
+      expect(isolate, text).toBeTruthy();
+      expect(inspector.contains(isolate!)).toBe(true);
+      for (const own of ["See in context", "overstated", "Panel excerpt"]) expect(isolate!.textContent).not.toContain(own);
+    }
+  });
+
   it("names a seat whose check failed, and says when the check was stopped", () => {
     show({ status: "stopped", seats: [doneReview.seats[0]!, seat("b", KIMI, [], { status: "error", error: "The review reply could not be read." })] });
     expect(screen.getByText("Kimi could not check: The review reply could not be read.")).toBeTruthy();

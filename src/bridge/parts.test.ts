@@ -1,0 +1,20 @@
+import { describe, expect, it } from "vitest";
+import { createPartJoiner, textParts } from "./parts";
+
+describe("text parts", () => {
+  it.each<[string, string, number, string[]]>([
+    ["short text travels whole", "abc", 4, ["abc"]],
+    ["exact size travels whole", "abcd", 4, ["abcd"]],
+    ["longer text is cut at the size", "abcdefghij", 4, ["abcd", "efgh", "ij"]],
+  ])("%s", (_, text, size, parts) => {
+    expect(textParts(text, size)).toEqual(parts);
+  });
+
+  it("joins interleaved texts by key and forgets each once whole", () => {
+    const join = createPartJoiner<number>();
+    expect(join(1, "ab", true)).toBeUndefined();
+    expect(join(2, "xy", false)).toBe("xy");
+    expect(join(1, "cd", false)).toBe("abcd");
+    expect(join(1, "new", false)).toBe("new");
+  });
+});
