@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { buildExportDocument, exportHtml, exportMarkdown } from "../src/main/export";
+import { buildExportDocument, exportHtml, exportMarkdown, printExport } from "../src/main/export";
 import { councilAnswer, question, type PanelFixture } from "../src/main/export/fixtures/chats";
 import { writeExportFile } from "../src/main/export/write";
 import { findBrowser } from "../src/main/shell/find-browser";
@@ -71,7 +71,7 @@ try {
   console.log(`${TURNS} council turns, ${document().footnotes.length} footnotes, median of ${RUNS} runs (PDF: ${PDF_RUNS})`);
   report("markdown", await timed(RUNS, async () => (await writeExportFile(folder, "bench", "md", exportMarkdown(document()))).bytes));
   report("html", await timed(RUNS, async () => (await writeExportFile(folder, "bench", "html", exportHtml(document()))).bytes));
-  const print = async () => (await writeExportFile(folder, "bench", "pdf", await shell.printToPdf(exportHtml(document()), { paper: "a4" }))).bytes;
+  const print = async () => (await writeExportFile(folder, "bench", "pdf", await printExport(document(), shell, "a4"))).bytes;
   report("pdf", await timed(1, print), ", first (starts the printing browser)");
   report("pdf", await timed(PDF_RUNS, print));
 } finally {

@@ -7,8 +7,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { buildExportDocument, exportHtml } from "../src/main/export";
-import { BUDGET_PANEL, BUDGET_REPLY, councilAnswer, question } from "../src/main/export/fixtures/chats";
+import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { buildExportDocument, exportHtml, printExport } from "../src/main/export";
+import { BUDGET_PANEL, BUDGET_REPLY, SOL, councilAnswer, question, singleAnswer } from "../src/main/export/fixtures/chats";
 import { createChromiumShell } from "../src/main/shell/chromium";
 import { CHROMIUM } from "./shell-fixture";
 
@@ -44,6 +45,32 @@ describe("printToPdf", () => {
     expect(text).toContain("The budget is tight.");
     expect(text).toContain("The budget is tight this year.");
     expect(text).toMatch(/\b1 ?\/ ?\d+\b/);
+  });
+
+  it("links every quote's reference to its endnote and back, and leaves a model's links web links", async () => {
+    const lookalike = "https://page-link.mirevale.invalid/0123456789abcdef/fn-1";
+    const doc = buildExportDocument({ title: "Budget plan" }, [...messages, question("p1", "And?"), singleAnswer("p1", SOL, `See [this](${lookalike}).`)]);
+    const pdf = await getDocument({ data: new Uint8Array(await printExport(doc, shell, "a4")), verbosity: 0 }).promise;
+    type Place = { page: number; top: number };
+    const internal: (Place & { to: Place })[] = [];
+    const urls: string[] = [];
+    for (let n = 1; n <= pdf.numPages; n++) {
+      for (const link of await (await pdf.getPage(n)).getAnnotations()) {
+        if (link.url) urls.push(link.url);
+        else internal.push({ page: n, top: link.rect[3], to: { page: (await pdf.getPageIndex(link.dest[0])) + 1, top: link.dest[3] } });
+      }
+    }
+    expect(new Set(urls)).toEqual(new Set(["https://example.com/chart.png", "https://example.com/report", lookalike]));
+    expect(internal).toHaveLength(2 * doc.footnotes.length);
+    const near = (top: number, mark: number) => top <= mark && top > mark - 20;
+    for (const link of internal) {
+      expect(link.to.page === link.page && near(link.top, link.to.top), "a link to its own line").toBe(false);
+      // The place a link goes to is the line of the link that leads back to it.
+      const back = internal.find((other) => other.page === link.to.page && near(other.top, link.to.top));
+      expect(back, JSON.stringify(link)).toBeDefined();
+      expect(back!.to.page).toBe(link.page);
+      expect(near(link.top, back!.to.top)).toBe(true);
+    }
   });
 
   it("loads nothing from the network, whatever the page asks for", async () => {

@@ -7,18 +7,8 @@ import { toHast } from "mdast-util-to-hast";
 import { micromark } from "micromark";
 import { gfm, gfmHtml } from "micromark-extension-gfm";
 import { tryParseMarkdown } from "../../shared/synthesis";
-
-const SAFE_PROTOCOLS = new Set(["http:", "https:", "mailto:"]);
-
-export function safeHref(address: unknown): string | undefined {
-  if (typeof address !== "string") return undefined;
-  try {
-    const url = new URL(address);
-    return SAFE_PROTOCOLS.has(url.protocol) ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { plainMarkdownHtml } from "./plain-markdown";
+import { safeHref } from "./safe-href";
 
 const text = (value: string): Text => ({ type: "text", value });
 
@@ -127,12 +117,17 @@ function safeTags(html: string): string {
   });
 }
 
-/** Block HTML of a Markdown text, compiled straight to a string: raw HTML stays text, links only to the web and mail. */
-export function markdownHtml(markdown: string): string {
-  if (markdown.includes("[^")) return treeHtml(markdown);
+/** Block HTML compiled straight to a string: raw HTML stays text, links only to the web and mail. */
+export function compiledHtml(markdown: string): string {
   try {
     return safeTags(micromark(markdown, { extensions: SYNTAX, htmlExtensions: HTML }));
   } catch {
     return treeHtml(markdown);
   }
+}
+
+/** Block HTML of a Markdown text: raw HTML stays text, links only to the web and mail. */
+export function markdownHtml(markdown: string): string {
+  if (markdown.includes("[^")) return treeHtml(markdown);
+  return plainMarkdownHtml(markdown) ?? compiledHtml(markdown);
 }

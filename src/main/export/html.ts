@@ -1,7 +1,8 @@
 // The HTML form of an export: one self-contained file that loads nothing, runs nothing and reads without Mirevale.
 import { LIGHT_SOURCE_COLORS, modelColor } from "../../shared/modelColor";
 import type { WebSource } from "../../shared/types";
-import { inlineMarkdownHtml, markdownHtml, safeHref } from "./answer-html";
+import { inlineMarkdownHtml, markdownHtml } from "./answer-html";
+import { safeHref } from "./safe-href";
 import type { ExportDocument, ExportedAnswer, ExportedDifference, ExportedSynthesis, ExportedTurn, Footnote, NotedStatement } from "./document";
 import { attachedText, exportedLine, SECTION_TITLES } from "./markdown";
 import { EXPORT_STYLES } from "./styles";

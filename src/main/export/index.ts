@@ -6,6 +6,7 @@ import { downloadsFolder } from "./downloads";
 import { exportHtml } from "./html";
 import { exportMarkdown } from "./markdown";
 import { safeFileName } from "./names";
+import { markPageLinks, pageLinkMark, resolvePageLinks } from "./page-links";
 import { paperFor, systemPaperLocale, type Paper } from "./paper";
 import { exportFailure, writeExportFile, type WrittenFile } from "./write";
 
@@ -44,13 +45,21 @@ function documentOf(chatId: string, options: ExportOptions): ExportDocument {
   return buildExportDocument(chat, listMessages(chatId), { messageId: options.messageId });
 }
 
+/** The PDF of an export as the shell prints it, each quote's reference linked to its endnote and back. */
+export async function printExport(doc: ExportDocument, shell: Pick<ExportShell, "printToPdf">, paper: Paper): Promise<Uint8Array> {
+  const html = exportHtml(doc);
+  const mark = pageLinkMark();
+  const printed = resolvePageLinks(await shell.printToPdf(markPageLinks(html, mark), { paper }), mark);
+  // A file whose links this cannot read is printed again with Chromium's own (slower) links.
+  return printed ?? (await shell.printToPdf(html, { paper }));
+}
+
 async function content(doc: ExportDocument, format: ExportFormat): Promise<string | Uint8Array> {
   if (format === "markdown") return exportMarkdown(doc);
-  const html = exportHtml(doc);
-  if (format === "html") return html;
+  if (format === "html") return exportHtml(doc);
   if (!desktop) throw exportFailure("printing to PDF is not available.");
   try {
-    return await desktop.printToPdf(html, { paper: paperFor(systemPaperLocale()) });
+    return await printExport(doc, desktop, paperFor(systemPaperLocale()));
   } catch {
     throw exportFailure("the PDF could not be printed.");
   }

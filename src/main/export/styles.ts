@@ -31,6 +31,7 @@ table{border-collapse:collapse;display:block;overflow-x:auto}
 th,td{border:1px solid var(--border);padding:.3rem .6rem}
 footer{margin-top:3rem;padding-top:1rem;border-top:1px solid var(--border);color:var(--muted);font-size:.85rem}
 @media print{
+  @page{@bottom-center{content:counter(page) " / " counter(pages);vertical-align:bottom;padding-bottom:.19in;font:8px system-ui,sans-serif;color:#71717a}}
   body{font-size:11pt}
   main{max-width:none;padding:0}
   a{color:inherit}

@@ -4,11 +4,17 @@ import type { Browser } from "playwright-core";
 import { chromiumDriver } from "./driver";
 import type { PrintOptions } from "./types";
 
-// The page is served by interception from an origin that can resolve nowhere; every other request fails.
-const PRINT_URL = "https://print.mirevale.invalid/";
 const INCHES = { a4: { paperWidth: 8.27, paperHeight: 11.69 }, letter: { paperWidth: 8.5, paperHeight: 11 } } as const;
-const FOOTER =
-  '<div style="width:100%;font:8px system-ui,sans-serif;color:#71717a;text-align:center"><span class="pageNumber"></span> / <span class="totalPages"></span></div>';
+const MARGINS = { marginTop: 0.6, marginBottom: 0.7, marginLeft: 0.6, marginRight: 0.6 } as const;
+const CSS_PIXELS_PER_INCH = 96;
+
+/** The area a page prints on, in CSS pixels. */
+function printableArea(paper: PrintOptions["paper"]): { width: number; height: number } {
+  const { paperWidth, paperHeight } = INCHES[paper];
+  const width = paperWidth - MARGINS.marginLeft - MARGINS.marginRight;
+  const height = paperHeight - MARGINS.marginTop - MARGINS.marginBottom;
+  return { width: Math.round(width * CSS_PIXELS_PER_INCH), height: Math.round(height * CSS_PIXELS_PER_INCH) };
+}
 
 export class PdfPrinter {
   private browser: Promise<Browser> | undefined;
@@ -17,26 +23,26 @@ export class PdfPrinter {
 
   async print(html: string, options: PrintOptions): Promise<Uint8Array> {
     const browser = await this.launch();
-    const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: "block" });
+    // Styled for print at the printable size from the start: a long document is then laid out once less
+    // when it is printed, which took most of a second.
+    const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: "block", viewport: printableArea(options.paper) });
     try {
-      await context.route("**/*", (route, request) =>
-        request.url() === PRINT_URL && request.isNavigationRequest()
-          ? route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html })
-          : route.abort("blockedbyclient"),
-      );
+      // Nothing is fetched: every request the page makes fails.
+      await context.route("**/*", (route) => route.abort("blockedbyclient"));
       const page = await context.newPage();
-      await page.goto(PRINT_URL, { waitUntil: "load" });
+      await page.emulateMedia({ media: "print" });
       const session = await context.newCDPSession(page);
+      // Written straight into the blank page, which parses it at once: a navigation would carry the
+      // document through the request interception and wait for its load.
+      const { frameTree } = await session.send("Page.getFrameTree");
+      await session.send("Page.setDocumentContent", { frameId: frameTree.frame.id, html });
       const { data } = await session.send("Page.printToPDF", {
         ...INCHES[options.paper],
-        marginTop: 0.6,
-        marginBottom: 0.7,
-        marginLeft: 0.6,
-        marginRight: 0.6,
+        ...MARGINS,
         printBackground: true,
-        displayHeaderFooter: true,
-        headerTemplate: "<span></span>",
-        footerTemplate: FOOTER,
+        // The page numbers its own margins (CSS page margin boxes): Chromium's header and footer templates
+        // are documents of their own, laid out and run again for every page.
+        displayHeaderFooter: false,
         // A tagged PDF of a long chat took 40 % longer to print and came out three to four times the size.
         generateTaggedPDF: false,
       });

@@ -1,0 +1,156 @@
+// Links between a quote's reference and its endnote in a printed export. Chromium looks up every in-document
+// link target on every page it prints, which took a long chat's PDF seconds; so the page is printed with those
+// links as marked web addresses (cheap to print), and the printed file gets an update that turns each one into
+// a link to the place of its target.
+
+import { randomBytes } from "node:crypto";
+
+/** A mark of one print's links: random, so that no address a model wrote can pass for one. */
+export function pageLinkMark(): string {
+  return `https://page-link.mirevale.invalid/${randomBytes(8).toString("hex")}/`;
+}
+
+/** The HTML of a document to print: its in-document links made marked addresses. */
+export function markPageLinks(html: string, mark: string): string {
+  // Links to "#…" are the document's own: a model's links are absolute web or mail addresses.
+  return html.replaceAll(' href="#', ` href="${mark}`);
+}
+
+/** Where a link's target stands: a quote's reference holds the link to its endnote, and the endnote the link back. */
+function pairedLink(target: string): string | undefined {
+  const [, kind, n] = /^(fnref|fn)-(\d+)$/.exec(target) ?? [];
+  if (!kind) return undefined;
+  return kind === "fn" ? `fnref-${n}` : `fn-${n}`;
+}
+
+interface MarkedLink {
+  object: number;
+  generation: number;
+  /** The object's dictionary, to be written again with a destination for its action. */
+  dictionary: string;
+  action: string;
+  rect: [number, number, number, number];
+  target: string;
+}
+
+const OBJECT_HEAD = /^(\d+)\s+(\d+)\s+obj\b/;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+const actionTo = (mark: string) => new RegExp(`/A\\s*<<[^<>]*/URI\\s*\\(${escapeRegExp(mark)}([\\w-]+)\\)[^<>]*>>`);
+const STREAM = /(?<=>>)\s*stream\r?\n/;
+const RECT = /\/Rect\s*\[\s*(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)\s*\]/;
+const REFERENCE = /(\d+)\s+(\d+)\s+R/g;
+// Room above a target's line, so the line is not cut at the top of the window.
+const ABOVE = 6;
+
+/** The offsets of the objects in use, from the file's one classic cross-reference table. */
+function objectOffsets(text: string, at: number): number[] | undefined {
+  let cursor = /^xref\s*/.exec(text.slice(at, at + 16))?.[0].length;
+  if (cursor === undefined) return undefined;
+  cursor += at;
+  const offsets: number[] = [];
+  const section = /(\d+)\s+(\d+)\s*/y;
+  const entry = /(\d{10}) (\d{5}) ([nf])\s*/y;
+  for (;;) {
+    section.lastIndex = cursor;
+    const head = section.exec(text);
+    if (!head) break;
+    cursor = section.lastIndex;
+    for (let i = 0; i < Number(head[2]); i++) {
+      entry.lastIndex = cursor;
+      const row = entry.exec(text);
+      if (!row) return undefined;
+      cursor = entry.lastIndex;
+      if (row[3] === "n") offsets.push(Number(row[1]));
+    }
+  }
+  return text.startsWith("trailer", cursor) ? offsets : undefined;
+}
+
+/** The dictionary part of the object at an offset: what comes before its stream or end. */
+function objectAt(text: string, offset: number): { object: number; generation: number; dictionary: string } | undefined {
+  const head = OBJECT_HEAD.exec(text.slice(offset, offset + 32));
+  if (!head) return undefined;
+  const start = offset + head[0].length;
+  const end = text.indexOf("endobj", start);
+  if (end === -1) return undefined;
+  const body = text.slice(start, end);
+  const stream = STREAM.exec(body);
+  return { object: Number(head[1]), generation: Number(head[2]), dictionary: (stream ? body.slice(0, stream.index) : body).trim() };
+}
+
+function xrefSection(entries: readonly { object: number; generation: number; offset: number }[]): string {
+  const sorted = [...entries].sort((a, b) => a.object - b.object);
+  let out = "xref\n";
+  for (let i = 0; i < sorted.length; ) {
+    let j = i + 1;
+    while (j < sorted.length && sorted[j].object === sorted[j - 1].object + 1) j++;
+    out += `${sorted[i].object} ${j - i}\n`;
+    for (const e of sorted.slice(i, j)) out += `${String(e.offset).padStart(10, "0")} ${String(e.generation).padStart(5, "0")} n \n`;
+    i = j;
+  }
+  return out;
+}
+
+/**
+ * The printed PDF with its marked links turned into links to their targets' places, appended as an
+ * incremental update; the file as it is when it has none; undefined when its form is not one this reads.
+ */
+export function resolvePageLinks(pdf: Uint8Array, mark: string): Uint8Array | undefined {
+  const bytes = Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength);
+  // Latin-1 keeps one character per byte, so offsets in the text are offsets in the file.
+  const text = bytes.toString("latin1");
+  if (!text.includes(mark)) return pdf;
+  const markedAction = actionTo(mark);
+  const tail = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(text.slice(-64));
+  const trailerAt = text.lastIndexOf("trailer");
+  if (!tail || trailerAt === -1) return undefined;
+  const trailer = text.slice(trailerAt, text.length - tail[0].length);
+  const size = /\/Size\s+(\d+)/.exec(trailer)?.[1];
+  const root = /\/Root\s+(\d+\s+\d+\s+R)/.exec(trailer)?.[1];
+  const info = /\/Info\s+(\d+\s+\d+\s+R)/.exec(trailer)?.[1];
+  if (!size || !root || /\/Encrypt\b/.test(trailer)) return undefined;
+  const offsets = objectOffsets(text, Number(tail[1]));
+  if (!offsets) return undefined;
+
+  const links: MarkedLink[] = [];
+  const pageOf = new Map<number, number>();
+  for (const offset of offsets) {
+    const found = objectAt(text, offset);
+    if (!found) return undefined;
+    const { dictionary } = found;
+    if (/\/Type\s*\/Page(?![A-Za-z])/.test(dictionary)) {
+      const annots = /\/Annots\s*\[([^\]]*)\]/.exec(dictionary)?.[1] ?? "";
+      for (const ref of annots.matchAll(REFERENCE)) pageOf.set(Number(ref[1]), found.object);
+      continue;
+    }
+    const action = markedAction.exec(dictionary);
+    if (!action) continue;
+    const rect = RECT.exec(dictionary);
+    if (!rect) return undefined;
+    links.push({ ...found, action: action[0], rect: [1, 2, 3, 4].map((i) => Number(rect[i])) as MarkedLink["rect"], target: action[1] });
+  }
+  if (links.length === 0) return undefined;
+
+  // A link that breaks over lines is drawn as several: its place is where it starts.
+  const placeOf = new Map<string, { page: number; top: number }>();
+  for (const link of links) {
+    const page = pageOf.get(link.object);
+    if (page === undefined) return undefined;
+    const target = pairedLink(link.target);
+    if (target !== undefined && !placeOf.has(target)) placeOf.set(target, { page, top: Math.max(link.rect[1], link.rect[3]) + ABOVE });
+  }
+
+  let update = text.endsWith("\n") ? "" : "\n";
+  const written: { object: number; generation: number; offset: number }[] = [];
+  for (const link of links) {
+    const place = placeOf.get(link.target);
+    // A target that is not in the document leaves a link that goes nowhere, as a broken fragment would.
+    const destination = place ? `/Dest [${place.page} 0 R /XYZ null ${place.top.toFixed(2)} 0]` : "";
+    written.push({ object: link.object, generation: link.generation, offset: bytes.length + update.length });
+    update += `${link.object} ${link.generation} obj\n${link.dictionary.replace(link.action, destination)}\nendobj\n`;
+  }
+  const xrefAt = bytes.length + update.length;
+  update += xrefSection(written);
+  update += `trailer\n<</Size ${size}\n/Root ${root}${info ? `\n/Info ${info}` : ""}\n/Prev ${tail[1]}>>\nstartxref\n${xrefAt}\n%%EOF\n`;
+  return Buffer.concat([bytes, Buffer.from(update, "latin1")]);
+}
