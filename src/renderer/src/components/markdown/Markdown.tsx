@@ -107,7 +107,7 @@ function LongAnswer({ text, className, onFormat }: { text: string; className?: s
 /** A finished answer parsed off the main thread: plain text (or what streamed) until its blocks are ready. */
 function ParsedMarkdown({ text, className, parsed }: { text: string; className?: string; parsed: ReturnType<typeof useParsedAnswer> }) {
   return (
-    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-parsing={parsed === undefined ? "" : undefined}>
+    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="">
       {parsed ? <SlicedAnswer parsed={parsed} text={text} /> : <PlainText text={text} className="my-3" />}
       {parsed && <WebSources sources={parsed.sources} />}
     </div>
