@@ -1,5 +1,6 @@
 // The sidebar in the real window with 6 chats and with 5,000: a signed-in page start to the sidebar's
-// rows painted, and a keystroke in its search field to the frame after the list follows it (medians).
+// rows painted (and, beside it, to every chat listed, as the rest follows the first page), and a keystroke
+// in its search field to the frame after the list follows it (medians).
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { signIn, startApp } from "../e2e/fixtures/app";
 import type { Page } from "playwright-core";

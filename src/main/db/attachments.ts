@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type { AttachmentContent, AttachmentInfo } from "../../shared/attachments";
 import { accountDatabase } from "./accounts";
-import { type Db, rawStatement, statement } from "./sql";
+import { type Db, inSpan, rawStatement, type SeqSpan, statement } from "./sql";
 
 /** What the reader made of a file, ready to store. */
 export interface NewAttachment {
@@ -115,18 +115,19 @@ function grouped(rows: Array<[string, ...InfoRow]>): Map<string, AttachmentInfo[
   return byMessage;
 }
 
-/** Each file of a chat's messages: its message id, its description, then the columns `extra` names. */
-function chatFileRows(db: Db, chatId: string, extra: readonly string[] = []): unknown[] {
+/** Each file of a chat's messages (of a span of them): its message id, its description, then the columns `extra` names. */
+function chatFileRows(db: Db, chatId: string, extra: readonly string[] = [], span?: SeqSpan): unknown[] {
   const columns = ["message_id", ...INFO_FIELDS, ...extra].map((column) => `a.${column}`).join(", ");
+  const within = inSpan(span);
   return rawStatement(
     db,
-    `SELECT ${columns} FROM attachments a JOIN messages m ON m.id = a.message_id WHERE m.chat_id = ? ORDER BY a.message_id, a.position`,
-  ).all(chatId);
+    `SELECT ${columns} FROM attachments a JOIN messages m ON m.id = a.message_id WHERE m.chat_id = ?${within.sql} ORDER BY a.message_id, a.position`,
+  ).all(chatId, ...within.values);
 }
 
-/** The descriptions of every file of a chat's messages, by message id. */
-export function chatAttachments(db: Db, chatId: string): Map<string, AttachmentInfo[]> {
-  return grouped(chatFileRows(db, chatId) as Array<[string, ...InfoRow]>);
+/** The descriptions of every file of a chat's messages (of a span of them), by message id. */
+export function chatAttachments(db: Db, chatId: string, span?: SeqSpan): Map<string, AttachmentInfo[]> {
+  return grouped(chatFileRows(db, chatId, [], span) as Array<[string, ...InfoRow]>);
 }
 
 export function messageAttachments(db: Db, messageId: string): AttachmentInfo[] {

@@ -15,7 +15,7 @@ import { chatAttachments, messageAttachments } from "./attachments";
 import { candidatesOf, writeFields } from "./candidates";
 import { chatReviews, currentReview, dropCurrentReview, keepReviewWith, revisionReview } from "./reviews";
 import { syncMessageDoc } from "./searchIndex";
-import { type Db, decodeJson, encodeJson, present, rawStatement, statement } from "./sql";
+import { type Db, decodeJson, encodeJson, present, rawStatement, type SeqSpan, statement } from "./sql";
 
 type MessageRow = [
   id: string,
@@ -107,8 +107,8 @@ export function listMessages(chatId: string): Message[] {
   return withReviews(db, chatId, messages);
 }
 
-function withReviews(db: Db, chatId: string, messages: Message[]): Message[] {
-  const reviews = chatReviews(db, chatId);
+function withReviews(db: Db, chatId: string, messages: Message[], span?: SeqSpan): Message[] {
+  const reviews = chatReviews(db, chatId, span);
   if (reviews.size === 0) return messages;
   for (const message of messages) {
     const review = reviews.get(message.id);
@@ -127,12 +127,14 @@ export function messagesBetween(db: Db, chatId: string, from: number, to: number
     chatId,
     rawStatement(db, RANGE_MESSAGES).all(chatId, from, to) as MessageRow[],
     rawStatement(db, RANGE_CANDIDATES).all(chatId, from, to) as ChatCandidateRow[],
+    [from, to],
   );
-  return withReviews(db, chatId, messages);
+  // Only the page's own files and reviews: reading the whole chat's would grow with its length.
+  return withReviews(db, chatId, messages, [from, to]);
 }
 
 /** Message rows in order with the candidate rows of the same messages, ordered by their message's seq. */
-function assembleMessages(chatId: string, rows: MessageRow[], candidates: ChatCandidateRow[]): Message[] {
+function assembleMessages(chatId: string, rows: MessageRow[], candidates: ChatCandidateRow[], span?: SeqSpan): Message[] {
   const messages: Message[] = new Array(rows.length);
   const count = candidates.length;
   let next = 0;
@@ -161,7 +163,7 @@ function assembleMessages(chatId: string, rows: MessageRow[], candidates: ChatCa
     }
     messages[index] = message;
   }
-  withAttachments(messages, chatAttachments(accountDatabase(), chatId));
+  withAttachments(messages, chatAttachments(accountDatabase(), chatId, span));
   return messages;
 }
 

@@ -2,7 +2,7 @@
 // revision are the message's current synthesis's; replacing that synthesis hands them to its revision.
 import type { RecordStatus, ReviewVerdict, SeatReview, SynthesisReview, Usage } from "../../shared/types";
 import { accountDatabase } from "./accounts";
-import { type Db, encodeJson, rawStatement, statement } from "./sql";
+import { type Db, encodeJson, inSpan, rawStatement, type SeqSpan, statement } from "./sql";
 
 export const CREATE_REVIEWS = `
 CREATE TABLE synthesis_reviews (
@@ -79,14 +79,15 @@ export function currentReview(db: Db, messageId: string): SynthesisReview | unde
   return reviewOf(rows);
 }
 
-/** The reviews of the current syntheses of a chat's messages, by message id. */
-export function chatReviews(db: Db, chatId: string): Map<string, SynthesisReview> {
+/** The reviews of the current syntheses of a chat's messages (of a span of them), by message id. */
+export function chatReviews(db: Db, chatId: string, span?: SeqSpan): Map<string, SynthesisReview> {
+  const within = inSpan(span);
   const rows = rawStatement(
     db,
     `SELECT r.id, r.candidate_id, r.model, r.status, r.error, r.usage, r.verdicts, r.message_id
      FROM synthesis_reviews r JOIN messages m ON m.id = r.message_id
-     WHERE m.chat_id = ? AND r.revision_id IS NULL ORDER BY r.message_id, r.position`,
-  ).all(chatId) as SeatRow[];
+     WHERE m.chat_id = ?${within.sql} AND r.revision_id IS NULL ORDER BY r.message_id, r.position`,
+  ).all(chatId, ...within.values) as SeatRow[];
   const byMessage = new Map<string, SeatRow[]>();
   for (const row of rows) {
     const id = row[7]!;

@@ -48,3 +48,11 @@ export function present<T extends object>(record: T): T {
   for (const [key, value] of Object.entries(record)) if (value !== undefined && value !== null) out[key] = value;
   return out as T;
 }
+
+/** Message numbers `from` to `to` of one chat, both included: a page's span. */
+export type SeqSpan = readonly [from: number, to: number];
+
+/** The condition and values that narrow a query over `m` (messages) to a span, or nothing without one. */
+export function inSpan(span: SeqSpan | undefined): { sql: string; values: number[] } {
+  return span ? { sql: " AND m.seq BETWEEN ? AND ?", values: [span[0], span[1]] } : { sql: "", values: [] };
+}

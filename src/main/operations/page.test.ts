@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startHarness, type Harness } from "../../../tools/harness";
 import type { Chat, ChatPage, Message, PageOptions } from "../../shared/types";
-import { insertCandidate, insertMessage, withAccount } from "../db";
+import { attachToMessage, insertCandidate, insertDraftAttachment, insertMessage, startReview, withAccount } from "../db";
 
 let h: Harness;
 
@@ -65,6 +65,26 @@ describe("chats.page", () => {
   it("gives each council message its panel answers in seat order, as the whole chat does", async () => {
     const [, answer] = (await page(chat.id, { limit: 2 })).messages;
     expect(answer.candidates!.map((candidate) => candidate.content)).toEqual(["Seat 0 of 49", "Seat 1 of 49"]);
+  });
+
+  it("gives a page the files and reviews of its own messages, and of no other", async () => {
+    const marked = await councilChat(30);
+    withAccount(() => {
+      // A question with a file and an answer under review, one pair in each page.
+      for (const n of [4, 56]) {
+        const file = insertDraftAttachment({ name: `notes ${n}.txt`, mediaType: "text/plain", size: 2, sha256: "ab", data: new Uint8Array([104, 105]), text: "hi", truncated: false });
+        attachToMessage([file.id], marked.ids[n]);
+      }
+    });
+    const all = await h.call("chats.messages", marked.chat.id);
+    withAccount(() => {
+      for (const n of [5, 57]) startReview(marked.ids[n], [{ candidateId: all[n].candidates![0].id, model: "m/0", position: 0 }]);
+    });
+    const reviewed = await h.call("chats.messages", marked.chat.id);
+    expect([4, 56].map((n) => reviewed[n].attachments?.length)).toEqual([1, 1]);
+    expect([5, 57].map((n) => reviewed[n].review === undefined)).toEqual([false, false]);
+    expect((await page(marked.chat.id)).messages).toEqual(reviewed.slice(20, 60));
+    expect((await page(marked.chat.id, { before: marked.ids[20] })).messages).toEqual(reviewed.slice(0, 20));
   });
 
   it.each([

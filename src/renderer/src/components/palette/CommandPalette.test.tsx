@@ -16,7 +16,7 @@ function setUp() {
   const core = new FakeCore();
   core.addChat(chatOf("c1", { title: "Kiln budget" }), [messageOf("m1", "c1", { role: "user", content: "q" }), messageOf("m2", "c1", { content: "The answer" })]);
   const store = createAppStore(core.api);
-  store.setState({ chats: [...core.chats.values()], activeChatId: "c1", messages: { c1: core.messages.get("c1")! }, settings: SETTINGS, paletteOpen: true });
+  store.setState({ chats: [...core.chats.values()], chatsComplete: true, activeChatId: "c1", messages: { c1: core.messages.get("c1")! }, settings: SETTINGS, paletteOpen: true });
   render(
     <AppStoreProvider store={store}>
       <CommandPalette />
@@ -54,6 +54,16 @@ describe("the command palette", () => {
     await user.type(field, "Kiln plan{Enter}");
     await waitFor(() => expect(store.getState().chats[0].title).toBe("Kiln plan"));
     expect(core.callsTo("chats.update")).toEqual([["c1", { title: "Kiln plan" }]]);
+  });
+
+  it("says No results only once the whole chat list is in", async () => {
+    const { user, store } = setUp();
+    store.setState({ chatsComplete: false });
+    await user.type(within(palette()).getByRole("combobox"), "zzzz");
+    await waitFor(() => expect(within(palette()).queryAllByRole("option")).toEqual([]));
+    expect(within(palette()).queryByText("No results")).toBeNull();
+    store.setState({ chatsComplete: true });
+    await within(palette()).findByText("No results");
   });
 
   it("opens a chat found by its title", async () => {
