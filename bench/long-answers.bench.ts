@@ -118,7 +118,9 @@ try {
     console.log(`${name} (${content.length.toLocaleString("en")} characters)`);
     console.log(`  first paint after the click: ${verdict(paint, PAINT_GOAL_MS)}`);
     for (const [phase, tasks] of [["opening", opened], ["scrolling", scrolled], ["streaming", streamed]] as const) {
-      console.log(`  ${phase}: longest main-thread task ${verdict(tasks.longest, TASK_GOAL_MS)} (${tasks.over} over 50 ms)`);
+      // The browser reports only tasks of 50 ms or more: none seen means every task was shorter.
+      const longest = tasks.longest === 0 ? `none of ${TASK_GOAL_MS} ms or more (goal: none over ${TASK_GOAL_MS} ms)` : `${verdict(tasks.longest, TASK_GOAL_MS)} (${tasks.over} over 50 ms)`;
+      console.log(`  ${phase}: longest main-thread task ${longest}`);
     }
     const formatting = await watchTasks(page);
     const started = Date.now();
@@ -129,9 +131,10 @@ try {
     }
     try {
       await page.locator(`[data-message-id="${message.id}"]`).getByRole("button", { name: "Show formatted" }).click({ timeout: 60_000 });
-      await page.locator(`[data-message-id="${message.id}"] [data-plain-text]`).waitFor({ state: "detached", timeout: 60_000 });
+      // Drawn once no part of it is left as plain text.
+      await page.waitForFunction((id) => !document.querySelector(`[data-message-id="${id}"] [data-plain-text]`), message.id, { timeout: 60_000, polling: "raf" });
       const formatted = await formatting();
-      console.log(`  Show formatted (no goal): drawn after ${Date.now() - started} ms, longest task ${formatted.longest.toFixed(0)} ms`);
+      console.log(`  Show formatted (no goal): drawn after ${Date.now() - started} ms, longest task ${formatted.longest === 0 ? "under 50 ms" : `${formatted.longest.toFixed(0)} ms`}`);
     } catch {
       console.log(`  Show formatted (no goal): not drawn within a minute`);
       break;

@@ -104,15 +104,33 @@ function filesBytes(files: readonly EstimateFile[], model: Priced | undefined): 
   return files.reduce((total, file) => total + fileBytes(file, vision), 0);
 }
 
-/** An earlier prompt's files, with the model whose answer followed it when its images may go again. */
+/** An earlier prompt's files in bytes, for each way a model may be sent them. */
 interface EarlierFiles {
-  files: readonly EstimateFile[];
+  /** The model whose answer followed the prompt lately enough for its images to go to it again. */
   resentTo: string | undefined;
+  /** To a model that cannot see images. */
+  blind: number;
+  /** To a model that sees images but did not answer the prompt: each image is a placeholder. */
+  placeholders: number;
+  /** To the model that answered it: the images again. */
+  again: number;
 }
 
 const earlierFiles = new WeakMap<EstimateChat["messages"], EarlierFiles[]>();
 
-/** The earlier prompts that carry files; an image is sent again only to the model that answered it lately. */
+function sized(files: readonly EstimateFile[], resentTo: string | undefined): EarlierFiles {
+  let blind = 0;
+  let placeholders = 0;
+  let again = 0;
+  for (const file of files) {
+    blind += fileBytes(file, false);
+    again += fileBytes(file, true);
+    placeholders += isImageType(file.mediaType) ? utf8Bytes(ATTACHMENT_TEXT.earlierImage(file.name)) : fileBytes(file, true);
+  }
+  return { resentTo, blind, placeholders, again };
+}
+
+/** The earlier prompts that carry files, sized once per list of messages. */
 function filesInHistory(messages: EstimateChat["messages"]): EarlierFiles[] {
   let found = earlierFiles.get(messages);
   if (found) return found;
@@ -124,7 +142,7 @@ function filesInHistory(messages: EstimateChat["messages"]): EarlierFiles[] {
     const files = replayed[index].attachments;
     if (!files || files.length === 0) continue;
     const next = replayed[index + 1];
-    found.push({ files, resentTo: recent.has(index) && next?.role === "assistant" ? next.model : undefined });
+    found.push(sized(files, recent.has(index) && next?.role === "assistant" ? next.model : undefined));
   }
   earlierFiles.set(messages, found);
   return found;
@@ -134,11 +152,8 @@ function filesInHistory(messages: EstimateChat["messages"]): EarlierFiles[] {
 function historyFilesBytes(chat: EstimateChat | undefined, id: string, model: Priced | undefined): number {
   const vision = seesImages(model?.inputModalities);
   let bytes = 0;
-  for (const { files, resentTo } of filesInHistory(chat?.messages ?? [])) {
-    for (const file of files) {
-      if (!vision || !isImageType(file.mediaType) || resentTo === id) bytes += fileBytes(file, vision);
-      else bytes += utf8Bytes(ATTACHMENT_TEXT.earlierImage(file.name));
-    }
+  for (const prompt of filesInHistory(chat?.messages ?? [])) {
+    bytes += !vision ? prompt.blind : prompt.resentTo === id ? prompt.again : prompt.placeholders;
   }
   return bytes;
 }

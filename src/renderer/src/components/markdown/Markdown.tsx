@@ -4,6 +4,7 @@ import { Button, cn, PlainText } from "../ui";
 import type { CitationRange } from "./citations";
 import { useCursorBlink } from "./blink";
 import { markdownParser } from "./parser";
+import { parsesInline } from "./parseWhere";
 import { markdownTree } from "./pipeline";
 import { renderBlocks } from "./render";
 import { SlicedAnswer } from "./SlicedAnswer";
@@ -76,9 +77,6 @@ function StreamingMarkdown({ text, className, streaming }: Pick<MarkdownProps, "
   );
 }
 
-/** Up to this length a finished answer is parsed where it is drawn; a longer one goes to the worker. */
-export const INLINE_PARSE_CHARS = 10_000;
-
 /** Past this, an answer opens as plain text until the reader asks for it formatted. */
 export const PLAIN_ANSWER_CHARS = 200_000;
 
@@ -109,7 +107,7 @@ function LongAnswer({ text, className, onFormat }: { text: string; className?: s
 /** A finished answer parsed off the main thread: plain text (or what streamed) until its blocks are ready. */
 function ParsedMarkdown({ text, className, parsed }: { text: string; className?: string; parsed: ReturnType<typeof useParsedAnswer> }) {
   return (
-    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="" data-parsing={parsed === undefined ? "" : undefined}>
+    <div className={cn(MARKDOWN_CLASS, className)} data-markdown="">
       {parsed ? <SlicedAnswer parsed={parsed} text={text} /> : <PlainText text={text} className="my-3" />}
       {parsed && <WebSources sources={parsed.sources} />}
     </div>
@@ -122,7 +120,7 @@ export const Markdown = memo(function Markdown({ text, streaming = false, classN
   const [streamed, setStreamed] = useState(streaming);
   if (streaming && !streamed) setStreamed(true);
   const plain = text.length > PLAIN_ANSWER_CHARS && !formatted && !highlight;
-  const offThread = !plain && !streaming && !highlight && !markdownParser.inline && text.length > INLINE_PARSE_CHARS;
+  const offThread = !plain && !streaming && !highlight && !markdownParser.inline && !parsesInline(text);
   const parsed = useParsedAnswer(offThread ? text : undefined);
   if (plain) return <LongAnswer text={text} className={className} onFormat={() => setFormatted(true)} />;
   // What streamed stays until the whole answer is parsed, rather than flashing as plain text in between.

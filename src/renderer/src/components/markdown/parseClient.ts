@@ -23,7 +23,7 @@ export interface ParseClient {
 }
 
 /** A job running longer than this is given up on, and its worker replaced, so the jobs after it still run. */
-export const JOB_TIMEOUT_MS = 20_000;
+const JOB_TIMEOUT_MS = 20_000;
 
 interface Entry {
   id: number;
