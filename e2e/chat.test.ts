@@ -145,38 +145,42 @@ describe("following the stream", () => {
   it("stays put when scrolled up by more than 80 px and follows at the bottom", async () => {
     app.mock.setTokensPerSecond(30);
     await page.setViewportSize({ width: 1280, height: 560 });
-    await ask("Compare sqlite and postgres for desktop apps");
-    await stopButton().waitFor();
-    await page.locator("[data-streaming]").waitFor();
-    const area = messageArea();
-    // At the end it follows.
-    await expect
-      .poll(() => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight), { timeout: 10_000 })
-      .toBeLessThan(2);
-    const grownAt = await area.evaluate((el) => el.scrollHeight);
-    await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(grownAt);
-    expect(await area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
-    // Scrolled up: the view stays where the reader left it.
-    const top = await area.evaluate((el) => {
-      el.scrollTop = el.scrollHeight - el.clientHeight - 300;
-      el.dispatchEvent(new Event("scroll"));
-      return el.scrollTop;
-    });
-    const height = await area.evaluate((el) => el.scrollHeight);
-    await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height + 40);
-    expect(await area.evaluate((el) => el.scrollTop)).toBe(top);
-    // Back at the end, following resumes.
-    await area.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event("scroll"));
-    });
-    const resumed = await area.evaluate((el) => el.scrollHeight);
-    await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(resumed);
-    expect(await area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
-    await stopButton().click();
-    await idle();
-    app.mock.setTokensPerSecond(0);
-    await page.setViewportSize({ width: 1280, height: 800 });
+    try {
+      await ask("Compare sqlite and postgres for desktop apps");
+      await stopButton().waitFor();
+      await page.locator("[data-streaming]").waitFor();
+      const area = messageArea();
+      const distanceFromEnd = () => area.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+      // At the end it follows.
+      await expect.poll(distanceFromEnd, { timeout: 10_000 }).toBeLessThan(2);
+      const grownAt = await area.evaluate((el) => el.scrollHeight);
+      await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(grownAt);
+      // Text drawn in a task is followed before the next paint, not within the task: read until then.
+      await expect.poll(distanceFromEnd).toBeLessThan(2);
+      // Scrolled up: the view stays where the reader left it.
+      const top = await area.evaluate((el) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight - 300;
+        el.dispatchEvent(new Event("scroll"));
+        return el.scrollTop;
+      });
+      const height = await area.evaluate((el) => el.scrollHeight);
+      await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height + 40);
+      expect(await area.evaluate((el) => el.scrollTop)).toBe(top);
+      // Back at the end, following resumes.
+      await area.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event("scroll"));
+      });
+      const resumed = await area.evaluate((el) => el.scrollHeight);
+      await expect.poll(() => area.evaluate((el) => el.scrollHeight)).toBeGreaterThan(resumed);
+      await expect.poll(distanceFromEnd).toBeLessThan(2);
+    } finally {
+      // Whatever failed above, the next test starts from an idle chat.
+      app.mock.setTokensPerSecond(0);
+      if (await stopButton().isVisible()) await stopButton().click();
+      await idle();
+      await page.setViewportSize({ width: 1280, height: 800 });
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import type { ModelInfo } from "../../../../shared/types";
 import { modelLabel, type RankSort } from "../../lib/models";
 import { useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
-import { createMatcher, emptyListText, firstRows, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
+import { emptyListText, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
 import { ReasoningPicker } from "./ReasoningPicker";
 import { useModelLabel } from "./useModelLabel";
 
@@ -141,13 +141,16 @@ function PickerPanel(props: PickerPanelProps) {
 
   // Staged so that a keystroke only filters: ranking waits for a change of list, exclusions, filter or sort.
   const listable = useMemo(() => listableModels({ models, excluded, openWeightsOnly, sort }), [models, excluded, openWeightsOnly, sort]);
-  const [match] = useState(createMatcher);
-  const matches = useMemo(() => match(listable.available, query), [match, listable, query]);
-  const allLists = useMemo(() => pickerLists(listable, favorites, matches), [listable, favorites, matches]);
-  // Opens with the current model's own row drawn, however far down it is.
-  const [limit, setLimit] = useState(() => ROW_STEP + Math.max(0, rowValues(allLists).indexOf(currentRow(allLists, selected[0]) ?? "")));
-  const lists = useMemo(() => firstRows(allLists, limit), [allLists, limit]);
-  const more = lists !== allLists ? () => setLimit((n) => n + ROW_STEP) : undefined;
+  // Opens on the current model's own row, drawn however far down it is (read once: typing then
+  // highlights the first match).
+  const [opening] = useState(() => {
+    const whole = pickerLists(listable, favorites, "");
+    const row = currentRow(whole, selected[0]);
+    return { row, limit: ROW_STEP + Math.max(0, rowValues(whole).indexOf(row ?? "")) };
+  });
+  const [limit, setLimit] = useState(opening.limit);
+  const lists = useMemo(() => pickerLists(listable, favorites, query, limit), [listable, favorites, query, limit]);
+  const more = lists.more ? () => setLimit((n) => n + ROW_STEP) : undefined;
   const listRef = useRef<HTMLDivElement>(null);
   const search = (next: string) => {
     // A search highlights its first match, so the list starts over at the top. Read here, before
@@ -161,8 +164,6 @@ function PickerPanel(props: PickerPanelProps) {
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
   const values = useMemo(() => rowValues(lists), [lists]);
-  // Opens on the current model's own row (read once: typing then highlights the first match).
-  const [initialRow] = useState(() => currentRow(allLists, selected[0]));
   useLayoutEffect(() => {
     listRef.current?.querySelector('[cmdk-item][data-selected="true"]')?.scrollIntoView({ block: "nearest" });
   }, []);
@@ -195,7 +196,7 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    <HighlightedList ref={panelRef} height={height} values={values} initial={initialRow} search={query} onNearEnd={more}>
+    <HighlightedList ref={panelRef} height={height} values={values} initial={opening.row} search={query} onNearEnd={more}>
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
@@ -204,53 +205,16 @@ function PickerPanel(props: PickerPanelProps) {
           placeholder={searchPlaceholder(lists.eligibleCount)}
           className="h-8 min-w-0 flex-1 bg-transparent px-1 text-sm outline-none placeholder:text-muted-foreground"
         />
-        <button
-          type="button"
-          title="Refresh model list"
-          aria-label="Refresh model list"
-          onClick={() => void store.getState().loadModels()}
-          className="inline-flex size-7 shrink-0 items-center justify-center rounded-md text-muted-foreground hover:bg-muted hover:text-foreground"
-        >
-          <RefreshCw aria-hidden className="size-3.5" />
-        </button>
+        <RefreshButton />
       </div>
-      {reasoningModel !== undefined && (
-        // Arrow keys and Enter here belong to the drop-down, not to the list.
-        <div className="flex items-center gap-3 border-b border-border px-3 py-2" onKeyDown={(event) => event.stopPropagation()}>
-          <span className="min-w-0 flex-1 truncate text-sm">{props.reasoningLabel}</span>
-          <ReasoningPicker model={reasoningModel} disabled={props.reasoningDisabled} />
-        </div>
-      )}
-      <div className="flex min-h-10 items-center gap-2 border-b border-border px-3 py-1.5">
-        <label className="flex min-w-0 flex-1 items-center gap-2 text-[11px] whitespace-nowrap text-muted-foreground">
-          <input
-            type="checkbox"
-            checked={openWeightsOnly}
-            onChange={(event) => props.onOpenWeightsOnlyChange(event.target.checked)}
-            className="size-3.5 accent-[var(--brand)]"
-          />
-          <span className="truncate">Hosted open-weight models only</span>
-        </label>
-        {lists.ranked.length > 0 && (
-          // Beside the list rather than inside it: a list box may hold only its options.
-          <span className="relative inline-flex shrink-0 items-center">
-            <select
-              aria-label="Sort ranked models"
-              value={sort}
-              onChange={(event) => props.onSortChange(event.target.value as RankSort)}
-              onKeyDown={(event) => event.stopPropagation()}
-              className="h-7 appearance-none rounded-md border border-input bg-background py-0 pr-6 pl-2 text-[11px] text-foreground"
-            >
-              {SORT_CHOICES.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-            <ChevronDown aria-hidden className="pointer-events-none absolute right-1.5 size-3.5 text-muted-foreground" />
-          </span>
-        )}
-      </div>
+      {reasoningModel !== undefined && <ReasoningRow model={reasoningModel} label={props.reasoningLabel} disabled={props.reasoningDisabled} />}
+      <FilterRow
+        openWeightsOnly={openWeightsOnly}
+        onOpenWeightsOnlyChange={props.onOpenWeightsOnlyChange}
+        sort={sort}
+        onSortChange={props.onSortChange}
+        sortable={lists.ranked.length > 0}
+      />
       <Command.List
         ref={listRef}
         label="Models"
@@ -282,10 +246,83 @@ function PickerPanel(props: PickerPanelProps) {
           {emptyListText(models, modelsError, lists.availableCount)}
         </p>
       )}
-      {lists.ranked.length > 0 && <p className="border-t border-border px-3 py-2 text-[11px] leading-snug text-muted-foreground">{RANK_NOTE}</p>}
+      {lists.ranked.length > 0 && RANK_NOTE_LINE}
     </HighlightedList>
   );
 }
+
+// The panel's parts that a keystroke leaves alone, drawn apart so that it does not re-draw them.
+
+const RefreshButton = memo(function RefreshButton() {
+  const store = useAppStore();
+  return (
+    <button
+      type="button"
+      title="Refresh model list"
+      aria-label="Refresh model list"
+      onClick={() => void store.getState().loadModels()}
+      className="inline-flex size-7 shrink-0 items-center justify-center rounded-md text-muted-foreground hover:bg-muted hover:text-foreground"
+    >
+      <RefreshCw aria-hidden className="size-3.5" />
+    </button>
+  );
+});
+
+const ReasoningRow = memo(function ReasoningRow({ model, label, disabled }: { model: string; label: string; disabled: boolean }) {
+  return (
+    // Arrow keys and Enter here belong to the drop-down, not to the list.
+    <div className="flex items-center gap-3 border-b border-border px-3 py-2" onKeyDown={(event) => event.stopPropagation()}>
+      <span className="min-w-0 flex-1 truncate text-sm">{label}</span>
+      <ReasoningPicker model={model} disabled={disabled} />
+    </div>
+  );
+});
+
+interface FilterRowProps {
+  openWeightsOnly: boolean;
+  onOpenWeightsOnlyChange(on: boolean): void;
+  sort: RankSort;
+  onSortChange(sort: RankSort): void;
+  /** Ranked rows are listed, so their order can be chosen. */
+  sortable: boolean;
+}
+
+const FilterRow = memo(function FilterRow({ openWeightsOnly, onOpenWeightsOnlyChange, sort, onSortChange, sortable }: FilterRowProps) {
+  return (
+    <div className="flex min-h-10 items-center gap-2 border-b border-border px-3 py-1.5">
+      <label className="flex min-w-0 flex-1 items-center gap-2 text-[11px] whitespace-nowrap text-muted-foreground">
+        <input
+          type="checkbox"
+          checked={openWeightsOnly}
+          onChange={(event) => onOpenWeightsOnlyChange(event.target.checked)}
+          className="size-3.5 accent-[var(--brand)]"
+        />
+        <span className="truncate">Hosted open-weight models only</span>
+      </label>
+      {sortable && (
+        // Beside the list rather than inside it: a list box may hold only its options.
+        <span className="relative inline-flex shrink-0 items-center">
+          <select
+            aria-label="Sort ranked models"
+            value={sort}
+            onChange={(event) => onSortChange(event.target.value as RankSort)}
+            onKeyDown={(event) => event.stopPropagation()}
+            className="h-7 appearance-none rounded-md border border-input bg-background py-0 pr-6 pl-2 text-[11px] text-foreground"
+          >
+            {SORT_CHOICES.map((choice) => (
+              <option key={choice.value} value={choice.value}>
+                {choice.label}
+              </option>
+            ))}
+          </select>
+          <ChevronDown aria-hidden className="pointer-events-none absolute right-1.5 size-3.5 text-muted-foreground" />
+        </span>
+      )}
+    </div>
+  );
+});
+
+const RANK_NOTE_LINE = <p className="border-t border-border px-3 py-2 text-[11px] leading-snug text-muted-foreground">{RANK_NOTE}</p>;
 
 const rowValue = (group: string, id: string) => `${group}:${id}`;
 
@@ -297,6 +334,8 @@ function rowValues(lists: PickerLists): string[] {
     ...lists.unranked.map((model) => rowValue("unranked", model.id)),
   ];
 }
+
+const scoreNothing = () => 1;
 
 interface HighlightedListProps {
   ref: RefObject<HTMLDivElement | null>;
@@ -328,6 +367,8 @@ function HighlightedList({ ref, height, values, initial, search, onNearEnd, chil
     <Command
       ref={ref}
       shouldFilter={false}
+      // The search is ours; cmdk still scores every row it is handed, which this makes free.
+      filter={scoreNothing}
       loop
       label="Search models"
       value={shown}

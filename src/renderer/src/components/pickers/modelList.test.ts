@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { modelInfo, ranked, unpriced } from "./fixtures/models";
 import {
   contextLabel,
-  createMatcher,
   emptyListText,
   listableModels,
   matchesQuery,
@@ -14,10 +13,9 @@ import {
   type PickerLists,
 } from "./modelList";
 
-/** The picker's three stages in the order the panel runs them. */
+/** The picker's two stages in the order the panel runs them. */
 function buildPickerLists(input: PickerListInput): PickerLists {
-  const listable = listableModels(input);
-  return pickerLists(listable, input.favorites, createMatcher()(listable.available, input.query));
+  return pickerLists(listableModels(input), input.favorites, input.query);
 }
 
 const sol = ranked("openai/gpt-6.1-sol", [2, 1, 3], { name: "GPT-6.1 Sol" });
@@ -138,35 +136,28 @@ describe("matchesQuery", () => {
   });
 });
 
-describe("createMatcher", () => {
-  const text = (max: number) => fc.array(fc.constantFrom(..."abAB -/.:1"), { maxLength: max }).map((chars) => chars.join(""));
+describe("pickerLists with a limit", () => {
+  const text = (max: number) => fc.array(fc.constantFrom(..."abAB -/1"), { maxLength: max }).map((chars) => chars.join(""));
+  const rowsOf = (lists: PickerLists) => [
+    ...lists.favorites.map((model) => `favorite:${model.id}`),
+    ...lists.ranked.map((model) => `ranked:${model.id}`),
+    ...lists.unranked.map((model) => `unranked:${model.id}`),
+  ];
 
-  it("while typing on, remembering the last matches gives what matching afresh gives", () => {
-    const catalog = fc.uniqueArray(fc.record({ id: text(12), name: text(12) }), { selector: (model) => model.id, maxLength: 12 });
-    // Each step types a character or deletes the last one, as a user edits the search.
-    const edits = fc.array(fc.option(fc.constantFrom(..."abAB -/.1"), { nil: undefined }), { maxLength: 10 });
+  it("lists the first rows of the whole lists, in their order, and says whether any were left out", () => {
+    const catalog = fc.uniqueArray(fc.record({ id: text(8), ranked: fc.boolean(), favorite: fc.boolean() }), { selector: (entry) => entry.id, maxLength: 12 });
     fc.assert(
-      fc.property(catalog, edits, (entries, steps) => {
-        const available = entries.map(({ id, name }) => modelInfo(id, { name }));
-        const match = createMatcher();
-        let query = "";
-        for (const step of steps) {
-          query = step === undefined ? query.slice(0, -1) : query + step;
-          const ids = match(available, query).ids;
-          const fresh = query.trim() ? available.filter((model) => matchesQuery(model, query.trim())).map((model) => model.id) : null;
-          expect(ids && [...ids]).toEqual(fresh);
-        }
+      fc.property(catalog, text(3), fc.nat(14), (entries, query, limit) => {
+        const models = entries.map((entry, index) => (entry.ranked ? ranked(entry.id, [index, index, index]) : modelInfo(entry.id)));
+        const favorites = entries.filter((entry) => entry.favorite).map((entry) => entry.id);
+        const listable = listableModels({ models, excluded: [], openWeightsOnly: false, sort: "recommended" });
+        const whole = rowsOf(pickerLists(listable, favorites, query));
+        const first = pickerLists(listable, favorites, query, limit);
+        expect(rowsOf(first)).toEqual(whole.slice(0, limit));
+        expect(first.more).toBe(whole.length > limit);
       }),
-      { numRuns: 2000 },
+      { numRuns: 1000 },
     );
-  });
-
-  it("matches afresh for a new list of models", () => {
-    const match = createMatcher();
-    const first = [modelInfo("a/alpha")];
-    expect([...match(first, "alp").ids!]).toEqual(["a/alpha"]);
-    const second = [modelInfo("a/alpha"), modelInfo("b/alpaca")];
-    expect([...match(second, "alpa").ids!]).toEqual(["a/alpha", "b/alpaca"]);
   });
 });
 

@@ -19,6 +19,8 @@ export interface PickerLists {
   favorites: ModelInfo[];
   ranked: ModelInfo[];
   unranked: ModelInfo[];
+  /** Further rows match beyond those listed. */
+  more: boolean;
 }
 
 /** Any case; a space and a hyphen read alike. */
@@ -42,39 +44,53 @@ function haystackOf(model: Pick<ModelInfo, "id" | "name">): string {
  * scorer accepts exactly these, but it scores every way of matching where one is enough here.
  */
 export function matchesQuery(model: Pick<ModelInfo, "id" | "name">, query: string): boolean {
-  const search = normalize(query);
-  return fuzzyMatch(haystackOf(model), search, Math.min(query.length, search.length));
+  return searchFor(query)(model);
 }
 
-// Positions (text, search) already known not to lead to a match, stamped per call, so a search that
-// fails never retries a position.
+/** The test for one search, its text normalised once for every model it is asked about. */
+function searchFor(query: string): (model: Pick<ModelInfo, "id" | "name">) => boolean {
+  const normalized = normalize(query);
+  const length = Math.min(query.length, normalized.length);
+  return (model) => fuzzyMatch(haystackOf(model), normalized, length);
+}
+
+// One match at a time, in module state rather than a closure per model, so a keystroke allocates
+// nothing per model. `failed` stamps the positions (text, search) known not to lead to a match.
+let matchText = "";
+let matchSearch = "";
+let matchEnd = 0;
+let matchWidth = 0;
 let failed = new Uint32Array(0);
 let stamp = 0;
 
-function fuzzyMatch(text: string, search: string, end: number): boolean {
-  if (end === 0) return true;
-  const width = end + 2;
-  const size = (text.length + 2) * width;
+function fuzzyMatch(haystack: string, needle: string, length: number): boolean {
+  if (length === 0) return true;
+  matchText = haystack;
+  matchSearch = needle;
+  matchEnd = length;
+  matchWidth = length + 2;
+  const size = (haystack.length + 2) * matchWidth;
   if (failed.length < size || stamp === 0xffffffff) {
     failed = new Uint32Array(Math.max(size, failed.length * 2));
     stamp = 0;
   }
   stamp += 1;
-  const from = (start: number, at: number): boolean => {
-    if (at >= end) return true;
-    const slot = start * width + at;
-    if (failed[slot] === stamp) return false;
-    const char = search.charAt(at);
-    const next = search.charAt(at + 1);
-    for (let found = text.indexOf(char, start); found >= 0; found = text.indexOf(char, found + 1)) {
-      if (from(found + 1, at + 1)) return true;
-      const before = text.charAt(found - 1);
-      if ((before === next || (next === char && before !== char)) && from(found + 1, at + 2)) return true;
-    }
-    failed[slot] = stamp;
-    return false;
-  };
-  return from(0, 0);
+  return matchFrom(0, 0);
+}
+
+function matchFrom(start: number, at: number): boolean {
+  if (at >= matchEnd) return true;
+  const slot = start * matchWidth + at;
+  if (failed[slot] === stamp) return false;
+  const char = matchSearch.charAt(at);
+  const next = matchSearch.charAt(at + 1);
+  for (let found = matchText.indexOf(char, start); found >= 0; found = matchText.indexOf(char, found + 1)) {
+    if (matchFrom(found + 1, at + 1)) return true;
+    const before = matchText.charAt(found - 1);
+    if ((before === next || (next === char && before !== char)) && matchFrom(found + 1, at + 2)) return true;
+  }
+  failed[slot] = stamp;
+  return false;
 }
 
 /** What can be listed before any search, ranked; the search only filters these lists, so typing never re-sorts. */
@@ -93,35 +109,6 @@ export function listableModels({ models, excluded, openWeightsOnly, sort }: Omit
   return { eligibleCount: eligible.length, available, ...rankModels(available, sort) };
 }
 
-export interface Matches {
-  available: readonly ModelInfo[];
-  /** The trimmed search; empty for none. */
-  search: string;
-  /** Ids of the matching models; null when there is no search (everything matches). */
-  ids: ReadonlySet<string> | null;
-}
-
-/**
- * Matches the search against the available models, remembering the last result: a query extended at
- * its end only re-scores the models the shorter one matched, since the scorer never accepts a longer
- * query for a text that it refuses a prefix of.
- */
-export function createMatcher(): (available: readonly ModelInfo[], query: string) => Matches {
-  let last: Matches | undefined;
-  return (available, query) => {
-    const search = query.trim();
-    if (last && last.available === available && last.search === search) return last;
-    let ids: Set<string> | null = null;
-    if (search) {
-      const previous = last && last.available === available && last.search && search.startsWith(last.search) ? last.ids : null;
-      const pool = previous ? available.filter((model) => previous.has(model.id)) : available;
-      ids = new Set(pool.filter((model) => matchesQuery(model, search)).map((model) => model.id));
-    }
-    last = { available, search, ids };
-    return last;
-  };
-}
-
 const byIdCache = new WeakMap<ListableModels, ReadonlyMap<string, ModelInfo>>();
 
 function modelsById(listable: ListableModels): ReadonlyMap<string, ModelInfo> {
@@ -133,21 +120,38 @@ function modelsById(listable: ListableModels): ReadonlyMap<string, ModelInfo> {
   return byId;
 }
 
-export function pickerLists(listable: ListableModels, favorites: readonly string[], matches: Matches): PickerLists {
-  const { ids } = matches;
-  const matching = ids ? (model: ModelInfo) => ids.has(model.id) : () => true;
+/**
+ * The first `limit` rows that match the search, in list order (favourites, ranked, unranked), and
+ * whether more match: a keystroke looks at only as many models as it draws, so a long list costs it
+ * no more than a short one. The rest are drawn as the reader scrolls or moves towards them.
+ */
+export function pickerLists(listable: ListableModels, favorites: readonly string[], query: string, limit = Infinity): PickerLists {
+  const search = query.trim();
+  const matches = search ? searchFor(search) : undefined;
   const byId = modelsById(listable);
-  const favoriteModels = favorites.flatMap((id) => {
-    const model = byId.get(id);
-    return model && matching(model) ? [model] : [];
-  });
-  return {
+  const lists: PickerLists = {
     eligibleCount: listable.eligibleCount,
     availableCount: listable.available.length,
-    favorites: favoriteModels,
-    ranked: ids ? listable.ranked.filter(matching) : listable.ranked,
-    unranked: ids ? listable.unranked.filter(matching) : listable.unranked,
+    favorites: [],
+    ranked: [],
+    unranked: [],
+    more: false,
   };
+  let room = limit;
+  const take = (model: ModelInfo | undefined, into: ModelInfo[]): boolean => {
+    if (!model || (matches && !matches(model))) return true;
+    if (room === 0) {
+      lists.more = true;
+      return false;
+    }
+    into.push(model);
+    room -= 1;
+    return true;
+  };
+  for (const id of favorites) if (!take(byId.get(id), lists.favorites)) return lists;
+  for (const model of listable.ranked) if (!take(model, lists.ranked)) return lists;
+  for (const model of listable.unranked) if (!take(model, lists.unranked)) return lists;
+  return lists;
 }
 
 /** "131K ctx" for 131,072 tokens; nothing when the window is unknown. */
@@ -180,15 +184,3 @@ export const SORT_CHOICES: ReadonlyArray<{ value: RankSort; label: string }> = [
   { value: "intelligence", label: "Highest intelligence" },
   { value: "cost", label: "Lowest cost per task" },
 ];
-
-/**
- * The first `limit` rows of the lists, in list order (favorites, ranked, unranked); the rest are drawn
- * as the reader scrolls or moves towards them, so a keystroke never re-draws hundreds of rows.
- */
-export function firstRows(lists: PickerLists, limit: number): PickerLists {
-  const favorites = lists.favorites.slice(0, limit);
-  const ranked = lists.ranked.slice(0, Math.max(0, limit - favorites.length));
-  const unranked = lists.unranked.slice(0, Math.max(0, limit - favorites.length - ranked.length));
-  const whole = favorites.length === lists.favorites.length && ranked.length === lists.ranked.length && unranked.length === lists.unranked.length;
-  return whole ? lists : { ...lists, favorites, ranked, unranked };
-}
