@@ -28,6 +28,10 @@ JOIN search_docs d ON d.id = search_index.rowid
 JOIN chats c ON c.id = d.chat_id
 WHERE search_index MATCH ? AND search_index.rowid = CAST(? AS INTEGER)`;
 
+// While the fill writes, other connections' reads keep the journal from being written back, and the
+// write-back that follows holds the core for as long as all of it takes.
+const filling = (db: Db) => statement(db, "SELECT 1 FROM search_fill").get() !== undefined;
+
 const ENDS = "SELECT (SELECT MIN(id) FROM search_docs), (SELECT MAX(id) FROM search_docs)";
 
 type Row = [
@@ -80,7 +84,7 @@ export async function findInChats(query: string, options: SearchOptions = {}, pa
   // Ids are dense, so their range is the count of documents without reading them all; each end read on
   // its own, as MIN and MAX in one SELECT scan the table.
   const [first, last] = statement(db, ENDS).raw(true).get() as [number | null, number | null];
-  if (first === null || last === null || last - first + 1 < partedFrom) return searchChats(query, options);
+  if (first === null || last === null || last - first + 1 < partedFrom || filling(db)) return searchChats(query, options);
   const signal = accountSignal();
   let ids: number[];
   try {
