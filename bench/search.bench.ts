@@ -20,7 +20,7 @@ import {
 import { seededRandom } from "../server/demo/openrouter-mock/seeded-random";
 import { FILL_STEP_MS } from "../src/main/db/searchFill";
 import { registerProfileDirectory } from "../src/main/profile";
-import { searchChats } from "../src/main/search";
+import { findInChats } from "../src/main/search";
 import { indexText, matchExpression, parseQuery } from "../src/shared/search";
 import { median } from "./median";
 
@@ -53,6 +53,8 @@ const VOCABULARY = Array.from({ length: 30000 }, (_, rank) => {
   }
   return word;
 });
+// A common word, typed whole, searched while the index fills: found from the first steps on.
+const FILL_QUERY = `${VOCABULARY[13]} `;
 const CUMULATIVE = (() => {
   let total = 0;
   const sums = VOCABULARY.map((_, rank) => (total += 1 / (rank + 1)));
@@ -155,15 +157,34 @@ function queriesOf(kind: string, texts: string[]): string[] {
   });
 }
 
-/** Waits for the background fill the opening started, reading how long it held the main thread at most. */
-async function backgroundFill(): Promise<{ ms: number; longestHoldMs: number }> {
+interface Fill {
+  ms: number;
+  longestHoldMs: number;
+  searches: number[];
+  hits: number[];
+}
+
+/**
+ * Waits for the background fill the opening started, searching meanwhile as a user would, and reads
+ * how long the fill held the main thread at most.
+ */
+async function backgroundFill(query: string): Promise<Fill> {
   const start = performance.now();
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   const left = withAccount(() => accountDatabase().prepare("SELECT COUNT(*) FROM search_fill").pluck());
-  while ((left.get() as number) > 0) await sleep(20);
+  const fill: Fill = { ms: 0, longestHoldMs: 0, searches: [], hits: [] };
+  while ((left.get() as number) > 0) {
+    // The search's own time is not the fill's hold.
+    delay.disable();
+    const start = performance.now();
+    fill.hits.push((await withAccount(() => findInChats(query))).length);
+    fill.searches.push(performance.now() - start);
+    delay.enable();
+    await sleep(50);
+  }
   delay.disable();
-  return { ms: performance.now() - start, longestHoldMs: delay.max / 1e6 };
+  return { ...fill, ms: performance.now() - start, longestHoldMs: delay.max / 1e6 };
 }
 
 async function main(): Promise<void> {
@@ -181,12 +202,16 @@ async function main(): Promise<void> {
   const opening = timed(() => openAccountProfile(USER, false, { development: false }));
   const records = MESSAGES + ANSWERS;
   console.log(`first opening, until the account is usable: ${opening.toFixed(0)} ms for ${MESSAGES} messages and ${ANSWERS} panel answers`);
-  const fill = await backgroundFill();
+  const fill = await backgroundFill(FILL_QUERY);
   const build = fill.ms;
   console.log(`background fill of the index: ${(build / 1000).toFixed(1)} s, ${((build / records) * 10000).toFixed(0)} ms per 10,000 stored texts`);
   console.log(`  longest hold of the main thread meanwhile: ${fill.longestHoldMs.toFixed(1)} ms (each step is given ${FILL_STEP_MS} ms)`);
+  console.log(
+    `  "${FILL_QUERY.trim()}" searched ${fill.searches.length} times meanwhile: median ${median(fill.searches).toFixed(2)} ms,` +
+      ` p95 ${percentile(fill.searches, 0.95).toFixed(2)} ms; hits ${fill.hits[0]} at first, ${fill.hits.at(-1)} at last`,
+  );
 
-  withAccount(() => {
+  await withAccount(async () => {
     const db = accountDatabase();
     db.pragma("wal_checkpoint(TRUNCATE)");
     const pages = db.prepare("SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name").all() as Array<{ name: string; bytes: number }>;
@@ -213,14 +238,18 @@ async function main(): Promise<void> {
       let hits = 0;
       for (const [index, query] of queries.entries()) {
         const expression = matchExpression(parseQuery(query)) as string;
-        const runCore = () => (hits += searchChats(query).length);
-        const runBare = () => bare.all(expression);
+        const runCore = async () => {
+          const start = performance.now();
+          hits += (await findInChats(query)).length;
+          core.push(performance.now() - start);
+        };
+        const runBare = () => plain.push(timed(() => bare.all(expression)));
         if (index % 2 === 0) {
-          core.push(timed(runCore));
-          plain.push(timed(runBare));
+          await runCore();
+          runBare();
         } else {
-          plain.push(timed(runBare));
-          core.push(timed(runCore));
+          runBare();
+          await runCore();
         }
       }
       const p95 = percentile(core, 0.95);

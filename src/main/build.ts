@@ -17,6 +17,9 @@ export interface ReleaseBundle {
 /** The reader worker's bundle, beside the core's in a release. */
 export const READER_WORKER_FILE = "reader-worker.mjs";
 
+/** The search's ranking worker's bundle, beside the core's in a release. */
+export const RANK_WORKER_FILE = "rank-worker.mjs";
+
 declare const __MIREVALE_RELEASE_BUNDLE__: ReleaseBundle | undefined;
 
 const bundle: ReleaseBundle | undefined = typeof __MIREVALE_RELEASE_BUNDLE__ === "undefined" ? undefined : __MIREVALE_RELEASE_BUNDLE__;

@@ -6,24 +6,17 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
-// Packages whose browser build needs a document, which a worker lacks; Node's resolution gives their plain one.
-const WORKER_BUILDS = ["decode-named-character-reference"];
 
 export default defineConfig({
   root: here,
   base: "./",
   plugins: [react(), tailwindcss()],
-  // The Markdown parser's worker is a module of its own, loaded from the page origin like the page. It has no
-  // document: packages with a build for workers get that one.
-  worker: {
-    format: "es",
-    plugins: () => [
-      {
-        name: "worker-builds",
-        enforce: "pre" as const,
-        resolveId: (source: string) => (WORKER_BUILDS.includes(source) ? fileURLToPath(import.meta.resolve(source)) : undefined),
-      },
-    ],
+  // The Markdown parser's worker is a module of its own, loaded from the page origin like the page.
+  worker: { format: "es" },
+  resolve: {
+    // The parser's entity decoder has a browser build that needs a document, which the worker lacks: page and
+    // worker both take its plain one (Node's resolution), in the build and under the development server alike.
+    alias: { "decode-named-character-reference": fileURLToPath(import.meta.resolve("decode-named-character-reference")) },
   },
   server: { host: "localhost", port: 5173, strictPort: true },
   build: {

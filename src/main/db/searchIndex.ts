@@ -59,9 +59,9 @@ const SETTLED_STATUSES: ReadonlySet<string> = new Set(["done", "stopped", "error
 /** Whether a record with this status is searchable: streamed pieces are not indexed. */
 export const isSettled = (status: string) => SETTLED_STATUSES.has(status);
 
-// Document ids run downwards for what is written live, newest first: the engine hands out equally
-// relevant documents in id order, which is then newest first. The fill, going from new to old, takes
-// ids upwards from the other end.
+// Document ids run downwards for what is written live, newest first: a search takes equally relevant
+// documents in id order, which is then newest first. The fill, going from new to old, takes ids upwards
+// from the other end.
 const LIVE_ID = "(SELECT COALESCE(MIN(id), 1) - 1 FROM search_docs)";
 const FILL_ID = "(SELECT COALESCE(MAX(id), 0) + 1 FROM search_docs)";
 

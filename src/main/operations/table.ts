@@ -19,7 +19,7 @@ import {
 import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
 import * as gateway from "../gateway";
 import * as runner from "../runner";
-import { searchChats } from "../search";
+import { findInChats } from "../search";
 import { getSettings, setupRecord, storeComposerDraft, storeDraftConfig, updateOnboarding, updateSettings } from "../settings";
 import type { Messaging } from "../shell";
 import type { ProfileStart } from "../startupProblem";
@@ -107,7 +107,7 @@ export function operationTable(port: Messaging, start: ProfileStart = USABLE_PRO
     "chats.export": (chatId, format, options) => exportChat(chatId, format, options),
     "chats.exportMarkdown": (chatId, messageId) => exportMarkdownText(chatId, messageId),
     "chats.showExport": (path) => showExportInFolder(path),
-    "chats.search": (query, options) => searchChats(query, options),
+    "chats.search": (query, options) => findInChats(query, options),
 
     "presets.list": () => listPresets(),
     "presets.save": (preset) => savePreset(preset),

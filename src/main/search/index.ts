@@ -1,1 +1,1 @@
-export { searchChats } from "./search";
+export { findInChats, searchChats } from "./search";

@@ -13,7 +13,7 @@ import {
 } from "../db";
 import { signIn, useTempProfile } from "../db/fixtures/profile";
 import type { AttributedAnswer, Chat, Message } from "../../shared/types";
-import { searchChats } from ".";
+import { findInChats, searchChats } from ".";
 
 useTempProfile();
 
@@ -143,6 +143,32 @@ describe("limits and order", () => {
       const chat = chatNamed("Ranked");
       ask(chat, "overdue invoice overdue invoice overdue");
       expect(snippets("overdue invoice")[0]).toBe("overdue invoice overdue invoice overdue");
+    });
+  });
+});
+
+describe("ranking in parts on threads of their own", () => {
+  beforeEach(() => {
+    signIn();
+    withAccount(() => {
+      // The closest matches are the oldest, so they sit in the last part.
+      const chat = chatNamed("Parts");
+      ask(chat, "slate slate slate");
+      ask(chat, "slate slate");
+      for (let index = 0; index < 40; index++) ask(chat, `slate and filler text number ${index}`);
+    });
+  });
+
+  it.each<[string, number]>([
+    ["slate", 50],
+    ["slate", 3],
+    ["filler slate", 200],
+    ["number 1", 10],
+    ["absent", 5],
+  ])("answers %s (limit %i) as one query does", async (query, limit) => {
+    await withAccount(async () => {
+      const parted = await findInChats(query, { limit }, 1);
+      expect(parted).toEqual(searchChats(query, { limit }));
     });
   });
 });

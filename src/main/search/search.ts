@@ -2,7 +2,8 @@
 // typed text a safe expression and turns the engine's rows into hits.
 import { matchExpression, parseQuery } from "../../shared/search";
 import type { SearchHit, SearchOptions } from "../../shared/types";
-import { accountDatabase, statement } from "../db";
+import { type Db, accountDatabase, accountSignal, statement } from "../db";
+import { PARTED_FROM_DOCUMENTS, rankInParts } from "./ranking";
 import { CLOSE_MARK, ELLIPSIS, OPEN_MARK, readSnippet } from "./snippet";
 
 const DEFAULT_LIMIT = 50;
@@ -27,6 +28,8 @@ JOIN search_docs d ON d.id = search_index.rowid
 JOIN chats c ON c.id = d.chat_id
 WHERE search_index MATCH ? AND search_index.rowid = CAST(? AS INTEGER)`;
 
+const ENDS = "SELECT (SELECT MIN(id) FROM search_docs), (SELECT MAX(id) FROM search_docs)";
+
 type Row = [
   chatId: string,
   title: string,
@@ -42,15 +45,12 @@ function boundedLimit(limit: number | undefined): number {
   return Math.min(MAX_LIMIT, Math.max(1, Math.floor(limit)));
 }
 
-/** Hits for the query in the current account, most relevant first, then newest. */
-export function searchChats(query: string, options: SearchOptions = {}): SearchHit[] {
-  const db = accountDatabase();
-  const expression = matchExpression(parseQuery(query));
-  if (expression === null) return [];
-  const ids = statement(db, RANKED).pluck().all(expression, boundedLimit(options.limit)) as number[];
+function hitsOf(db: Db, expression: string, ids: readonly number[]): SearchHit[] {
   const hit = statement(db, HIT).raw(true);
-  return ids.map((id) => {
-    const row = hit.get(expression, id) as Row;
+  return ids.flatMap((id) => {
+    // A document ranked on another thread may have gone with its record since.
+    const row = hit.get(expression, id) as Row | undefined;
+    if (!row) return [];
     return {
       chatId: row[0],
       chatTitle: row[1],
@@ -61,4 +61,28 @@ export function searchChats(query: string, options: SearchOptions = {}): SearchH
       createdAt: row[5],
     };
   });
+}
+
+/** Hits for the query in the current account, most relevant first, then newest, ranked on this thread. */
+export function searchChats(query: string, options: SearchOptions = {}): SearchHit[] {
+  const db = accountDatabase();
+  const expression = matchExpression(parseQuery(query));
+  if (expression === null) return [];
+  const ids = statement(db, RANKED).pluck().all(expression, boundedLimit(options.limit)) as number[];
+  return hitsOf(db, expression, ids);
+}
+
+/** The same hits as searchChats; a large index is ranked in parts on threads of their own. */
+export async function findInChats(query: string, options: SearchOptions = {}, partedFrom = PARTED_FROM_DOCUMENTS): Promise<SearchHit[]> {
+  const db = accountDatabase();
+  const expression = matchExpression(parseQuery(query));
+  if (expression === null) return [];
+  // Ids are dense, so their range is the count of documents without reading them all; each end read on
+  // its own, as MIN and MAX in one SELECT scan the table.
+  const [first, last] = statement(db, ENDS).raw(true).get() as [number | null, number | null];
+  if (first === null || last === null || last - first + 1 < partedFrom) return searchChats(query, options);
+  const signal = accountSignal();
+  const ids = await rankInParts(db.name, signal, expression, boundedLimit(options.limit), first, last);
+  if (signal.aborted) return [];
+  return hitsOf(db, expression, ids);
 }

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
-import { ACCOUNT_MIGRATIONS, accountDatabase, accountDatabasePath, closeAccountDatabases, createChat, deleteChat, insertMessage, updateMessage, withAccount } from "../db";
+import { ACCOUNT_MIGRATIONS, accountDatabase, accountDatabasePath, closeAccountDatabases, createChat, deleteChat, insertMessage, updateCandidate, updateMessage, withAccount } from "../db";
 import { writeOldDatabase } from "../db/fixtures/oldDatabase";
 import { signIn, useTempProfile } from "../db/fixtures/profile";
 import { fillSearchIndexStep } from "../db/searchFill";
@@ -105,6 +105,23 @@ describe("the background fill of a database written before the index", () => {
       const kept = NEWEST_FIRST.filter((text) => !/[aq]1$/.test(text)).map((text) => (text === "harbour a0" ? "harbour edited" : text));
       expect(found()).toEqual(["harbour new", ...kept]);
       expect(documents()).toBe(kept.length + 1);
+    });
+  });
+});
+
+describe("a panel answer retried while the fill runs", () => {
+  it("is left out while it streams, even when the fill reaches it, and found once it settles", () => {
+    writeOldDatabase(accountDatabasePath("old"), (db) => {
+      writeChats(db);
+      db.prepare("INSERT INTO candidates (id, message_id, model, label, position, content, status) VALUES ('k0', 'a0', 'b/two', 'A', 0, 'harbour seat', 'done')").run();
+    });
+    signIn("old");
+    withAccount(() => {
+      updateCandidate("k0", { content: "harbour partial", status: "streaming" });
+      while (!fillStep());
+      expect(found()).toEqual(NEWEST_FIRST);
+      updateCandidate("k0", { content: "harbour seat again", status: "done" });
+      expect(found()).toEqual(expect.arrayContaining(["harbour seat again"]));
     });
   });
 });

@@ -1,5 +1,6 @@
 import type { RootContent } from "hast";
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { PlainText } from "../ui";
 import { nextFrame } from "./frames";
 import type { ParsedAnswer } from "./jobs";
@@ -69,13 +70,16 @@ export function SlicedAnswer({ parsed, text }: { parsed: ParsedAnswer; text: str
   const left = slices.length - nodes.size;
   useEffect(() => {
     if (left === 0) return;
+    // At the start of a frame, so the list around it follows the growth before anything reads or paints it.
     return nextFrame(() =>
-      setDrawn((previous) => {
-        const base = previous.slices === slices ? previous.nodes : new Map<number, ReactNode>();
-        const next = slices.find((slice) => near.current.has(slice.key) && !base.has(slice.key)) ?? slices.find((slice) => !base.has(slice.key));
-        if (!next) return previous;
-        return { slices, nodes: new Map(base).set(next.key, draw(next)) };
-      }),
+      flushSync(() =>
+        setDrawn((previous) => {
+          const base = previous.slices === slices ? previous.nodes : new Map<number, ReactNode>();
+          const next = slices.find((slice) => near.current.has(slice.key) && !base.has(slice.key)) ?? slices.find((slice) => !base.has(slice.key));
+          if (!next) return previous;
+          return { slices, nodes: new Map(base).set(next.key, draw(next)) };
+        }),
+      ),
     );
     // `draw` reads only `parsed`, which `slices` follows.
     // eslint-disable-next-line react-hooks/exhaustive-deps

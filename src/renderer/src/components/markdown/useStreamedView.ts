@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
 import type { StreamStep } from "./jobs";
 import { FRAME_BUDGET_MS, nextFrame } from "./frames";
 import { markdownParser } from "./parser";
@@ -7,6 +8,8 @@ import { StreamingRenderer, type StreamedView } from "./streaming";
 /**
  * A growing text drawn as it streams. With a worker, each step is parsed there, one at a time (a piece that
  * comes while one is parsed waits for the next), and its kept blocks are drawn a frame's share at a time.
+ * Each draw happens at the start of a frame, so the list around it follows the growth before anything reads
+ * the page or it is painted.
  */
 export function useStreamedView(text: string): StreamedView {
   const renderer = useRef<StreamingRenderer | null>(null);
@@ -16,6 +19,17 @@ export function useStreamedView(text: string): StreamedView {
   latest.current = text;
   const asked = useRef<{ text: string; cancel(): void } | null>(null);
   const inline = markdownParser.inline;
+  const frame = useRef<(() => void) | null>(null);
+  const schedule = () => {
+    if (frame.current) return;
+    frame.current = nextFrame(() => {
+      frame.current = null;
+      const drawing = renderer.current!;
+      if (drawing.drawing) drawing.draw(FRAME_BUDGET_MS);
+      flushSync(redraw);
+      if (drawing.drawing) schedule();
+    });
+  };
 
   useEffect(() => {
     if (inline) return;
@@ -31,7 +45,7 @@ export function useStreamedView(text: string): StreamedView {
         // A step the parser gave up on shows its text as it is.
         const step: StreamStep = result && "closed" in result ? result : { closed: [], open: { plain: tail }, sources: [] };
         if (generation === drawing.generation) drawing.apply(tail, step);
-        redraw();
+        schedule();
         if (latest.current !== text) ask();
       });
     };
@@ -43,18 +57,11 @@ export function useStreamedView(text: string): StreamedView {
     () => () => {
       asked.current?.cancel();
       asked.current = null;
+      frame.current?.();
+      frame.current = null;
     },
     [],
   );
-
-  useEffect(() => {
-    const drawing = renderer.current!;
-    if (inline || !drawing.drawing) return;
-    return nextFrame(() => {
-      drawing.draw(FRAME_BUDGET_MS);
-      redraw();
-    });
-  }, [version, inline]);
 
   return useMemo(
     () => (inline ? renderer.current!.render(text) : renderer.current!.view(text)),
