@@ -73,6 +73,15 @@ describe("printToPdf", () => {
     }
   });
 
+  it("prints documents asked for at once each on a page of its own", async () => {
+    const page = (n: number) => `<!DOCTYPE html><html><body><p>Document ${n}</p></body></html>`;
+    // The first print leaves a page ready for the next; the two after it must not share it.
+    await shell.printToPdf(page(0), { paper: "a4" });
+    const printed = await Promise.all([1, 2].map((n) => shell.printToPdf(page(n), { paper: n === 1 ? "a4" : "letter" })));
+    const texts = printed.map((bytes, i) => pdfText(saved(`at-once-${i}.pdf`, bytes)).trim());
+    expect(texts).toEqual(["Document 1", "Document 2"]);
+  });
+
   it("loads nothing from the network, whatever the page asks for", async () => {
     const hits: string[] = [];
     const server: Server = createServer((request, response) => {

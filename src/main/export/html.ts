@@ -2,6 +2,7 @@
 import { LIGHT_SOURCE_COLORS, modelColor } from "../../shared/modelColor";
 import type { WebSource } from "../../shared/types";
 import { inlineMarkdownHtml, markdownHtml } from "./answer-html";
+import { noteId, referenceId } from "./page-links";
 import { safeHref } from "./safe-href";
 import type { ExportDocument, ExportedAnswer, ExportedDifference, ExportedSynthesis, ExportedTurn, Footnote, NotedStatement } from "./document";
 import { attachedText, exportedLine, SECTION_TITLES } from "./markdown";
@@ -25,7 +26,7 @@ function modelName(model: string, label: string): string {
 }
 
 const refs = (notes: readonly number[]) =>
-  notes.map((n) => `<sup class="fnref"><a href="#fn-${n}" id="fnref-${n}" aria-label="Quote ${n}">${n}</a></sup>`).join("");
+  notes.map((n) => `<sup class="fnref"><a href="#${noteId(n)}" id="${referenceId(n)}" aria-label="Quote ${n}">${n}</a></sup>`).join("");
 
 function statementHtml(s: NotedStatement): string {
   const body = s.markdown ? inlineMarkdownHtml(s.text) : escapeHtml(s.text);
@@ -99,7 +100,7 @@ function quoteHtml(note: Footnote): string {
 
 function footnoteHtml(note: Footnote): string {
   return (
-    `<li id="fn-${note.number}"><p>${modelName(note.model, note.label)} <a href="#fnref-${note.number}" class="back" aria-label="Back to the text of quote ${note.number}">\u21a9</a></p>` +
+    `<li id="${noteId(note.number)}"><p>${modelName(note.model, note.label)} <a href="#${referenceId(note.number)}" class="back" aria-label="Back to the text of quote ${note.number}">\u21a9</a></p>` +
     `<blockquote style="border-color:${colorOf(note.model)}">${quoteHtml(note)}</blockquote></li>`
   );
 }

@@ -16,11 +16,15 @@ export function markPageLinks(html: string, mark: string): string {
   return html.replaceAll(' href="#', ` href="${mark}`);
 }
 
-/** Where a link's target stands: a quote's reference holds the link to its endnote, and the endnote the link back. */
-function pairedLink(target: string): string | undefined {
+/** The element of quote n's endnote, and of its reference in the text. */
+export const noteId = (n: number) => `fn-${n}`;
+export const referenceId = (n: number) => `fnref-${n}`;
+
+/** The element a link to the target stands in: a quote's reference links to its endnote, the endnote back. */
+function standsIn(target: string): string | undefined {
   const [, kind, n] = /^(fnref|fn)-(\d+)$/.exec(target) ?? [];
   if (!kind) return undefined;
-  return kind === "fn" ? `fnref-${n}` : `fn-${n}`;
+  return kind === "fn" ? referenceId(Number(n)) : noteId(Number(n));
 }
 
 interface MarkedLink {
@@ -136,7 +140,7 @@ export function resolvePageLinks(pdf: Uint8Array, mark: string): Uint8Array | un
   for (const link of links) {
     const page = pageOf.get(link.object);
     if (page === undefined) return undefined;
-    const target = pairedLink(link.target);
+    const target = standsIn(link.target);
     if (target !== undefined && !placeOf.has(target)) placeOf.set(target, { page, top: Math.max(link.rect[1], link.rect[3]) + ABOVE });
   }
 

@@ -1,6 +1,6 @@
 // Printing an exported page to PDF: Chromium's own printer on a page of its own, in a headless browser that
 // runs no script and reaches no network, never in the user's window.
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { chromiumDriver } from "./driver";
 import type { PrintOptions } from "./types";
 
@@ -16,27 +16,32 @@ function printableArea(paper: PrintOptions["paper"]): { width: number; height: n
   return { width: Math.round(width * CSS_PIXELS_PER_INCH), height: Math.round(height * CSS_PIXELS_PER_INCH) };
 }
 
+/** A blank page of its own browser context, ready to be written into and printed once. */
+interface PrintPage {
+  context: BrowserContext;
+  page: Page;
+  session: CDPSession;
+  frameId: string;
+}
+
 export class PdfPrinter {
   private browser: Promise<Browser> | undefined;
+  /** The page the next print takes, opened after the last one so that an export need not wait for it. */
+  private spare: Promise<PrintPage | undefined> | undefined;
 
   constructor(private readonly executablePath: () => string) {}
 
   async print(html: string, options: PrintOptions): Promise<Uint8Array> {
-    const browser = await this.launch();
-    // Styled for print at the printable size from the start: a long document is then laid out once less
-    // when it is printed, which took most of a second.
-    const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: "block", viewport: printableArea(options.paper) });
+    const pending = this.spare;
+    this.spare = undefined;
+    const spare = await pending;
+    const target = spare ?? (await this.openPage(options.paper));
     try {
-      // Nothing is fetched: every request the page makes fails.
-      await context.route("**/*", (route) => route.abort("blockedbyclient"));
-      const page = await context.newPage();
-      await page.emulateMedia({ media: "print" });
-      const session = await context.newCDPSession(page);
+      if (spare) await target.page.setViewportSize(printableArea(options.paper));
       // Written straight into the blank page, which parses it at once: a navigation would carry the
       // document through the request interception and wait for its load.
-      const { frameTree } = await session.send("Page.getFrameTree");
-      await session.send("Page.setDocumentContent", { frameId: frameTree.frame.id, html });
-      const { data } = await session.send("Page.printToPDF", {
+      await target.session.send("Page.setDocumentContent", { frameId: target.frameId, html });
+      const { data } = await target.session.send("Page.printToPDF", {
         ...INCHES[options.paper],
         ...MARGINS,
         printBackground: true,
@@ -48,14 +53,37 @@ export class PdfPrinter {
       });
       return Buffer.from(data, "base64");
     } finally {
-      await context.close().catch(() => undefined);
+      // Every print has a context of its own: nothing of one document is left for the next.
+      await target.context.close().catch(() => undefined);
+      if (this.browser) this.spare ??= this.openPage(options.paper).catch(() => undefined);
     }
   }
 
   async close(): Promise<void> {
     const browser = this.browser;
     this.browser = undefined;
+    // The spare page closes with its browser.
+    this.spare = undefined;
     await (await browser?.catch(() => undefined))?.close().catch(() => undefined);
+  }
+
+  private async openPage(paper: PrintOptions["paper"]): Promise<PrintPage> {
+    const browser = await this.launch();
+    // Styled for print at the printable size from the start: a long document is then laid out once less
+    // when it is printed, which took most of a second.
+    const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: "block", viewport: printableArea(paper) });
+    try {
+      // Nothing is fetched: every request the page makes fails.
+      await context.route("**/*", (route) => route.abort("blockedbyclient"));
+      const page = await context.newPage();
+      await page.emulateMedia({ media: "print" });
+      const session = await context.newCDPSession(page);
+      const { frameTree } = await session.send("Page.getFrameTree");
+      return { context, page, session, frameId: frameTree.frame.id };
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
   }
 
   /** One browser for every print of a run, started at the first. */
