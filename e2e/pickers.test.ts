@@ -91,6 +91,7 @@ describe("the pickers and the council dialog", () => {
     await page.keyboard.type("haiku 5.5");
     await expect.poll(() => picker(page).getByRole("option").count()).toBe(1);
     expect(await panel.boundingBox()).toEqual(opened);
+    await shootBothSchemes(page, "picker-one-match");
     await page.keyboard.type("zzz");
     await page.getByText("No models match.", { exact: true }).waitFor();
     expect(await panel.boundingBox()).toEqual(opened);

@@ -79,8 +79,3 @@ export async function rankInParts(path: string, signal: AbortSignal, expression:
   ranked.sort((a, b) => a[1] - b[1] || a[0] - b[0]);
   return ranked.slice(0, limit).map(([id]) => id);
 }
-
-/** Ends every ranking thread; for a process that closes its databases. */
-export function stopRanking(): void {
-  for (const [path, pool] of [...pools]) stop(path, pool, new Error("ranking stopped"));
-}

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  closeAccountDatabases,
   createChat,
   deleteChat,
   deleteFrom,
@@ -170,6 +171,18 @@ describe("ranking in parts on threads of their own", () => {
       const parted = await findInChats(query, { limit }, 1);
       expect(parted).toEqual(searchChats(query, { limit }));
     });
+  });
+});
+
+describe("a search ranked in parts while its account closes", () => {
+  it("answers nothing and raises nothing", async () => {
+    signIn();
+    const pending = withAccount(() => {
+      ask(chatNamed("Closing"), "pumice closing");
+      return findInChats("pumice", {}, 1);
+    });
+    closeAccountDatabases();
+    await expect(pending).resolves.toEqual([]);
   });
 });
 

@@ -82,7 +82,16 @@ export async function findInChats(query: string, options: SearchOptions = {}, pa
   const [first, last] = statement(db, ENDS).raw(true).get() as [number | null, number | null];
   if (first === null || last === null || last - first + 1 < partedFrom) return searchChats(query, options);
   const signal = accountSignal();
-  const ids = await rankInParts(db.name, signal, expression, boundedLimit(options.limit), first, last);
+  let ids: number[];
+  try {
+    ids = await rankInParts(db.name, signal, expression, boundedLimit(options.limit), first, last);
+  } catch (error) {
+    if (signal.aborted) return [];
+    // A thread that cannot rank leaves the search to this one, slower but with the same hits.
+    console.error("ranking the search in parts failed", error);
+    return searchChats(query, options);
+  }
+  // Answered after its account was closed or left: the hits are no one's now.
   if (signal.aborted) return [];
   return hitsOf(db, expression, ids);
 }

@@ -121,6 +121,25 @@ describe("ModelPicker", () => {
     expect(onSelect).toHaveBeenCalledWith("meta/muse-ember");
   });
 
+  it("points the search field at the highlighted row, a row of its own for each match", async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole("button", { name: /^Choose model/ }));
+    const search = screen.getByRole("combobox", { name: "Search models" });
+    const active = () => search.getAttribute("aria-activedescendant") ?? "";
+    expect(document.getElementById(active())?.textContent).toContain("Muse Ember");
+    expect(screen.getByRole("listbox").getAttribute("aria-activedescendant")).toBe(active());
+    await user.keyboard("{ArrowDown}");
+    expect(document.getElementById(active())?.textContent).toContain("GPT-6.1 Sol");
+    await user.type(search, "sol");
+    const sol = active();
+    expect(document.getElementById(sol)?.textContent).toContain("GPT-6.1 Sol");
+    await user.clear(search);
+    await user.type(search, "ember");
+    // Another row, not the same row with new text: assistive technology announces a change of row.
+    expect(active()).not.toBe(sol);
+    expect(document.getElementById(active())?.textContent).toContain("Muse Ember");
+  });
+
   it("stays open in multi mode and passes a selected id again", async () => {
     const { user, onSelect } = setup({ multi: true, selected: ["meta/muse-ember"] });
     await user.click(screen.getByRole("button", { name: /^Choose model/ }));

@@ -1,4 +1,4 @@
-import { Command } from "cmdk";
+import { Command, useCommandState } from "cmdk";
 import { ChevronDown, RefreshCw } from "lucide-react";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
 import type { ModelInfo } from "../../../../shared/types";
@@ -180,11 +180,11 @@ function PickerPanel(props: PickerPanelProps) {
     [store],
   );
 
-  // Keyed by place, not by model: a keystroke then rewrites the text of rows already on screen
-  // instead of removing some and building others.
+  // Keyed by model, not by place: keyed by place, the highlighted first row would keep its id while
+  // its model changed, and assistive technology would not announce the new first match.
   const row = (model: ModelInfo, group: string, index: number, before: number) => (
     <ModelRow
-      key={index}
+      key={rowValue(group, model.id)}
       value={rowValue(group, model.id)}
       lazy={before + index >= ROW_STEP}
       model={model}
@@ -196,7 +196,7 @@ function PickerPanel(props: PickerPanelProps) {
   );
 
   return (
-    <HighlightedList ref={panelRef} height={height} values={values} initial={opening.row} search={query} onNearEnd={more}>
+    <HighlightedList ref={panelRef} list={listRef} height={height} values={values} initial={opening.row} search={query} onNearEnd={more}>
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
@@ -339,6 +339,8 @@ const scoreNothing = () => 1;
 
 interface HighlightedListProps {
   ref: RefObject<HTMLDivElement | null>;
+  /** The list box, whose rows are looked up by value. */
+  list: RefObject<HTMLDivElement | null>;
   height: number | undefined;
   values: readonly string[];
   initial: string | undefined;
@@ -352,7 +354,7 @@ interface HighlightedListProps {
  * ModelRow), so when the highlighted row leaves the list, the first row takes the highlight here.
  * Its own component, so a highlight change never re-draws the rows.
  */
-function HighlightedList({ ref, height, values, initial, search, onNearEnd, children }: HighlightedListProps) {
+function HighlightedList({ ref, list, height, values, initial, search, onNearEnd, children }: HighlightedListProps) {
   const [state, setState] = useState(() => ({ highlighted: initial ?? values[0] ?? "", search }));
   // A new search highlights its first match here, in the same render, so cmdk finds its own choice
   // already made and neither moves the highlight again nor scrolls.
@@ -377,8 +379,29 @@ function HighlightedList({ ref, height, values, initial, search, onNearEnd, chil
       style={height === undefined ? undefined : { height }}
     >
       {children}
+      <ActiveRow list={list} value={shown} />
     </Command>
   );
+}
+
+/**
+ * Points the search field and the list at the highlighted row for assistive technology. With the
+ * highlight in our hands, cmdk names the row it had before (or none, on opening); drawn after the
+ * field and the list, this corrects them after each time cmdk writes its name.
+ */
+function ActiveRow({ list, value }: { list: RefObject<HTMLDivElement | null>; value: string }) {
+  const named = useCommandState((state) => state.selectedItemId);
+  useLayoutEffect(() => {
+    const rows = list.current;
+    const field = rows?.closest("[cmdk-root]")?.querySelector("[cmdk-input]");
+    if (!rows || !field) return;
+    const id = rows.querySelector(`[cmdk-item][data-value="${CSS.escape(value)}"]`)?.id;
+    for (const owner of [rows, field]) {
+      if (id) owner.setAttribute("aria-activedescendant", id);
+      else owner.removeAttribute("aria-activedescendant");
+    }
+  }, [list, value, named]);
+  return null;
 }
 
 /**
