@@ -92,7 +92,23 @@ async function exportVia(menu: "Export answer" | "Export chat", format: "Markdow
   return path;
 }
 
+/** The browsers this test process started: the window's, and the printer's while it runs. */
+function browsers(): number {
+  const children = execFileSync("ps", ["-o", "comm=", "--ppid", String(process.pid)], { encoding: "utf8" });
+  return children.split("\n").filter((name) => name.trim() === "chromium").length;
+}
+
 describe("export in the window", () => {
+  // First: any export menu opened before would have started the printer already.
+  it("opening an export menu starts the printing browser while a format is chosen", async () => {
+    const before = browsers();
+    await page.locator("header").getByRole("button", { name: "Export chat" }).click();
+    await page.getByRole("menu", { name: "Export chat" }).waitFor();
+    await expect.poll(browsers).toBe(before + 1);
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu", { name: "Export chat" }).waitFor({ state: "detached" });
+  });
+
   it("Export answer → Markdown writes the answer into the downloads folder and says where", async () => {
     const path = await exportVia("Export answer", "Markdown");
     expect(path.startsWith(`${downloads}/`)).toBe(true);

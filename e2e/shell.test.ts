@@ -82,7 +82,7 @@ describe("the window through the real shell layer", () => {
         ],
         settings: ["get", "update"],
         models: ["list"],
-        chats: ["create", "export", "exportMarkdown", "list", "messages", "page", "previousSynthesis", "remove", "search", "showExport", "update"],
+        chats: ["create", "export", "exportMarkdown", "list", "messages", "page", "prepareExport", "previousSynthesis", "remove", "search", "showExport", "update"],
         presets: ["list", "remove", "save"],
         run: ["edit", "isRunning", "regenerate", "resynthesize", "retryCandidate", "review", "runningChats", "send", "stop", "useCandidate"],
         attachments: ["add", "get", "remove"],

@@ -21,7 +21,7 @@ export const API_MEMBERS = {
   ],
   settings: ["get", "update"],
   models: ["list"],
-  chats: ["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport"],
+  chats: ["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport", "prepareExport"],
   presets: ["list", "save", "remove"],
   run: ["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning", "runningChats"],
   attachments: ["add", "remove", "get"],

@@ -260,6 +260,8 @@ export const API_CONTRACT = {
     ),
     exportMarkdown: operation<string>()("Invalid request.", id(CHAT_ID), id(MESSAGE_ID)),
     showExport: operation<void>()("Invalid request.", v.string()),
+    /** Starts what a PDF export needs while the user picks a format; answers without waiting for it. */
+    prepareExport: operation<void>()("Invalid request."),
     search: operation<SearchHit[]>()("Invalid search.", v.string(), v.optional(searchOptionsSchema)),
   },
   presets: {

@@ -5,6 +5,7 @@ import { startHarness, type Harness } from "../../../tools/harness";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Chat, Message } from "../../shared/types";
 import { configureExportShell } from ".";
+import { paperFor, systemPaperLocale } from "./paper";
 
 let h: Harness;
 let downloads: string;
@@ -66,15 +67,21 @@ describe("chats.export", () => {
 
   it("prints a PDF through the shell, and says so in words when no shell can print", async () => {
     configureExportShell(undefined);
+    // Getting ready is only a head start: without a printer the export is the one that says so.
+    await expect(h.call("chats.prepareExport")).resolves.toBeUndefined();
     await expect(h.call("chats.export", chat.id, "pdf")).rejects.toThrow("Mirevale couldn’t save the export: printing to PDF is not available.");
     const printed: string[] = [];
+    const prepared: string[] = [];
     configureExportShell({
+      preparePrinting: ({ paper }) => void prepared.push(paper),
       printToPdf: async (html) => {
         printed.push(html);
         return new TextEncoder().encode("%PDF-1.7 printed");
       },
       showInFolder: async (path) => void shown.push(path),
     });
+    await h.call("chats.prepareExport");
+    expect(prepared).toEqual([paperFor(systemPaperLocale())]);
     const pdf = await h.call("chats.export", chat.id, "pdf");
     expect(readFileSync(pdf.path, "utf8")).toBe("%PDF-1.7 printed");
     expect(printed[0]).toContain("<title>Team budget / 2027</title>");

@@ -17,6 +17,7 @@ export interface ExportOptions {
 /** What the export needs of the desktop shell. */
 export interface ExportShell {
   printToPdf(html: string, options: { paper: Paper }): Promise<Uint8Array>;
+  preparePrinting(options: { paper: Paper }): void;
   showInFolder(path: string): Promise<void>;
 }
 
@@ -52,6 +53,11 @@ export async function printExport(doc: ExportDocument, shell: Pick<ExportShell, 
   const printed = resolvePageLinks(await shell.printToPdf(markPageLinks(html, mark), { paper }), mark);
   // A file whose links this cannot read is printed again with Chromium's own (slower) links.
   return printed ?? (await shell.printToPdf(html, { paper }));
+}
+
+/** Gets a PDF export ready while the user chooses one; answers at once, and a failure is the export's to report. */
+export function prepareExport(): void {
+  desktop?.preparePrinting({ paper: paperFor(systemPaperLocale()) });
 }
 
 async function content(doc: ExportDocument, format: ExportFormat): Promise<string | Uint8Array> {

@@ -190,7 +190,7 @@ describe("the operations offered", () => {
         "settings.get",
         "settings.update",
         "models.list",
-        ...["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport"].map((m) => `chats.${m}`),
+        ...["list", "create", "update", "remove", "messages", "page", "previousSynthesis", "search", "export", "exportMarkdown", "showExport", "prepareExport"].map((m) => `chats.${m}`),
         ...["list", "save", "remove"].map((m) => `presets.${m}`),
         ...["send", "edit", "regenerate", "resynthesize", "review", "stop", "retryCandidate", "useCandidate", "isRunning", "runningChats"].map(
           (m) => `run.${m}`,

@@ -16,7 +16,7 @@ import {
   savePreset,
   updateChat,
 } from "../db";
-import { exportChat, exportMarkdownText, showExportInFolder } from "../export";
+import { exportChat, exportMarkdownText, prepareExport, showExportInFolder } from "../export";
 import * as gateway from "../gateway";
 import * as runner from "../runner";
 import { findInChats } from "../search";
@@ -107,6 +107,7 @@ export function operationTable(port: Messaging, start: ProfileStart = USABLE_PRO
     "chats.export": (chatId, format, options) => exportChat(chatId, format, options),
     "chats.exportMarkdown": (chatId, messageId) => exportMarkdownText(chatId, messageId),
     "chats.showExport": (path) => showExportInFolder(path),
+    "chats.prepareExport": () => prepareExport(),
     "chats.search": (query, options) => findInChats(query, options),
 
     "presets.list": () => listPresets(),

@@ -518,6 +518,10 @@ export class ChromiumShell implements Shell {
     return this.printer.print(html, options);
   }
 
+  preparePrinting(options: PrintOptions): void {
+    this.printer.prepare(options);
+  }
+
   openExternal(url: string): Promise<void> {
     return (this.options.openExternal ?? ((target) => openInSystemBrowser(target, this.platform)))(url);
   }

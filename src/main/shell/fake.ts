@@ -136,6 +136,8 @@ export interface FakeShell extends Shell {
   /** Folders shown and pages printed, in order. */
   readonly shownFolders: string[];
   readonly printed: { html: string; paper: string }[];
+  /** The paper of each preparePrinting call. */
+  readonly prepared: string[];
   /** Fires a shell notice the way the platform would. */
   fire(event: ShellEvent): void;
   /** Lets `whenReady` settle. */
@@ -166,6 +168,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     opened: [],
     shownFolders: [],
     printed: [],
+    prepared: [],
     messaging: createFakeMessaging(),
     setName(value) {
       name = value;
@@ -239,6 +242,9 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     async printToPdf(html, { paper }) {
       shell.printed.push({ html, paper });
       return new TextEncoder().encode(`%PDF-1.7\n% ${paper}\n%%EOF\n`);
+    },
+    preparePrinting({ paper }) {
+      shell.prepared.push(paper);
     },
     async createWindow(windowOptions) {
       shell.created.push(windowOptions);

@@ -7,6 +7,20 @@ import type { PrintOptions } from "./types";
 const INCHES = { a4: { paperWidth: 8.27, paperHeight: 11.69 }, letter: { paperWidth: 8.5, paperHeight: 11 } } as const;
 const MARGINS = { marginTop: 0.6, marginBottom: 0.7, marginLeft: 0.6, marginRight: 0.6 } as const;
 const CSS_PIXELS_PER_INCH = 96;
+/** How long a browser started ahead of an export waits for one before it is closed. */
+export const PREPARED_IDLE_MS = 2 * 60_000;
+
+export type LaunchBrowser = (executablePath: string) => Promise<Browser>;
+
+async function launchHeadless(executablePath: string): Promise<Browser> {
+  const driver = await chromiumDriver();
+  return driver.launch({
+    headless: true,
+    executablePath,
+    // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+}
 
 /** The area a page prints on, in CSS pixels. */
 function printableArea(paper: PrintOptions["paper"]): { width: number; height: number } {
@@ -28,10 +42,30 @@ export class PdfPrinter {
   private browser: Promise<Browser> | undefined;
   /** The page the next print takes, opened after the last one so that an export need not wait for it. */
   private spare: Promise<PrintPage | undefined> | undefined;
+  /** Set while the browser was started ahead of an export and has printed nothing yet. */
+  private idle: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly executablePath: () => string) {}
+  constructor(
+    private readonly executablePath: () => string,
+    private readonly launchBrowser: LaunchBrowser = launchHeadless,
+  ) {}
+
+  /**
+   * Starts the browser and the page the next print takes, without waiting for either. A browser started
+   * here and left unused closes after a while; a failed start is tried again by the print, which reports it.
+   */
+  prepare(options: PrintOptions): void {
+    // Running and used, or printing now: it is ready as it is.
+    if (this.browser && !this.idle) return;
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => void this.close(), PREPARED_IDLE_MS);
+    this.idle.unref?.();
+    // Without a browser there is no spare page either, or only the failed one of an earlier start.
+    if (!this.browser) this.spare = this.openPage(options.paper).catch(() => undefined);
+  }
 
   async print(html: string, options: PrintOptions): Promise<Uint8Array> {
+    this.stopIdle();
     const pending = this.spare;
     this.spare = undefined;
     const spare = await pending;
@@ -60,6 +94,7 @@ export class PdfPrinter {
   }
 
   async close(): Promise<void> {
+    this.stopIdle();
     const browser = this.browser;
     this.browser = undefined;
     // The spare page closes with its browser.
@@ -86,17 +121,14 @@ export class PdfPrinter {
     }
   }
 
-  /** One browser for every print of a run, started at the first. */
+  private stopIdle(): void {
+    clearTimeout(this.idle);
+    this.idle = undefined;
+  }
+
+  /** One browser for every print of a run, started at the first (or ahead of it). */
   private launch(): Promise<Browser> {
-    this.browser ??= chromiumDriver()
-      .then((driver) =>
-        driver.launch({
-          headless: true,
-          executablePath: this.executablePath(),
-          // Playwright turns the sandbox off by default; Chromium refuses it only when run as root.
-          chromiumSandbox: process.getuid?.() !== 0,
-        }),
-      )
+    this.browser ??= this.launchBrowser(this.executablePath())
       .catch((error: unknown) => {
         this.browser = undefined;
         throw error;

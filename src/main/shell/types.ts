@@ -149,6 +149,8 @@ export interface Shell {
   showInFolder(path: string): Promise<void>;
   /** Prints a self-contained HTML document to PDF on a page of its own that runs no script and reaches no network. */
   printToPdf(html: string, options: PrintOptions): Promise<Uint8Array>;
+  /** Gets the printer ready for a print about to be asked for; answers at once, and a failure waits for that print. */
+  preparePrinting(options: PrintOptions): void;
   createWindow(options: WindowOptions): Promise<ShellWindow>;
   windows(): ShellWindow[];
   /** macOS dock, absent elsewhere. */

@@ -3,7 +3,7 @@ import type { SliceContext } from "./context";
 import { operationError } from "./operationError";
 import type { AppActions } from "./types";
 
-type ExportActions = Pick<AppActions, "exportChat" | "answerMarkdown" | "showExport" | "dismissSavedExport">;
+type ExportActions = Pick<AppActions, "exportChat" | "prepareExport" | "answerMarkdown" | "showExport" | "dismissSavedExport">;
 
 /** The key of one export in `exporting`: the chat, the answer (none for the whole chat) and the format. */
 export function exportKey(chatId: string, format: ExportFormat, messageId?: string): string {
@@ -32,6 +32,11 @@ export function exportsSlice({ api, set, get }: SliceContext): ExportActions {
       } finally {
         mark(key, false);
       }
+    },
+
+    prepareExport() {
+      // Only a head start: an export that then fails says so itself.
+      api.chats.prepareExport().catch(() => undefined);
     },
 
     answerMarkdown(chatId, messageId) {

@@ -167,6 +167,8 @@ export interface AppActions {
   previousSynthesis(messageId: string): Promise<PreviousSynthesis | undefined>;
   /** Writes the chat, or one answer with its question, into the downloads folder; at most one of a kind at a time. */
   exportChat(chatId: string, format: ExportFormat, messageId?: string): Promise<void>;
+  /** Lets the core get a PDF export ready while an export menu is open. */
+  prepareExport(): void;
   /** The Markdown of one answer with its question, as its export holds it. */
   answerMarkdown(chatId: string, messageId: string): Promise<string>;
   showExport(path: string): Promise<void>;

@@ -7,7 +7,7 @@ import type { ParsedAnswer } from "./jobs";
 import { renderBlocks } from "./render";
 
 /** About how much answer text one slice draws, one slice a frame. */
-export const SLICE_CHARS = 16_000;
+export const SLICE_CHARS = 8_000;
 
 interface Slice {
   key: number;

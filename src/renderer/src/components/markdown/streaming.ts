@@ -61,15 +61,20 @@ export class StreamingRenderer {
     return this.queued.length > 0;
   }
 
-  /** Draws queued blocks until the budget is spent (at least one). */
-  draw(budgetMs: number): void {
+  /**
+   * Draws queued blocks (at least one) until the budget is spent or they hold `chars` of text: the browser's
+   * own work on what is drawn grows with the text, after the clock here has stopped.
+   */
+  draw(budgetMs: number, chars = Infinity): void {
     const deadline = now() + budgetMs;
+    let drawn = 0;
     do {
       const block = this.queued.shift();
       if (!block) return;
       this.drawnLength += block.length;
+      drawn += block.length;
       this.commit({ key: this.nextKey++, node: renderBlocks(block.tree) });
-    } while (now() < deadline);
+    } while (now() < deadline && drawn < chars);
   }
 
   view(text: string): StreamedView {

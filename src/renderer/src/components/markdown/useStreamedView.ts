@@ -3,6 +3,7 @@ import { flushSync } from "react-dom";
 import type { StreamStep } from "./jobs";
 import { FRAME_BUDGET_MS, nextFrame } from "./frames";
 import { markdownParser } from "./parser";
+import { SLICE_CHARS } from "./SlicedAnswer";
 import { StreamingRenderer, type StreamedView } from "./streaming";
 
 /**
@@ -25,7 +26,7 @@ export function useStreamedView(text: string): StreamedView {
     frame.current = nextFrame(() => {
       frame.current = null;
       const drawing = renderer.current!;
-      if (drawing.drawing) drawing.draw(FRAME_BUDGET_MS);
+      if (drawing.drawing) drawing.draw(FRAME_BUDGET_MS, SLICE_CHARS);
       flushSync(redraw);
       if (drawing.drawing) schedule();
     });

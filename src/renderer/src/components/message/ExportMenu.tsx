@@ -31,6 +31,8 @@ export function ExportMenu({ chatId, messageId, label, className }: ExportMenuPr
     <Menu
       aria-label={label}
       items={items}
+      // The printer takes a moment to start: it starts while the user picks a format.
+      onOpenChange={(open) => open && store.getState().prepareExport()}
       trigger={
         <Button variant="ghost" size="icon-sm" aria-label={label} aria-busy={busy !== "" || undefined} className={cn("text-muted-foreground", className)}>
           {busy !== "" ? <LoaderCircle aria-hidden className="animate-spin" /> : <Download aria-hidden />}
