@@ -25,6 +25,7 @@ const SYNTHESIZER = "anthropic/claude-sonnet-5.5";
 const SINGLE = "openai/gpt-6.1-sol";
 const PAGE_ORIGIN = desktopOriginFor("development");
 const WAIT_MS = 30_000;
+const START_WAIT_MS = 90_000;
 
 interface RunningApp {
   child: ChildProcess;
@@ -35,12 +36,12 @@ interface RunningApp {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until<T>(probe: () => Promise<T | undefined | false>, what: string, timeoutMs = WAIT_MS): Promise<T> {
+async function until<T>(probe: () => Promise<T | undefined | false>, what: string | (() => string), timeoutMs = WAIT_MS): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe().catch(() => undefined);
     if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${typeof what === "string" ? what : what()}.`);
     await pause(50);
   }
 }
@@ -53,7 +54,9 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-describe("the application killed mid-stream", () => {
+// Each test starts the core through the TypeScript loader twice or more; on a loaded machine one start
+// alone can take most of a minute.
+describe("the application killed mid-stream", { timeout: 240_000 }, () => {
   let mock: OpenRouterMock;
   let gateway: DemoGateway;
   let profile: string;
@@ -71,7 +74,12 @@ describe("the application killed mid-stream", () => {
     const output: string[] = [];
     child.stdout!.on("data", (chunk) => output.push(String(chunk)));
     child.stderr!.on("data", (chunk) => output.push(String(chunk)));
-    const browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), `the window of the started app (${output.join("")})`);
+    const browser = await until(
+      () => chromium.connectOverCDP(`http://127.0.0.1:${port}`),
+      // What the process printed by the time the wait ran out.
+      () => `the window of the started app (${output.join("")})`,
+      START_WAIT_MS,
+    );
     const page = await until(
       async () => browser.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(PAGE_ORIGIN)),
       "the page",
