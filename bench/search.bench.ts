@@ -6,7 +6,7 @@
 import Database from "better-sqlite3";
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
 import {
@@ -14,11 +14,13 @@ import {
   accountDatabase,
   accountDatabasePath,
   closeAccountDatabases,
+  migrate,
   openAccountProfile,
   withAccount,
 } from "../src/main/db";
 import { seededRandom } from "../server/demo/openrouter-mock/seeded-random";
 import { FILL_STEP_MS } from "../src/main/db/searchFill";
+import { createSearchIndex } from "../src/main/db/searchIndex";
 import { registerProfileDirectory } from "../src/main/profile";
 import { findInChats } from "../src/main/search";
 import { indexText, matchExpression, parseQuery } from "../src/shared/search";
@@ -34,7 +36,7 @@ const MESSAGES = CHATS * TURNS_PER_CHAT * 2;
 const ANSWERS = CHATS * TURNS_PER_CHAT * SEATS;
 const USER = "bench-user";
 // Bumped when the generated records change, so that an older kept file is built again.
-const SHAPE = "search-v2";
+const SHAPE = "search-v3";
 
 const folder = join(tmpdir(), "mirevale-bench-search");
 const source = join(folder, `${SHAPE}.db`);
@@ -93,11 +95,9 @@ function markdown(characters: number): string {
 function buildSource(): void {
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
-  registerProfileDirectory(join(folder, "profile"));
-  openAccountProfile(USER, false, { development: false });
-  const created = accountDatabasePath(USER);
-  closeAccountDatabases();
-  const db = new Database(created);
+  // The file as the release before the index left it: the index and the steps after it run when it is first opened.
+  const db = new Database(source);
+  migrate(db, ACCOUNT_MIGRATIONS.slice(0, ACCOUNT_MIGRATIONS.findIndex((step) => step.up === createSearchIndex)));
   db.pragma("foreign_keys = ON");
   const council = JSON.stringify({ panel: VOCABULARY.slice(0, SEATS).map((name) => `bench/${name}`), synthesizer: "bench/synth" });
   const chat = db.prepare("INSERT INTO chats (id, title, mode, model, council, created_at, updated_at) VALUES (?, ?, 'council', 'bench/one', ?, ?, ?)");
@@ -119,12 +119,8 @@ function buildSource(): void {
       }
     }
   })();
-  // The file as the release before the index left it: the index is its last step, run when it is first opened.
-  db.exec("DROP TABLE search_index; DROP TABLE search_docs; DROP TABLE search_fill;");
-  db.pragma(`user_version = ${ACCOUNT_MIGRATIONS.length - 1}`);
   db.exec("VACUUM");
   db.close();
-  copyFileSync(created, source);
 }
 
 function timed(action: () => unknown): number {
@@ -165,7 +161,7 @@ interface Fill {
 }
 
 /**
- * Waits for the background fill the opening started, searching meanwhile as a user would, and reads
+ * Waits for the background fill the opening started, searching five times a second meanwhile, and reads
  * how long the fill held the main thread at most.
  */
 async function backgroundFill(query: string): Promise<Fill> {
@@ -181,7 +177,7 @@ async function backgroundFill(query: string): Promise<Fill> {
     fill.hits.push((await withAccount(() => findInChats(query))).length);
     fill.searches.push(performance.now() - start);
     delay.enable();
-    await sleep(50);
+    await sleep(200);
   }
   delay.disable();
   return { ...fill, ms: performance.now() - start, longestHoldMs: delay.max / 1e6 };
@@ -197,6 +193,7 @@ async function main(): Promise<void> {
   const path = accountDatabasePath(USER, profile);
   rmSync(`${path}-wal`, { force: true });
   rmSync(`${path}-shm`, { force: true });
+  mkdirSync(dirname(path), { recursive: true });
   copyFileSync(source, path);
 
   const opening = timed(() => openAccountProfile(USER, false, { development: false }));
