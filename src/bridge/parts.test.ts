@@ -6,6 +6,7 @@ describe("text parts", () => {
     ["short text travels whole", "abc", 4, ["abc"]],
     ["exact size travels whole", "abcd", 4, ["abcd"]],
     ["longer text is cut at the size", "abcdefghij", 4, ["abcd", "efgh", "ij"]],
+    ["a surrogate pair at a cut stays whole", "abc\u{1F600}defg", 4, ["abc", "\u{1F600}de", "fg"]],
   ])("%s", (_, text, size, parts) => {
     expect(textParts(text, size)).toEqual(parts);
   });

@@ -1,12 +1,20 @@
 // A long text crosses to the page in parts, each its own task there, so that no single task of the page
 // spends its time taking in megabytes at once.
 
-export const PART_CHARS = 256 * 1024;
+const PART_CHARS = 256 * 1024;
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 export function textParts(text: string, size = PART_CHARS): string[] {
   if (text.length <= size) return [text];
   const parts: string[] = [];
-  for (let start = 0; start < text.length; start += size) parts.push(text.slice(start, start + size));
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + size);
+    // Never between the halves of a surrogate pair: a lone half does not survive the trip as JSON text.
+    if (end < text.length && end - start > 1 && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+    parts.push(text.slice(start, end));
+    start = end;
+  }
   return parts;
 }
 

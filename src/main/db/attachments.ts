@@ -135,13 +135,17 @@ export function messageAttachments(db: Db, messageId: string): AttachmentInfo[] 
   return (rows as InfoRow[]).map(info);
 }
 
+// In a row of chatFileRows with the text: after the message id and the description.
+const TEXT_AT = 1 + INFO_FIELDS.length;
+
 /** What the turns of a chat send of their files: descriptions with text, by message id. */
 export function sentAttachments(chatId: string): Map<string, SentAttachment[]> {
   const rows = chatFileRows(accountDatabase(), chatId, ["text"]) as Array<[string, ...InfoRow, string | null]>;
   const byMessage = new Map<string, SentAttachment[]>();
   for (const row of rows) {
-    const file: SentAttachment = { ...info(row.slice(1, 9) as InfoRow), messageId: row[0] };
-    if (row[9] !== null) file.text = row[9];
+    const text = row[TEXT_AT] as string | null;
+    const file: SentAttachment = { ...info(row.slice(1, TEXT_AT) as InfoRow), messageId: row[0] };
+    if (text !== null) file.text = text;
     const list = byMessage.get(row[0]) ?? [];
     list.push(file);
     byMessage.set(row[0], list);

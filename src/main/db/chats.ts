@@ -57,8 +57,8 @@ function decodeChat(row: ChatRow): Chat {
  * page read with `limit` is always the start of the whole list.
  */
 export function listChats(limit?: number): Chat[] {
-  const order = `SELECT ${COLUMNS} FROM chats ORDER BY pinned DESC, updated_at DESC, id`;
-  const rows = (limit === undefined ? statement(accountDatabase(), order).all() : statement(accountDatabase(), `${order} LIMIT ?`).all(limit)) as ChatRow[];
+  // A negative LIMIT is no limit.
+  const rows = statement(accountDatabase(), `SELECT ${COLUMNS} FROM chats ORDER BY pinned DESC, updated_at DESC, id LIMIT ?`).all(limit ?? -1) as ChatRow[];
   return rows.map(decodeChat).map((chat) => ({ ...chat, title: cutText(chat.title, TITLE_LIMIT) }));
 }
 

@@ -15,7 +15,7 @@ import { chatAttachments, messageAttachments } from "./attachments";
 import { candidatesOf, writeFields } from "./candidates";
 import { chatReviews, currentReview, dropCurrentReview, keepReviewWith, revisionReview } from "./reviews";
 import { syncMessageDoc } from "./searchIndex";
-import { type Db, decodeJson, encodeJson, present, rawStatement, type SeqSpan, statement } from "./sql";
+import { type Db, decodeJson, encodeJson, present, rawStatement, type SeqSpan, SPAN_CONDITION, statement } from "./sql";
 
 type MessageRow = [
   id: string,
@@ -100,6 +100,7 @@ function byPosition(a: Candidate, b: Candidate): number {
 export function listMessages(chatId: string): Message[] {
   const db = accountDatabase();
   const messages = assembleMessages(
+    db,
     chatId,
     rawStatement(db, LIST_MESSAGES).all(chatId) as MessageRow[],
     rawStatement(db, CHAT_CANDIDATES).all(chatId) as ChatCandidateRow[],
@@ -117,13 +118,14 @@ function withReviews(db: Db, chatId: string, messages: Message[], span?: SeqSpan
   return messages;
 }
 
-const RANGE = " AND m.seq BETWEEN ? AND ? ORDER BY m.seq";
+const RANGE = `${SPAN_CONDITION} ORDER BY m.seq`;
 const RANGE_MESSAGES = LIST_MESSAGES.replace(" ORDER BY m.seq", RANGE);
 const RANGE_CANDIDATES = CHAT_CANDIDATES.replace(" ORDER BY m.seq", RANGE);
 
 /** The chat's messages numbered `from` to `to` (both included), decoded as `listMessages` decodes them. */
 export function messagesBetween(db: Db, chatId: string, from: number, to: number): Message[] {
   const messages = assembleMessages(
+    db,
     chatId,
     rawStatement(db, RANGE_MESSAGES).all(chatId, from, to) as MessageRow[],
     rawStatement(db, RANGE_CANDIDATES).all(chatId, from, to) as ChatCandidateRow[],
@@ -134,7 +136,7 @@ export function messagesBetween(db: Db, chatId: string, from: number, to: number
 }
 
 /** Message rows in order with the candidate rows of the same messages, ordered by their message's seq. */
-function assembleMessages(chatId: string, rows: MessageRow[], candidates: ChatCandidateRow[], span?: SeqSpan): Message[] {
+function assembleMessages(db: Db, chatId: string, rows: MessageRow[], candidates: ChatCandidateRow[], span?: SeqSpan): Message[] {
   const messages: Message[] = new Array(rows.length);
   const count = candidates.length;
   let next = 0;
@@ -163,7 +165,7 @@ function assembleMessages(chatId: string, rows: MessageRow[], candidates: ChatCa
     }
     messages[index] = message;
   }
-  withAttachments(messages, chatAttachments(accountDatabase(), chatId, span));
+  withAttachments(messages, chatAttachments(db, chatId, span));
   return messages;
 }
 

@@ -52,7 +52,10 @@ export function present<T extends object>(record: T): T {
 /** Message numbers `from` to `to` of one chat, both included: a page's span. */
 export type SeqSpan = readonly [from: number, to: number];
 
+/** The condition that narrows a query over `m` (messages) to a span, its bounds bound in order. */
+export const SPAN_CONDITION = " AND m.seq BETWEEN ? AND ?";
+
 /** The condition and values that narrow a query over `m` (messages) to a span, or nothing without one. */
 export function inSpan(span: SeqSpan | undefined): { sql: string; values: number[] } {
-  return span ? { sql: " AND m.seq BETWEEN ? AND ?", values: [span[0], span[1]] } : { sql: "", values: [] };
+  return span ? { sql: SPAN_CONDITION, values: [span[0], span[1]] } : { sql: "", values: [] };
 }

@@ -8,7 +8,7 @@ import { micromark } from "micromark";
 import { gfm, gfmHtml } from "micromark-extension-gfm";
 import { tryParseMarkdown } from "../../shared/synthesis";
 import { plainMarkdownHtml } from "./plain-markdown";
-import { safeHref } from "./safe-href";
+import { safeAnchor, safeHref } from "./safe-href";
 
 const text = (value: string): Text => ({ type: "text", value });
 
@@ -94,25 +94,20 @@ const TAGS = /<a href="([^"]*)"(?: title="[^"]*")?>|<\/a>|<img src="([^"]*)" alt
 const ENTITIES: Record<string, string> = { "&amp;": "&", "&quot;": '"', "&lt;": "<", "&gt;": ">" };
 const unescape = (value: string) => value.replace(/&(?:amp|quot|lt|gt);/g, (e) => ENTITIES[e]);
 
-function safeAnchor(address: string): string | undefined {
-  const href = safeHref(unescape(address));
-  return href && `<a href="${escapeAttribute(href)}" rel="noopener noreferrer">`;
-}
-
-const escapeAttribute = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+const anchorOf = (address: string) => safeAnchor(unescape(address));
 
 /** Unsafe links keep only their text, pictures become links to them. */
 function safeTags(html: string): string {
   const kept: boolean[] = [];
   return html.replace(TAGS, (tag, href: string | undefined, src: string | undefined, alt: string | undefined) => {
     if (href !== undefined) {
-      const anchor = safeAnchor(href);
+      const anchor = anchorOf(href);
       kept.push(anchor !== undefined);
       return anchor ?? "";
     }
     if (src === undefined) return kept.pop() ? tag : "";
     const label = `Photo: ${alt!.trim() === "" ? "picture" : alt}`;
-    const anchor = safeAnchor(src);
+    const anchor = anchorOf(src);
     return anchor ? `${anchor}${label}</a>` : label;
   });
 }

@@ -1,7 +1,7 @@
 // HTML of the Markdown most answers are written in (paragraphs, headings, tight lists, emphasis, code spans
 // and plain links) without the full parser, which made most of a long chat's export time. It gives exactly
 // what the full compiler gives, and nothing (undefined) for any text with syntax it does not read.
-import { safeHref } from "./safe-href";
+import { safeAnchor } from "./safe-href";
 
 type Block =
   | { kind: "p"; lines: string[] }
@@ -129,9 +129,9 @@ function inline(text: string): string | undefined {
     } else if (char === "[") {
       const link = match(LINK, text, i);
       if (!link || UNREAD.test(link[1]) || LOOKS_LIKE_REFERENCE.test(link[2])) return undefined;
-      const href = safeHref(link[2]);
+      const anchor = safeAnchor(link[2]);
       const label = escapeText(link[1]);
-      out += href ? `<a href="${href.replace(/&/g, "&amp;").replace(/"/g, "&quot;")}" rel="noopener noreferrer">${label}</a>` : label;
+      out += anchor ? `${anchor}${label}</a>` : label;
       i += link[0].length;
     } else if (char === "]" || (char === "!" && text[i + 1] === "[") || (char === "&" && match(CHARACTER_REFERENCE, text, i))) {
       return undefined;

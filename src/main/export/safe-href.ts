@@ -10,3 +10,11 @@ export function safeHref(address: unknown): string | undefined {
     return undefined;
   }
 }
+
+const escapeAttribute = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+
+/** The opening tag of a link to the address, or undefined where the address is not one to link to. */
+export function safeAnchor(address: unknown): string | undefined {
+  const href = safeHref(address);
+  return href && `<a href="${escapeAttribute(href)}" rel="noopener noreferrer">`;
+}

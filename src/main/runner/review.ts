@@ -59,12 +59,11 @@ async function reviewSeat(plan: Plan, call: Call, id: number, seat: ReviewSeat, 
 }
 
 /**
- * Reviews the message's current synthesis inside a run that owns `signal`. Every seat's outcome is
+ * Reviews the message's current synthesis, as just read, inside a run that owns `signal`. Every seat's outcome is
  * stored; only a failure before any call (account, credit, catalog) is thrown, once stored on every seat.
  */
-export async function runReview(chat: Chat, messageId: string, signal: AbortSignal): Promise<void> {
-  const message = getMessage(messageId);
-  if (!message) return;
+async function runReview(chat: Chat, message: Message, signal: AbortSignal): Promise<void> {
+  const messageId = message.id;
   const seats = reviewSeats(message);
   if (seats.length === 0) return;
   const request = questionOf(chat.id, messageId);
@@ -96,7 +95,7 @@ export async function review(messageId: string): Promise<void> {
   if (reviewSeats(message).length === 0) throw new Error(NOTHING_TO_REVIEW);
   const controller = beginRun(chat.id);
   try {
-    await runReview(chat, messageId, controller.signal);
+    await runReview(chat, message, controller.signal);
   } finally {
     endRun(chat.id);
   }
@@ -105,6 +104,7 @@ export async function review(messageId: string): Promise<void> {
 /** After a new synthesis: the review the account asks for, inside the same run. Its failures stay on its seats. */
 export async function reviewIfWanted(chat: Chat, messageId: string, signal: AbortSignal): Promise<void> {
   if (signal.aborted || !getSettings().reviewEverySynthesis) return;
-  if (getMessage(messageId)?.status !== "done") return;
-  await runReview(chat, messageId, signal).catch(() => undefined);
+  const message = getMessage(messageId);
+  if (message?.status !== "done") return;
+  await runReview(chat, message, signal).catch(() => undefined);
 }

@@ -14,7 +14,7 @@ export interface RankJob {
 export type RankReply = { id: number; ranked: Array<[id: number, score: number]> } | { id: number; failed: string };
 
 // The bounds are cast: the engine ignores a rowid bound given as a real, and a JavaScript number binds as one.
-export const RANKED_IN_RANGE = `
+const RANKED_IN_RANGE = `
 SELECT rowid, bm25(search_index) FROM search_index
 WHERE search_index MATCH ? AND rowid BETWEEN CAST(? AS INTEGER) AND CAST(? AS INTEGER)
 ORDER BY 2, 1 LIMIT ?`;

@@ -67,13 +67,16 @@ function hitsOf(db: Db, expression: string, ids: readonly number[]): SearchHit[]
   });
 }
 
+function rankedHere(db: Db, expression: string, limit: number): SearchHit[] {
+  return hitsOf(db, expression, statement(db, RANKED).pluck().all(expression, limit) as number[]);
+}
+
 /** Hits for the query in the current account, most relevant first, then newest, ranked on this thread. */
 export function searchChats(query: string, options: SearchOptions = {}): SearchHit[] {
   const db = accountDatabase();
   const expression = matchExpression(parseQuery(query));
   if (expression === null) return [];
-  const ids = statement(db, RANKED).pluck().all(expression, boundedLimit(options.limit)) as number[];
-  return hitsOf(db, expression, ids);
+  return rankedHere(db, expression, boundedLimit(options.limit));
 }
 
 /** The same hits as searchChats; a large index is ranked in parts on threads of their own. */
@@ -83,17 +86,18 @@ export async function findInChats(query: string, options: SearchOptions = {}, pa
   if (expression === null) return [];
   // Ids are dense, so their range is the count of documents without reading them all; each end read on
   // its own, as MIN and MAX in one SELECT scan the table.
+  const limit = boundedLimit(options.limit);
   const [first, last] = statement(db, ENDS).raw(true).get() as [number | null, number | null];
-  if (first === null || last === null || last - first + 1 < partedFrom || filling(db)) return searchChats(query, options);
+  if (first === null || last === null || last - first + 1 < partedFrom || filling(db)) return rankedHere(db, expression, limit);
   const signal = accountSignal();
   let ids: number[];
   try {
-    ids = await rankInParts(db.name, signal, expression, boundedLimit(options.limit), first, last);
+    ids = await rankInParts(db.name, signal, expression, limit, first, last);
   } catch (error) {
     if (signal.aborted) return [];
     // A thread that cannot rank leaves the search to this one, slower but with the same hits.
     console.error("ranking the search in parts failed", error);
-    return searchChats(query, options);
+    return rankedHere(db, expression, limit);
   }
   // Answered after its account was closed or left: the hits are no one's now.
   if (signal.aborted) return [];

@@ -32,6 +32,8 @@ function printableArea(paper: PrintOptions["paper"]): { width: number; height: n
 
 /** A blank page of its own browser context, ready to be written into and printed once. */
 interface PrintPage {
+  /** The paper its viewport is sized for. */
+  paper: PrintOptions["paper"];
   context: BrowserContext;
   page: Page;
   session: CDPSession;
@@ -71,7 +73,7 @@ export class PdfPrinter {
     const spare = await pending;
     const target = spare ?? (await this.openPage(options.paper));
     try {
-      if (spare) await target.page.setViewportSize(printableArea(options.paper));
+      if (target.paper !== options.paper) await target.page.setViewportSize(printableArea(options.paper));
       // Written straight into the blank page, which parses it at once: a navigation would carry the
       // document through the request interception and wait for its load.
       await target.session.send("Page.setDocumentContent", { frameId: target.frameId, html });
@@ -114,7 +116,7 @@ export class PdfPrinter {
       await page.emulateMedia({ media: "print" });
       const session = await context.newCDPSession(page);
       const { frameTree } = await session.send("Page.getFrameTree");
-      return { context, page, session, frameId: frameTree.frame.id };
+      return { paper, context, page, session, frameId: frameTree.frame.id };
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
