@@ -1,7 +1,7 @@
 // A long text crosses to the page in parts, each its own task there, so that no single task of the page
 // spends its time taking in megabytes at once.
 
-export const PART_CHARS = 256 * 1024;
+const PART_CHARS = 256 * 1024;
 
 export function textParts(text: string, size = PART_CHARS): string[] {
   if (text.length <= size) return [text];
