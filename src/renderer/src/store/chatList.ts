@@ -25,9 +25,12 @@ export function afterPaint(): Promise<void> {
       setTimeout(resolve, 0);
       return;
     }
-    const fallback = setTimeout(resolve, PAINT_WAIT_MS);
+    const fallback = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      resolve();
+    }, PAINT_WAIT_MS);
     // A timeout set inside a frame's callback runs after that frame is painted.
-    requestAnimationFrame(() =>
+    const frame = requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(fallback);
         resolve();

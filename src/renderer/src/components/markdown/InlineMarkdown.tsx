@@ -1,11 +1,10 @@
 import type { Element, ElementContent, Root } from "hast";
-import { toHast, type Handler } from "mdast-util-to-hast";
+import type { Handler } from "mdast-util-to-hast";
 import { Children, cloneElement, isValidElement, memo, useMemo, type ReactNode } from "react";
 import { cn } from "../ui";
-import { flattenDeepNesting } from "./flatten";
 import { MATH_HANDLERS, MATH_TAG, parseAnswer } from "./math";
 import { MathView } from "./MathView";
-import { inlineTree } from "./pipeline";
+import { inlineTree, toElementTree } from "./pipeline";
 import { renderInline } from "./render";
 import { inlineOnly, linkImages, sanitize } from "./transforms";
 
@@ -37,9 +36,7 @@ function formulasAsSpans(parent: Root | Element): void {
 function mathInlineTree(text: string): Root {
   const mdast = parseAnswer(text);
   if (!mdast) return inlineTree(text);
-  flattenDeepNesting(mdast);
-  const converted = toHast(mdast, { allowDangerousHtml: false, handlers: { ...MATH_HANDLERS, math: flowMath } });
-  const tree: Root = converted.type === "root" ? converted : { type: "root", children: [converted as never] };
+  const tree = toElementTree(mdast, { ...MATH_HANDLERS, math: flowMath });
   sanitize(tree);
   linkImages(tree, false);
   formulasAsSpans(tree);

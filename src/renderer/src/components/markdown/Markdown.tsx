@@ -9,7 +9,7 @@ import { markdownTree } from "./pipeline";
 import { renderBlocks } from "./render";
 import { SlicedAnswer } from "./SlicedAnswer";
 import type { StreamedView } from "./streaming";
-import { MARKDOWN_CLASS } from "./styles";
+import { BLOCK_RUN_CLASS, MARKDOWN_CLASS } from "./styles";
 import { useParsedAnswer } from "./useParsedAnswer";
 import { useStreamedView } from "./useStreamedView";
 import { WebSources } from "./WebSources";
@@ -53,7 +53,7 @@ function WholeMarkdown({ text, streaming = false, className, highlight }: Markdo
 // so the cost of a streamed piece does not grow with the text above it.
 const Chunk = memo(function Chunk({ blocks }: { blocks: StreamedView["chunks"][number]["blocks"] }) {
   return (
-    <div className="my-3 [contain-intrinsic-size:auto_480px] [content-visibility:auto] [&>*:first-child]:mt-0 [&>*:last-child]:mb-0">
+    <div className={BLOCK_RUN_CLASS}>
       {blocks.map((block) => (
         <Fragment key={block.key}>{block.node}</Fragment>
       ))}

@@ -5,6 +5,7 @@ import { PlainText } from "../ui";
 import { nextFrame } from "./frames";
 import type { ParsedAnswer } from "./jobs";
 import { renderBlocks } from "./render";
+import { BLOCK_RUN_CLASS } from "./styles";
 
 /** About how much answer text one slice draws, one slice a frame. */
 export const SLICE_CHARS = 8_000;
@@ -37,7 +38,7 @@ export function slicesOf(children: readonly RootContent[], length: number): Slic
 
 // A drawn slice the browser may skip laying out and painting while it is off screen.
 const Drawn = memo(function Drawn({ node }: { node: ReactNode }) {
-  return <div className="my-3 [contain-intrinsic-size:auto_480px] [content-visibility:auto] [&>*:first-child]:mt-0 [&>*:last-child]:mb-0">{node}</div>;
+  return <div className={BLOCK_RUN_CLASS}>{node}</div>;
 });
 
 /**

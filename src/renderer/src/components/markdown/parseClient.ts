@@ -19,7 +19,6 @@ export interface ParseClient {
   readonly inline: boolean;
   /** Queues a job; the returned function cancels it, after which `done` is never called. */
   request(job: ParseJob, done: ParseDone): () => void;
-  close(): void;
 }
 
 /** A job running longer than this is given up on, and its worker replaced, so the jobs after it still run. */
@@ -127,12 +126,6 @@ export function createParseClient(startWorker: (() => WorkerPort) | undefined, t
         if (at !== -1) waiting.splice(at, 1);
         if (running?.id === entry.id) running.done = undefined;
       };
-    },
-    close() {
-      if (running) clearTimeout(running.timer);
-      running = undefined;
-      waiting.length = 0;
-      stopWorker();
     },
   };
 }

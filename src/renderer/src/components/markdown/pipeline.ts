@@ -2,7 +2,7 @@
 // the transforms in their fixed order.
 import type { Root as HastRoot } from "hast";
 import type { Root as MdastRoot, RootContent } from "mdast";
-import { toHast } from "mdast-util-to-hast";
+import { toHast, type Handlers } from "mdast-util-to-hast";
 import { tryParseMarkdown } from "../../../../shared/synthesis";
 import { highlightCitation, type CitationRange } from "./citations";
 import { MATH_HANDLERS, MATH_TAG, parseAnswer } from "./math";
@@ -20,10 +20,10 @@ interface TreeOptions {
   fullText?: string;
 }
 
-function toElementTree(mdast: MdastRoot): HastRoot {
+export function toElementTree(mdast: MdastRoot, handlers: Handlers = MATH_HANDLERS): HastRoot {
   flattenDeepNesting(mdast);
   // Raw HTML nodes are dropped here: neither rendered nor shown as text.
-  const tree = toHast(mdast, { allowDangerousHtml: false, handlers: MATH_HANDLERS });
+  const tree = toHast(mdast, { allowDangerousHtml: false, handlers });
   return tree.type === "root" ? tree : { type: "root", children: [tree as never] };
 }
 

@@ -22,3 +22,6 @@ export const MARKDOWN_CLASS = [
   "dark:[&_.hljs-number]:text-blue-300 dark:[&_.hljs-string]:text-emerald-300 dark:[&_.hljs-regexp]:text-emerald-300 dark:[&_.hljs-comment]:text-zinc-400",
   "dark:[&_.hljs-title]:text-amber-300 dark:[&_.hljs-attr]:text-sky-300 dark:[&_.hljs-meta]:text-pink-300 dark:[&_.hljs-variable]:text-rose-300",
 ].join(" ");
+
+/** A run of drawn blocks the browser may skip laying out and painting while it is off screen. */
+export const BLOCK_RUN_CLASS = "my-3 [contain-intrinsic-size:auto_480px] [content-visibility:auto] [&>*:first-child]:mt-0 [&>*:last-child]:mb-0";

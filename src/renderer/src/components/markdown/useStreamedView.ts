@@ -18,7 +18,7 @@ export function useStreamedView(text: string): StreamedView {
   const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(text);
   latest.current = text;
-  const asked = useRef<{ text: string; cancel(): void } | null>(null);
+  const asked = useRef<{ cancel(): void } | null>(null);
   const inline = markdownParser.inline;
   const frame = useRef<(() => void) | null>(null);
   const schedule = () => {
@@ -39,7 +39,7 @@ export function useStreamedView(text: string): StreamedView {
       const text = latest.current;
       const tail = drawing.tailOf(text);
       const generation = drawing.generation;
-      const entry = { text, cancel: () => {} };
+      const entry = { cancel: () => {} };
       asked.current = entry;
       entry.cancel = markdownParser.request({ kind: "stream", tail }, (result) => {
         asked.current = null;
