@@ -6,18 +6,14 @@ import { useSignedInApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import { shootBothSchemes } from "./fixtures/screenshots";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pdf, png } from "../src/main/attachments/fixtures/files";
 
 let page: Page;
 
 useSignedInApp((started) => {
   page = started.page;
-});
-
-beforeAll(async () => {
-  await page.setViewportSize({ width: 1400, height: 900 });
-});
+}, { viewport: { width: 1400, height: 900 } });
 
 const composerFiles = () => page.getByRole("list", { name: "Files to send" });
 const chip = (name: string) => composerFiles().getByRole("listitem").filter({ hasText: name });

@@ -19,10 +19,9 @@ let page: Page;
 useSignedInApp((started) => {
   app = started;
   page = started.page;
-});
+}, { viewport: { width: 1280, height: 800 } });
 
 beforeAll(async () => {
-  await page.setViewportSize({ width: 1280, height: 800 });
   // The mock's photo host does not resolve here; the window is handed a picture for it instead.
   await page.route("https://images.example.com/**", (route) => route.fulfill({ status: 200, contentType: "image/svg+xml", body: PHOTO_SVG }));
   await page.getByRole("button", { name: "Single" }).click();

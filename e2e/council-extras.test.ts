@@ -4,7 +4,7 @@ import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import { shootBothSchemes } from "./fixtures/screenshots";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
 const SYNTHESIZER = "anthropic/claude-sonnet-5.5";
 
@@ -14,11 +14,7 @@ let page: Page;
 useSignedInApp((started) => {
   app = started;
   page = started.page;
-});
-
-beforeAll(async () => {
-  await page.setViewportSize({ width: 1300, height: 900 });
-});
+}, { viewport: { width: 1300, height: 900 } });
 
 const councilDialog = () => page.getByRole("dialog", { name: "Council" });
 const councilButton = () => page.getByRole("button", { name: /^\d+ models?/ });

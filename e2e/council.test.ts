@@ -6,7 +6,7 @@ import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import { shootBothSchemes } from "./fixtures/screenshots";
 import type { Locator, Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { listMessages, updateCandidate, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import type { Citation, Message } from "../src/shared/types";
@@ -19,11 +19,7 @@ let page: Page;
 useSignedInApp((started) => {
   app = started;
   page = started.page;
-});
-
-beforeAll(async () => {
-  await page.setViewportSize({ width: 1400, height: 900 });
-});
+}, { viewport: { width: 1400, height: 900 } });
 
 async function ask(question: string): Promise<void> {
   const field = page.getByRole("textbox", { name: "Message" });

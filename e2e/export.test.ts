@@ -25,11 +25,9 @@ let page: Page;
 useSignedInApp((started) => {
   app = started;
   page = started.page;
-});
+}, { viewport: { width: 1400, height: 900 }, clipboard: true });
 
 beforeAll(async () => {
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
   const field = page.getByRole("textbox", { name: "Message" });
   await field.fill(QUESTION);
   await field.press("Enter");

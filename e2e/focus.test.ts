@@ -3,18 +3,14 @@
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { useSignedInApp } from "./fixtures/app";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 
 let page: Page;
 
 useSignedInApp((started) => {
   page = started.page;
-});
-
-beforeAll(async () => {
-  await page.setViewportSize({ width: 1280, height: 820 });
-});
+}, { viewport: { width: 1280, height: 820 } });
 
 const focused = () => page.evaluate(() => ({ name: document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent?.trim(), tag: document.activeElement?.tagName }));
 const mode = (name: "Single" | "Council") => page.getByRole("group", { name: "Mode" }).getByRole("button", { name });

@@ -12,11 +12,9 @@ let page: Page;
 
 useSignedInApp((started) => {
   page = started.page;
-});
+}, { viewport: { width: 1280, height: 860 }, clipboard: true });
 
 beforeAll(async () => {
-  await page.setViewportSize({ width: 1280, height: 860 });
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
   await page.evaluate(() => {
     (window as unknown as { violations: string[] }).violations = [];
     document.addEventListener("securitypolicyviolation", (event) => (window as unknown as { violations: string[] }).violations.push(`${event.violatedDirective} ${event.blockedURI}`));

@@ -22,14 +22,7 @@ let page: Page;
 useSignedInApp((started) => {
   app = started;
   page = started.page;
-});
-
-beforeAll(async () => {
-  await page.setViewportSize({ width: 1400, height: 900 });
-  // Reading is the test's; writing is granted to the window already. A grant replaces every other
-  // permission of the origin, so writing is named again.
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(page.url()).origin });
-});
+}, { viewport: { width: 1400, height: 900 }, clipboard: true });
 
 const messages = () => page.locator("[data-message-id]");
 const lastMessageView = () => messages().last();

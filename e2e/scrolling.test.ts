@@ -11,11 +11,7 @@ let page: Page;
 useSignedInApp((started) => {
   app = started;
   page = started.page;
-});
-
-beforeAll(async () => {
-  await page.setViewportSize({ width: 1280, height: 700 });
-});
+}, { viewport: { width: 1280, height: 700 } });
 
 const mode = (name: "Single" | "Council") => page.getByRole("group", { name: "Mode" }).getByRole("button", { name });
 const jump = () => page.getByRole("button", { name: "Jump to latest" });

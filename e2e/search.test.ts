@@ -6,7 +6,7 @@ import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import { seriousFindingsInBothThemes } from "./fixtures/axe";
 import { shootBothSchemes } from "./fixtures/screenshots";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { listMessages, withAccount } from "../src/main/db";
 import { plainText } from "../src/shared/search";
 import type { Message } from "../src/shared/types";
@@ -19,11 +19,7 @@ let page: Page;
 useSignedInApp((started) => {
   app = started;
   page = started.page;
-});
-
-beforeAll(async () => {
-  await page.setViewportSize({ width: 1400, height: 900 });
-});
+}, { viewport: { width: 1400, height: 900 } });
 
 const nav = () => page.getByRole("navigation", { name: "Chats" });
 const searchField = () => page.getByRole("searchbox", { name: "Search chats" });

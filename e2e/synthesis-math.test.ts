@@ -3,7 +3,7 @@
 // The application fixture goes first: it sets the environment the core reads as it loads.
 import { useSignedInApp, type RunningApp } from "./fixtures/app";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { listMessages, updateMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import { parseCouncilSynthesis } from "../src/main/synthesis";
@@ -16,11 +16,7 @@ let page: Page;
 useSignedInApp((started) => {
   app = started;
   page = started.page;
-});
-
-beforeAll(async () => {
-  await page.setViewportSize({ width: 1280, height: 860 });
-});
+}, { viewport: { width: 1280, height: 860 } });
 
 const synthesisView = () => page.getByRole("region", { name: "Council synthesis" }).last();
 
