@@ -116,7 +116,8 @@ export function containedMarkdown(text: string): string {
 
 // Only these can start what containment rewrites, apart from headings: raw HTML and autolinks, footnotes,
 // pictures, link definitions, fences, and setext underlines.
-const NEEDS_PARSE = /<|\[\^|!\[|\]:|```|~~~|^ {0,3}(?:=+|-+)[ \t]*$/m;
+// A setext underline may sit after any indent or quote mark, a tab included, and still underline in a list item.
+const NEEDS_PARSE = /<|\[\^|!\[|\]:|```|~~~|^[ \t>]*(?:=+|-+)[ \t]*$/m;
 const SIMPLE_HEADING = /^ {0,3}#{1,6}(?:[ \t]|$)/;
 // Before a "#", only white space and container marks: a heading inside a list or quote, or indented code.
 const CONTAINER_PREFIX = /^[\s>*+\-\d.)]*$/;

@@ -228,7 +228,7 @@ describe("containment without a parse", () => {
     expect(scannedContained(text)).toBe(contained);
   });
 
-  it.each([["a heading in a list", "- # x"], ["a heading in a quote", "> # x"], ["indented code", "    # x"], ["raw HTML", "a <b>b</b>"], ["a fence", "```\n# x\n```"]])(
+  it.each([["a heading in a list", "- # x"], ["a heading in a quote", "> # x"], ["indented code", "    # x"], ["raw HTML", "a <b>b</b>"], ["a fence", "```\n# x\n```"], ["a tab-indented underline in a list", "1. ---2) \n\t==="]])(
     "leaves %s to the parser",
     (_, text) => {
       expect(scannedContained(text)).toBeUndefined();
