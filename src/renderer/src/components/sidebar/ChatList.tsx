@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
-import { useAppStore } from "../../store";
+import { useApp, useAppStore } from "../../store";
 import { ChatRow } from "./ChatRow";
 import type { ChatGroup } from "./chatGroups";
 import { CAPTION_PX, ROW_PX, drawnGroups, placeGroups, rowTop } from "./sidebarWindow";
@@ -22,6 +22,9 @@ interface ChatListProps {
  */
 export function ChatList({ groups, scroller }: ChatListProps) {
   const store = useAppStore();
+  // Watched here once rather than by each row: a keystroke in the search draws a new set of rows.
+  const activeChatId = useApp((state) => state.activeChatId);
+  const running = useApp((state) => state.running);
   const [view, setView] = useState({ top: 0, height: UNMEASURED_PX });
   const { placed, height } = placeGroups(groups);
 
@@ -77,7 +80,7 @@ export function ChatList({ groups, scroller }: ChatListProps) {
           <h2 className="h-7 px-4 pt-2 pb-1 text-xs font-medium text-muted-foreground">{group.label}</h2>
           <ul style={{ paddingTop: group.skipped * ROW_PX }}>
             {group.chats.map((chat) => (
-              <ChatRow key={chat.id} chat={chat} />
+              <ChatRow key={chat.id} chat={chat} active={chat.id === activeChatId} running={running[chat.id] === true} />
             ))}
           </ul>
         </section>
