@@ -4,11 +4,13 @@
 import { Worker } from "node:worker_threads";
 import { FILL_WORKER_FILE, releaseBundle } from "../build";
 import { searchFillState } from "./searchFill";
-import { type FillReply, type FillWorkerData, createFillControl, stopAndWait } from "./searchFillControl";
+import { type FillReply, type FillWorkerData, createFillControl, markCoreTurn, stopAndWait } from "./searchFillControl";
 import type { Db } from "./sql";
 
 // Longer than any one transaction of the thread takes.
 const STOP_WAIT_MS = 2_000;
+// How often the core tells the thread that its event loop turns (see awaitCoreTurn).
+const TURN_EVERY_MS = 2;
 
 // A release carries the thread as a bundle of its own beside the core's; the sources need the loader.
 function spawn(data: FillWorkerData): Worker {
@@ -33,10 +35,13 @@ export function startSearchFill(db: Db): () => void {
   const control = createFillControl();
   const checkpoints = db.pragma("wal_autocheckpoint", { simple: true }) as number;
   db.pragma("wal_autocheckpoint = 0");
+  const turns = setInterval(() => markCoreTurn(control), TURN_EVERY_MS);
+  turns.unref();
   let ended = false;
   const end = () => {
     if (ended) return;
     ended = true;
+    clearInterval(turns);
     if (db.open) db.pragma(`wal_autocheckpoint = ${checkpoints}`);
   };
   const worker = spawn({ path: db.name, control: control.buffer as SharedArrayBuffer });

@@ -1,18 +1,19 @@
 // The search fill's thread: its own connection to the account's file, writing slices in transactions
 // short enough for the core's writes between them. A slice is read and made plain text while the lock
 // is free; its size follows how long the last one held the lock, whatever the machine's speed.
+// After each transaction the thread waits for a turn of the core's event loop: a core write that found
+// the lock taken sleeps in the engine's busy wait and retries after 1, 3, 8, 18 ms and so on, so a
+// fixed pause between transactions would let it in only by chance.
 import Database from "better-sqlite3";
 import { parentPort, workerData } from "node:worker_threads";
 import { type FillSlice, FILL_SLICE_CHARS, mergeFillStep, readFillSlice, searchFillState, writeFillSlice } from "./searchFill";
-import { type FillReply, type FillWorkerData, markOpen, pauseUnlessStopped, stopRequested } from "./searchFillControl";
+import { type FillReply, type FillWorkerData, awaitCoreTurn, coreTurns, markOpen, stopRequested } from "./searchFillControl";
 import type { Db } from "./sql";
 
 /** How long one transaction should hold the write lock. */
 const HOLD_MS = 10;
-// The core's busy wait retries after 1, 3, 8 and 18 ms: a pause of this long between transactions (some
-// of it spent reading the next slice) lets it in at one of them.
-const PAUSE_MS = 5;
-const PAUSE_JITTER_MS = 3;
+// A core busy with other work for longer than this is not waiting for the lock.
+const CORE_TURN_WAIT_MS = 100;
 const SLICE_CHARS: readonly [min: number, max: number] = [2_000, 1_000_000];
 // The core leaves writing the journal back to this thread meanwhile; done between transactions.
 const CHECKPOINT_EVERY_MS = 100;
@@ -49,13 +50,14 @@ function fill(db: Db, control: Int32Array): boolean {
       chars = nextSliceChars(chars, current.chars, performance.now() - locked);
     } else mergeFillStep(db, HOLD_MS);
     const released = performance.now();
+    const turns = coreTurns(control);
     if (released - lastCheckpoint >= CHECKPOINT_EVERY_MS) {
       db.pragma("wal_checkpoint(PASSIVE)");
       lastCheckpoint = performance.now();
     }
     const next = searchFillState(db);
     slice = next !== undefined && next > 0 ? readFillSlice(db, next, chars) : undefined;
-    pauseUnlessStopped(control, released + PAUSE_MS + Math.random() * PAUSE_JITTER_MS - performance.now());
+    awaitCoreTurn(control, turns, CORE_TURN_WAIT_MS);
   }
 }
 
