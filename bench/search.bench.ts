@@ -229,7 +229,6 @@ async function backgroundFill(query: string): Promise<Fill> {
     // The writes' and the searches' own time is not the fill's hold.
     delay.disable();
     fill.writes.push(write());
-    if (process.env.FILL_DEBUG && fill.writes.at(-1)! > 50) console.error(`slow write ${fill.writes.at(-1)!.toFixed(0)} ms at ${(performance.now() - start).toFixed(0)} ms`);
     if (performance.now() - searched >= SEARCH_EVERY_MS) {
       searched = performance.now();
       fill.hits.push((await withAccount(() => findInChats(query))).length);
