@@ -1,9 +1,12 @@
 import { MoreHorizontal } from "lucide-react";
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from "react";
 import { Menu, cn, type MenuItem } from "../ui";
 
 export interface RowMenuProps {
   title: string;
+  /** The row has been reached (hovered, pressed or focused): the full menu is drawn from then on. */
+  ready: boolean;
+  onReady(): void;
   /** Asked for only once the menu is drawn. */
   items(): readonly MenuItem[];
   open: boolean;
@@ -15,11 +18,11 @@ const ICON = <MoreHorizontal className="size-4" aria-hidden />;
 const TRIGGER = "absolute top-1/2 right-3 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded-md text-muted-foreground hover:bg-background hover:text-foreground";
 
 /**
- * A row's options. Until the row's button is first pressed or focused it is a plain button: every keystroke
- * in the search draws a new set of rows, and a full menu for each would cost the most of that frame.
+ * A row's options. Until the row is first reached its button is a plain, unseen one without an icon:
+ * every keystroke in the search draws a new set of rows, and a full menu with its icon for each would cost
+ * the most of that frame.
  */
-export function RowMenu({ title, items, open, onOpenChange, onCloseAutoFocus }: RowMenuProps) {
-  const [ready, setReady] = useState(false);
+export function RowMenu({ title, ready, onReady, items, open, onOpenChange, onCloseAutoFocus }: RowMenuProps) {
   const trigger = useRef<HTMLButtonElement>(null);
   // The focus that made the menu ready belongs to the menu's own button, which replaces the plain one.
   const refocus = useRef(false);
@@ -48,7 +51,7 @@ export function RowMenu({ title, items, open, onOpenChange, onCloseAutoFocus }: 
     );
   }
   const openNow = () => {
-    setReady(true);
+    onReady();
     onOpenChange(true);
   };
   // As the menu's own button does: a main-button press opens it without moving the focus to the button.
@@ -74,10 +77,8 @@ export function RowMenu({ title, items, open, onOpenChange, onCloseAutoFocus }: 
       onKeyDown={key}
       onFocus={() => {
         refocus.current = true;
-        setReady(true);
+        onReady();
       }}
-    >
-      {ICON}
-    </button>
+    />
   );
 }
