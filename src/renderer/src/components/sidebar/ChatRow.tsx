@@ -21,8 +21,6 @@ const COUNCIL_ICON = <Users className="size-3.5 shrink-0 text-muted-foreground" 
 export const ChatRow = memo(function ChatRow({ chat, active, running }: ChatRowProps) {
   const store = useAppStore();
   const [menuOpen, setMenuOpen] = useState(false);
-  // The row's options are drawn in full once the pointer or the focus first reaches the row.
-  const [reached, setReached] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const [title, setTitle] = useState(chat.title);
   // Enter and Escape end the editing before the field's blur arrives; the blur must not save again.
@@ -77,7 +75,7 @@ export const ChatRow = memo(function ChatRow({ chat, active, running }: ChatRowP
   }
 
   return (
-    <li className="group relative px-2" onPointerEnter={() => setReached(true)}>
+    <li className="group relative px-2">
       <button
         type="button"
         aria-current={active ? "page" : undefined}
@@ -108,8 +106,6 @@ export const ChatRow = memo(function ChatRow({ chat, active, running }: ChatRowP
       </button>
       <RowMenu
         title={chat.title}
-        ready={reached}
-        onReady={() => setReached(true)}
         open={menuOpen}
         onOpenChange={setMenuOpen}
         // Rename puts the focus in its field; handing it back to the trigger would end the editing at once.

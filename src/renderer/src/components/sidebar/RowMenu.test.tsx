@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -9,12 +9,11 @@ afterEach(cleanup);
 
 function Row({ rename }: { rename(): void }) {
   const [open, setOpen] = useState(false);
-  const [reached, setReached] = useState(false);
   return (
     <ul>
-      <li onPointerEnter={() => setReached(true)}>
+      <li>
         <button type="button">Kitchen plan</button>
-        <RowMenu title="Kitchen plan" ready={reached} onReady={() => setReached(true)} open={open} onOpenChange={setOpen} onCloseAutoFocus={() => undefined} items={() => [{ label: "Rename", onSelect: rename }]} />
+        <RowMenu title="Kitchen plan" open={open} onOpenChange={setOpen} onCloseAutoFocus={() => undefined} items={() => [{ label: "Rename", onSelect: rename }]} />
       </li>
     </ul>
   );
@@ -23,20 +22,12 @@ function Row({ rename }: { rename(): void }) {
 const trigger = () => screen.getByRole("button", { name: "More options for Kitchen plan" });
 
 describe("a row's options menu, drawn as a plain button until reached", () => {
-  it("draws its icon once the row is hovered", async () => {
-    const user = userEvent.setup();
-    render(<Row rename={() => undefined} />);
-    expect(trigger().querySelector("svg")).toBeNull();
-    await user.hover(screen.getByRole("button", { name: "Kitchen plan" }));
-    expect(trigger().querySelector("svg")).not.toBeNull();
-  });
-
-  it("opens from a first press that no hover came before, as a touch does, and runs the chosen item", async () => {
+  it("opens from the first press on its button and runs the chosen item", async () => {
     const user = userEvent.setup();
     const rename = vi.fn();
     render(<Row rename={rename} />);
     expect(trigger().getAttribute("aria-haspopup")).toBe("menu");
-    fireEvent.pointerDown(trigger(), { button: 0, pointerType: "touch" });
+    await user.click(trigger());
     await user.click(await screen.findByRole("menuitem", { name: "Rename" }));
     expect(rename).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole("menu")).toBeNull();

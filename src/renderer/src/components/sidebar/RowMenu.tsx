@@ -1,12 +1,9 @@
 import { MoreHorizontal } from "lucide-react";
-import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from "react";
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
 import { Menu, cn, type MenuItem } from "../ui";
 
 export interface RowMenuProps {
   title: string;
-  /** The row has been reached (hovered, pressed or focused): the full menu is drawn from then on. */
-  ready: boolean;
-  onReady(): void;
   /** Asked for only once the menu is drawn. */
   items(): readonly MenuItem[];
   open: boolean;
@@ -18,11 +15,11 @@ const ICON = <MoreHorizontal className="size-4" aria-hidden />;
 const TRIGGER = "absolute top-1/2 right-3 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded-md text-muted-foreground hover:bg-background hover:text-foreground";
 
 /**
- * A row's options. Until the row is first reached its button is a plain, unseen one without an icon:
- * every keystroke in the search draws a new set of rows, and a full menu with its icon for each would cost
- * the most of that frame.
+ * A row's options. Until the row's button is first pressed or focused it is a plain button: every keystroke
+ * in the search draws a new set of rows, and a full menu for each would cost the most of that frame.
  */
-export function RowMenu({ title, ready, onReady, items, open, onOpenChange, onCloseAutoFocus }: RowMenuProps) {
+export function RowMenu({ title, items, open, onOpenChange, onCloseAutoFocus }: RowMenuProps) {
+  const [ready, setReady] = useState(false);
   const trigger = useRef<HTMLButtonElement>(null);
   // The focus that made the menu ready belongs to the menu's own button, which replaces the plain one.
   const refocus = useRef(false);
@@ -51,7 +48,7 @@ export function RowMenu({ title, ready, onReady, items, open, onOpenChange, onCl
     );
   }
   const openNow = () => {
-    onReady();
+    setReady(true);
     onOpenChange(true);
   };
   // As the menu's own button does: a main-button press opens it without moving the focus to the button.
@@ -77,8 +74,10 @@ export function RowMenu({ title, ready, onReady, items, open, onOpenChange, onCl
       onKeyDown={key}
       onFocus={() => {
         refocus.current = true;
-        onReady();
+        setReady(true);
       }}
-    />
+    >
+      {ICON}
+    </button>
   );
 }
