@@ -25,7 +25,8 @@ async function launchHeadless(executablePath: string): Promise<Browser> {
 // paper's size. Laid out for its window as well, a long chat took most of a second longer, once before
 // printing and once after.
 const UNREAD_VIEWPORT = { width: 1, height: 1 } as const;
-const UNREAD_STYLE = `<style>@media (max-width: ${UNREAD_VIEWPORT.width}px) { :root { display: none } }</style>`;
+// Hidden rather than removed, its layout tree outlives the print and is not taken down again after it.
+const UNREAD_STYLE = `<style>@media (max-width: ${UNREAD_VIEWPORT.width}px) { body { content-visibility: hidden } }</style>`;
 
 /** Pages kept ready for the next prints: as many as an export prints a long document in at once. */
 export const READY_PAGES = 3;
