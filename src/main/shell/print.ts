@@ -30,6 +30,8 @@ const UNREAD_STYLE = `<style>@media (max-width: ${UNREAD_VIEWPORT.width}px) { bo
 
 /** Pages kept ready for the next prints: as many as an export prints a long document in at once. */
 export const READY_PAGES = 3;
+/** How long the printer keeps more than one page ready after it was last used or prepared. */
+export const EXTRA_PAGES_MS = 2 * 60_000;
 
 /** A blank page of its own browser context, ready to be written into and printed once. */
 interface PrintPage {
@@ -44,6 +46,8 @@ export class PdfPrinter {
   private ready: Promise<PrintPage | undefined>[] = [];
   /** Set while the browser was started ahead of an export and has printed nothing yet. */
   private idle: ReturnType<typeof setTimeout> | undefined;
+  /** Set while more than one page is kept ready. */
+  private trim: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly executablePath: () => string,
@@ -96,6 +100,8 @@ export class PdfPrinter {
 
   async close(): Promise<void> {
     this.stopIdle();
+    clearTimeout(this.trim);
+    this.trim = undefined;
     const browser = this.browser;
     this.browser = undefined;
     // The ready pages close with their browser.
@@ -123,6 +129,15 @@ export class PdfPrinter {
 
   private fillReady(): void {
     while (this.ready.length < READY_PAGES) this.ready.push(this.openPage().catch(() => undefined));
+    clearTimeout(this.trim);
+    this.trim = setTimeout(() => this.trimReady(), EXTRA_PAGES_MS);
+    this.trim.unref?.();
+  }
+
+  /** Closes the ready pages but one: each holds a renderer of its own, some forty megabytes. */
+  private trimReady(): void {
+    this.trim = undefined;
+    for (const page of this.ready.splice(1)) void page.then((ready) => ready?.context.close().catch(() => undefined));
   }
 
   private stopIdle(): void {
