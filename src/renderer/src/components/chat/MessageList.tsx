@@ -22,6 +22,8 @@ const STICK_DISTANCE_PX = 80;
 export const OPENING_MESSAGES = 1;
 /** The newest messages drawn by a list that is not laid out, which cannot tell how many fill it. */
 export const UNMEASURED_MESSAGES = 6;
+/** The newest messages that stay drawn once they have been, wherever the view is. */
+const KEPT_NEWEST = 6;
 /** The messages drawn below one the reader is taken to, before the list has measured them. */
 const FOCUS_DRAWN_AFTER = 6;
 /** Where a message the reader is taken to sits below the top of the list. */
@@ -112,16 +114,10 @@ function drawnHeight(ids: readonly string[], drawn: DrawnRange, heights: Readonl
   return height;
 }
 
-/** The newest messages measured so far that fill a view of `height`, by index. */
-function newestScreen(ids: readonly string[], heights: ReadonlyMap<string, number>, height: number): number[] {
+/** Of the newest `count` messages, those drawn before (measured), by index: from the end to the first not drawn yet. */
+function newestDrawn(ids: readonly string[], heights: ReadonlyMap<string, number>, count: number): number[] {
   const indices: number[] = [];
-  let filled = 0;
-  for (let index = ids.length - 1; index >= 0 && filled < height; index--) {
-    const measured = heights.get(ids[index]);
-    if (measured === undefined) break;
-    indices.push(index);
-    filled += measured;
-  }
+  for (let index = ids.length - 1; index >= Math.max(0, ids.length - count) && heights.has(ids[index]); index--) indices.push(index);
   return indices;
 }
 
@@ -322,10 +318,10 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   // becomes the position to hold.
   if (area && !stickToBottom.current && area.scrollTop !== anchoredAt.current) captureAnchor();
   const offsets = offsetsOf(ids, heights.current.heights, heights.current.estimate);
-  // Kept drawn wherever the view is: the messages holding the selection, and the newest screenful, which
-  // a reader going back to the end finds at once.
+  // Kept drawn wherever the view is: the messages holding the selection, and the newest few once drawn,
+  // which a reader going back to the end finds at once.
   const kept = selected.map((id) => indexOf.get(id)).filter((index): index is number => index !== undefined);
-  kept.push(...newestScreen(ids, heights.current.heights, area?.clientHeight ?? 0));
+  kept.push(...newestDrawn(ids, heights.current.heights, KEPT_NEWEST));
   const segments = segmentsOf(ids.length, range, kept);
   const atEnd = paging?.hasLater !== true;
 
