@@ -5,7 +5,7 @@ import { modelDetailLine } from "./modelList";
 
 const ROW = "group relative";
 const LAZY_ROW = `${ROW} [contain-intrinsic-size:auto_60px] [content-visibility:auto]`;
-const CHECK = "w-4 shrink-0 text-center text-sm text-brand";
+const CHECK = "row-span-2 text-center text-sm text-brand";
 const STAR = "absolute top-1/2 right-2 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded-md text-base leading-none hover:bg-background";
 
 export interface ModelRowProps {
@@ -51,16 +51,14 @@ export const ModelRow = memo(function ModelRow(props: ModelRowProps) {
           props.onHighlight(value);
           props.onPick(model.id);
         }}
-        className="flex cursor-default items-center gap-2 rounded-md py-1.5 pr-9 pl-2 outline-none select-none data-[selected=true]:bg-muted"
+        className="grid cursor-default grid-cols-[1rem_minmax(0,1fr)] items-center gap-x-2 rounded-md py-1.5 pr-9 pl-2 outline-none select-none data-[selected=true]:bg-muted"
       >
-        {/* Text glyphs rather than icon components: a row is cheap to draw. */}
+        {/* Text glyphs rather than icon components, and no wrapper around the two lines: a row is cheap to draw. */}
         <span aria-hidden className={checked ? CHECK : `${CHECK} invisible`}>
           ✓
         </span>
-        <span className="min-w-0 flex-1">
-          <span className="block truncate text-sm">{modelLabel(model.id, [model])}</span>
-          <span className="block text-[11px] leading-snug text-muted-foreground">{modelDetailLine(model)}</span>
-        </span>
+        <span className="block truncate text-sm">{modelLabel(model.id, [model])}</span>
+        <span className="col-start-2 block text-[11px] leading-snug text-muted-foreground">{modelDetailLine(model)}</span>
       </div>
       <button
         type="button"
