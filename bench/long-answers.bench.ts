@@ -10,6 +10,7 @@ import { createChat, insertMessage, withAccount } from "../src/main/db";
 import { emit } from "../src/main/runner/events";
 import type { Chat, Message } from "../src/shared/types";
 import { openToPaint } from "./openToPaint";
+import { watchMainThread, type TaskFigures } from "./mainThreadTasks";
 
 const TASK_GOAL_MS = 50;
 const PAINT_GOAL_MS = 1000;
@@ -47,26 +48,6 @@ const PAYLOADS: [string, () => string][] = [
   ["9.2 MB of deep nesting", () => deepNesting(9_200_000)],
 ];
 
-/** Starts counting the page's long tasks; the returned function gives the longest and how many passed 50 ms. */
-async function watchTasks(page: Page): Promise<() => Promise<{ longest: number; over: number }>> {
-  await page.evaluate(() => {
-    const seen = ((window as any).benchTasks = [] as number[]);
-    (window as any).benchObserver?.disconnect();
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) seen.push(entry.duration);
-    });
-    observer.observe({ type: "longtask" });
-    (window as any).benchObserver = observer;
-  });
-  return () =>
-    page.evaluate(async () => {
-      // Tasks are reported after they end: one more frame and task first.
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
-      const seen = (window as any).benchTasks as number[];
-      return { longest: Math.max(0, ...seen), over: seen.filter((duration) => duration > 50).length };
-    });
-}
-
 function seeded(name: string, content: string): { chat: Chat; message: Message } {
   return withAccount(() => {
     const chat = createChat({ title: `Bench ${name}`, mode: "single", model: MODEL, council: COUNCIL, systemPrompt: "", pinned: false, billing: { mode: "managed" } });
@@ -98,6 +79,7 @@ async function streamInto(page: Page, chat: Chat, content: string): Promise<void
   withAccount(() => emit({ type: "message", message: { ...answer, status: "done", content: content.slice(0, 230_000) } }));
 }
 
+const overCounts = (tasks: TaskFigures) => [TASK_GOAL_MS, TASK_GOAL_MS / 2].map((limit) => `${tasks.over(limit)} over ${limit} ms`).join(", ");
 const verdict = (ms: number, goal: number) => `${ms.toFixed(0)} ms, ${(ms / goal).toFixed(2)} of the ${goal} ms goal`;
 
 const app = await signedInApp();
@@ -106,23 +88,21 @@ try {
   for (const [name, build] of PAYLOADS) {
     const content = build();
     const { chat, message } = seeded(name, content);
-    const opening = await watchTasks(page);
+    const opening = await watchMainThread(page);
     const paint = await openToPaint(page, chat, message.id);
     const opened = await opening();
-    const scrolling = await watchTasks(page);
+    const scrolling = await watchMainThread(page);
     await scrollThrough(page);
     const scrolled = await scrolling();
-    const streaming = await watchTasks(page);
+    const streaming = await watchMainThread(page);
     await streamInto(page, chat, content);
     const streamed = await streaming();
     console.log(`${name} (${content.length.toLocaleString("en")} characters)`);
     console.log(`  first paint after the click: ${verdict(paint, PAINT_GOAL_MS)}`);
     for (const [phase, tasks] of [["opening", opened], ["scrolling", scrolled], ["streaming", streamed]] as const) {
-      // The browser reports only tasks of 50 ms or more: none seen means every task was shorter.
-      const longest = tasks.longest === 0 ? `none of ${TASK_GOAL_MS} ms or more (goal: none over ${TASK_GOAL_MS} ms)` : `${verdict(tasks.longest, TASK_GOAL_MS)} (${tasks.over} over 50 ms)`;
-      console.log(`  ${phase}: longest main-thread task ${longest}`);
+      console.log(`  ${phase}: longest main-thread task ${verdict(tasks.longest, TASK_GOAL_MS)} (${overCounts(tasks)})`);
     }
-    const formatting = await watchTasks(page);
+    const formatting = await watchMainThread(page);
     const started = Date.now();
     if (content.length > 2_000_000) {
       console.log("  Show formatted: not offered past the 2,000,000 characters the core keeps");
@@ -134,7 +114,7 @@ try {
       // Drawn once no part of it is left as plain text.
       await page.waitForFunction((id) => !document.querySelector(`[data-message-id="${id}"] [data-plain-text]`), message.id, { timeout: 60_000, polling: "raf" });
       const formatted = await formatting();
-      console.log(`  Show formatted (no goal): drawn after ${Date.now() - started} ms, longest task ${formatted.longest === 0 ? "under 50 ms" : `${formatted.longest.toFixed(0)} ms`}`);
+      console.log(`  Show formatted (no goal): drawn after ${Date.now() - started} ms, longest task ${formatted.longest.toFixed(0)} ms`);
     } catch {
       console.log(`  Show formatted (no goal): not drawn within a minute`);
       break;

@@ -43,7 +43,8 @@ describe("a long answer in the window", () => {
     const plain = page.locator("[data-plain-text]");
     await plain.waitFor({ timeout: 30_000 });
     await page.getByRole("button", { name: "Show formatted" }).waitFor();
-    expect((await plain.textContent())!.length).toBe(450_000);
+    // Drawn in groups of slices, the end first: the whole text is in the page a few frames later.
+    await expect.poll(async () => (await plain.textContent())!.length).toBe(450_000);
     await shootBothSchemes(page, "long-answer-plain");
     // Selectable: a triple click selects text inside it.
     await plain.locator("div").first().click({ clickCount: 3 });

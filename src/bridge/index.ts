@@ -18,7 +18,7 @@ import {
   type InvokeReply,
 } from "./channels";
 import { createDeliveryQueue } from "./delivery";
-import { createPartJoiner } from "./parts";
+import { createPartJoiner, handOn } from "./parts";
 import { exposeKitStorage } from "./kit-storage";
 
 /** Filled in when the shell builds the script: the origins the build's page is served from. */
@@ -51,7 +51,8 @@ function connect(binding: (payload: string) => void): Binding {
       if (text === undefined) return;
       const settle = waiting.get(id);
       waiting.delete(id);
-      settle?.(JSON.parse(text));
+      const value = JSON.parse(text);
+      handOn(text, () => settle?.(value));
     },
     enumerable: false,
   });

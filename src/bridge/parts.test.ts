@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { createPartJoiner, textParts } from "./parts";
+import { describe, expect, it, vi } from "vitest";
+import { createPartJoiner, handOn, textParts } from "./parts";
 
 describe("text parts", () => {
   it.each<[string, string, number, string[]]>([
@@ -17,5 +17,19 @@ describe("text parts", () => {
     expect(join(2, "xy", false)).toBe("xy");
     expect(join(1, "cd", false)).toBe("abcd");
     expect(join(1, "new", false)).toBe("new");
+  });
+
+  it("hands on a text that came whole at once, and one that came in parts in a task of its own", () => {
+    vi.useFakeTimers();
+    try {
+      const used: string[] = [];
+      handOn("abcd", () => used.push("whole"), 4);
+      handOn("abcde", () => used.push("in parts"), 4);
+      expect(used).toEqual(["whole"]);
+      vi.runAllTimers();
+      expect(used).toEqual(["whole", "in parts"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

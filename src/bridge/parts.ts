@@ -31,3 +31,12 @@ export function createPartJoiner<Key>() {
     return text;
   };
 }
+
+/**
+ * Hands on a text's value: at once when it came whole, in a task of its own when it came in parts, so that taking
+ * in megabytes and what the page then does with them never add up to one long task.
+ */
+export function handOn(text: string, use: () => void, size = PART_CHARS): void {
+  if (text.length <= size) use();
+  else setTimeout(use, 0);
+}

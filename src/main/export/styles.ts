@@ -32,7 +32,18 @@ th,td{border:1px solid var(--border);padding:.3rem .6rem}
 footer{margin-top:3rem;padding-top:1rem;border-top:1px solid var(--border);color:var(--muted);font-size:.85rem}
 @media print{
   @page{@bottom-center{content:counter(page) " / " counter(pages);vertical-align:bottom;padding-bottom:.19in;font:8px system-ui,sans-serif;color:#71717a}}
-  body{font-size:11pt}
+  /* Sizes in quarter pixels (14.75px is 11pt to a hundredth): glyph advances then add up exactly, so
+     the printer writes a line as one run of text instead of placing every glyph on its own. */
+  body{font-size:14.75px}
+  h2{font-size:16.75px}
+  h3{font-size:12.75px}
+  code{font-size:13.25px}
+  .fnref{font-size:10.25px}
+  .endnotes{font-size:14.5px}
+  footer{font-size:13.5px}
+  /* Bullets as text: a drawn disc is a curve of sixteen segments in the file, and a long chat has thousands. */
+  ul{list-style-type:"\\2022\\a0\\a0"}
+  ul ul{list-style-type:"\\25E6\\a0\\a0"}
   main{max-width:none;padding:0}
   a{color:inherit}
   h2,h3,h4{break-after:avoid}

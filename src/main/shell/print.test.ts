@@ -7,7 +7,6 @@ import { PREPARED_IDLE_MS, PdfPrinter } from "./print";
 /** Browsers as the printer drives them: each context's printed documents, and whether it was closed. */
 function fakeChromium(fail = false) {
   const browsers: { closed: boolean; contexts: { documents: string[] }[] }[] = [];
-  const resized: unknown[] = [];
   const launch = async () => {
     const browser = { closed: false, contexts: [] as { documents: string[] }[] };
     browsers.push(browser);
@@ -18,11 +17,12 @@ function fakeChromium(fail = false) {
         browser.contexts.push(context);
         return {
           route: async () => undefined,
-          newPage: async () => ({ emulateMedia: async () => undefined, setViewportSize: async (size: unknown) => void resized.push(size) }),
+          newPage: async () => ({ emulateMedia: async () => undefined }),
           newCDPSession: async () => ({
             send: async (method: string, params?: { html?: string }) => {
               if (method === "Page.getFrameTree") return { frameTree: { frame: { id: "main" } } };
-              if (method === "Page.setDocumentContent") context.documents.push(params!.html!);
+              // The document as the print was given it, without the printer's own style after it.
+              if (method === "Page.setDocumentContent") context.documents.push(params!.html!.replace(/<style>[^<]*<\/style>$/, ""));
               return { data: Buffer.from("%PDF-").toString("base64") };
             },
           }),
@@ -32,7 +32,7 @@ function fakeChromium(fail = false) {
       close: async () => void (browser.closed = true),
     } as unknown as Browser;
   };
-  return { browsers, resized, printer: new PdfPrinter(() => "/usr/bin/chromium", launch) };
+  return { browsers, printer: new PdfPrinter(() => "/usr/bin/chromium", launch) };
 }
 
 const A4 = { paper: "a4" } as const;
@@ -78,16 +78,6 @@ describe("PdfPrinter.prepare", () => {
     // What the next print uses: the same browser, or a fresh one in place of the closed.
     await printer.print("<p>next</p>", A4);
     expect(browsers.map((b) => b.closed)).toEqual(closed ? [true, false] : [false]);
-    await printer.close();
-  });
-
-  it("resizes a page opened ahead only when the print is on other paper", async () => {
-    const { resized, printer } = fakeChromium();
-    printer.prepare(A4);
-    await printer.print("<p>a4</p>", A4);
-    expect(resized).toEqual([]);
-    await printer.print("<p>letter</p>", { paper: "letter" });
-    expect(resized).toEqual([{ width: 701, height: 931 }]);
     await printer.close();
   });
 

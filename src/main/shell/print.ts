@@ -1,12 +1,11 @@
 // Printing an exported page to PDF: Chromium's own printer on a page of its own, in a headless browser that
 // runs no script and reaches no network, never in the user's window.
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession } from "playwright-core";
 import { chromiumDriver } from "./driver";
 import type { PrintOptions } from "./types";
 
 const INCHES = { a4: { paperWidth: 8.27, paperHeight: 11.69 }, letter: { paperWidth: 8.5, paperHeight: 11 } } as const;
 const MARGINS = { marginTop: 0.6, marginBottom: 0.7, marginLeft: 0.6, marginRight: 0.6 } as const;
-const CSS_PIXELS_PER_INCH = 96;
 /** How long a browser started ahead of an export waits for one before it is closed. */
 export const PREPARED_IDLE_MS = 2 * 60_000;
 
@@ -22,20 +21,15 @@ async function launchHeadless(executablePath: string): Promise<Browser> {
   });
 }
 
-/** The area a page prints on, in CSS pixels. */
-function printableArea(paper: PrintOptions["paper"]): { width: number; height: number } {
-  const { paperWidth, paperHeight } = INCHES[paper];
-  const width = paperWidth - MARGINS.marginLeft - MARGINS.marginRight;
-  const height = paperHeight - MARGINS.marginTop - MARGINS.marginBottom;
-  return { width: Math.round(width * CSS_PIXELS_PER_INCH), height: Math.round(height * CSS_PIXELS_PER_INCH) };
-}
+// A page too narrow to read is never laid out: the document takes room only while it prints, at the
+// paper's size. Laid out for its window as well, a long chat took most of a second longer, once before
+// printing and once after.
+const UNREAD_VIEWPORT = { width: 1, height: 1 } as const;
+const UNREAD_STYLE = `<style>@media (max-width: ${UNREAD_VIEWPORT.width}px) { :root { display: none } }</style>`;
 
 /** A blank page of its own browser context, ready to be written into and printed once. */
 interface PrintPage {
-  /** The paper its viewport is sized for. */
-  paper: PrintOptions["paper"];
   context: BrowserContext;
-  page: Page;
   session: CDPSession;
   frameId: string;
 }
@@ -63,7 +57,7 @@ export class PdfPrinter {
     this.idle = setTimeout(() => void this.close(), PREPARED_IDLE_MS);
     this.idle.unref?.();
     // Without a browser there is no spare page either, or only the failed one of an earlier start.
-    if (!this.browser) this.spare = this.openPage(options.paper).catch(() => undefined);
+    if (!this.browser) this.spare = this.openPage().catch(() => undefined);
   }
 
   async print(html: string, options: PrintOptions): Promise<Uint8Array> {
@@ -71,12 +65,12 @@ export class PdfPrinter {
     const pending = this.spare;
     this.spare = undefined;
     const spare = await pending;
-    const target = spare ?? (await this.openPage(options.paper));
+    const target = spare ?? (await this.openPage());
     try {
-      if (target.paper !== options.paper) await target.page.setViewportSize(printableArea(options.paper));
       // Written straight into the blank page, which parses it at once: a navigation would carry the
-      // document through the request interception and wait for its load.
-      await target.session.send("Page.setDocumentContent", { frameId: target.frameId, html });
+      // document through the request interception and wait for its load. The style after the document
+      // applies to it whole.
+      await target.session.send("Page.setDocumentContent", { frameId: target.frameId, html: html + UNREAD_STYLE });
       const { data } = await target.session.send("Page.printToPDF", {
         ...INCHES[options.paper],
         ...MARGINS,
@@ -91,7 +85,7 @@ export class PdfPrinter {
     } finally {
       // Every print has a context of its own: nothing of one document is left for the next.
       await target.context.close().catch(() => undefined);
-      if (this.browser) this.spare ??= this.openPage(options.paper).catch(() => undefined);
+      if (this.browser) this.spare ??= this.openPage().catch(() => undefined);
     }
   }
 
@@ -104,19 +98,18 @@ export class PdfPrinter {
     await (await browser?.catch(() => undefined))?.close().catch(() => undefined);
   }
 
-  private async openPage(paper: PrintOptions["paper"]): Promise<PrintPage> {
+  private async openPage(): Promise<PrintPage> {
     const browser = await this.launch();
-    // Styled for print at the printable size from the start: a long document is then laid out once less
-    // when it is printed, which took most of a second.
-    const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: "block", viewport: printableArea(paper) });
+    const context = await browser.newContext({ javaScriptEnabled: false, offline: true, serviceWorkers: "block", viewport: UNREAD_VIEWPORT });
     try {
       // Nothing is fetched: every request the page makes fails.
       await context.route("**/*", (route) => route.abort("blockedbyclient"));
       const page = await context.newPage();
+      // Styled for print from the start: the document is then laid out once, when it prints.
       await page.emulateMedia({ media: "print" });
       const session = await context.newCDPSession(page);
       const { frameTree } = await session.send("Page.getFrameTree");
-      return { paper, context, page, session, frameId: frameTree.frame.id };
+      return { context, session, frameId: frameTree.frame.id };
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;

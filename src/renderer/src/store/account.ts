@@ -48,12 +48,22 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
     }
   };
 
-  /** The model list as part of an account read: a list that arrives after a sign-out is dropped too. */
-  const loadModelsWhenReady = async (generation: number, account: AccountState) => {
-    if (!account.accessReady) return;
-    const models = await readModels();
-    if (isCurrent(generation)) set(models);
+  /**
+   * The model list for an account read, asked for beside the profile so that neither waits for the other;
+   * written after it, and dropped when the read was overtaken (a list that arrives after a sign-out).
+   */
+  const askModels = (account: AccountState) => {
+    const asked = account.accessReady ? readModels() : undefined;
+    return async (generation: number) => {
+      if (!asked) return;
+      const models = await asked;
+      if (isCurrent(generation)) set(models);
+    };
   };
+
+  /** The gateway's configuration (unless a usable one is known) and the account, asked for at once. */
+  const askGateway = (known: GatewayConfig | null) =>
+    Promise.allSettled([known?.configured ? Promise.resolve(known) : api.mirevale.config(), api.mirevale.account()] as const);
 
   return {
     async init() {
@@ -83,12 +93,13 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
       const generation = takeGeneration();
       let gatewayConfig = get().gatewayConfig;
       try {
-        if (!gatewayConfig?.configured) {
-          gatewayConfig = await api.mirevale.config();
-          if (!isCurrent(generation)) return;
-        }
-        const account = await api.mirevale.account();
+        const [config, read] = await askGateway(gatewayConfig);
         if (!isCurrent(generation)) return;
+        // The configuration's failure is the one told, as the account cannot be read without it.
+        if (config.status === "rejected") throw config.reason;
+        gatewayConfig = config.value;
+        if (read.status === "rejected") throw read.reason;
+        const account = read.value;
         const previous = get().account;
         if (!account) {
           const onboarding = previous ? { ...EMPTY_ONBOARDING, step: "signin" as const } : get().onboarding;
@@ -96,12 +107,13 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
           return;
         }
         const newUser = previous?.user.id !== account.user.id;
+        const models = newUser || !previous?.accessReady ? askModels(account) : undefined;
         if (newUser) {
           if (!(await openProfile(generation, account, { gatewayConfig }))) return;
         } else {
           set({ gatewayConfig, account, accountError: null });
         }
-        if (newUser || !previous?.accessReady) await loadModelsWhenReady(generation, account);
+        await models?.(generation);
       } catch (error) {
         if (isCurrent(generation)) set({ accountError: operationError(error), gatewayConfig });
       }
@@ -116,8 +128,9 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
         const account = await api.mirevale.account();
         if (!isCurrent(generation)) return;
         if (!account) throw new Error(SIGN_IN_AGAIN);
+        const models = askModels(account);
         if (!(await openProfile(generation, account, {}))) return;
-        await loadModelsWhenReady(generation, account);
+        await models(generation);
       } catch (error) {
         if (isCurrent(generation)) set({ accountError: operationError(error) });
       }
@@ -127,8 +140,9 @@ export function accountSlice({ api, counters, set, get }: SliceContext): Account
       const generation = takeGeneration();
       const account = await api.mirevale.signInFixture();
       if (!isCurrent(generation)) return;
+      const models = askModels(account);
       if (!(await openProfile(generation, account, {}))) return;
-      await loadModelsWhenReady(generation, account);
+      await models(generation);
     },
 
     async signOut() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { operationLeadIn } from "../../../shared/api";
-import type { AccountState, DraftConfig, ModelInfo } from "../../../shared/types";
-import { ACCOUNT, FakeCore, accountOf, chatOf, deferred, messageOf } from "./fixtures/fakeCore";
+import type { AccountState, DraftConfig, GatewayConfig, ModelInfo, Settings } from "../../../shared/types";
+import { ACCOUNT, FakeCore, SETTINGS, accountOf, chatOf, deferred, messageOf } from "./fixtures/fakeCore";
 import { createAppStore } from "./createAppStore";
 import type { AppStore } from "./types";
 
@@ -88,6 +88,41 @@ describe("account-read generations", () => {
     expect(store.getState().account?.user.id).toBe("user-2");
     expect(store.getState().accountError).toBeNull();
     expect(core.callsTo("mirevale.syncClerkSession")).toEqual([["token-old"], ["token-new"]]);
+  });
+});
+
+describe("a signed-in start", () => {
+  it("asks for the configuration and the account at once, then for the profile and the models at once", async () => {
+    const core = new FakeCore();
+    const config = deferred<GatewayConfig>();
+    const settings = deferred<Settings>();
+    const models = [MODEL];
+    core.override("mirevale.config", () => config.promise);
+    core.override("settings.get", () => settings.promise);
+    core.override("models.list", () => models);
+    const store = createAppStore(core.api);
+    const started = store.getState().init();
+    await waitUntil(() => core.callsTo("mirevale.account").length === 1);
+    expect(core.callsTo("mirevale.account")).toHaveLength(1);
+    expect(core.callsTo("mirevale.config")).toHaveLength(1);
+    expect(core.callsTo("settings.get")).toHaveLength(0);
+    config.resolve({ configured: true, demo: true, authMode: "fixture", environment: "development" });
+    await waitUntil(() => core.callsTo("models.list").length === 1);
+    expect(core.callsTo("models.list")).toHaveLength(1);
+    expect(core.callsTo("settings.get")).toHaveLength(1);
+    expect(store.getState().ready).toBe(false);
+    settings.resolve(SETTINGS);
+    await started;
+    expect(store.getState()).toMatchObject({ ready: true, accountError: null, account: ACCOUNT, settings: SETTINGS, models });
+  });
+
+  it("tells the configuration's failure when both reads fail", async () => {
+    const core = new FakeCore();
+    core.override("mirevale.config", () => Promise.reject(new Error("The configuration is unreadable.")));
+    core.override("mirevale.account", () => Promise.reject(new Error("The account is unreadable.")));
+    const store = await signedInStore(core);
+    expect(store.getState().accountError).toContain("The configuration is unreadable.");
+    expect(store.getState().account).toBeNull();
   });
 });
 

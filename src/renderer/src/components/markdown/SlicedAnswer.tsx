@@ -1,8 +1,6 @@
 import type { RootContent } from "hast";
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { flushSync } from "react-dom";
-import { PlainText } from "../ui";
-import { nextFrame } from "./frames";
+import { memo, useMemo } from "react";
+import { PlainText, useFrameDrawing } from "../ui";
 import type { ParsedAnswer } from "./jobs";
 import { renderBlocks } from "./render";
 import { BLOCK_RUN_CLASS } from "./styles";
@@ -37,8 +35,8 @@ export function slicesOf(children: readonly RootContent[], length: number): Slic
 }
 
 // A drawn slice the browser may skip laying out and painting while it is off screen.
-const Drawn = memo(function Drawn({ node }: { node: ReactNode }) {
-  return <div className={BLOCK_RUN_CLASS}>{node}</div>;
+const Drawn = memo(function Drawn({ parsed, slice }: { parsed: ParsedAnswer; slice: Slice }) {
+  return <div className={BLOCK_RUN_CLASS}>{renderBlocks({ type: "root", children: parsed.tree.children.slice(slice.from, slice.to) })}</div>;
 });
 
 /**
@@ -47,63 +45,14 @@ const Drawn = memo(function Drawn({ node }: { node: ReactNode }) {
  */
 export function SlicedAnswer({ parsed, text }: { parsed: ParsedAnswer; text: string }) {
   const slices = useMemo(() => slicesOf(parsed.tree.children, parsed.length), [parsed]);
-  const draw = (slice: Slice) => renderBlocks({ type: "root", children: parsed.tree.children.slice(slice.from, slice.to) });
-  // The answer opens at its end, and a stream that just ended is read there: that slice is drawn at once.
-  const [drawn, setDrawn] = useState(() => ({ slices, nodes: new Map(slices.length > 0 ? [[slices.length - 1, draw(slices.at(-1)!)]] : []) }));
-  const nodes = drawn.slices === slices ? drawn.nodes : new Map<number, ReactNode>();
-  const near = useRef(new Set<number>());
-  const [observer] = useState(() =>
-    typeof IntersectionObserver === "function"
-      ? new IntersectionObserver(
-          (entries) => {
-            for (const entry of entries) {
-              const key = Number((entry.target as HTMLElement).dataset.slice);
-              if (entry.isIntersecting) near.current.add(key);
-              else near.current.delete(key);
-            }
-          },
-          { rootMargin: "100% 0px" },
-        )
-      : undefined,
-  );
-  useEffect(() => () => observer?.disconnect(), [observer]);
-
-  const left = slices.length - nodes.size;
-  useEffect(() => {
-    if (left === 0) return;
-    // At the start of a frame, so the list around it follows the growth before anything reads or paints it.
-    return nextFrame(() =>
-      flushSync(() =>
-        setDrawn((previous) => {
-          const base = previous.slices === slices ? previous.nodes : new Map<number, ReactNode>();
-          const next = slices.find((slice) => near.current.has(slice.key) && !base.has(slice.key)) ?? slices.find((slice) => !base.has(slice.key));
-          if (!next) return previous;
-          return { slices, nodes: new Map(base).set(next.key, draw(next)) };
-        }),
-      ),
-    );
-    // `draw` reads only `parsed`, which `slices` follows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [slices, left]);
-
-  return slices.map((slice) => {
-    const node = nodes.get(slice.key);
-    if (node !== undefined) return <Drawn key={slice.key} node={node} />;
-    return (
-      <div
-        key={slice.key}
-        data-slice={slice.key}
-        ref={(element) => {
-          if (!element || !observer) return;
-          observer.observe(element);
-          return () => {
-            observer.unobserve(element);
-            near.current.delete(slice.key);
-          };
-        }}
-      >
+  const drawing = useFrameDrawing(slices.length, slices);
+  return slices.map((slice) =>
+    drawing.isDrawn(slice.key) ? (
+      <Drawn key={slice.key} parsed={parsed} slice={slice} />
+    ) : (
+      <div key={slice.key} ref={drawing.watch(slice.key)}>
         <PlainText text={text.slice(slice.start, slice.end)} className="my-3" />
       </div>
-    );
-  });
+    ),
+  );
 }

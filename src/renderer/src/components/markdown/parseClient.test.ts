@@ -1,7 +1,7 @@
-import type { RootContent } from "hast";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ParseJob, ParseResult } from "./jobs";
+import { runJob, type ParseJob, type ParseResult } from "./jobs";
 import { createParseClient, type WorkerPort } from "./parseClient";
+import { workerMessages } from "./workerMessages";
 
 /** A worker that answers only when told to, recording what it was sent. */
 class FakeWorker implements WorkerPort {
@@ -19,13 +19,12 @@ class FakeWorker implements WorkerPort {
   terminate() {
     this.terminated = true;
   }
-  answer(result?: ParseResult, batches: RootContent[][] = []) {
-    const { id } = this.posted.at(-1)!;
-    for (const blocks of batches) this.onmessage?.({ data: { id, blocks } });
-    this.onmessage?.({ data: { id, result } });
+  answer(result?: ParseResult) {
+    this.onmessage?.({ data: { id: this.posted.at(-1)!.id, result } });
   }
 }
 
+const paragraphs = (count: number) => Array.from({ length: count }, (_, n) => `Paragraph **${n}** with [a link](https://a.example.com/${n}) and words.`).join("\n\n");
 const job = (text: string): ParseJob => ({ kind: "answer", text });
 const result = (length: number): ParseResult => ({ tree: { type: "root", children: [] }, length, sources: [] });
 
@@ -55,12 +54,20 @@ describe("the parse client", () => {
     expect(FakeWorker.started).toHaveLength(1);
   });
 
-  it("joins an answer sent in batches of blocks, in order", () => {
-    const { done, ask, worker } = setUp();
-    const block = (value: string): RootContent => ({ type: "text", value });
-    ask("a");
-    worker().answer({ tree: { type: "root", children: [block("3")] }, length: 3, sources: [] }, [[block("1")], [block("2")]]);
-    expect(done).toEqual([["a", { tree: { type: "root", children: [block("1"), block("2"), block("3")] }, length: 3, sources: [] }]]);
+  it.each<[string, ParseJob]>([
+    ["a long answer's blocks", { kind: "answer", text: paragraphs(1_500) }],
+    ["a long streamed step's closed blocks", { kind: "stream", tail: paragraphs(1_500) }],
+  ])("joins %s, sent in batches, back into the whole result in order", (_, sent) => {
+    const client = createParseClient(() => new FakeWorker(), 1_000);
+    let received: ParseResult | undefined;
+    client.request(sent, (value) => (received = value));
+    const worker = FakeWorker.started.at(-1)!;
+    const whole = runJob(sent);
+    const messages = workerMessages(worker.posted[0]!.id, whole);
+    expect(messages.length).toBeGreaterThan(2);
+    for (const data of messages) worker.onmessage?.({ data: structuredClone(data) });
+    // The worker keeps positions only on the top-level blocks.
+    expect(received).toEqual(whole);
   });
 
   it("drops a cancelled job: a waiting one is never sent, a running one's result is not handed on", () => {

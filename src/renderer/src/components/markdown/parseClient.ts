@@ -1,7 +1,7 @@
 // Hands parse jobs to one worker, one job at a time, and each result back to whoever asked for it. Without a
 // worker (or once it failed to start) a job runs at once on the calling thread.
 import type { RootContent } from "hast";
-import { runJob, type ParseJob, type ParseResult } from "./jobs";
+import { runJob, type ClosedBlock, type ParseJob, type ParseResult } from "./jobs";
 import type { WorkerMessage } from "./workerMessages";
 
 export interface WorkerPort {
@@ -30,15 +30,22 @@ interface Entry {
   done: ParseDone | undefined;
 }
 
-function joined(result: ParseResult | undefined, batches: RootContent[][]): ParseResult | undefined {
-  if (!result || !("tree" in result) || batches.length === 0) return result;
-  return { ...result, tree: { ...result.tree, children: [...batches.flat(), ...result.tree.children] } };
+interface Batches {
+  blocks: RootContent[][];
+  closed: ClosedBlock[][];
+}
+
+function joined(result: ParseResult | undefined, { blocks, closed }: Batches): ParseResult | undefined {
+  if (!result) return result;
+  if (!("tree" in result)) return closed.length === 0 ? result : { ...result, closed: [...closed.flat(), ...result.closed] };
+  if (blocks.length === 0) return result;
+  return { ...result, tree: { ...result.tree, children: [...blocks.flat(), ...result.tree.children] } };
 }
 
 export function createParseClient(startWorker: (() => WorkerPort) | undefined, timeoutMs = JOB_TIMEOUT_MS): ParseClient {
   let start = startWorker;
   let worker: WorkerPort | undefined;
-  let running: (Entry & { timer: ReturnType<typeof setTimeout>; batches: RootContent[][] }) | undefined;
+  let running: (Entry & { timer: ReturnType<typeof setTimeout>; batches: Batches }) | undefined;
   const waiting: Entry[] = [];
   let next = 0;
 
@@ -72,7 +79,8 @@ export function createParseClient(startWorker: (() => WorkerPort) | undefined, t
     port.onmessage = ({ data }) => {
       answered = true;
       if (data.id !== running?.id) return;
-      if ("blocks" in data) running.batches.push(data.blocks);
+      if ("blocks" in data) running.batches.blocks.push(data.blocks);
+      else if ("closed" in data) running.batches.closed.push(data.closed);
       else finish(joined(data.result, running.batches));
     };
     port.onerror = () => {
@@ -99,7 +107,7 @@ export function createParseClient(startWorker: (() => WorkerPort) | undefined, t
     worker ??= spawn();
     running = {
       ...entry,
-      batches: [],
+      batches: { blocks: [], closed: [] },
       timer: setTimeout(() => {
         stopWorker();
         finish(undefined);

@@ -1,8 +1,9 @@
-import { MoreHorizontal, Pencil, Pin, PinOff, Trash2, Users } from "lucide-react";
+import { Pencil, Pin, PinOff, Trash2, Users } from "lucide-react";
 import { memo, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { Chat } from "../../../../shared/types";
 import { useApp, useAppStore } from "../../store";
-import { Menu, cn } from "../ui";
+import { cn } from "../ui";
+import { RowMenu } from "./RowMenu";
 
 export interface ChatRowProps {
   chat: Chat;
@@ -98,26 +99,14 @@ export const ChatRow = memo(function ChatRow({ chat }: ChatRowProps) {
           </span>
         )}
       </button>
-      <Menu
+      <RowMenu
+        title={chat.title}
         open={menuOpen}
         onOpenChange={setMenuOpen}
-        aria-label={`Options for ${chat.title}`}
         // Rename puts the focus in its field; handing it back to the trigger would end the editing at once.
         onCloseAutoFocus={(event) => {
           if (editing.current) event.preventDefault();
         }}
-        trigger={
-          <button
-            type="button"
-            aria-label={`More options for ${chat.title}`}
-            className={cn(
-              "absolute top-1/2 right-3 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded-md text-muted-foreground hover:bg-background hover:text-foreground",
-              menuOpen ? "opacity-100" : "opacity-0 group-hover:opacity-100 focus-visible:opacity-100",
-            )}
-          >
-            <MoreHorizontal className="size-4" aria-hidden />
-          </button>
-        }
         items={[
           { label: "Rename", icon: <Pencil aria-hidden />, onSelect: startRename },
           {

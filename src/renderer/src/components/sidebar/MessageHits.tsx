@@ -1,19 +1,21 @@
+import { memo } from "react";
 import type { SearchHit } from "../../../../shared/types";
 import { modelLabel } from "../../lib/models";
-import { useApp, useAppStore } from "../../store";
+import { useApp } from "../../store";
 import { MarkedText } from "../ui/MarkedText";
 
 export interface MessageHitsProps {
   hits: readonly SearchHit[];
-  query: string;
+  open(hit: SearchHit): void;
 }
 
-/** "In messages": where the search's words were said, below the chats whose titles match. */
-export function MessageHits({ hits, query }: MessageHitsProps) {
-  const store = useAppStore();
+/**
+ * "In messages": where the search's words were said, below the chats whose titles match. The hits stay
+ * while the next search is typed, so they are drawn again only when other hits arrive.
+ */
+export const MessageHits = memo(function MessageHits({ hits, open }: MessageHitsProps) {
   const models = useApp((state) => state.models);
   if (hits.length === 0) return null;
-  const open = (hit: SearchHit) => void store.getState().openSearchHit(hit, query).catch((failure: unknown) => store.getState().reportFailure(failure));
   return (
     <section aria-label="In messages" className="pt-2">
       <h2 className="px-4 pb-1 text-xs font-medium text-muted-foreground">In messages</h2>
@@ -37,4 +39,4 @@ export function MessageHits({ hits, query }: MessageHitsProps) {
       </ul>
     </section>
   );
-}
+});

@@ -1,5 +1,6 @@
 import { Settings, SquarePen } from "lucide-react";
-import { useDeferredValue, useMemo, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { SearchHit } from "../../../../shared/types";
 import { useMessageSearch } from "../../lib/search/useMessageSearch";
 import { shortcut, shortcutKeys } from "../../lib/shortcuts";
 import { useApp, useAppStore } from "../../store";
@@ -23,12 +24,20 @@ export function Sidebar() {
   const [search, setSearch] = useState("");
   const today = useDayStart();
   // `today` only marks when the groups must be drawn again; the labels are taken at the current time.
-  // The field shows each keystroke at once; the list follows as soon as the window is free.
-  const listed = useDeferredValue(search);
-  const groups = useMemo(() => groupChats(filterChats(chats, listed), Date.now()), [chats, listed, today]);
-  const hits = useMessageSearch(listed, HIT_LIMIT);
+  // The list follows each keystroke in the same frame as the field: only the rows in view are drawn.
+  const groups = useMemo(() => groupChats(filterChats(chats, search), Date.now()), [chats, search, today]);
+  const hits = useMessageSearch(search, HIT_LIMIT);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  // A hit opens with the search as it reads when it is chosen.
+  const query = useRef(search);
+  useLayoutEffect(() => {
+    query.current = search;
+  }, [search]);
+  const openHit = useCallback(
+    (hit: SearchHit) => void store.getState().openSearchHit(hit, query.current).catch((failure: unknown) => store.getState().reportFailure(failure)),
+    [store],
+  );
 
   return (
     <nav aria-label="Chats" className="flex h-full w-[29%] min-w-36 max-w-64 shrink-0 flex-col border-r border-border bg-surface">
@@ -60,7 +69,7 @@ export function Sidebar() {
       >
         {complete && chats.length > 0 && groups.length === 0 && hits.length === 0 && <p className="px-4 py-3 text-sm text-muted-foreground">No matching chats</p>}
         <ChatList groups={groups} scroller={list} />
-        <MessageHits hits={hits} query={listed} />
+        <MessageHits hits={hits} open={openHit} />
       </div>
       <div className="border-t border-border p-2">
         <Button variant="ghost" size="sm" className="w-full justify-start" onClick={() => store.getState().setSettingsOpen(true)}>

@@ -10,3 +10,4 @@ export { PlainText } from "./PlainText";
 export { Textarea } from "./Textarea";
 export { Tip, TipProvider, type TipProps } from "./Tip";
 export { cn } from "./cn";
+export { useFrameDrawing, type FrameDrawing } from "./useFrameDrawing";
