@@ -1,8 +1,10 @@
 // Full-text search over a large account: 20,000 messages and 60,000 panel answers (about 200 MB of
 // text), built once and kept under the temporary folder. Prints the time until the account opens on a
-// file written before the index, the background fill of the index after it (the longest the fill held
-// the main thread once), the index's share of the file, and chats.search for four kinds of query beside
-// a bare FTS5 MATCH with snippet() on the same file, alternating the two query by query.
+// file written before the index, the background fill of the index after it (the longest a write of the
+// core waited for the fill's lock meanwhile, and the longest the core's thread was held), the index's
+// share of the file, and chats.search for four kinds of query beside a bare FTS5 MATCH with snippet()
+// on the same file, alternating the two query by query. Then the same from first opening to fully
+// indexed for 20,000 messages without panel answers (questions and single-model answers).
 import Database from "better-sqlite3";
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,7 +21,6 @@ import {
   withAccount,
 } from "../src/main/db";
 import { seededRandom } from "../server/demo/openrouter-mock/seeded-random";
-import { FILL_STEP_MS } from "../src/main/db/searchFill";
 import { createSearchIndex } from "../src/main/db/searchIndex";
 import { registerProfileDirectory } from "../src/main/profile";
 import { findInChats } from "../src/main/search";
@@ -27,6 +28,7 @@ import { indexText, matchExpression, parseQuery } from "../src/shared/search";
 import { median } from "./median";
 
 const P95_GOAL_MS = 30;
+const WRITE_WAIT_GOAL_MS = 50;
 const RATIO_GOAL = 1.3;
 const QUERIES = 200;
 const CHATS = 2000;
@@ -37,11 +39,17 @@ const ANSWERS = CHATS * TURNS_PER_CHAT * SEATS;
 const USER = "bench-user";
 // Bumped when the generated records change, so that an older kept file is built again.
 const SHAPE = "search-v3";
+// The account without panel answers: questions of a sentence or two, answers of about 1,500 characters.
+const SINGLE_CHATS = 2000;
+const SINGLE_USER = "bench-single";
+const SINGLE_SHAPE = "search-single-v1";
 
 const folder = join(tmpdir(), "mirevale-bench-search");
 const source = join(folder, `${SHAPE}.db`);
+const singleSource = join(folder, `${SINGLE_SHAPE}.db`);
 
-// Deterministic, so that every run measures the same text.
+// Deterministic, so that every run measures the same text; each file has a generator of its own.
+type Random = () => number;
 const random = seededRandom(20);
 const SYLLABLES = ["ka", "lo", "mi", "ren", "ta", "sup", "pli", "er", "vo", "dan", "qui", "ost", "bel", "ar", "nu", "shi", "tor", "em", "gal", "fe"];
 
@@ -63,8 +71,8 @@ const CUMULATIVE = (() => {
   return sums.map((sum) => sum / total);
 })();
 
-function word(): string {
-  const target = random();
+function word(draw: Random): string {
+  const target = draw();
   let low = 0;
   let high = CUMULATIVE.length - 1;
   while (low < high) {
@@ -75,37 +83,65 @@ function word(): string {
   return VOCABULARY[low];
 }
 
-function sentence(): string {
-  const words = Array.from({ length: 8 + Math.floor(random() * 12) }, word);
-  if (random() < 0.2) words[0] = `**${words[0]}**`;
+function sentence(draw: Random = random): string {
+  const words = Array.from({ length: 8 + Math.floor(draw() * 12) }, () => word(draw));
+  if (draw() < 0.2) words[0] = `**${words[0]}**`;
   return `${words.join(" ")}.`;
 }
 
-function markdown(characters: number): string {
+function markdown(characters: number, draw: Random = random): string {
   const parts: string[] = [];
   let length = 0;
   while (length < characters) {
-    const paragraph = random() < 0.25 ? `- ${sentence()}\n- ${sentence()}` : `${sentence()} ${sentence()} ${sentence()}`;
+    const paragraph = draw() < 0.25 ? `- ${sentence(draw)}\n- ${sentence(draw)}` : `${sentence(draw)} ${sentence(draw)} ${sentence(draw)}`;
     parts.push(paragraph);
     length += paragraph.length + 2;
   }
   return parts.join("\n\n");
 }
 
-function buildSource(): void {
-  rmSync(folder, { recursive: true, force: true });
+// The file as the release before the index left it: the index and the steps after it run when it is first opened.
+function writeBeforeIndex(path: string, write: (db: Database.Database) => void): void {
   mkdirSync(folder, { recursive: true });
-  // The file as the release before the index left it: the index and the steps after it run when it is first opened.
-  const db = new Database(source);
+  rmSync(path, { force: true });
+  const db = new Database(path);
   migrate(db, ACCOUNT_MIGRATIONS.slice(0, ACCOUNT_MIGRATIONS.findIndex((step) => step.up === createSearchIndex)));
   db.pragma("foreign_keys = ON");
-  const council = JSON.stringify({ panel: VOCABULARY.slice(0, SEATS).map((name) => `bench/${name}`), synthesizer: "bench/synth" });
-  const chat = db.prepare("INSERT INTO chats (id, title, mode, model, council, created_at, updated_at) VALUES (?, ?, 'council', 'bench/one', ?, ?, ?)");
-  const message = db.prepare(
-    "INSERT INTO messages (id, chat_id, seq, role, content, model, status, kind, phase, created_at) VALUES (?, ?, ?, ?, ?, ?, 'done', ?, ?, ?)",
-  );
-  const candidate = db.prepare("INSERT INTO candidates (id, message_id, model, label, position, content, status) VALUES (?, ?, ?, ?, ?, ?, 'done')");
-  db.transaction(() => {
+  db.transaction(() => write(db))();
+  db.exec("VACUUM");
+  db.close();
+}
+
+function buildSingleSource(): void {
+  writeBeforeIndex(singleSource, (db) => {
+    const chat = db.prepare("INSERT INTO chats (id, title, mode, model, council, created_at, updated_at) VALUES (?, ?, 'single', 'bench/one', ?, ?, ?)");
+    const message = db.prepare(
+      "INSERT INTO messages (id, chat_id, seq, role, content, model, status, kind, created_at) VALUES (?, ?, ?, ?, ?, ?, 'done', 'normal', ?)",
+    );
+    const council = JSON.stringify({ panel: ["bench/one"], synthesizer: "bench/one" });
+    const draw = seededRandom(21);
+    let time = 1_700_000_000_000;
+    for (let c = 0; c < SINGLE_CHATS; c++) {
+      chat.run(`s${c}`, sentence(draw).slice(0, 40), council, time, time);
+      for (let turn = 0; turn < TURNS_PER_CHAT; turn++) {
+        time += 60_000;
+        const question = draw() < 0.5 ? sentence(draw) : `${sentence(draw)} ${sentence(draw)}`;
+        message.run(`sq${c}-${turn}`, `s${c}`, turn * 2 + 1, "user", question, null, time);
+        message.run(`sa${c}-${turn}`, `s${c}`, turn * 2 + 2, "assistant", markdown(1500, draw), "bench/one", time);
+      }
+    }
+  });
+}
+
+function buildSource(): void {
+  rmSync(folder, { recursive: true, force: true });
+  writeBeforeIndex(source, (db) => {
+    const council = JSON.stringify({ panel: VOCABULARY.slice(0, SEATS).map((name) => `bench/${name}`), synthesizer: "bench/synth" });
+    const chat = db.prepare("INSERT INTO chats (id, title, mode, model, council, created_at, updated_at) VALUES (?, ?, 'council', 'bench/one', ?, ?, ?)");
+    const message = db.prepare(
+      "INSERT INTO messages (id, chat_id, seq, role, content, model, status, kind, phase, created_at) VALUES (?, ?, ?, ?, ?, ?, 'done', ?, ?, ?)",
+    );
+    const candidate = db.prepare("INSERT INTO candidates (id, message_id, model, label, position, content, status) VALUES (?, ?, ?, ?, ?, ?, 'done')");
     let time = 1_700_000_000_000;
     for (let c = 0; c < CHATS; c++) {
       chat.run(`c${c}`, sentence().slice(0, 40), council, time, time);
@@ -118,9 +154,7 @@ function buildSource(): void {
         }
       }
     }
-  })();
-  db.exec("VACUUM");
-  db.close();
+  });
 }
 
 function timed(action: () => unknown): number {
@@ -156,31 +190,81 @@ function queriesOf(kind: string, texts: string[]): string[] {
 interface Fill {
   ms: number;
   longestHoldMs: number;
+  writes: number[];
   searches: number[];
   hits: number[];
 }
 
+const SEARCH_EVERY_MS = 200;
+// A write of the core as often as streaming and settling answers make them, at no fixed beat.
+const WRITE_EVERY_MS: readonly [min: number, max: number] = [5, 40];
+
+function fillLeft(): () => number {
+  const left = withAccount(() => accountDatabase().prepare("SELECT COUNT(*) FROM search_fill").pluck());
+  return () => left.get() as number;
+}
+
+/** A small write on the core's connection, as a streaming checkpoint makes: its time is mostly the wait for the lock. */
+function coreWrite(): () => number {
+  const write = withAccount(() =>
+    accountDatabase().prepare("INSERT INTO settings (key, value) VALUES ('benchProbe', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value"),
+  );
+  return () => timed(() => write.run(JSON.stringify(performance.now())));
+}
+
 /**
- * Waits for the background fill the opening started, searching five times a second meanwhile, and reads
- * how long the fill held the main thread at most.
+ * Waits for the background fill the opening started, writing on the core's connection every few
+ * milliseconds and searching five times a second meanwhile, and reads how long the fill held the main
+ * thread at most apart from those.
  */
 async function backgroundFill(query: string): Promise<Fill> {
   const start = performance.now();
   const delay = monitorEventLoopDelay({ resolution: 1 });
+  const left = fillLeft();
+  const write = coreWrite();
+  const fill: Fill = { ms: 0, longestHoldMs: 0, writes: [], searches: [], hits: [] };
+  let searched = 0;
   delay.enable();
-  const left = withAccount(() => accountDatabase().prepare("SELECT COUNT(*) FROM search_fill").pluck());
-  const fill: Fill = { ms: 0, longestHoldMs: 0, searches: [], hits: [] };
-  while ((left.get() as number) > 0) {
-    // The search's own time is not the fill's hold.
+  while (left() > 0) {
+    // The writes' and the searches' own time is not the fill's hold.
     delay.disable();
-    const start = performance.now();
-    fill.hits.push((await withAccount(() => findInChats(query))).length);
-    fill.searches.push(performance.now() - start);
+    fill.writes.push(write());
+    if (performance.now() - searched >= SEARCH_EVERY_MS) {
+      searched = performance.now();
+      fill.hits.push((await withAccount(() => findInChats(query))).length);
+      fill.searches.push(performance.now() - searched);
+    }
     delay.enable();
-    await sleep(200);
+    await sleep(WRITE_EVERY_MS[0] + Math.random() * (WRITE_EVERY_MS[1] - WRITE_EVERY_MS[0]));
   }
   delay.disable();
   return { ...fill, ms: performance.now() - start, longestHoldMs: delay.max / 1e6 };
+}
+
+/** Puts a fresh copy of the kept file where the user's account database lives. */
+function placeCopy(user: string, file: string): string {
+  const path = accountDatabasePath(user);
+  rmSync(`${path}-wal`, { force: true });
+  rmSync(`${path}-shm`, { force: true });
+  mkdirSync(dirname(path), { recursive: true });
+  copyFileSync(file, path);
+  return path;
+}
+
+/** From the first opening of the account without panel answers until its index is filled and merged. */
+async function singleAnswersFill(): Promise<void> {
+  if (!existsSync(singleSource)) buildSingleSource();
+  placeCopy(SINGLE_USER, singleSource);
+  const start = performance.now();
+  const opening = timed(() => openAccountProfile(SINGLE_USER, false, { development: false }));
+  const left = fillLeft();
+  while (left() > 0) await sleep(1);
+  const ms = performance.now() - start;
+  const text = withAccount(() => accountDatabase().prepare("SELECT SUM(LENGTH(content)) FROM messages").pluck().get() as number);
+  console.log(
+    `${MESSAGES} messages without panel answers (${(text / 1e6).toFixed(0)} MB of text): first opening to fully indexed ${ms.toFixed(0)} ms` +
+      ` (opening ${opening.toFixed(0)} ms), ${((ms / MESSAGES) * 10000).toFixed(0)} ms per 10,000 messages`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -188,21 +272,23 @@ async function main(): Promise<void> {
     console.log("building the records once (kept for later runs)…");
     buildSource();
   }
-  const profile = join(folder, "profile");
-  registerProfileDirectory(profile);
-  const path = accountDatabasePath(USER, profile);
-  rmSync(`${path}-wal`, { force: true });
-  rmSync(`${path}-shm`, { force: true });
-  mkdirSync(dirname(path), { recursive: true });
-  copyFileSync(source, path);
+  registerProfileDirectory(join(folder, "profile"));
+  const path = placeCopy(USER, source);
 
   const opening = timed(() => openAccountProfile(USER, false, { development: false }));
   const records = MESSAGES + ANSWERS;
   console.log(`first opening, until the account is usable: ${opening.toFixed(0)} ms for ${MESSAGES} messages and ${ANSWERS} panel answers`);
   const fill = await backgroundFill(FILL_QUERY);
   const build = fill.ms;
-  console.log(`background fill of the index: ${(build / 1000).toFixed(1)} s, ${((build / records) * 10000).toFixed(0)} ms per 10,000 stored texts`);
-  console.log(`  longest hold of the main thread meanwhile: ${fill.longestHoldMs.toFixed(1)} ms (each step is given ${FILL_STEP_MS} ms)`);
+  console.log(
+    `background fill of the index: ${(build / 1000).toFixed(1)} s, ${((build / MESSAGES) * 10000).toFixed(0)} ms per 10,000 messages` +
+      ` (${((build / records) * 10000).toFixed(0)} ms per 10,000 stored texts)`,
+  );
+  console.log(
+    `  ${fill.writes.length} writes of the core meanwhile: longest ${Math.max(...fill.writes).toFixed(1)} ms (goal ≤ ${WRITE_WAIT_GOAL_MS} ms),` +
+      ` p99 ${percentile(fill.writes, 0.99).toFixed(1)} ms, median ${median(fill.writes).toFixed(2)} ms`,
+  );
+  console.log(`  longest hold of the main thread apart from those: ${fill.longestHoldMs.toFixed(1)} ms`);
   console.log(
     `  "${FILL_QUERY.trim()}" searched ${fill.searches.length} times meanwhile: median ${median(fill.searches).toFixed(2)} ms,` +
       ` p95 ${percentile(fill.searches, 0.95).toFixed(2)} ms; hits ${fill.hits[0]} at first, ${fill.hits.at(-1)} at last`,
@@ -259,6 +345,7 @@ async function main(): Promise<void> {
       );
     }
   });
+  await singleAnswersFill();
   closeAccountDatabases();
 }
 

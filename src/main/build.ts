@@ -20,6 +20,9 @@ export const READER_WORKER_FILE = "reader-worker.mjs";
 /** The search's ranking worker's bundle, beside the core's in a release. */
 export const RANK_WORKER_FILE = "rank-worker.mjs";
 
+/** The search index's fill thread's bundle, beside the core's in a release. */
+export const FILL_WORKER_FILE = "search-fill-worker.mjs";
+
 declare const __MIREVALE_RELEASE_BUNDLE__: ReleaseBundle | undefined;
 
 const bundle: ReleaseBundle | undefined = typeof __MIREVALE_RELEASE_BUNDLE__ === "undefined" ? undefined : __MIREVALE_RELEASE_BUNDLE__;

@@ -1,11 +1,11 @@
 // The release build of the core: one ES module file that carries the page bridge, its version and its
-// build kind (and one for each worker thread: the attachment reader's and the search's ranking), with the packages that have native
+// build kind (and one for each worker thread: the attachment reader's, the search's ranking and the search index's fill), with the packages that have native
 // parts, drive a browser or load files of their own left to node_modules.
 import { build, buildSync } from "esbuild";
 import { mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { RANK_WORKER_FILE, READER_WORKER_FILE, type ReleaseBundle } from "../../src/main/build";
+import { FILL_WORKER_FILE, RANK_WORKER_FILE, READER_WORKER_FILE, type ReleaseBundle } from "../../src/main/build";
 import { BRIDGE_BUILD_OPTIONS, bridgeEntry } from "../../src/main/shell/bridge-script";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -39,6 +39,7 @@ export async function buildCore(outDir: string, options: { benchmark?: boolean }
       { in: join(ROOT, "src", "main", "index.ts"), out: BUNDLE_FILE.replace(/\.mjs$/, "") },
       { in: join(ROOT, "src", "main", "attachments", "worker.ts"), out: READER_WORKER_FILE.replace(/\.mjs$/, "") },
       { in: join(ROOT, "src", "main", "search", "rankWorker.ts"), out: RANK_WORKER_FILE.replace(/\.mjs$/, "") },
+      { in: join(ROOT, "src", "main", "db", "searchFillWorker.ts"), out: FILL_WORKER_FILE.replace(/\.mjs$/, "") },
     ],
     outdir: next,
     outExtension: { ".js": ".mjs" },

@@ -61,6 +61,7 @@ describe("the Linux package", () => {
     [`${INSTALL_DIR}/core/mirevale.mjs`, "a file"],
     [`${INSTALL_DIR}/core/reader-worker.mjs`, "a file"],
     [`${INSTALL_DIR}/core/rank-worker.mjs`, "a file"],
+    [`${INSTALL_DIR}/core/search-fill-worker.mjs`, "a file"],
     [`${INSTALL_DIR}/renderer/index.html`, "a file"],
     [`${INSTALL_DIR}/node_modules/better-sqlite3/build/Release/better_sqlite3.node`, "a file"],
     [`${INSTALL_DIR}/node_modules/@napi-rs/keyring-linux-x64-gnu/keyring.linux-x64-gnu.node`, "a file"],

@@ -8,7 +8,7 @@ import { type AccountSettingKey, type AccountSettings, settingDefault } from "./
 import { checkpointAndClose, openPrivateDatabase } from "./files";
 import { importLegacyProfile } from "./legacy";
 import { initializeAccount } from "./initialize";
-import { startSearchFill } from "./searchFill";
+import { startSearchFill } from "./searchFillThread";
 import { type Db, SIGN_IN_REQUIRED } from "./sql";
 import { readSetting, writeSetting } from "./settingsTable";
 
@@ -27,9 +27,9 @@ export interface LegacyImportEnvironment {
 
 const scope = new AsyncLocalStorage<AccountProfile>();
 const databases = new Map<string, Db>();
-// Each open database's background fill of its search index, stopped before the database closes.
-const searchFills = new Map<Db, () => void>();
 let activeProfile: AccountProfile | undefined;
+// The selected account's background fill of its search index: it runs only while the account is selected.
+let stopSearchFill: (() => void) | undefined;
 
 /** Lower-case SHA-256 hex of the user id, so no user id appears in a path. */
 export function accountDirectoryName(userId: string): string {
@@ -80,15 +80,17 @@ export function openAccountProfile(
   if (!db) {
     db = openDatabase(userId, allowLegacyImport, environment);
     databases.set(userId, db);
-    searchFills.set(db, startSearchFill(db));
   }
   activeProfile = { userId, database: db, session: new AbortController() };
+  stopSearchFill = startSearchFill(db);
 }
 
 /** Ends the active account selection and raises its signal; its database stays open. */
 export function clearAccountProfile(): void {
   const previous = activeProfile;
   activeProfile = undefined;
+  stopSearchFill?.();
+  stopSearchFill = undefined;
   previous?.session.abort();
 }
 
@@ -141,9 +143,5 @@ export function closeAccountDatabases(): void {
   clearAccountProfile();
   const open = [...databases.values()];
   databases.clear();
-  for (const db of open) {
-    searchFills.get(db)?.();
-    searchFills.delete(db);
-    checkpointAndClose(db);
-  }
+  for (const db of open) checkpointAndClose(db);
 }

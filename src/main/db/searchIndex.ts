@@ -2,7 +2,7 @@
 // panel answer, a council message's synthesis), its plain prose kept in search_docs and tokenized by FTS5.
 // A document follows its record: written when the record settles or changes, gone while it streams,
 // and deleted with it through the foreign keys. What was stored before the index existed is added in
-// the background (see searchFill).
+// the background on a thread of its own (see searchFill).
 import { indexText } from "../../shared/search";
 import { type Db, statement } from "./sql";
 
@@ -63,9 +63,8 @@ export const isSettled = (status: string) => SETTLED_STATUSES.has(status);
 // documents in id order, which is then newest first. The fill, going from new to old, takes ids upwards
 // from the other end.
 const LIVE_ID = "(SELECT COALESCE(MIN(id), 1) - 1 FROM search_docs)";
-const FILL_ID = "(SELECT COALESCE(MAX(id), 0) + 1 FROM search_docs)";
 
-export interface DocSource {
+interface DocSource {
   chatId: string;
   messageId: string;
   candidateId: string | null;
@@ -82,10 +81,10 @@ function removeCandidateDoc(db: Db, candidateId: string): void {
   statement(db, "DELETE FROM search_docs WHERE candidate_id = ?").run(candidateId);
 }
 
-function addDoc(db: Db, source: DocSource, id: string): void {
+function addDoc(db: Db, source: DocSource): void {
   const body = indexText(source.content);
   if (body === "") return;
-  statement(db, `INSERT INTO search_docs (id, chat_id, message_id, candidate_id, model, body, created_at) VALUES (${id}, ?, ?, ?, ?, ?, ?)`).run(
+  statement(db, `INSERT INTO search_docs (id, chat_id, message_id, candidate_id, model, body, created_at) VALUES (${LIVE_ID}, ?, ?, ?, ?, ?, ?)`).run(
     source.chatId,
     source.messageId,
     source.candidateId,
@@ -93,13 +92,6 @@ function addDoc(db: Db, source: DocSource, id: string): void {
     body,
     source.createdAt,
   );
-}
-
-/** Replaces the record's document with one of its current text (none if it has no words), as the fill does. */
-export function replaceFilledDoc(db: Db, source: DocSource): void {
-  if (source.candidateId === null) removeMessageDoc(db, source.messageId);
-  else removeCandidateDoc(db, source.candidateId);
-  addDoc(db, source, FILL_ID);
 }
 
 interface MessageSource {
@@ -128,7 +120,7 @@ export function syncMessageDoc(db: Db, messageId: string): void {
     | undefined;
   if (!row || !isSettled(row.status)) return;
   const model = row.role === "user" ? null : row.model;
-  addDoc(db, { chatId: row.chat_id, messageId, candidateId: null, model, content: row.content, createdAt: row.created_at }, LIVE_ID);
+  addDoc(db, { chatId: row.chat_id, messageId, candidateId: null, model, content: row.content, createdAt: row.created_at });
 }
 
 /** Makes a panel answer's document match its stored record: present only once it has settled. */
@@ -141,5 +133,5 @@ export function syncCandidateDoc(db: Db, candidateId: string): void {
   ).get(candidateId) as CandidateSource | undefined;
   if (!row || !isSettled(row.status)) return;
   const source = { chatId: row.chat_id, messageId: row.message_id, candidateId, model: row.model, content: row.content, createdAt: row.created_at };
-  addDoc(db, source, LIVE_ID);
+  addDoc(db, source);
 }

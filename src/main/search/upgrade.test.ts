@@ -1,9 +1,10 @@
 import type Database from "better-sqlite3";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ACCOUNT_MIGRATIONS, accountDatabase, accountDatabasePath, closeAccountDatabases, createChat, deleteChat, insertMessage, updateCandidate, updateMessage, withAccount } from "../db";
 import { writeOldDatabase } from "../db/fixtures/oldDatabase";
 import { signIn, useTempProfile } from "../db/fixtures/profile";
 import { fillSearchIndexStep } from "../db/searchFill";
+import { setBackgroundSearchFill } from "../db/searchFillThread";
 import { searchChats } from ".";
 
 useTempProfile();
@@ -62,7 +63,15 @@ const found = (query = "harbour") => searchChats(query).map((hit) => hit.snippet
 const NEWEST_FIRST = Array.from({ length: CHATS }, (_, index) => [`harbour a${CHATS - 1 - index}`, `harbour q${CHATS - 1 - index}`]).flat();
 const fillLeft = () => accountDatabase().prepare("SELECT COUNT(*) FROM search_fill").pluck().get();
 
+// Stepped by hand on the core's connection, the thread left out.
+function steppedByHand(): void {
+  beforeEach(() => setBackgroundSearchFill(false));
+  afterEach(() => setBackgroundSearchFill(true));
+}
+
 describe("the background fill of a database written before the index", () => {
+  steppedByHand();
+
   it("adds the newest records first and answers from what is in at every step", () => {
     writeOldDatabase(accountDatabasePath("old"), writeChats);
     signIn("old");
@@ -102,14 +111,16 @@ describe("the background fill of a database written before the index", () => {
       const chat = createChat({ title: "New", mode: "single", model: "a/one", council: JSON.parse(COUNCIL), systemPrompt: "", pinned: false });
       insertMessage({ chatId: chat.id, role: "user", content: "harbour new", status: "done", kind: "normal" });
       while (!fillStep());
-      const kept = NEWEST_FIRST.filter((text) => !/[aq]1$/.test(text)).map((text) => (text === "harbour a0" ? "harbour edited" : text));
-      expect(found()).toEqual(["harbour new", ...kept]);
-      expect(documents()).toBe(kept.length + 1);
+      // Written live, the edit and the new question keep their documents, numbered among the newest.
+      const kept = NEWEST_FIRST.filter((text) => !/[aq]1$|a0$/.test(text));
+      expect(found()).toEqual(["harbour new", "harbour edited", ...kept]);
+      expect(documents()).toBe(kept.length + 2);
     });
   });
 });
 
 describe("a panel answer retried while the fill runs", () => {
+  steppedByHand();
   it("is left out while it streams, even when the fill reaches it, and found once it settles", () => {
     writeOldDatabase(accountDatabasePath("old"), (db) => {
       writeChats(db);
