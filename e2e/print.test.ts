@@ -10,7 +10,9 @@ import { afterAll, describe, expect, it } from "vitest";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { buildExportDocument, exportHtml, printExport } from "../src/main/export";
 import { BUDGET_PANEL, BUDGET_REPLY, SOL, councilAnswer, question, singleAnswer } from "../src/main/export/fixtures/chats";
+import { partPages } from "../src/main/export/pdf-parts";
 import { createChromiumShell } from "../src/main/shell/chromium";
+import type { PrintOptions } from "../src/main/shell/types";
 import { CHROMIUM } from "./shell-fixture";
 
 const shell = createChromiumShell({ headless: true, executablePath: CHROMIUM });
@@ -29,6 +31,44 @@ function saved(name: string, bytes: Uint8Array): string {
 
 const pdfText = (path: string) => execFileSync("pdftotext", ["-layout", path, "-"], { encoding: "utf8" });
 const pageSize = (path: string) => /Page size:\s+(.*)/.exec(execFileSync("pdfinfo", [path], { encoding: "utf8" }))?.[1];
+
+type Place = { page: number; top: number };
+
+/** A printed file's links: web addresses, and links inside it with the place each goes to. */
+async function readLinks(bytes: Uint8Array) {
+  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const internal: (Place & { to: Place })[] = [];
+  const urls: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    for (const link of await (await pdf.getPage(n)).getAnnotations()) {
+      if (link.url) urls.push(link.url);
+      else internal.push({ page: n, top: link.rect[3], to: { page: (await pdf.getPageIndex(link.dest[0])) + 1, top: link.dest[3] } });
+    }
+  }
+  return { internal, urls };
+}
+
+/** Every link inside the file goes to the line of the link that leads back to it. */
+function expectLinkedBothWays(internal: readonly (Place & { to: Place })[]): void {
+  const near = (top: number, mark: number) => top <= mark && top > mark - 20;
+  for (const link of internal) {
+    expect(link.to.page === link.page && near(link.top, link.to.top), "a link to its own line").toBe(false);
+    const back = internal.find((other) => other.page === link.to.page && near(other.top, link.to.top));
+    expect(back, JSON.stringify(link)).toBeDefined();
+    expect(back!.to.page).toBe(link.page);
+    expect(near(link.top, back!.to.top)).toBe(true);
+  }
+}
+
+async function pageTexts(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const texts: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const { items } = await (await pdf.getPage(n)).getTextContent();
+    texts.push(items.map((item) => ("str" in item ? item.str : "")).join(" ").replace(/\s+/g, " "));
+  }
+  return texts;
+}
 
 describe("printToPdf", () => {
   const messages = [question("p1", "How should we plan the budget?"), councilAnswer("p1", BUDGET_PANEL, BUDGET_REPLY)];
@@ -50,27 +90,27 @@ describe("printToPdf", () => {
   it("links every quote's reference to its endnote and back, and leaves a model's links web links", async () => {
     const lookalike = "https://page-link.mirevale.invalid/0123456789abcdef/fn-1";
     const doc = buildExportDocument({ title: "Budget plan" }, [...messages, question("p1", "And?"), singleAnswer("p1", SOL, `See [this](${lookalike}).`)]);
-    const pdf = await getDocument({ data: new Uint8Array(await printExport(doc, shell, "a4")), verbosity: 0 }).promise;
-    type Place = { page: number; top: number };
-    const internal: (Place & { to: Place })[] = [];
-    const urls: string[] = [];
-    for (let n = 1; n <= pdf.numPages; n++) {
-      for (const link of await (await pdf.getPage(n)).getAnnotations()) {
-        if (link.url) urls.push(link.url);
-        else internal.push({ page: n, top: link.rect[3], to: { page: (await pdf.getPageIndex(link.dest[0])) + 1, top: link.dest[3] } });
-      }
-    }
+    const { internal, urls } = await readLinks(await printExport(doc, shell, "a4"));
     expect(new Set(urls)).toEqual(new Set(["https://example.com/chart.png", "https://example.com/report", lookalike]));
     expect(internal).toHaveLength(2 * doc.footnotes.length);
-    const near = (top: number, mark: number) => top <= mark && top > mark - 20;
-    for (const link of internal) {
-      expect(link.to.page === link.page && near(link.top, link.to.top), "a link to its own line").toBe(false);
-      // The place a link goes to is the line of the link that leads back to it.
-      const back = internal.find((other) => other.page === link.to.page && near(other.top, link.to.top));
-      expect(back, JSON.stringify(link)).toBeDefined();
-      expect(back!.to.page).toBe(link.page);
-      expect(near(link.top, back!.to.top)).toBe(true);
-    }
+    expectLinkedBothWays(internal);
+  });
+
+  it("prints a long chat in parts at once that join into the document printed whole, numbered and linked alike", async () => {
+    const turns = Array.from({ length: 6 }, () => [question("p2", "How should we plan the budget?"), councilAnswer("p2", BUDGET_PANEL, BUDGET_REPLY)]);
+    const doc = buildExportDocument({ title: "Budget plan" }, turns.flat(), { now: new Date(0) });
+    // What was printed in parts: joined as they are, never printed again whole.
+    const asked: (string | undefined)[] = [];
+    const watched = { printToPdf: (html: string, options: PrintOptions) => (asked.push(options.pageRanges), shell.printToPdf(html, options)) };
+    const [whole, parts] = await Promise.all([printExport(doc, shell, "a4", 1), printExport(doc, watched, "a4", 3)]);
+    expect(asked).toEqual(partPages(3));
+    const texts = await pageTexts(parts);
+    expect(texts.length).toBeGreaterThan(3);
+    expect(texts).toEqual(await pageTexts(whole));
+    texts.forEach((text, i) => expect(text).toContain(`${i + 1} / ${texts.length}`));
+    const { internal } = await readLinks(parts);
+    expect(internal).toHaveLength(2 * doc.footnotes.length);
+    expectLinkedBothWays(internal);
   });
 
   it("prints documents asked for at once each on a page of its own", async () => {

@@ -1,4 +1,5 @@
 // Export of a chat, or of one answer with its question, as a Markdown, HTML or PDF file in the downloads folder.
+import { availableParallelism } from "node:os";
 import type { ExportFormat } from "../../shared/api";
 import { getChat, listMessages } from "../db";
 import { buildExportDocument, type ExportDocument } from "./document";
@@ -8,6 +9,7 @@ import { exportMarkdown } from "./markdown";
 import { safeFileName } from "./names";
 import { markPageLinks, pageLinkMark, resolvePageLinks } from "./page-links";
 import { paperFor, systemPaperLocale, type Paper } from "./paper";
+import { joinParts, partPages } from "./pdf-parts";
 import { exportFailure, writeExportFile, type WrittenFile } from "./write";
 
 export interface ExportOptions {
@@ -16,7 +18,7 @@ export interface ExportOptions {
 
 /** What the export needs of the desktop shell. */
 export interface ExportShell {
-  printToPdf(html: string, options: { paper: Paper }): Promise<Uint8Array>;
+  printToPdf(html: string, options: { paper: Paper; pageRanges?: string }): Promise<Uint8Array>;
   preparePrinting(options: { paper: Paper }): void;
   showInFolder(path: string): Promise<void>;
 }
@@ -46,11 +48,33 @@ function documentOf(chatId: string, options: ExportOptions): ExportDocument {
   return buildExportDocument(chat, listMessages(chatId), { messageId: options.messageId });
 }
 
+// From about a hundred pages a document prints faster in parts at once, each part on a core of its own.
+const PARTS_FROM = 300_000;
+const MOST_PARTS = 3;
+
+/** The parts a document of this HTML prints in: one for a short one, or where there are few cores. */
+export function printParts(html: string): number {
+  if (html.length < PARTS_FROM) return 1;
+  return Math.max(1, Math.min(MOST_PARTS, Math.floor(availableParallelism() / 2)));
+}
+
+async function printInParts(html: string, shell: Pick<ExportShell, "printToPdf">, paper: Paper, parts: number): Promise<Uint8Array> {
+  if (parts > 1) {
+    const printed = await Promise.all(partPages(parts).map((pageRanges) => shell.printToPdf(html, { paper, pageRanges }))).catch(() => undefined);
+    // A part with no page of its own fails to print, and parts in a form this does not read cannot be
+    // joined: the document is then printed whole.
+    const joined = printed && joinParts(printed);
+    if (joined) return joined;
+  }
+  return shell.printToPdf(html, { paper });
+}
+
 /** The PDF of an export as the shell prints it, each quote's reference linked to its endnote and back. */
-export async function printExport(doc: ExportDocument, shell: Pick<ExportShell, "printToPdf">, paper: Paper): Promise<Uint8Array> {
+export async function printExport(doc: ExportDocument, shell: Pick<ExportShell, "printToPdf">, paper: Paper, parts?: number): Promise<Uint8Array> {
   const html = exportHtml(doc);
   const mark = pageLinkMark();
-  const printed = resolvePageLinks(await shell.printToPdf(markPageLinks(html, mark), { paper }), mark);
+  const marked = markPageLinks(html, mark);
+  const printed = resolvePageLinks(await printInParts(marked, shell, paper, parts ?? printParts(marked)), mark);
   // A file whose links this cannot read is printed again with Chromium's own (slower) links.
   return printed ?? (await shell.printToPdf(html, { paper }));
 }

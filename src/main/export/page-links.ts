@@ -4,6 +4,7 @@
 // a link to the place of its target.
 
 import { randomBytes } from "node:crypto";
+import { objectAt, objectOffsets, readTrailer } from "./pdf-objects";
 
 /** A mark of one print's links: random, so that no address a model wrote can pass for one. */
 export function pageLinkMark(): string {
@@ -37,50 +38,12 @@ interface MarkedLink {
   target: string;
 }
 
-const OBJECT_HEAD = /^(\d+)\s+(\d+)\s+obj\b/;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 const actionTo = (mark: string) => new RegExp(`/A\\s*<<[^<>]*/URI\\s*\\(${escapeRegExp(mark)}([\\w-]+)\\)[^<>]*>>`);
-const STREAM = /(?<=>>)\s*stream\r?\n/;
 const RECT = /\/Rect\s*\[\s*(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)\s+(-?[\d.]+)\s*\]/;
 const REFERENCE = /(\d+)\s+(\d+)\s+R/g;
 // Room above a target's line, so the line is not cut at the top of the window.
 const ABOVE = 6;
-
-/** The offsets of the objects in use, from the file's one classic cross-reference table. */
-function objectOffsets(text: string, at: number): number[] | undefined {
-  let cursor = /^xref\s*/.exec(text.slice(at, at + 16))?.[0].length;
-  if (cursor === undefined) return undefined;
-  cursor += at;
-  const offsets: number[] = [];
-  const section = /(\d+)\s+(\d+)\s*/y;
-  const entry = /(\d{10}) (\d{5}) ([nf])\s*/y;
-  for (;;) {
-    section.lastIndex = cursor;
-    const head = section.exec(text);
-    if (!head) break;
-    cursor = section.lastIndex;
-    for (let i = 0; i < Number(head[2]); i++) {
-      entry.lastIndex = cursor;
-      const row = entry.exec(text);
-      if (!row) return undefined;
-      cursor = entry.lastIndex;
-      if (row[3] === "n") offsets.push(Number(row[1]));
-    }
-  }
-  return text.startsWith("trailer", cursor) ? offsets : undefined;
-}
-
-/** The dictionary part of the object at an offset: what comes before its stream or end. */
-function objectAt(text: string, offset: number): { object: number; generation: number; dictionary: string } | undefined {
-  const head = OBJECT_HEAD.exec(text.slice(offset, offset + 32));
-  if (!head) return undefined;
-  const start = offset + head[0].length;
-  const end = text.indexOf("endobj", start);
-  if (end === -1) return undefined;
-  const body = text.slice(start, end);
-  const stream = STREAM.exec(body);
-  return { object: Number(head[1]), generation: Number(head[2]), dictionary: (stream ? body.slice(0, stream.index) : body).trim() };
-}
 
 function xrefSection(entries: readonly { object: number; generation: number; offset: number }[]): string {
   const sorted = [...entries].sort((a, b) => a.object - b.object);
@@ -105,15 +68,9 @@ export function resolvePageLinks(pdf: Uint8Array, mark: string): Uint8Array | un
   const text = bytes.toString("latin1");
   if (!text.includes(mark)) return pdf;
   const markedAction = actionTo(mark);
-  const tail = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(text.slice(-64));
-  const trailerAt = text.lastIndexOf("trailer");
-  if (!tail || trailerAt === -1) return undefined;
-  const trailer = text.slice(trailerAt, text.length - tail[0].length);
-  const size = /\/Size\s+(\d+)/.exec(trailer)?.[1];
-  const root = /\/Root\s+(\d+\s+\d+\s+R)/.exec(trailer)?.[1];
-  const info = /\/Info\s+(\d+\s+\d+\s+R)/.exec(trailer)?.[1];
-  if (!size || !root || /\/Encrypt\b/.test(trailer)) return undefined;
-  const offsets = objectOffsets(text, Number(tail[1]));
+  const trailer = readTrailer(text);
+  if (!trailer) return undefined;
+  const offsets = objectOffsets(text, trailer.xref);
   if (!offsets) return undefined;
 
   const links: MarkedLink[] = [];
@@ -155,6 +112,6 @@ export function resolvePageLinks(pdf: Uint8Array, mark: string): Uint8Array | un
   }
   const xrefAt = bytes.length + update.length;
   update += xrefSection(written);
-  update += `trailer\n<</Size ${size}\n/Root ${root}${info ? `\n/Info ${info}` : ""}\n/Prev ${tail[1]}>>\nstartxref\n${xrefAt}\n%%EOF\n`;
+  update += `trailer\n<</Size ${trailer.size}\n/Root ${trailer.root}${trailer.info ? `\n/Info ${trailer.info}` : ""}\n/Prev ${trailer.xref}>>\nstartxref\n${xrefAt}\n%%EOF\n`;
   return Buffer.concat([bytes, Buffer.from(update, "latin1")]);
 }

@@ -2,27 +2,28 @@
 // when it was started for nothing.
 import type { Browser } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PREPARED_IDLE_MS, PdfPrinter } from "./print";
+import { PREPARED_IDLE_MS, PdfPrinter, READY_PAGES } from "./print";
 
 /** Browsers as the printer drives them: each context's printed documents, and whether it was closed. */
 function fakeChromium(fail = false) {
-  const browsers: { closed: boolean; contexts: { documents: string[] }[] }[] = [];
+  const browsers: { closed: boolean; contexts: { documents: string[]; pages: (string | undefined)[] }[] }[] = [];
   const launch = async () => {
-    const browser = { closed: false, contexts: [] as { documents: string[] }[] };
+    const browser = { closed: false, contexts: [] as { documents: string[]; pages: (string | undefined)[] }[] };
     browsers.push(browser);
     if (fail) throw new Error("Chromium did not start");
     return {
       newContext: async () => {
-        const context = { documents: [] as string[] };
+        const context = { documents: [] as string[], pages: [] as (string | undefined)[] };
         browser.contexts.push(context);
         return {
           route: async () => undefined,
           newPage: async () => ({ emulateMedia: async () => undefined }),
           newCDPSession: async () => ({
-            send: async (method: string, params?: { html?: string }) => {
+            send: async (method: string, params?: { html?: string; pageRanges?: string }) => {
               if (method === "Page.getFrameTree") return { frameTree: { frame: { id: "main" } } };
               // The document as the print was given it, without the printer's own style after it.
               if (method === "Page.setDocumentContent") context.documents.push(params!.html!.replace(/<style>[^<]*<\/style>$/, ""));
+              if (method === "Page.printToPDF") context.pages.push(params?.pageRanges);
               return { data: Buffer.from("%PDF-").toString("base64") };
             },
           }),
@@ -49,11 +50,26 @@ describe("PdfPrinter.prepare", () => {
     await settled();
     printer.prepare(A4);
     expect(browsers).toHaveLength(1);
-    expect(browsers[0].contexts).toHaveLength(1);
+    expect(browsers[0].contexts).toHaveLength(READY_PAGES);
 
     await printer.print("<p>chat</p>", A4);
     expect(browsers).toHaveLength(1);
     expect(browsers[0].contexts[0].documents).toEqual(["<p>chat</p>"]);
+    await printer.close();
+  });
+
+  it("gives prints asked for at once a ready page each, printing the pages each asks for", async () => {
+    const { browsers, printer } = fakeChromium();
+    printer.prepare(A4);
+    await settled();
+    const parts = ["1,3", "2,4"];
+    await Promise.all([...parts.map((pageRanges) => printer.print("<p>chat</p>", { ...A4, pageRanges })), printer.print("<p>note</p>", A4)]);
+    const used = browsers[0].contexts.slice(0, READY_PAGES);
+    expect(used.map((c) => [c.documents, c.pages])).toEqual([
+      [["<p>chat</p>"], ["1,3"]],
+      [["<p>chat</p>"], ["2,4"]],
+      [["<p>note</p>"], [undefined]],
+    ]);
     await printer.close();
   });
 

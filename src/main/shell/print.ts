@@ -27,6 +27,9 @@ async function launchHeadless(executablePath: string): Promise<Browser> {
 const UNREAD_VIEWPORT = { width: 1, height: 1 } as const;
 const UNREAD_STYLE = `<style>@media (max-width: ${UNREAD_VIEWPORT.width}px) { :root { display: none } }</style>`;
 
+/** Pages kept ready for the next prints: as many as an export prints a long document in at once. */
+export const READY_PAGES = 3;
+
 /** A blank page of its own browser context, ready to be written into and printed once. */
 interface PrintPage {
   context: BrowserContext;
@@ -36,8 +39,8 @@ interface PrintPage {
 
 export class PdfPrinter {
   private browser: Promise<Browser> | undefined;
-  /** The page the next print takes, opened after the last one so that an export need not wait for it. */
-  private spare: Promise<PrintPage | undefined> | undefined;
+  /** The pages the next prints take, opened after the last ones so that an export need not wait for them. */
+  private ready: Promise<PrintPage | undefined>[] = [];
   /** Set while the browser was started ahead of an export and has printed nothing yet. */
   private idle: ReturnType<typeof setTimeout> | undefined;
 
@@ -56,16 +59,16 @@ export class PdfPrinter {
     clearTimeout(this.idle);
     this.idle = setTimeout(() => void this.close(), PREPARED_IDLE_MS);
     this.idle.unref?.();
-    // Without a browser there is no spare page either, or only the failed one of an earlier start.
-    if (!this.browser) this.spare = this.openPage().catch(() => undefined);
+    // Without a browser there are no ready pages either, or only the failed ones of an earlier start.
+    if (!this.browser) {
+      this.ready = [];
+      this.fillReady();
+    }
   }
 
   async print(html: string, options: PrintOptions): Promise<Uint8Array> {
     this.stopIdle();
-    const pending = this.spare;
-    this.spare = undefined;
-    const spare = await pending;
-    const target = spare ?? (await this.openPage());
+    const target = (await this.ready.shift()) ?? (await this.openPage());
     try {
       // Written straight into the blank page, which parses it at once: a navigation would carry the
       // document through the request interception and wait for its load. The style after the document
@@ -74,6 +77,7 @@ export class PdfPrinter {
       const { data } = await target.session.send("Page.printToPDF", {
         ...INCHES[options.paper],
         ...MARGINS,
+        pageRanges: options.pageRanges,
         printBackground: true,
         // The page numbers its own margins (CSS page margin boxes): Chromium's header and footer templates
         // are documents of their own, laid out and run again for every page.
@@ -85,7 +89,7 @@ export class PdfPrinter {
     } finally {
       // Every print has a context of its own: nothing of one document is left for the next.
       await target.context.close().catch(() => undefined);
-      if (this.browser) this.spare ??= this.openPage().catch(() => undefined);
+      if (this.browser) this.fillReady();
     }
   }
 
@@ -93,8 +97,8 @@ export class PdfPrinter {
     this.stopIdle();
     const browser = this.browser;
     this.browser = undefined;
-    // The spare page closes with its browser.
-    this.spare = undefined;
+    // The ready pages close with their browser.
+    this.ready = [];
     await (await browser?.catch(() => undefined))?.close().catch(() => undefined);
   }
 
@@ -114,6 +118,10 @@ export class PdfPrinter {
       await context.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  private fillReady(): void {
+    while (this.ready.length < READY_PAGES) this.ready.push(this.openPage().catch(() => undefined));
   }
 
   private stopIdle(): void {

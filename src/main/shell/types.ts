@@ -120,6 +120,8 @@ export type ShellEvent = "activate" | "window-all-closed" | "before-quit" | "sec
 
 export interface PrintOptions {
   paper: "a4" | "letter";
+  /** The pages of the document to print, as Chromium's page ranges ("1,4,7-"); all of them when absent. */
+  pageRanges?: string;
 }
 
 export interface Shell {
