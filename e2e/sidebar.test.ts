@@ -198,6 +198,20 @@ describe("a sidebar of 5,000 chats", () => {
     await expect.poll(() => pinned.locator("[data-chat-title]").allTextContents()).toContain(`${title} renamed`);
   });
 
+  it("reaches a row's options with Tab, opens them with Enter and gives the focus back on Escape", async () => {
+    await list().evaluate((element) => (element.scrollTop = 0));
+    await row("Chat 3").focus();
+    await page.keyboard.press("Tab");
+    const options = nav().getByRole("button", { name: "More options for Chat 3" });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("More options for Chat 3");
+    await page.keyboard.press("Enter");
+    await page.getByRole("menuitem", { name: "Rename" }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("menuitem");
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await expect.poll(() => options.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
   it("brings the open chat's row into view when another chat opens far down the list", async () => {
     const far = chats[4_200];
     const message = withAccount(() => insertMessage({ chatId: far.id, role: "user", content: "Far away question", status: "done", kind: "normal" }));

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { flushSync } from "react-dom";
-import { useAppStore } from "../../store";
+import { useApp, useAppStore } from "../../store";
 import { ChatRow } from "./ChatRow";
 import type { ChatGroup } from "./chatGroups";
 import { CAPTION_PX, ROW_PX, drawnGroups, placeGroups, rowTop } from "./sidebarWindow";
+import { useAfterFrame } from "./useAfterFrame";
 
 /** Rows this far beyond the list's edges are drawn too, so that the keys and the wheel always find one. */
 const MARGIN_PX = 10 * ROW_PX;
@@ -14,14 +15,19 @@ interface ChatListProps {
   groups: readonly ChatGroup[];
   /** The scrolling element the list sits in. */
   scroller: RefObject<HTMLDivElement | null>;
+  /** The search the groups were filtered by. */
+  search: string;
 }
 
 /**
  * The chats by group, drawing only the rows near the view: a group is a captioned section, placed where
  * its rows would be, holding the rows in view. Rows keep their own state (a menu, a rename) while drawn.
  */
-export function ChatList({ groups, scroller }: ChatListProps) {
+export function ChatList({ groups, scroller, search }: ChatListProps) {
   const store = useAppStore();
+  // Watched here once rather than by each row: a keystroke in the search draws a new set of rows.
+  const activeChatId = useApp((state) => state.activeChatId);
+  const running = useApp((state) => state.running);
   const [view, setView] = useState({ top: 0, height: UNMEASURED_PX });
   const { placed, height } = placeGroups(groups);
 
@@ -69,7 +75,9 @@ export function ChatList({ groups, scroller }: ChatListProps) {
     });
   }, [store, scroller]);
 
-  const drawn = drawnGroups(placed, view.top, view.top + view.height, MARGIN_PX);
+  // A keystroke draws the rows in view in its own frame; those beyond the edges follow in the next task.
+  const margin = useAfterFrame(search) === search ? MARGIN_PX : 0;
+  const drawn = drawnGroups(placed, view.top, view.top + view.height, margin);
   return (
     <div className="relative" style={{ height }}>
       {drawn.map((group) => (
@@ -77,7 +85,7 @@ export function ChatList({ groups, scroller }: ChatListProps) {
           <h2 className="h-7 px-4 pt-2 pb-1 text-xs font-medium text-muted-foreground">{group.label}</h2>
           <ul style={{ paddingTop: group.skipped * ROW_PX }}>
             {group.chats.map((chat) => (
-              <ChatRow key={chat.id} chat={chat} />
+              <ChatRow key={chat.id} chat={chat} active={chat.id === activeChatId} running={running[chat.id] === true} />
             ))}
           </ul>
         </section>

@@ -1,20 +1,25 @@
 import { Pencil, Pin, PinOff, Trash2, Users } from "lucide-react";
 import { memo, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { Chat } from "../../../../shared/types";
-import { useApp, useAppStore } from "../../store";
+import { useAppStore } from "../../store";
 import { cn } from "../ui";
 import { RowMenu } from "./RowMenu";
 
 export interface ChatRowProps {
   chat: Chat;
+  /** The open chat. */
+  active: boolean;
+  /** A run is answering in it. */
+  running: boolean;
 }
 
+const COUNCIL_ICON = <Users className="size-3.5 shrink-0 text-muted-foreground" aria-hidden />;
+
 // Pinning and renaming leave updatedAt alone, so an unpinned chat goes back to the group of its last turn.
-// Each row watches whether it is the open chat itself: opening another redraws only the two rows concerned.
-export const ChatRow = memo(function ChatRow({ chat }: ChatRowProps) {
+// A row is drawn again only when its chat, its being open or its running changes: opening another chat
+// redraws only the two rows concerned.
+export const ChatRow = memo(function ChatRow({ chat, active, running }: ChatRowProps) {
   const store = useAppStore();
-  const active = useApp((state) => state.activeChatId === chat.id);
-  const running = useApp((state) => state.running[chat.id] === true);
   const [menuOpen, setMenuOpen] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const [title, setTitle] = useState(chat.title);
@@ -83,7 +88,7 @@ export const ChatRow = memo(function ChatRow({ chat }: ChatRowProps) {
           active ? "bg-muted font-medium text-foreground" : "text-foreground/85 hover:bg-muted/60",
         )}
       >
-        {chat.mode === "council" && <Users className="size-3.5 shrink-0 text-muted-foreground" aria-hidden />}
+        {chat.mode === "council" && COUNCIL_ICON}
         <span className="min-w-0 flex-1 truncate" title={chat.title} data-chat-title>
           {chat.title}
         </span>
@@ -107,7 +112,7 @@ export const ChatRow = memo(function ChatRow({ chat }: ChatRowProps) {
         onCloseAutoFocus={(event) => {
           if (editing.current) event.preventDefault();
         }}
-        items={[
+        items={() => [
           { label: "Rename", icon: <Pencil aria-hidden />, onSelect: startRename },
           {
             label: chat.pinned ? "Unpin" : "Pin",

@@ -13,7 +13,7 @@ function Row({ rename }: { rename(): void }) {
     <ul>
       <li>
         <button type="button">Kitchen plan</button>
-        <RowMenu title="Kitchen plan" open={open} onOpenChange={setOpen} onCloseAutoFocus={() => undefined} items={[{ label: "Rename", onSelect: rename }]} />
+        <RowMenu title="Kitchen plan" open={open} onOpenChange={setOpen} onCloseAutoFocus={() => undefined} items={() => [{ label: "Rename", onSelect: rename }]} />
       </li>
     </ul>
   );

@@ -4,12 +4,14 @@ import { Menu, cn, type MenuItem } from "../ui";
 
 export interface RowMenuProps {
   title: string;
-  items: readonly MenuItem[];
+  /** Asked for only once the menu is drawn. */
+  items(): readonly MenuItem[];
   open: boolean;
   onOpenChange(open: boolean): void;
   onCloseAutoFocus(event: Event): void;
 }
 
+const ICON = <MoreHorizontal className="size-4" aria-hidden />;
 const TRIGGER = "absolute top-1/2 right-3 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded-md text-muted-foreground hover:bg-background hover:text-foreground";
 
 /**
@@ -28,7 +30,6 @@ export function RowMenu({ title, items, open, onOpenChange, onCloseAutoFocus }: 
   }, [ready]);
 
   const className = cn(TRIGGER, open ? "opacity-100" : "opacity-0 group-hover:opacity-100 focus-visible:opacity-100");
-  const icon = <MoreHorizontal className="size-4" aria-hidden />;
   const label = `More options for ${title}`;
   if (ready) {
     return (
@@ -39,10 +40,10 @@ export function RowMenu({ title, items, open, onOpenChange, onCloseAutoFocus }: 
         onCloseAutoFocus={onCloseAutoFocus}
         trigger={
           <button ref={trigger} type="button" aria-label={label} className={className}>
-            {icon}
+            {ICON}
           </button>
         }
-        items={items}
+        items={items()}
       />
     );
   }
@@ -76,7 +77,7 @@ export function RowMenu({ title, items, open, onOpenChange, onCloseAutoFocus }: 
         setReady(true);
       }}
     >
-      {icon}
+      {ICON}
     </button>
   );
 }

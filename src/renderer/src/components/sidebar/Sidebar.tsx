@@ -68,7 +68,7 @@ export function Sidebar() {
         onKeyDown={(event) => handleResultKeys(event, list.current, field.current, () => setSearch(""))}
       >
         {complete && chats.length > 0 && groups.length === 0 && hits.length === 0 && <p className="px-4 py-3 text-sm text-muted-foreground">No matching chats</p>}
-        <ChatList groups={groups} scroller={list} />
+        <ChatList groups={groups} scroller={list} search={search} />
         <MessageHits hits={hits} open={openHit} />
       </div>
       <div className="border-t border-border p-2">
