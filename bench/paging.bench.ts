@@ -15,7 +15,7 @@ const OPEN_GOAL_MS = 150;
 const FLAT_GOAL = 1.3;
 const BUSY_GOAL_MS = 50;
 const HEAP_GOAL = 1.5;
-const RUNS = 3;
+const RUNS = 5;
 const PANEL = ["openai/gpt-6.1-sol", "moonshotai/kimi-k3.1-pro", "google/gemini-4-neon", "meta/muse-ember"];
 const SYNTHESIZER = "deepseek/deepseek-v4.1-flash-1214";
 const TOPICS = ["caching", "queues", "backups", "indexes", "latency", "budgets", "hiring", "testing"];
@@ -55,10 +55,14 @@ try {
   await cdp.send("Performance.enable");
   await cdp.send("HeapProfiler.enable");
 
-  // Open: each run opens a chat the page has not loaded.
+  // Open: each run opens a chat the page has not loaded. The first open of all, with the page's code not
+  // yet warm, is not counted; the sizes take turns, so that the machine's load weighs on each alike.
+  const warm = seed(SIZES[0]);
+  await openToPaint(page, warm.chat, warm.lastId);
+  await newChat(page);
   const opens = new Map<number, { ms: number; busy: number }[]>();
-  for (const turns of SIZES) {
-    for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < RUNS; run++) {
+    for (const turns of SIZES) {
       const { chat, lastId } = seed(turns);
       const result = await measuredOpen(page, cdp, chat, lastId);
       opens.set(turns, [...(opens.get(turns) ?? []), result]);

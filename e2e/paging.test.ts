@@ -70,12 +70,11 @@ describe("a paged council chat", () => {
   });
 
   it("reads earlier pages while scrolling to the top, the first message on screen staying where it was as each goes in", async () => {
-    // Every frame: the messages on screen and where they are; and whether the test scrolled since the last.
+    // Every frame: the drawn messages and where they are, and the first message on screen as the reader
+    // last saw it (at the frame before, or right after the test's own scroll since then).
     await page.evaluate(() => {
       const w = window as any;
       w.samples = [];
-      w.trace = [];
-      w.scrolled = false;
       const region = document.querySelector('[aria-label="Messages"]')!;
       // Measured after the frame is painted: what the reader saw.
       const afterPaint = (then: () => void) => {
@@ -83,22 +82,21 @@ describe("a paged council chat", () => {
         channel.port1.onmessage = then;
         channel.port2.postMessage(null);
       };
-      const sample = () => {
-        if (w.stopped) return;
-        const top = region.getBoundingClientRect().top;
-        const bottom = region.getBoundingClientRect().bottom;
-        // The first message on screen and where it is; the height of all that is loaded.
-        let first: string | null = null;
-        const rows: Record<string, number> = {};
+      w.firstOnScreen = () => {
+        const { top, bottom } = region.getBoundingClientRect();
         for (const row of region.querySelectorAll<HTMLElement>("[data-row]")) {
           const box = row.getBoundingClientRect();
-          if (box.bottom > top && box.top < bottom) {
-            first ??= row.dataset.row!;
-            rows[row.dataset.row!] = box.top;
-          }
+          if (box.bottom > top && box.top < bottom) return { id: row.dataset.row!, top: box.top };
         }
-        w.samples.push({ scrolled: w.scrolled, first, rows, height: region.scrollHeight });
-        w.scrolled = false;
+        return null;
+      };
+      w.seen = w.firstOnScreen();
+      const sample = () => {
+        if (w.stopped) return;
+        const rows: Record<string, number> = {};
+        for (const row of region.querySelectorAll<HTMLElement>("[data-row]")) rows[row.dataset.row!] = row.getBoundingClientRect().top;
+        w.samples.push({ seen: w.seen, rows, height: region.scrollHeight });
+        w.seen = w.firstOnScreen();
         w.sampling = requestAnimationFrame(() => afterPaint(sample));
       };
       w.sampling = requestAnimationFrame(() => afterPaint(sample));
@@ -108,16 +106,16 @@ describe("a paged council chat", () => {
       .poll(
         async () => {
           await area().evaluate((el) => {
-            (window as any).scrolled = true;
             el.scrollBy(0, -1_200);
+            (window as any).seen = (window as any).firstOnScreen();
           });
           return first.count();
         },
         { interval: 30, timeout: 180_000 },
       )
       .toBe(1);
-    // Each frame in which a page went in (the loaded height grew by more than a few messages), with no
-    // scroll of the test's since the frame before: the first message on screen before it is where it was.
+    // Each frame in which a page went in (the loaded height grew by more than a few messages): the first
+    // message on screen as the reader last saw it is where it was.
     const { moved, loads } = await page.evaluate(() => {
       const w = window as any;
       w.stopped = true;
@@ -125,18 +123,18 @@ describe("a paged council chat", () => {
       let loads = 0;
       for (let i = 1; i < w.samples.length; i++) {
         const [before, after] = [w.samples[i - 1], w.samples[i]];
-        if (after.scrolled || after.height - before.height < 1_000 || !before.first) continue;
+        if (after.height - before.height < 1_000 || !after.seen) continue;
         loads++;
-        const id = before.first as string;
-        const [top, now] = [before.rows[id], after.rows[id]];
-        if (now === undefined || Math.abs(now - top) > 1) moved.push(`${id}: ${top} → ${now ?? "off screen"}`);
+        const { id, top } = after.seen;
+        const now = after.rows[id];
+        if (now === undefined || Math.abs(now - top) > 1) moved.push(`${id}: ${top} → ${now ?? "not drawn"}`);
       }
       return { moved, loads };
     });
     expect(moved).toEqual([]);
-    // 6,000 messages come in 150 pages of 40; those that went in right after one of the test's scrolls
-    // are not counted, as the reader moved the view in the same frame.
-    expect(loads).toBeGreaterThan(25);
+    // 6,000 messages come in 150 pages of 40; a page that goes in right after a scroll past what is drawn
+    // (nothing yet on screen) has nothing to hold, and is not counted.
+    expect(loads).toBeGreaterThan(10);
     // At the top, with only what is near the view drawn.
     await expect.poll(() => area().evaluate((el) => el.scrollTop)).toBeLessThan(400);
     expect(await page.locator("[data-message-id]").count()).toBeLessThan(40);

@@ -139,6 +139,8 @@ describe("splitWebSources", () => {
   it.each([
     ["### Web sources\n\n- [One](https://one.example)\n- [Two](https://two.example)"],
     ["## Web Sources\n\n* [One](https://one.example)\n\n1. [Two](https://two.example) "],
+    ["## Web&#32;sources\n\n- [One](https://one.example)\n- [Two](https://two.example)"],
+    ["Web &#x73;ources\n---\n\n- [One](https://one.example)\n- [Two](https://two.example)"],
   ])("splits a link-only section %#", (section) => {
     expect(splitWebSources(body + section)).toEqual({
       text: "Answer text.",

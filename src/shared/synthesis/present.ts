@@ -129,9 +129,14 @@ function isWebSourcesHeading(node: { type: string; children?: unknown[] }): bool
   return typeof child.value === "string" && child.value.trim().toLowerCase() === "web sources";
 }
 
+/** Text that may hold the heading: its words as written, or spelt with character references. */
+const MAY_HOLD_SOURCES_HEADING = /web\s+sources|&#?\w+;/i;
+
 /** Splits a trailing web-source section of link-only list items off an answer's Markdown. */
 export function splitWebSources(text: string): SplitMarkdown {
   const unchanged = { text, sources: [] };
+  // Most answers have no such section: they are not parsed a second time to find that out.
+  if (!MAY_HOLD_SOURCES_HEADING.test(text)) return unchanged;
   const nodes = tryParseMarkdown(text)?.children;
   // An answer too deeply nested to parse is shown as it is.
   if (!nodes) return unchanged;

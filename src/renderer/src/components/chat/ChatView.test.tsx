@@ -7,7 +7,7 @@ import type { AppState } from "../../store";
 import { ACCOUNT, chatOf, deferred, messageOf } from "../../store/fixtures/fakeCore";
 import { ChatView } from "./ChatView";
 import { ESTIMATED_MESSAGE_PX } from "./messageWindow";
-import { EAGER_MESSAGES } from "./MessageList";
+import { UNMEASURED_MESSAGES } from "./MessageList";
 import { modelInfo, unpriced } from "../pickers/fixtures/models";
 import { renderWithStore, signedInStore } from "../../store/fixtures/renderWithStore";
 
@@ -210,10 +210,10 @@ describe("header, empty state and messages", () => {
     );
     setup({ chats: [chatOf("c1", { model: "a/alpha" })], activeChatId: "c1", messages: { c1: messages } });
     const rendered = document.querySelectorAll("[data-message-id]");
-    expect(rendered.length).toBe(EAGER_MESSAGES);
+    expect(rendered.length).toBe(UNMEASURED_MESSAGES);
     expect(rendered[rendered.length - 1].getAttribute("data-message-id")).toBe("m399");
     const spacer = screen.getByRole("region", { name: "Messages" }).querySelector('[aria-hidden="true"]') as HTMLElement;
-    expect(spacer.style.height).toBe(`${(400 - EAGER_MESSAGES) * ESTIMATED_MESSAGE_PX}px`);
+    expect(spacer.style.height).toBe(`${(400 - UNMEASURED_MESSAGES) * ESTIMATED_MESSAGE_PX}px`);
   });
   it.each([
     ["while the earlier page loads", { hasEarlier: true, hasLater: false, loading: "earlier" }, ["Loading earlier messages…"]],

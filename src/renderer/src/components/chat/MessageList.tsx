@@ -10,15 +10,22 @@ import { messageText } from "../message/messageText";
 import { AssistantMessage } from "./AssistantMessage";
 import { EmptyState } from "./EmptyState";
 import { JumpToLatest } from "./JumpToLatest";
-import { MeasuredHeights, offsetsOf, rangeInView, segmentsOf, type DrawnRange } from "./messageWindow";
+import { MeasuredHeights, offsetsOf, rangeInView, segmentsOf, stepToward, type DrawnRange } from "./messageWindow";
 import { useSelectedRows } from "./useSelectedRows";
 import type { ChatIssues } from "./useChatIssues";
 import { UserMessage } from "./UserMessage";
 
 /** Closer to the end than this, the list follows new content. */
 const STICK_DISTANCE_PX = 80;
-/** The newest messages drawn when a chat opens, before the list has measured anything. */
-export const EAGER_MESSAGES = 6;
+/** The newest messages drawn when a chat opens, before the list has measured anything; more follow
+ * before the paint while they leave the view short of full. */
+export const OPENING_MESSAGES = 1;
+/** The newest messages drawn by a list that is not laid out, which cannot tell how many fill it. */
+export const UNMEASURED_MESSAGES = 6;
+/** The newest messages that stay drawn once they have been, wherever the view is. */
+const KEPT_NEWEST = 6;
+/** The messages drawn below one the reader is taken to, before the list has measured them. */
+const FOCUS_DRAWN_AFTER = 6;
 /** Where a message the reader is taken to sits below the top of the list. */
 const FOCUS_OFFSET_PX = 16;
 /** Messages this many screens beyond the view are drawn too. */
@@ -100,6 +107,20 @@ function LoadingRow({ label }: { label: string }) {
   );
 }
 
+/** The measured height of the drawn messages. */
+function drawnHeight(ids: readonly string[], drawn: DrawnRange, heights: ReadonlyMap<string, number>): number {
+  let height = 0;
+  for (let index = drawn.first; index <= drawn.last; index++) height += heights.get(ids[index]) ?? 0;
+  return height;
+}
+
+/** Of the newest `count` messages, those drawn before (measured), by index: from the end to the first not drawn yet. */
+function newestDrawn(ids: readonly string[], heights: ReadonlyMap<string, number>, count: number): number[] {
+  const indices: number[] = [];
+  for (let index = ids.length - 1; index >= Math.max(0, ids.length - count) && heights.has(ids[index]); index--) indices.push(index);
+  return indices;
+}
+
 const rowSelector = (id: string) => `[data-row="${CSS.escape(id)}"]`;
 
 /**
@@ -139,7 +160,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     if (count === 0) return null;
     const first = span?.chatId === chatId ? indexOf.get(span.first) : undefined;
     const last = span?.last === null ? count - 1 : span ? indexOf.get(span.last) : undefined;
-    if (first === undefined || last === undefined || last < first) return { first: Math.max(0, count - EAGER_MESSAGES), last: count - 1 };
+    if (first === undefined || last === undefined || last < first) return { first: Math.max(0, count - OPENING_MESSAGES), last: count - 1 };
     return { first, last };
   }, [span, chatId, indexOf, count]);
 
@@ -155,14 +176,20 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     const top = area.getBoundingClientRect().top;
     for (const row of inner.querySelectorAll<HTMLElement>("[data-row]")) {
       const box = row.getBoundingClientRect();
-      if (box.top >= top + area.clientHeight) break;
+      // Past the view: held only when it starts within a screen below it, as the first loaded message
+      // does under the room kept above it, so that a page going in there shows its end, not the room again.
+      if (box.top >= top + area.clientHeight) {
+        anchor.current = box.top < top + 2 * area.clientHeight ? { id: row.dataset.row!, offset: box.top - top } : null;
+        anchoredAt.current = area.scrollTop;
+        return;
+      }
       if (box.bottom > top) {
         anchor.current = { id: row.dataset.row!, offset: box.top - top };
         anchoredAt.current = area.scrollTop;
         return;
       }
     }
-    // Nothing drawn is on screen (a long jump): nothing to hold until the view is drawn again.
+    // Nothing drawn is near the view (a long jump): nothing to hold until the view is drawn again.
     anchor.current = null;
     anchoredAt.current = area.scrollTop;
   }, [area]);
@@ -182,13 +209,19 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     delete held.pending;
   }, [area]);
 
-  /** Draws what is near the view and asks for the next page when an end of the loaded ones is near. */
-  const follow = useCallback(() => {
+  /**
+   * Draws what is near the view and asks for the next page when an end of the loaded ones is near. Taking
+   * a `step` (after a paint, the reader not scrolling) draws the margin around the view a message a side
+   * per frame, so that no one frame draws a screenful the reader does not see yet.
+   */
+  const follow = useCallback((step: boolean) => {
     if (!area || !rowsStart.current || ids.length === 0) return;
     measure();
     const base = rowsStart.current.offsetTop;
     const offsets = offsetsOf(ids, heights.current.heights, heights.current.estimate);
-    const view = rangeInView(offsets, area.scrollTop - base, area.scrollTop + area.clientHeight - base, DRAWN_SCREENS * area.clientHeight);
+    const [top, bottom] = [area.scrollTop - base, area.scrollTop + area.clientHeight - base];
+    const wanted = rangeInView(offsets, top, bottom, DRAWN_SCREENS * area.clientHeight);
+    const view = wanted && step && range ? stepToward(range, rangeInView(offsets, top, bottom, 0)!, wanted) : wanted;
     if (view) {
       const next: DrawnSpan = { chatId, first: ids[view.first], last: view.last === ids.length - 1 ? null : ids[view.last] };
       setSpan((previous) => (previous && previous.chatId === next.chatId && previous.first === next.first && previous.last === next.last ? previous : next));
@@ -196,7 +229,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     if (chatId === null || !paging || paging.loading) return;
     if (paging.hasEarlier && area.scrollTop < base + area.clientHeight) void store.getState().loadEarlier(chatId);
     else if (paging.hasLater && area.scrollHeight - area.scrollTop - area.clientHeight < area.clientHeight) void store.getState().loadLater(chatId);
-  }, [area, ids, chatId, paging, measure, store]);
+  }, [area, ids, range, chatId, paging, measure, store]);
 
   useLayoutEffect(() => {
     stickToBottom.current = true;
@@ -218,7 +251,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     if (index === undefined) return;
     stickToBottom.current = false;
     anchor.current = { id: focus.messageId, offset: FOCUS_OFFSET_PX, pending: true };
-    const last = Math.min(ids.length - 1, index + EAGER_MESSAGES);
+    const last = Math.min(ids.length - 1, index + FOCUS_DRAWN_AFTER);
     setSpan({ chatId, first: ids[Math.max(0, index - 1)], last: last === ids.length - 1 ? null : ids[last] });
     store.getState().messageShown();
   }, [focus, chatId, indexOf, ids, store]);
@@ -254,11 +287,16 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   useLayoutEffect(() => {
     measure();
     holdPosition();
+    // At the end with the drawn messages short of the view: as many again above them, still before the paint.
+    if (!area || !range || range.first === 0 || range.last !== count - 1 || !stickToBottom.current) return;
+    const drawn = count - range.first;
+    const wanted = area.clientHeight === 0 ? UNMEASURED_MESSAGES : drawnHeight(ids, range, heights.current.heights) < area.clientHeight ? 2 * drawn : drawn;
+    if (wanted > drawn) setSpan({ chatId, first: ids[Math.max(0, count - wanted)], last: null });
   });
 
   // After the paint: the view may now reach messages not drawn, or the end of the loaded pages.
   useEffect(() => {
-    const frame = requestAnimationFrame(follow);
+    const frame = requestAnimationFrame(() => follow(true));
     return () => cancelAnimationFrame(frame);
   }, [follow, range]);
 
@@ -280,10 +318,10 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   // becomes the position to hold.
   if (area && !stickToBottom.current && area.scrollTop !== anchoredAt.current) captureAnchor();
   const offsets = offsetsOf(ids, heights.current.heights, heights.current.estimate);
-  // Kept drawn wherever the view is: the messages holding the selection, and the newest few, which a
-  // reader going back to the end finds at once.
+  // Kept drawn wherever the view is: the messages holding the selection, and the newest few once drawn,
+  // which a reader going back to the end finds at once.
   const kept = selected.map((id) => indexOf.get(id)).filter((index): index is number => index !== undefined);
-  for (let index = Math.max(0, count - EAGER_MESSAGES); index < count; index++) kept.push(index);
+  kept.push(...newestDrawn(ids, heights.current.heights, KEPT_NEWEST));
   const segments = segmentsOf(ids.length, range, kept);
   const atEnd = paging?.hasLater !== true;
 
@@ -306,7 +344,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
       onScroll={(event) => {
         stickToBottom.current = nearBottom(event.currentTarget);
         captureAnchor();
-        follow();
+        follow(false);
       }}
     >
       <div ref={content} className="flex flex-col pt-6">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ESTIMATED_MESSAGE_PX, MeasuredHeights, offsetsOf, rangeInView, segmentsOf } from "./messageWindow";
+import { ESTIMATED_MESSAGE_PX, MeasuredHeights, offsetsOf, rangeInView, segmentsOf, stepToward } from "./messageWindow";
 
 describe("the drawn messages", () => {
   const ids = ["a", "b", "c", "d", "e"];
@@ -46,5 +46,14 @@ describe("the drawn messages", () => {
   ] as const)("splits the list into drawn runs and gaps: %s", (_, range, kept, expected) => {
     const segments = segmentsOf(6, range, kept);
     expect(segments.map((s) => [s.drawn ? "drawn" : "gap", s.from, s.to])).toEqual(expected);
+  });
+
+  it.each([
+    ["grows the margin a message a side", { first: 5, last: 6 }, { first: 5, last: 6 }, { first: 2, last: 9 }, { first: 4, last: 7 }],
+    ["draws what is on screen at once", { first: 5, last: 6 }, { first: 2, last: 6 }, { first: 0, last: 8 }, { first: 2, last: 7 }],
+    ["drops what is no longer wanted at once", { first: 0, last: 9 }, { first: 5, last: 6 }, { first: 4, last: 7 }, { first: 4, last: 7 }],
+    ["stops at what is wanted", { first: 3, last: 9 }, { first: 5, last: 9 }, { first: 3, last: 9 }, { first: 3, last: 9 }],
+  ])("steps the drawn range toward the wanted one: %s", (_, drawn, seen, wanted, expected) => {
+    expect(stepToward(drawn, seen, wanted)).toEqual(expected);
   });
 });

@@ -75,3 +75,15 @@ export function segmentsOf(count: number, range: DrawnRange | null, kept: readon
   if (next < count) segments.push({ drawn: false, from: next, to: count });
   return segments;
 }
+
+/**
+ * The next drawn range on the way from `drawn` to `wanted` (the view and its margin): the messages on
+ * screen (`seen`) at once, the margin beyond them one message a side per step, and anything no longer
+ * wanted dropped at once.
+ */
+export function stepToward(drawn: DrawnRange, seen: DrawnRange, wanted: DrawnRange): DrawnRange {
+  return {
+    first: Math.min(seen.first, Math.max(wanted.first, drawn.first - 1)),
+    last: Math.max(seen.last, Math.min(wanted.last, drawn.last + 1)),
+  };
+}

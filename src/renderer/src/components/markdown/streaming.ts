@@ -21,9 +21,10 @@ export interface StreamedView {
 
 const CHUNK_BLOCKS = 16;
 
-// In slices, so that a growing block lays out only its last slice again.
-function plainBlock(text: string): ReactNode {
-  return createElement(PlainText, { text, className: "my-3" });
+// The text from `from` on, in slices cut where they fall in the whole text: a growing block lays out only its last
+// slice again, and as blocks before it are drawn, only its first.
+function plainBlock(text: string, from: number): ReactNode {
+  return createElement(PlainText, { text, from, className: "my-3" });
 }
 
 const now = () => performance.now();
@@ -35,7 +36,8 @@ export class StreamingRenderer {
   private drawnLength = 0;
   private queued: ClosedBlock[] = [];
   private chunks: { key: number; blocks: StreamedBlock[] }[] = [];
-  private open: ReactNode = null;
+  /** The open last block: drawn, or shown as plain text from where it starts. */
+  private open: { node: ReactNode } | { plainFrom: number } | null = null;
   private sources: WebSource[] = [];
   private nextKey = 0;
   /** Counts the restarts, so that a step asked for before one is not applied after it. */
@@ -53,7 +55,7 @@ export class StreamingRenderer {
       this.kept += tail.slice(0, block.length);
       tail = tail.slice(block.length);
     }
-    this.open = "plain" in step.open ? plainBlock(step.open.plain) : renderBlocks(step.open.tree);
+    this.open = "plain" in step.open ? { plainFrom: this.kept.length } : { node: renderBlocks(step.open.tree) };
     this.sources = step.sources;
   }
 
@@ -79,7 +81,8 @@ export class StreamingRenderer {
 
   view(text: string): StreamedView {
     // Until every kept block is drawn (or before the first step), what follows the drawn ones is plain text.
-    const tail = this.queued.length > 0 || this.open === null ? plainBlock(text.slice(this.drawnLength)) : this.open;
+    const open = this.open;
+    const tail = this.queued.length > 0 || open === null ? plainBlock(text, this.drawnLength) : "node" in open ? open.node : plainBlock(text, open.plainFrom);
     return { chunks: this.chunks, tail, sources: this.queued.length > 0 ? [] : this.sources };
   }
 

@@ -36,6 +36,17 @@ describe("plain text of megabytes", () => {
     expect(shown()).toBe(grown);
   });
 
+  it("shows the text from where it is asked to, leaving the slices after that point as they were", () => {
+    const text = lines(1_000);
+    const { container, rerender } = render(<PlainText text={text} />);
+    const last = () => container.querySelector("[data-plain-text] > div:last-child")!;
+    const before = last();
+    rerender(<PlainText text={text} from={20_050} />);
+    expect(container.querySelector("[data-plain-text]")!.textContent).toBe(text.slice(20_050));
+    expect(last()).toBe(before);
+    expect(container.querySelectorAll("[data-plain-text] > div")).toHaveLength(textSlices(text).length - 1);
+  });
+
   it("draws a short text whole in its first render", () => {
     const { container } = render(<PlainText text={"short\ntext"} />);
     expect(container.querySelector("[data-plain-text]")!.textContent).toBe("short\ntext");
