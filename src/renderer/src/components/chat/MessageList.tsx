@@ -301,6 +301,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   }, [follow, range]);
 
   // Content that grows on its own (photos, streamed text, rows rendering late) keeps the view still too.
+  const empty = count === 0;
   useEffect(() => {
     const inner = content.current;
     if (!area || !inner) return;
@@ -312,7 +313,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     });
     observer.observe(inner);
     return () => observer.disconnect();
-  }, [area, measure, holdPosition, captureAnchor]);
+  }, [area, empty, measure, holdPosition, captureAnchor]);
 
   // Still the drawn page before this render is committed: a scroll not yet announced by its event
   // becomes the position to hold.
@@ -325,9 +326,10 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   const segments = segmentsOf(ids.length, range, kept);
   const atEnd = paging?.hasLater !== true;
 
-  if (count === 0) {
+  if (empty) {
+    // The same scrolling element as the list's, so that a chat opening from here finds it already known.
     return (
-      <div className="min-h-0 flex-1 overflow-y-auto">
+      <div ref={setArea} className="relative min-h-0 flex-1 overflow-y-auto">
         <EmptyState mode={config.mode} />
       </div>
     );
