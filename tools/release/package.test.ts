@@ -8,7 +8,11 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
 import { docx, pdf, png } from "../../src/main/attachments/fixtures/files";
+import { initializeAccount } from "../../src/main/db";
+import { writeOldDatabase } from "../../src/main/db/fixtures/oldDatabase";
+import { createFillControl, markCoreTurn } from "../../src/main/db/searchFillControl";
 import { startDemoGateway, type DemoGateway } from "../../server/demo/gateway";
 import { findBrowser } from "../../src/main/shell/find-browser";
 import { packageVersion, ROOT } from "./build";
@@ -131,6 +135,33 @@ describe("the Linux package", () => {
       expect(reply.outcome.file).toMatchObject(want);
     } finally {
       await worker.terminate();
+    }
+  });
+
+  it("fills a search index with the unpacked fill thread, its helper and its own libraries", async () => {
+    const path = join(work, "fill", "account.db");
+    writeOldDatabase(path, (db) => {
+      db.prepare("INSERT INTO chats (id, title, mode, model, council, created_at, updated_at) VALUES ('c1', 'Quarry', 'single', 'a/one', '{}', 1, 1)").run();
+      const message = db.prepare("INSERT INTO messages (id, chat_id, seq, role, content, status, created_at) VALUES (?, 'c1', ?, 'user', ?, 'done', ?)");
+      for (let seq = 1; seq <= 200; seq++) message.run(`m${seq}`, seq, `The *quarry* number ${seq}`, seq);
+    });
+    const db = new Database(path);
+    initializeAccount(db);
+    const control = createFillControl();
+    const turns = setInterval(() => markCoreTurn(control), 1);
+    const worker = new Worker(join(unpacked, INSTALL_DIR, "core", "search-fill-worker.mjs"), { workerData: { path, control: control.buffer } });
+    try {
+      const reply = await new Promise((resolve, reject) => {
+        worker.once("message", resolve);
+        worker.once("error", reject);
+      });
+      expect(reply).toEqual({ done: true });
+      expect(db.prepare("SELECT COUNT(*) FROM search_index WHERE search_index MATCH 'quarry'").pluck().get()).toBe(200);
+      expect(db.prepare("SELECT COUNT(*) FROM search_fill").pluck().get()).toBe(0);
+    } finally {
+      clearInterval(turns);
+      await worker.terminate();
+      db.close();
     }
   });
 

@@ -39,6 +39,8 @@ type Doc = [chatId: string, messageId: string, candidateId: string | null, model
 /** Messages below `from`, newest first, as the documents they add; read and made plain text without the write lock. */
 export interface FillSlice {
   from: number;
+  /** Whether the documents hold their plain text yet, or still the stored Markdown (see withBodies). */
+  plain: boolean;
   /** Where search_fill moves once the slice is written. */
   below: number;
   /** The connection's data version it was read at: another connection's commit since changes it. */
@@ -77,8 +79,7 @@ function addMessage(slice: FillSlice, message: MessageRow, seats: readonly Candi
   const [rowid, messageId, chatId, role, content, model, status, createdAt] = message;
   const add = (candidateId: string | null, seat: string | null, text: string) => {
     slice.chars += text.length;
-    const body = indexText(text);
-    if (body !== "") slice.docs.push([chatId, messageId, candidateId, seat, body, createdAt]);
+    slice.docs.push([chatId, messageId, candidateId, seat, slice.plain ? indexText(text) : text, createdAt]);
   };
   for (const [, candidateId, text, seat, seatStatus] of seats) if (isSettled(seatStatus)) add(candidateId, seat, text);
   if (isSettled(status)) add(null, role === "user" ? null : model, content);
@@ -87,8 +88,8 @@ function addMessage(slice: FillSlice, message: MessageRow, seats: readonly Candi
 }
 
 // Whole messages until `chars` characters are taken, at least one.
-function gather(db: Db, from: number, chars: number): FillSlice {
-  const slice: FillSlice = { from, below: MERGE_PENDING, version: dataVersion(db), messageIds: [], docs: [], chars: 0 };
+function gather(db: Db, from: number, chars: number, plain: boolean): FillSlice {
+  const slice: FillSlice = { from, plain, below: MERGE_PENDING, version: dataVersion(db), messageIds: [], docs: [], chars: 0 };
   let cursor = from;
   for (;;) {
     const messages = rawStatement(db, MESSAGES_BELOW).all(cursor, PAGE) as MessageRow[];
@@ -105,9 +106,21 @@ function gather(db: Db, from: number, chars: number): FillSlice {
   }
 }
 
-/** Reads the next slice below `from` in one read transaction, so that a message and its answers agree. */
-export function readFillSlice(db: Db, from: number, chars: number): FillSlice {
-  return db.transaction(() => gather(db, from, chars))();
+/**
+ * Reads the next slice below `from` in one read transaction, so that a message and its answers agree;
+ * `plain: false` leaves making the plain text to the caller (see withBodies).
+ */
+export function readFillSlice(db: Db, from: number, chars: number, plain = true): FillSlice {
+  return db.transaction(() => gather(db, from, chars, plain))();
+}
+
+/** The stored texts of a slice read without plain text, in the order withBodies takes their plain text. */
+export const sliceTexts = (slice: FillSlice): string[] => slice.docs.map((doc) => doc[4]);
+
+/** The slice with the plain text of each of its documents, made elsewhere with indexText. */
+export function withBodies(slice: FillSlice, bodies: readonly string[]): FillSlice {
+  const docs = slice.docs.map((doc, index): Doc => [doc[0], doc[1], doc[2], doc[3], bodies[index], doc[5]]);
+  return { ...slice, plain: true, docs };
 }
 
 // The documents of the slice that no document exists for yet, numbered on from the highest id.
@@ -116,7 +129,8 @@ function addDocuments(db: Db, slice: FillSlice): void {
   for (const [messageId, candidateId] of rawStatement(db, DOCUMENTS_OF).all(JSON.stringify(slice.messageIds)) as Array<[string, string | null]>) {
     existing.add(`${messageId} ${candidateId ?? ""}`);
   }
-  const docs = existing.size === 0 ? slice.docs : slice.docs.filter(([, messageId, candidateId]) => !existing.has(`${messageId} ${candidateId ?? ""}`));
+  // A text without words has no document.
+  const docs = slice.docs.filter(([, messageId, candidateId, , body]) => body !== "" && !existing.has(`${messageId} ${candidateId ?? ""}`));
   if (docs.length === 0) return;
   const highest = statement(db, "SELECT COALESCE(MAX(id), 0) FROM search_docs").pluck().get() as number;
   statement(db, ADD_DOCUMENTS).run(highest + 1, JSON.stringify(docs));
@@ -127,10 +141,11 @@ function addDocuments(db: Db, slice: FillSlice): void {
  * it was read. False when the fill no longer stands where the slice began (nothing is written).
  */
 export function writeFillSlice(db: Db, slice: FillSlice): boolean {
+  if (!slice.plain) throw new Error("a slice is written with its plain text");
   return db
     .transaction(() => {
       if (fillState(db) !== slice.from) return false;
-      const current = dataVersion(db) === slice.version ? slice : gather(db, slice.from, slice.chars);
+      const current = dataVersion(db) === slice.version ? slice : gather(db, slice.from, slice.chars, true);
       addDocuments(db, current);
       setFillState(db, current.below);
       return true;

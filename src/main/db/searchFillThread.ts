@@ -10,7 +10,7 @@ import type { Db } from "./sql";
 // Longer than any one transaction of the thread takes.
 const STOP_WAIT_MS = 2_000;
 // How often the core tells the thread that its event loop turns (see awaitCoreTurn).
-const TURN_EVERY_MS = 2;
+const TURN_EVERY_MS = 1;
 
 // A release carries the thread as a bundle of its own beside the core's; the sources need the loader.
 function spawn(data: FillWorkerData): Worker {

@@ -1,12 +1,16 @@
-// The search fill's thread: its own connection to the account's file, writing slices in transactions
-// short enough for the core's writes between them. A slice is read and made plain text while the lock
-// is free; its size follows how long the last one held the lock, whatever the machine's speed.
-// After each transaction the thread waits for a turn of the core's event loop: a core write that found
+// The search fill's threads. The writing one has its own connection to the account's file and writes
+// slices in transactions short enough for the core's writes between them; its size follows how long
+// the last one held the lock, whatever the machine's speed. A helper makes each slice plain text while
+// the writer writes the one before, and writes the journal back into the file meanwhile, which takes
+// no lock the writer or the core waits for.
+// After each transaction the writer waits for a turn of the core's event loop: a core write that found
 // the lock taken sleeps in the engine's busy wait and retries after 1, 3, 8, 18 ms and so on, so a
 // fixed pause between transactions would let it in only by chance.
 import Database from "better-sqlite3";
-import { parentPort, workerData } from "node:worker_threads";
-import { type FillSlice, FILL_SLICE_CHARS, mergeFillStep, readFillSlice, searchFillState, writeFillSlice } from "./searchFill";
+import { MessageChannel, type MessagePort, Worker, parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
+import { indexText } from "../../shared/search";
+import { releaseBundle } from "../build";
+import { type FillSlice, FILL_SLICE_CHARS, mergeFillStep, readFillSlice, searchFillState, sliceTexts, withBodies, writeFillSlice } from "./searchFill";
 import { type FillReply, type FillWorkerData, awaitCoreTurn, coreTurns, markOpen, stopRequested } from "./searchFillControl";
 import type { Db } from "./sql";
 
@@ -15,8 +19,19 @@ const HOLD_MS = 10;
 // A core busy with other work for longer than this is not waiting for the lock.
 const CORE_TURN_WAIT_MS = 100;
 const SLICE_CHARS: readonly [min: number, max: number] = [2_000, 1_000_000];
-// The core leaves writing the journal back to this thread meanwhile; done between transactions.
 const CHECKPOINT_EVERY_MS = 100;
+// Far longer than the plain text of any slice takes.
+const HELPER_WAIT_MS = 30_000;
+
+interface HelperData {
+  role: "helper";
+  path: string;
+  port: MessagePort;
+  /** [0] counts the helper's answers; [1] is 1 while it holds its connection; [2] is 1 once it takes slices. */
+  cells: SharedArrayBuffer;
+}
+
+type WorkerInput = FillWorkerData | HelperData;
 
 function open(path: string): Db {
   const db = new Database(path, { fileMustExist: true });
@@ -28,50 +43,133 @@ function open(path: string): Db {
   return db;
 }
 
+// The helper: plain text of the slices it is sent, and the journal written back now and then.
+function serveHelper({ path, port, cells: buffer }: HelperData): void {
+  const cells = new Int32Array(buffer);
+  const db = new Database(path, { fileMustExist: true });
+  const checkpoints = setInterval(() => db.pragma("wal_checkpoint(PASSIVE)"), CHECKPOINT_EVERY_MS);
+  Atomics.store(cells, 2, 1);
+  port.on("message", (texts: string[] | null) => {
+    if (texts === null) {
+      clearInterval(checkpoints);
+      db.close();
+      port.close();
+      Atomics.store(cells, 1, 0);
+      Atomics.notify(cells, 1);
+      return;
+    }
+    port.postMessage(texts.map(indexText));
+    Atomics.add(cells, 0, 1);
+    Atomics.notify(cells, 0);
+  });
+}
+
+/** The writer's side of the helper: one slice in flight at a time. */
+class Helper {
+  private readonly port: MessagePort;
+  private readonly cells = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
+  private readonly worker: Worker;
+  private answered = 0;
+
+  constructor(path: string) {
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    Atomics.store(this.cells, 1, 1);
+    const data: HelperData = { role: "helper", path, port: channel.port2, cells: this.cells.buffer as SharedArrayBuffer };
+    this.worker = spawnSelf(data, [channel.port2]);
+  }
+
+  /** Whether the thread has started: until then the writer makes the plain text itself. */
+  get ready(): boolean {
+    return Atomics.load(this.cells, 2) === 1;
+  }
+
+  send(slice: FillSlice): void {
+    this.port.postMessage(sliceTexts(slice));
+  }
+
+  /** The plain text of the slice sent last; this thread has no event loop turning while it fills. */
+  receive(slice: FillSlice): FillSlice {
+    const until = performance.now() + HELPER_WAIT_MS;
+    for (;;) {
+      const reply = receiveMessageOnPort(this.port);
+      if (reply) {
+        this.answered++;
+        return withBodies(slice, reply.message as string[]);
+      }
+      const left = until - performance.now();
+      if (left <= 0) throw new Error("the plain-text thread did not answer");
+      Atomics.wait(this.cells, 0, this.answered, left);
+    }
+  }
+
+  /** Stops the helper once it has let go of the file. */
+  close(): void {
+    this.port.postMessage(null);
+    if (Atomics.load(this.cells, 1) === 1) Atomics.wait(this.cells, 1, 1, HELPER_WAIT_MS);
+    this.port.close();
+    void this.worker.terminate();
+  }
+}
+
+// A release carries this file as a bundle of its own; the sources need the loader.
+function spawnSelf(data: HelperData, transfer: MessagePort[]): Worker {
+  const self = new URL(import.meta.url);
+  if (releaseBundle()) return new Worker(self, { workerData: data, transferList: transfer });
+  const boot = new URL("../attachments/boot.mjs", import.meta.url);
+  return new Worker(boot, { workerData: { ...data, entry: self.href }, transferList: transfer });
+}
+
 function nextSliceChars(chars: number, taken: number, heldMs: number): number {
   if (taken < chars) return chars;
   const scaled = chars * Math.min(2, Math.max(0.5, HOLD_MS / Math.max(heldMs, 0.1)));
   return Math.round(Math.min(SLICE_CHARS[1], Math.max(SLICE_CHARS[0], scaled)));
 }
 
+function readAhead(db: Db, helper: Helper, from: number, chars: number): FillSlice {
+  const slice = readFillSlice(db, from, chars, false);
+  helper.send(slice);
+  return slice;
+}
+
 /** Fills until done or stopped; true when done. */
-function fill(db: Db, control: Int32Array): boolean {
+function fill(db: Db, helper: Helper, control: Int32Array): boolean {
   let chars = FILL_SLICE_CHARS;
-  let lastCheckpoint = performance.now();
-  let slice: FillSlice | undefined;
+  let pending: FillSlice | undefined;
   for (;;) {
     if (stopRequested(control)) return false;
     const state = searchFillState(db);
     if (state === undefined) return true;
-    const locked = performance.now();
     if (state > 0) {
-      const current = slice?.from === state ? slice : readFillSlice(db, state, chars);
-      writeFillSlice(db, current);
-      chars = nextSliceChars(chars, current.chars, performance.now() - locked);
+      // A slice read ahead from where the last one was to end, which it did not: its answer is dropped.
+      if (pending && pending.from !== state) {
+        helper.receive(pending);
+        pending = undefined;
+      }
+      const slice = pending ? helper.receive(pending) : readFillSlice(db, state, chars);
+      // The next slice is made plain text while this one is written, once the helper has started.
+      pending = slice.below > 0 && helper.ready ? readAhead(db, helper, slice.below, chars) : undefined;
+      const start = performance.now();
+      writeFillSlice(db, slice);
+      chars = nextSliceChars(chars, slice.chars, performance.now() - start);
     } else mergeFillStep(db, HOLD_MS);
-    const released = performance.now();
-    const turns = coreTurns(control);
-    if (released - lastCheckpoint >= CHECKPOINT_EVERY_MS) {
-      db.pragma("wal_checkpoint(PASSIVE)");
-      lastCheckpoint = performance.now();
-    }
-    const next = searchFillState(db);
-    slice = next !== undefined && next > 0 ? readFillSlice(db, next, chars) : undefined;
-    awaitCoreTurn(control, turns, CORE_TURN_WAIT_MS);
+    awaitCoreTurn(control, coreTurns(control), CORE_TURN_WAIT_MS);
   }
 }
 
-function serve({ path, control: buffer }: FillWorkerData): void {
+function serveFill({ path, control: buffer }: FillWorkerData): void {
   const control = new Int32Array(buffer);
   markOpen(control, true);
   let reply: FillReply | undefined;
   try {
     if (stopRequested(control)) return;
     const db = open(path);
+    const helper = new Helper(path);
     try {
-      if (fill(db, control)) reply = { done: true };
-      db.pragma("wal_checkpoint(PASSIVE)");
+      if (fill(db, helper, control)) reply = { done: true };
     } finally {
+      helper.close();
+      db.pragma("wal_checkpoint(PASSIVE)");
       db.close();
     }
   } catch (error) {
@@ -82,4 +180,6 @@ function serve({ path, control: buffer }: FillWorkerData): void {
   if (reply) parentPort?.postMessage(reply);
 }
 
-serve(workerData as FillWorkerData);
+const input = workerData as WorkerInput;
+if ("role" in input) serveHelper(input);
+else serveFill(input);

@@ -96,6 +96,8 @@ async function content(doc: ExportDocument, format: ExportFormat): Promise<strin
 }
 
 async function writeExport(chatId: string, format: ExportFormat, options: ExportOptions): Promise<WrittenFile> {
+  // A printer not yet running starts while the chat is read and drawn.
+  if (format === "pdf") prepareExport();
   const doc = documentOf(chatId, options);
   const file = await writeExportFile(downloadsFolder(), safeFileName(doc.title), EXTENSIONS[format], await content(doc, format));
   written.add(file.path);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { modelInfo, ranked, unpriced } from "./fixtures/models";
 import { renderWithStore, testSettings, testStore } from "./fixtures/store";
 import { ModelPicker } from "./ModelPicker";
+import { ROW_STEP } from "./modelList";
 
 afterEach(cleanup);
 
@@ -210,16 +211,16 @@ describe("ModelPicker", () => {
     // The current model's own row is drawn, however far down it is.
     expect(document.querySelector('[cmdk-item][data-selected="true"]')?.textContent).toContain("Model 90");
     await user.type(screen.getByPlaceholderText("Search 120 models…"), "model");
-    expect(rows()).toHaveLength(16);
+    expect(rows()).toHaveLength(ROW_STEP);
     const list = screen.getByRole("listbox");
     Object.defineProperties(list, { scrollHeight: { value: 2400, configurable: true }, clientHeight: { value: 380, configurable: true } });
     list.scrollTop = 1700;
     await act(async () => void list.dispatchEvent(new Event("scroll")));
-    expect(rows()).toHaveLength(32);
+    expect(rows()).toHaveLength(2 * ROW_STEP);
     await user.keyboard("{End}");
-    expect(rows().length).toBeGreaterThan(32);
+    expect(rows().length).toBeGreaterThan(2 * ROW_STEP);
     await user.type(screen.getByPlaceholderText("Search 120 models…"), " 1");
-    expect(rows().length).toBeLessThanOrEqual(16);
+    expect(rows().length).toBeLessThanOrEqual(ROW_STEP);
     expect(optionNames().every((name) => /Model \d*1/.test(name ?? ""))).toBe(true);
   });
 });

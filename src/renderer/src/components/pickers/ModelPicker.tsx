@@ -1,11 +1,12 @@
 import { Command, useCommandState } from "cmdk";
 import { ChevronDown, RefreshCw } from "lucide-react";
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from "react";
 import type { ModelInfo } from "../../../../shared/types";
-import { modelLabel, type RankSort } from "../../lib/models";
+import type { RankSort } from "../../lib/models";
 import { useApp, useAppStore } from "../../store";
 import { Popover, PopoverContent, cn } from "../ui";
-import { emptyListText, listableModels, pickerLists, type PickerLists, modelDetailLine, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
+import { currentRowIndex, emptyListText, ROW_STEP, listableModels, pickerLists, type PickerLists, RANK_NOTE, searchPlaceholder, SORT_CHOICES } from "./modelList";
+import { ModelRow } from "./ModelRow";
 import { ReasoningPicker } from "./ReasoningPicker";
 import { useModelLabel } from "./useModelLabel";
 
@@ -28,9 +29,6 @@ export interface ModelPickerProps {
 }
 
 const NO_IDS: readonly string[] = [];
-// About two screens of rows; more are drawn as the list scrolls or the highlight nears their end. Each
-// drawn row costs a keystroke its rendering, styling and layout when the search changes which rows show.
-const ROW_STEP = 16;
 const NO_FAVORITES: string[] = [];
 
 export function ModelPicker({
@@ -144,9 +142,8 @@ function PickerPanel(props: PickerPanelProps) {
   // Opens on the current model's own row, drawn however far down it is (read once: typing then
   // highlights the first match).
   const [opening] = useState(() => {
-    const whole = pickerLists(listable, favorites, "");
-    const row = currentRow(whole, selected[0]);
-    return { row, limit: ROW_STEP + Math.max(0, rowValues(whole).indexOf(row ?? "")) };
+    const current = currentRowIndex(listable, favorites, selected[0]);
+    return { row: current && rowValue(current.group, selected[0]!), limit: ROW_STEP + (current?.index ?? 0) };
   });
   const [limit, setLimit] = useState(opening.limit);
   const lists = useMemo(() => pickerLists(listable, favorites, query, limit), [listable, favorites, query, limit]);
@@ -164,11 +161,13 @@ function PickerPanel(props: PickerPanelProps) {
   const favoriteIds = useMemo(() => new Set(favorites), [favorites]);
   const empty = lists.favorites.length + lists.ranked.length + lists.unranked.length === 0;
   const values = useMemo(() => rowValues(lists), [lists]);
+  const highlighted = useHighlight(values, opening.row, query, more);
   useLayoutEffect(() => {
     listRef.current?.querySelector('[cmdk-item][data-selected="true"]')?.scrollIntoView({ block: "nearest" });
   }, []);
   const panelRef = useRef<HTMLDivElement>(null);
   const height = useSteadyHeight(panelRef, !empty);
+  const rowIds = useId();
 
   const toggleFavorite = useCallback(
     (id: string) => {
@@ -179,24 +178,48 @@ function PickerPanel(props: PickerPanelProps) {
     },
     [store],
   );
+  // Enter picks the highlighted row here, before the command list would look for a row of its own.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    if (values.includes(highlighted.value)) props.onPick(modelOf(highlighted.value));
+  };
 
-  // Keyed by model, not by place: keyed by place, the highlighted first row would keep its id while
-  // its model changed, and assistive technology would not announce the new first match.
-  const row = (model: ModelInfo, group: string, index: number, before: number) => (
-    <ModelRow
-      key={rowValue(group, model.id)}
-      value={rowValue(group, model.id)}
-      lazy={before + index >= ROW_STEP}
-      model={model}
-      checked={selectedIds.has(model.id)}
-      favorite={favoriteIds.has(model.id)}
-      onPick={props.onPick}
-      onToggleFavorite={toggleFavorite}
-    />
-  );
+  // Keyed by place within its group, so a keystroke re-uses the rows it keeps; the option's id
+  // follows its model (see ModelRow).
+  const row = (model: ModelInfo, group: string, index: number, before: number) => {
+    const value = rowValue(group, model.id);
+    return (
+      <ModelRow
+        key={index}
+        value={value}
+        id={`${rowIds}${value}`}
+        lazy={before + index >= ROW_STEP}
+        model={model}
+        highlighted={value === highlighted.value}
+        checked={selectedIds.has(model.id)}
+        favorite={favoriteIds.has(model.id)}
+        onPick={props.onPick}
+        onHighlight={highlighted.set}
+        onToggleFavorite={toggleFavorite}
+      />
+    );
+  };
 
   return (
-    <HighlightedList ref={panelRef} list={listRef} height={height} values={values} initial={opening.row} search={query} onNearEnd={more}>
+    <Command
+      ref={panelRef}
+      shouldFilter={false}
+      // The search is ours; cmdk scores only rows registered with it, and ours are not.
+      filter={scoreNothing}
+      loop
+      label="Search models"
+      value={highlighted.value}
+      onValueChange={highlighted.set}
+      onKeyDown={onKeyDown}
+      className="flex flex-col"
+      style={height === undefined ? undefined : { height }}
+    >
       <div className="flex items-center gap-1 border-b border-border px-2 py-1.5">
         <Command.Input
           autoFocus
@@ -247,7 +270,8 @@ function PickerPanel(props: PickerPanelProps) {
         </p>
       )}
       {lists.ranked.length > 0 && RANK_NOTE_LINE}
-    </HighlightedList>
+      <ActiveRow list={listRef} id={values.includes(highlighted.value) ? `${rowIds}${highlighted.value}` : undefined} />
+    </Command>
   );
 }
 
@@ -335,72 +359,51 @@ function rowValues(lists: PickerLists): string[] {
   ];
 }
 
+const modelOf = (value: string) => value.slice(value.indexOf(":") + 1);
+
 const scoreNothing = () => 1;
 
-interface HighlightedListProps {
-  ref: RefObject<HTMLDivElement | null>;
-  /** The list box, whose rows are looked up by value. */
-  list: RefObject<HTMLDivElement | null>;
-  height: number | undefined;
-  values: readonly string[];
-  initial: string | undefined;
-  search: string;
-  onNearEnd?: () => void;
-  children: ReactNode;
+interface Highlight {
+  value: string;
+  set(value: string): void;
 }
 
 /**
- * The list root with the highlighted row in our hands. Rows are not registered with the list (see
- * ModelRow), so when the highlighted row leaves the list, the first row takes the highlight here.
- * Its own component, so a highlight change never re-draws the rows.
+ * The highlighted row, in our hands rather than the command list's: a new search highlights its
+ * first match in the same render, and a highlighted row that leaves the list hands the highlight to
+ * the first row. The arrow keys walk the drawn rows; a few rows before their end, more are drawn.
  */
-function HighlightedList({ ref, list, height, values, initial, search, onNearEnd, children }: HighlightedListProps) {
-  const [state, setState] = useState(() => ({ highlighted: initial ?? values[0] ?? "", search }));
-  // A new search highlights its first match here, in the same render, so cmdk finds its own choice
-  // already made and neither moves the highlight again nor scrolls.
-  const shown = state.search === search && values.includes(state.highlighted) ? state.highlighted : (values[0] ?? "");
-  if (shown !== state.highlighted || state.search !== search) setState({ highlighted: shown, search });
-  const highlight = (value: string) => {
-    setState({ highlighted: value, search });
-    // The arrow keys walk the drawn rows: a few rows before their end, more are drawn.
+function useHighlight(values: readonly string[], initial: string | undefined, search: string, onNearEnd: (() => void) | undefined): Highlight {
+  const [state, setState] = useState(() => ({ value: initial ?? values[0] ?? "", search }));
+  // A highlight belongs to the search it was made in, so typing costs no second render to reset it.
+  const current = state.search === search;
+  const shown = current && values.includes(state.value) ? state.value : (values[0] ?? "");
+  // A row that leaves the list under the same search (a filter, a refresh) hands its highlight on for good.
+  if (current && shown !== state.value) setState({ value: shown, search });
+  // Stable, so the memoised rows skip re-drawing when the highlight moves elsewhere.
+  const set = useLatest((value: string) => {
+    setState({ value, search });
     if (onNearEnd && values.indexOf(value) >= values.length - 5) onNearEnd();
-  };
-  return (
-    <Command
-      ref={ref}
-      shouldFilter={false}
-      // The search is ours; cmdk still scores every row it is handed, which this makes free.
-      filter={scoreNothing}
-      loop
-      label="Search models"
-      value={shown}
-      onValueChange={highlight}
-      className="flex flex-col"
-      style={height === undefined ? undefined : { height }}
-    >
-      {children}
-      <ActiveRow list={list} value={shown} />
-    </Command>
-  );
+  });
+  return { value: shown, set };
 }
 
 /**
- * Points the search field and the list at the highlighted row for assistive technology. With the
- * highlight in our hands, cmdk names the row it had before (or none, on opening); drawn after the
- * field and the list, this corrects them after each time cmdk writes its name.
+ * Points the search field and the list at the highlighted row for assistive technology. The command
+ * list names the row it found last (or none, on opening); drawn after the field and the list, this
+ * corrects them after each time it writes its name.
  */
-function ActiveRow({ list, value }: { list: RefObject<HTMLDivElement | null>; value: string }) {
+function ActiveRow({ list, id }: { list: RefObject<HTMLDivElement | null>; id: string | undefined }) {
   const named = useCommandState((state) => state.selectedItemId);
   useLayoutEffect(() => {
     const rows = list.current;
     const field = rows?.closest("[cmdk-root]")?.querySelector("[cmdk-input]");
     if (!rows || !field) return;
-    const id = rows.querySelector(`[cmdk-item][data-value="${CSS.escape(value)}"]`)?.id;
     for (const owner of [rows, field]) {
       if (id) owner.setAttribute("aria-activedescendant", id);
       else owner.removeAttribute("aria-activedescendant");
     }
-  }, [list, value, named]);
+  }, [list, id, named]);
   return null;
 }
 
@@ -416,69 +419,6 @@ function useSteadyHeight(ref: RefObject<HTMLElement | null>, ready: boolean): nu
   }, [ref, ready, height]);
   return height;
 }
-
-function currentRow(lists: PickerLists, id: string | undefined): string | undefined {
-  if (id === undefined) return undefined;
-  if (lists.ranked.some((model) => model.id === id)) return rowValue("ranked", id);
-  if (lists.unranked.some((model) => model.id === id)) return rowValue("unranked", id);
-  return undefined;
-}
-
-interface ModelRowProps {
-  value: string;
-  /** Past the rows a search draws: laid out and painted only once scrolled near. */
-  lazy: boolean;
-  model: ModelInfo;
-  checked: boolean;
-  favorite: boolean;
-  onPick(id: string): void;
-  onToggleFavorite(id: string): void;
-}
-
-const ModelRow = memo(function ModelRow({ value, lazy, model, checked, favorite, onPick, onToggleFavorite }: ModelRowProps) {
-  const label = modelLabel(model.id, [model]);
-  const starTitle = favorite ? "Remove from favorites" : "Add to favorites";
-  return (
-    // The star sits beside the option, not inside it, so it never picks the row. Rows far down a long
-    // list skip layout and paint until scrolled near, which keeps it quick to open; for the first
-    // rows, always near, that would only add work to every keystroke.
-    <div className={cn("group relative", lazy && "[contain-intrinsic-size:auto_60px] [content-visibility:auto]")}>
-      <Command.Item
-        // Not registered with the list: with filtering done here, registration only costs, since every
-        // row that leaves would search the whole list for the highlighted row (a long list emptied
-        // by one keystroke took hundreds of searches). The arrow keys and Enter work on the rows on screen.
-        forceMount
-        value={value}
-        onSelect={() => onPick(model.id)}
-        className="flex cursor-default items-center gap-2 rounded-md py-1.5 pr-9 pl-2 outline-none select-none data-[selected=true]:bg-muted"
-      >
-        {/* Text glyphs rather than icon components: hundreds of rows mount at once. */}
-        <span aria-hidden className={cn("w-4 shrink-0 text-center text-sm text-brand", !checked && "invisible")}>
-          ✓
-        </span>
-        <span className="min-w-0 flex-1">
-          <span className="block truncate text-sm">{label}</span>
-          <span className="block text-[11px] leading-snug text-muted-foreground">{modelDetailLine(model)}</span>
-        </span>
-      </Command.Item>
-      <button
-        type="button"
-        // A pointer affordance only: out of the tab order and of the list box's accessible children.
-        tabIndex={-1}
-        aria-hidden
-        title={starTitle}
-        onPointerDown={(event) => event.preventDefault()}
-        onClick={() => onToggleFavorite(model.id)}
-        className={cn(
-          "absolute top-1/2 right-2 inline-flex size-6 -translate-y-1/2 items-center justify-center rounded-md hover:bg-background",
-          favorite ? "text-amber-500" : "text-muted-foreground opacity-0 group-hover:opacity-100",
-        )}
-      >
-        <span className="text-base leading-none">{favorite ? "★" : "☆"}</span>
-      </button>
-    </div>
-  );
-});
 
 /** A callback with a fixed identity that always runs the latest version of `fn`. */
 function useLatest<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { modelInfo, ranked, unpriced } from "./fixtures/models";
 import {
   contextLabel,
+  currentRowIndex,
   emptyListText,
   listableModels,
   matchesQuery,
@@ -158,6 +159,38 @@ describe("pickerLists with a limit", () => {
       }),
       { numRuns: 1000 },
     );
+  });
+
+  it("finds the current model's own row where the whole lists put it, favourites first", () => {
+    const catalog = fc.uniqueArray(fc.record({ id: text(6), ranked: fc.boolean(), favorite: fc.boolean() }), { selector: (entry) => entry.id, maxLength: 10 });
+    fc.assert(
+      fc.property(catalog, text(6), (entries, stranger) => {
+        const models = entries.map((entry, index) => (entry.ranked ? ranked(entry.id, [index, index, index]) : modelInfo(entry.id)));
+        const favorites = [...entries.filter((entry) => entry.favorite).map((entry) => entry.id), "gone/model"];
+        const listable = listableModels({ models, excluded: [], openWeightsOnly: false, sort: "cost" });
+        const whole = rowsOf(pickerLists(listable, favorites, ""));
+        for (const { id } of entries) {
+          const row = currentRowIndex(listable, favorites, id);
+          expect(row && whole[row.index]).toBe(`${row?.group}:${id}`);
+        }
+        if (!entries.some((entry) => entry.id === stranger)) expect(currentRowIndex(listable, favorites, stranger)).toBeUndefined();
+        expect(currentRowIndex(listable, favorites, undefined)).toBeUndefined();
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("ranks a catalog once per filter, sort and exclusions, however often the picker opens", () => {
+    const stage = (overrides: Partial<PickerListInput> = {}) =>
+      listableModels({ models, excluded: [], openWeightsOnly: false, sort: "recommended", ...overrides });
+    const first = stage();
+    expect(stage()).toBe(first);
+    expect(stage({ excluded: [] })).toBe(first);
+    expect(stage({ sort: "cost" })).not.toBe(first);
+    expect(stage({ openWeightsOnly: true }).available.map((model) => model.id)).toEqual([ember.id, kimi.id]);
+    expect(stage({ excluded: [sol.id] }).eligibleCount).toBe(first.eligibleCount - 1);
+    // A reloaded catalog is a new list, ranked afresh.
+    expect(stage({ models: [...models] })).not.toBe(first);
   });
 });
 

@@ -23,6 +23,13 @@ export interface PickerLists {
   more: boolean;
 }
 
+/**
+ * Rows drawn at a time: a screen of the list at its tallest, and more as it scrolls or the highlight
+ * nears their end. Each drawn row costs a keystroke its rendering, styling and layout when the search
+ * changes which models show.
+ */
+export const ROW_STEP = 10;
+
 /** Any case; a space and a hyphen read alike. */
 const normalize = (text: string) => text.toLowerCase().replace(/[\s-]/g, " ");
 
@@ -101,7 +108,24 @@ export interface ListableModels {
   unranked: ModelInfo[];
 }
 
-export function listableModels({ models, excluded, openWeightsOnly, sort }: Omit<PickerListInput, "favorites" | "query">): ListableModels {
+// The last few stages per catalog: reopening the picker on the same list, filter and sort ranks nothing.
+const listableCache = new WeakMap<readonly ModelInfo[], Map<string, ListableModels>>();
+const LISTABLE_KEPT = 8;
+
+export function listableModels(input: Omit<PickerListInput, "favorites" | "query">): ListableModels {
+  const key = `${input.sort} ${input.openWeightsOnly} ${input.excluded.join(" ")}`;
+  let stages = listableCache.get(input.models);
+  if (!stages) listableCache.set(input.models, (stages = new Map()));
+  let listable = stages.get(key);
+  if (!listable) {
+    listable = rankListable(input);
+    if (stages.size >= LISTABLE_KEPT) stages.delete(stages.keys().next().value!);
+    stages.set(key, listable);
+  }
+  return listable;
+}
+
+function rankListable({ models, excluded, openWeightsOnly, sort }: Omit<PickerListInput, "favorites" | "query">): ListableModels {
   const skip = new Set(excluded);
   const eligible = models.filter((model) => canUseModel(model) && !skip.has(model.id));
   const available = openWeightsOnly ? eligible.filter((model) => model.openWeights) : eligible;
@@ -154,17 +178,39 @@ export function pickerLists(listable: ListableModels, favorites: readonly string
   return lists;
 }
 
+/**
+ * Where the model's own row is among every row before any search (the favourites' copies come
+ * first), or undefined when it is not listed: the picker opens with it drawn and highlighted.
+ */
+export function currentRowIndex(listable: ListableModels, favorites: readonly string[], id: string | undefined): { group: "ranked" | "unranked"; index: number } | undefined {
+  if (id === undefined) return undefined;
+  const byId = modelsById(listable);
+  const model = byId.get(id);
+  if (!model) return undefined;
+  const before = favorites.filter((favorite) => byId.has(favorite)).length;
+  const ranked = listable.ranked.indexOf(model);
+  if (ranked >= 0) return { group: "ranked", index: before + ranked };
+  return { group: "unranked", index: before + listable.ranked.length + listable.unranked.indexOf(model) };
+}
+
 /** "131K ctx" for 131,072 tokens; nothing when the window is unknown. */
 export function contextLabel(contextLength: number | undefined): string | undefined {
   if (contextLength === undefined || !Number.isFinite(contextLength) || contextLength <= 0) return undefined;
   return `${Math.round(contextLength / 1000)}K ctx`;
 }
 
+const detailLines = new WeakMap<ModelInfo, string>();
+
+/** Written once per model of a catalog: rows re-drawn by a keystroke only look it up. */
 export function modelDetailLine(model: ModelInfo): string {
-  let line = modelRate(model);
-  if (model.openWeights) line += " · Hosted open weights";
-  const context = contextLabel(model.contextLength);
-  if (context) line += ` · ${context}`;
+  let line = detailLines.get(model);
+  if (line === undefined) {
+    line = modelRate(model);
+    if (model.openWeights) line += " · Hosted open weights";
+    const context = contextLabel(model.contextLength);
+    if (context) line += ` · ${context}`;
+    detailLines.set(model, line);
+  }
   return line;
 }
 
