@@ -259,6 +259,9 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   // A search hit's own text is scrolled to and shown once drawn; a panel answer's hit is its column's to show.
   const searchFocus = useApp((state) => (state.searchFocus?.chatId === chatId ? state.searchFocus : null));
   const shownSearch = useRef<number | null>(null);
+  // The flash lasts its own time: drawing more or fewer messages around the hit does not cut it short.
+  const clearFlash = useRef<(() => void) | null>(null);
+  useEffect(() => () => clearFlash.current?.(), []);
   useLayoutEffect(() => {
     if (!searchFocus || !area || searchFocus.candidateId !== null || shownSearch.current === searchFocus.key) return;
     const element = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(searchFocus.messageId)}"]`);
@@ -271,7 +274,8 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     // This position, not the one the hit's message was first sent to, is the one to hold.
     if (anchor.current) delete anchor.current.pending;
     captureAnchor();
-    return flashHighlight(ranges);
+    clearFlash.current?.();
+    clearFlash.current = flashHighlight(ranges);
   }, [searchFocus, area, range, captureAnchor]);
 
   // A message the user has just sent (or edited) brings the end back into view, wherever the list was.
