@@ -113,6 +113,16 @@ describe("printToPdf", () => {
     expectLinkedBothWays(internal);
   });
 
+  it("prints a document shorter than its parts whole", async () => {
+    const doc = buildExportDocument({ title: "Short" }, [question("p3", "Hello?"), singleAnswer("p3", SOL, "Hello there.")]);
+    const asked: (string | undefined)[] = [];
+    const watched = { printToPdf: (html: string, options: PrintOptions) => (asked.push(options.pageRanges), shell.printToPdf(html, options)) };
+    const text = pdfText(saved("short.pdf", await printExport(doc, watched, "a4", 3)));
+    expect(asked).toEqual([...partPages(3), undefined]);
+    expect(text).toContain("Hello there.");
+    expect(text).toMatch(/\b1 ?\/ ?1\b/);
+  });
+
   it("prints documents asked for at once each on a page of its own", async () => {
     const page = (n: number) => `<!DOCTYPE html><html><body><p>Document ${n}</p></body></html>`;
     // The first print leaves a page ready for the next; the two after it must not share it.

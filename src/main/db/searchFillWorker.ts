@@ -27,7 +27,7 @@ interface HelperData {
   role: "helper";
   path: string;
   port: MessagePort;
-  /** [0] counts the helper's answers; [1] is 1 while it holds its connection. */
+  /** [0] counts the helper's answers; [1] is 1 while it holds its connection; [2] is 1 once it takes slices. */
   cells: SharedArrayBuffer;
 }
 
@@ -48,6 +48,7 @@ function serveHelper({ path, port, cells: buffer }: HelperData): void {
   const cells = new Int32Array(buffer);
   const db = new Database(path, { fileMustExist: true });
   const checkpoints = setInterval(() => db.pragma("wal_checkpoint(PASSIVE)"), CHECKPOINT_EVERY_MS);
+  Atomics.store(cells, 2, 1);
   port.on("message", (texts: string[] | null) => {
     if (texts === null) {
       clearInterval(checkpoints);
@@ -66,7 +67,7 @@ function serveHelper({ path, port, cells: buffer }: HelperData): void {
 /** The writer's side of the helper: one slice in flight at a time. */
 class Helper {
   private readonly port: MessagePort;
-  private readonly cells = new Int32Array(new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT));
+  private readonly cells = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
   private readonly worker: Worker;
   private answered = 0;
 
@@ -76,6 +77,11 @@ class Helper {
     Atomics.store(this.cells, 1, 1);
     const data: HelperData = { role: "helper", path, port: channel.port2, cells: this.cells.buffer as SharedArrayBuffer };
     this.worker = spawnSelf(data, [channel.port2]);
+  }
+
+  /** Whether the thread has started: until then the writer makes the plain text itself. */
+  get ready(): boolean {
+    return Atomics.load(this.cells, 2) === 1;
   }
 
   send(slice: FillSlice): void {
@@ -136,11 +142,13 @@ function fill(db: Db, helper: Helper, control: Int32Array): boolean {
     if (state === undefined) return true;
     if (state > 0) {
       // A slice read ahead from where the last one was to end, which it did not: its answer is dropped.
-      if (pending && pending.from !== state) helper.receive(pending);
-      if (pending?.from !== state) pending = readAhead(db, helper, state, chars);
-      const slice = helper.receive(pending);
-      // The next slice is made plain text while this one is written.
-      pending = slice.below > 0 ? readAhead(db, helper, slice.below, chars) : undefined;
+      if (pending && pending.from !== state) {
+        helper.receive(pending);
+        pending = undefined;
+      }
+      const slice = pending ? helper.receive(pending) : readFillSlice(db, state, chars);
+      // The next slice is made plain text while this one is written, once the helper has started.
+      pending = slice.below > 0 && helper.ready ? readAhead(db, helper, slice.below, chars) : undefined;
       const start = performance.now();
       writeFillSlice(db, slice);
       chars = nextSliceChars(chars, slice.chars, performance.now() - start);

@@ -1,5 +1,8 @@
+import { syncCandidateDoc, syncMessageDoc } from "./searchIndex";
 import type { Db } from "./sql";
 import { statement } from "./sql";
+
+const SYNC_DOC = { messages: syncMessageDoc, candidates: syncCandidateDoc } as const;
 
 /** The text streamed so far into a message or panel answer that has not settled. */
 export interface StreamingText {
@@ -21,11 +24,15 @@ const WRITES = {
 
 /**
  * Writes in-flight texts in one transaction; `stop` also marks them stopped. Only rows still streaming
- * are touched, so a late write can never overwrite a settled answer.
+ * are touched, so a late write can never overwrite a settled answer. A stopped row has settled, so it
+ * becomes searchable at once.
  */
 export function writeStreamingTexts(db: Db, texts: readonly StreamingText[], stop = false): void {
   if (texts.length === 0 || !db.open) return;
   db.transaction(() => {
-    for (const { table, id, text } of texts) statement(db, WRITES[table][stop ? "stop" : "keep"]).run(text, id);
+    for (const { table, id, text } of texts) {
+      const { changes } = statement(db, WRITES[table][stop ? "stop" : "keep"]).run(text, id);
+      if (stop && changes > 0) SYNC_DOC[table](db, id);
+    }
   })();
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createChat, getCandidate, getMessage, insertCandidate, insertMessage, updateCandidate, withAccount } from "../db";
 import { signIn, useTempProfile } from "../db/fixtures/profile";
+import { searchChats } from "../search";
 import { recordDelta, saveInFlight, setCheckpoints, settleInFlight } from "./inflight";
 
 useTempProfile();
@@ -100,6 +101,9 @@ describe("checkpoints of streamed text", () => {
       // No text streamed: the start-up closing stops it.
       ["", "streaming"],
     ]);
+    // What a quit stopped is found like any settled answer.
+    const found = (query: string) => withAccount(() => searchChats(query).map((hit) => hit.candidateId ?? hit.messageId));
+    expect([found("unsaved"), found("first second")]).toEqual([[turn.single], [turn.seatA]]);
   });
 
   it("writes nothing on its own while checkpoints are off", async () => {

@@ -2,18 +2,25 @@
 // when it was started for nothing.
 import type { Browser } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PREPARED_IDLE_MS, PdfPrinter, READY_PAGES } from "./print";
+import { EXTRA_PAGES_MS, PREPARED_IDLE_MS, PdfPrinter, READY_PAGES } from "./print";
+
+interface FakeContext {
+  documents: string[];
+  /** The page ranges of each print. */
+  pages: (string | undefined)[];
+  closed: boolean;
+}
 
 /** Browsers as the printer drives them: each context's printed documents, and whether it was closed. */
 function fakeChromium(fail = false) {
-  const browsers: { closed: boolean; contexts: { documents: string[]; pages: (string | undefined)[] }[] }[] = [];
+  const browsers: { closed: boolean; contexts: FakeContext[] }[] = [];
   const launch = async () => {
-    const browser = { closed: false, contexts: [] as { documents: string[]; pages: (string | undefined)[] }[] };
+    const browser = { closed: false, contexts: [] as FakeContext[] };
     browsers.push(browser);
     if (fail) throw new Error("Chromium did not start");
     return {
       newContext: async () => {
-        const context = { documents: [] as string[], pages: [] as (string | undefined)[] };
+        const context: FakeContext = { documents: [], pages: [], closed: false };
         browser.contexts.push(context);
         return {
           route: async () => undefined,
@@ -27,7 +34,7 @@ function fakeChromium(fail = false) {
               return { data: Buffer.from("%PDF-").toString("base64") };
             },
           }),
-          close: async () => undefined,
+          close: async () => void (context.closed = true),
         };
       },
       close: async () => void (browser.closed = true),
@@ -58,18 +65,34 @@ describe("PdfPrinter.prepare", () => {
     await printer.close();
   });
 
-  it("gives prints asked for at once a ready page each, printing the pages each asks for", async () => {
+  it("gives prints asked for at once a page each, printing the pages each asks for", async () => {
     const { browsers, printer } = fakeChromium();
     printer.prepare(A4);
     await settled();
     const parts = ["1,3", "2,4"];
     await Promise.all([...parts.map((pageRanges) => printer.print("<p>chat</p>", { ...A4, pageRanges })), printer.print("<p>note</p>", A4)]);
-    const used = browsers[0].contexts.slice(0, READY_PAGES);
+    // The ready pages, and one opened for the print that found none left.
+    const used = browsers[0].contexts.slice(0, 3);
     expect(used.map((c) => [c.documents, c.pages])).toEqual([
       [["<p>chat</p>"], ["1,3"]],
       [["<p>chat</p>"], ["2,4"]],
       [["<p>note</p>"], [undefined]],
     ]);
+    await printer.close();
+  });
+
+  it("keeps one page ready once it has not printed for a while", async () => {
+    const { browsers, printer } = fakeChromium();
+    await printer.print("<p>chat</p>", A4);
+    const open = () => browsers[0].contexts.filter((c) => !c.closed).length;
+    await vi.advanceTimersByTimeAsync(EXTRA_PAGES_MS - 1);
+    expect(open()).toBe(READY_PAGES);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(open()).toBe(1);
+    // The next print takes the page left, and the pages after it are ready again.
+    await printer.print("<p>next</p>", A4);
+    expect(browsers[0].contexts.filter((c) => c.documents.length > 0).every((c) => c.closed)).toBe(true);
+    expect(open()).toBe(READY_PAGES);
     await printer.close();
   });
 

@@ -25,10 +25,13 @@ async function launchHeadless(executablePath: string): Promise<Browser> {
 // paper's size. Laid out for its window as well, a long chat took most of a second longer, once before
 // printing and once after.
 const UNREAD_VIEWPORT = { width: 1, height: 1 } as const;
-const UNREAD_STYLE = `<style>@media (max-width: ${UNREAD_VIEWPORT.width}px) { :root { display: none } }</style>`;
+// Hidden rather than removed, its layout tree outlives the print and is not taken down again after it.
+const UNREAD_STYLE = `<style>@media (max-width: ${UNREAD_VIEWPORT.width}px) { body { content-visibility: hidden } }</style>`;
 
 /** Pages kept ready for the next prints: as many as an export prints a long document in at once. */
-export const READY_PAGES = 3;
+export const READY_PAGES = 2;
+/** How long the printer keeps more than one page ready after it was last used or prepared. */
+export const EXTRA_PAGES_MS = 2 * 60_000;
 
 /** A blank page of its own browser context, ready to be written into and printed once. */
 interface PrintPage {
@@ -43,6 +46,8 @@ export class PdfPrinter {
   private ready: Promise<PrintPage | undefined>[] = [];
   /** Set while the browser was started ahead of an export and has printed nothing yet. */
   private idle: ReturnType<typeof setTimeout> | undefined;
+  /** Set while more than one page is kept ready. */
+  private trim: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly executablePath: () => string,
@@ -95,6 +100,8 @@ export class PdfPrinter {
 
   async close(): Promise<void> {
     this.stopIdle();
+    clearTimeout(this.trim);
+    this.trim = undefined;
     const browser = this.browser;
     this.browser = undefined;
     // The ready pages close with their browser.
@@ -122,6 +129,15 @@ export class PdfPrinter {
 
   private fillReady(): void {
     while (this.ready.length < READY_PAGES) this.ready.push(this.openPage().catch(() => undefined));
+    clearTimeout(this.trim);
+    this.trim = setTimeout(() => this.trimReady(), EXTRA_PAGES_MS);
+    this.trim.unref?.();
+  }
+
+  /** Closes the ready pages but one: each holds a renderer of its own, some forty megabytes. */
+  private trimReady(): void {
+    this.trim = undefined;
+    for (const page of this.ready.splice(1)) void page.then((ready) => ready?.context.close().catch(() => undefined));
   }
 
   private stopIdle(): void {
