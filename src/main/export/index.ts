@@ -49,8 +49,9 @@ function documentOf(chatId: string, options: ExportOptions): ExportDocument {
 }
 
 // From about a hundred pages a document prints faster in parts at once, each part on a core of its own.
+// A third part gained little more on a quiet machine and lost on a busy one: every part lays out the whole.
 const PARTS_FROM = 300_000;
-const MOST_PARTS = 3;
+const MOST_PARTS = 2;
 
 /** The parts a document of this HTML prints in: one for a short one, or where there are few cores. */
 export function printParts(html: string): number {

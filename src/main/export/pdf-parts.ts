@@ -16,7 +16,7 @@ export function partPages(parts: number): string[] {
   });
 }
 
-/** The part that printed a page of the whole (both counted from 1 and 0). */
+/** The part (counted from 0) that printed a page of the whole (counted from 1). */
 const partOf = (page: number, parts: number) => (page <= DEALT_PAGES ? (page - 1) % parts : 0);
 
 interface PartObject {

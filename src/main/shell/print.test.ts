@@ -65,13 +65,14 @@ describe("PdfPrinter.prepare", () => {
     await printer.close();
   });
 
-  it("gives prints asked for at once a ready page each, printing the pages each asks for", async () => {
+  it("gives prints asked for at once a page each, printing the pages each asks for", async () => {
     const { browsers, printer } = fakeChromium();
     printer.prepare(A4);
     await settled();
     const parts = ["1,3", "2,4"];
     await Promise.all([...parts.map((pageRanges) => printer.print("<p>chat</p>", { ...A4, pageRanges })), printer.print("<p>note</p>", A4)]);
-    const used = browsers[0].contexts.slice(0, READY_PAGES);
+    // The ready pages, and one opened for the print that found none left.
+    const used = browsers[0].contexts.slice(0, 3);
     expect(used.map((c) => [c.documents, c.pages])).toEqual([
       [["<p>chat</p>"], ["1,3"]],
       [["<p>chat</p>"], ["2,4"]],

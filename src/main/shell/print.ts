@@ -29,7 +29,7 @@ const UNREAD_VIEWPORT = { width: 1, height: 1 } as const;
 const UNREAD_STYLE = `<style>@media (max-width: ${UNREAD_VIEWPORT.width}px) { body { content-visibility: hidden } }</style>`;
 
 /** Pages kept ready for the next prints: as many as an export prints a long document in at once. */
-export const READY_PAGES = 3;
+export const READY_PAGES = 2;
 /** How long the printer keeps more than one page ready after it was last used or prepared. */
 export const EXTRA_PAGES_MS = 2 * 60_000;
 

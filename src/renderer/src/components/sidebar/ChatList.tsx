@@ -30,6 +30,9 @@ export function ChatList({ groups, scroller, search }: ChatListProps) {
   const running = useApp((state) => state.running);
   const [view, setView] = useState({ top: 0, height: UNMEASURED_PX });
   const { placed, height } = placeGroups(groups);
+  // A keystroke draws the rows in view in its own frame; those beyond the edges follow in the next task.
+  const [drawnSearch, drawMargin] = useAfterFrame(search);
+  const margin = drawnSearch === search ? MARGIN_PX : 0;
 
   useEffect(() => {
     const element = scroller.current;
@@ -45,7 +48,11 @@ export function ChatList({ groups, scroller, search }: ChatListProps) {
     };
     // A row reached with the keys scrolls the list as it takes the focus: the rows after it are drawn
     // before the next key arrives.
-    const now = () => flushSync(read);
+    const now = () =>
+      flushSync(() => {
+        drawMargin();
+        read();
+      });
     read();
     element.addEventListener("scroll", later, { passive: true });
     element.addEventListener("focusin", now);
@@ -57,7 +64,7 @@ export function ChatList({ groups, scroller, search }: ChatListProps) {
       observer.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scroller]);
+  }, [scroller, drawMargin]);
 
   // The open chat's row is brought into view whenever another chat is opened; not on every redraw.
   const placement = useRef(placed);
@@ -75,8 +82,6 @@ export function ChatList({ groups, scroller, search }: ChatListProps) {
     });
   }, [store, scroller]);
 
-  // A keystroke draws the rows in view in its own frame; those beyond the edges follow in the next task.
-  const margin = useAfterFrame(search) === search ? MARGIN_PX : 0;
   const drawn = drawnGroups(placed, view.top, view.top + view.height, margin);
   return (
     <div className="relative" style={{ height }}>

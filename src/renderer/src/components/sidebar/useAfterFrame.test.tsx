@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { useAfterFrame } from "./useAfterFrame";
 
 afterEach(cleanup);
 
+let settle = () => undefined as void;
+
 function Shown({ value }: { value: string }) {
-  return <p>{`${value} / ${useAfterFrame(value)}`}</p>;
+  const [settled, settleNow] = useAfterFrame(value);
+  settle = settleNow;
+  return <p>{`${value} / ${settled}`}</p>;
 }
 
 describe("a value settled after a frame", () => {
@@ -18,5 +22,12 @@ describe("a value settled after a frame", () => {
     rerender(<Shown value="abc" />);
     expect(screen.getByText("abc / a")).toBeTruthy();
     await waitFor(() => expect(screen.getByText("abc / abc")).toBeTruthy());
+  });
+
+  it("follows at once when asked to", () => {
+    const { rerender } = render(<Shown value="a" />);
+    rerender(<Shown value="ab" />);
+    act(() => settle());
+    expect(screen.getByText("ab / ab")).toBeTruthy();
   });
 });
