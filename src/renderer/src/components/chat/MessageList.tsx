@@ -259,6 +259,9 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   // A search hit's own text is scrolled to and shown once drawn; a panel answer's hit is its column's to show.
   const searchFocus = useApp((state) => (state.searchFocus?.chatId === chatId ? state.searchFocus : null));
   const shownSearch = useRef<number | null>(null);
+  // The flash lasts its own time: drawing more or fewer messages around the hit does not cut it short.
+  const clearFlash = useRef<(() => void) | null>(null);
+  useEffect(() => () => clearFlash.current?.(), []);
   useLayoutEffect(() => {
     if (!searchFocus || !area || searchFocus.candidateId !== null || shownSearch.current === searchFocus.key) return;
     const element = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(searchFocus.messageId)}"]`);
@@ -271,7 +274,8 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     // This position, not the one the hit's message was first sent to, is the one to hold.
     if (anchor.current) delete anchor.current.pending;
     captureAnchor();
-    return flashHighlight(ranges);
+    clearFlash.current?.();
+    clearFlash.current = flashHighlight(ranges);
   }, [searchFocus, area, range, captureAnchor]);
 
   // A message the user has just sent (or edited) brings the end back into view, wherever the list was.
@@ -301,6 +305,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   }, [follow, range]);
 
   // Content that grows on its own (photos, streamed text, rows rendering late) keeps the view still too.
+  const empty = count === 0;
   useEffect(() => {
     const inner = content.current;
     if (!area || !inner) return;
@@ -312,7 +317,7 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
     });
     observer.observe(inner);
     return () => observer.disconnect();
-  }, [area, measure, holdPosition, captureAnchor]);
+  }, [area, empty, measure, holdPosition, captureAnchor]);
 
   // Still the drawn page before this render is committed: a scroll not yet announced by its event
   // becomes the position to hold.
@@ -325,9 +330,10 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   const segments = segmentsOf(ids.length, range, kept);
   const atEnd = paging?.hasLater !== true;
 
-  if (count === 0) {
+  if (empty) {
+    // The same scrolling element as the list's, so that a chat opening from here finds it already known.
     return (
-      <div className="min-h-0 flex-1 overflow-y-auto">
+      <div ref={setArea} className="relative min-h-0 flex-1 overflow-y-auto">
         <EmptyState mode={config.mode} />
       </div>
     );
