@@ -171,6 +171,9 @@ async function measure(label: string, mock: { models?: MockModel[]; endpoints?: 
       const work: number[] = [];
       const wall: number[] = [];
       let rows = 0;
+      // The fifteen openings just timed, back to back, leave garbage no one's typing inherits; its
+      // collection landed on whichever key came next. Typing then starts from the heap a user's would.
+      await cdp.send("HeapProfiler.collectGarbage");
       for (let run = 0; run < 8; run += 1) {
         await timeOpening(page, place.trigger);
         const result = await timeKeystrokes(page, cdp, QUERY);
