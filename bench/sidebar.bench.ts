@@ -14,6 +14,11 @@ const KEY_GOAL_MS = 16;
 const MODEL = "deepseek/deepseek-v4.1-flash-1214";
 /** Each keystroke changes the query's last digit, so that the listed chats change with every one. */
 const QUERIES = Array.from({ length: 12 }, (_, i) => `Chat ${3 + (i % 2)}`);
+/**
+ * The pause after each keystroke. A pause of whole frames would land every keystroke at the same point of
+ * the window's frame clock, and the median would tell that point's luck; these spread the keystrokes over it.
+ */
+const PAUSES_MS = [50, 54, 58, 62];
 
 // Stamps, in page time, the first animation frame after the sidebar shows a chat row.
 const WATCH = `(() => {
@@ -56,7 +61,7 @@ async function signedInStart(page: Page, chats: number): Promise<{ sidebar: numb
 /** Each keystroke: from the key to the frame after the list changed. */
 async function keystrokes(page: Page): Promise<number[]> {
   const times: number[] = [];
-  for (const query of QUERIES) {
+  for (const [index, query] of QUERIES.entries()) {
     times.push(
       await page.evaluate((text) => {
         const field = document.querySelector<HTMLInputElement>('nav input[type="search"]')!;
@@ -78,7 +83,7 @@ async function keystrokes(page: Page): Promise<number[]> {
         });
       }, query),
     );
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(PAUSES_MS[index % PAUSES_MS.length]);
   }
   await page.getByRole("searchbox", { name: "Search chats" }).fill("");
   return times;

@@ -22,6 +22,9 @@ describe("plain text of an answer", () => {
     ["a quoted list item loses both markers", "> - [ ] todo", "todo"],
     ["syntax after a line separator", "first\u2028# Second", "first\u2028Second"],
     ["prose lines between syntax stay as written", "intro *\n- item\nafter_all", "intro *\nitem\nafter_all"],
+    ["a link's text holding brackets", "See [the [draft] plan](https://x.test/p) and ![a [b]](c.png)", "See the [draft] plan and a [b]"],
+    ["an address holding parentheses", "[Tide](https://w.test/Tide_(sea)) tables", "Tide tables"],
+    ["runs of brackets, blanks and indentation stay as text", `${"[".repeat(40)}x\n${" ".repeat(40)}- deep\nend ${" ".repeat(40)}x |`, `${"[".repeat(40)}x\ndeep\nend ${" ".repeat(40)}x`],
   ])("%s", (_case, markdown, expected) => {
     expect(plainText(markdown)).toBe(expected);
   });

@@ -33,26 +33,33 @@ const LINE_RULES: readonly Rule[] = [
   [/^[ \t]*(?:```|~~~)[^\n]*$/gm, "", "`~"], // code fences (their content stays searchable)
   [/^[ \t]*(?:[-*_][ \t]*){3,}$/gm, "", "-*_"], // thematic breaks
   [/^[ \t]*(?:=+|-+)[ \t]*$/gm, "", "=-"], // setext underlines
-  [/^[ \t]*\|?[ \t]*:?-{2,}:?[ \t]*(?:\|[ \t]*:?-{2,}:?[ \t]*)*\|?[ \t]*$/gm, "", "-"], // table delimiter rows
+  [/^[ \t]*(?:\|[ \t]*)?:?-{2,}:?[ \t]*(?:\|[ \t]*:?-{2,}:?[ \t]*)*\|?[ \t]*$/gm, "", "-"], // table delimiter rows
   [/^[ \t]*\[[^\]\n]+\]:[ \t]+\S+.*$/gm, "", "["], // link reference definitions
   [/^[ \t]*(?:>[ \t]?)+/gm, "", ">"], // block quotes
   [/^[ \t]*#{1,6}[ \t]+/gm, "", "#"], // ATX headings
-  [/[ \t]+#+[ \t]*$/gm, "", "#"], // closing heading hashes
+  [/(?<![ \t])[ \t]+#+[ \t]*$/gm, "", "#"], // closing heading hashes
   [/^[ \t]*(?:[-*+]|\d{1,9}[.)])[ \t]+(?:\[[ xX]\][ \t]+)?/gm, "", "-*+.)"], // list markers and task boxes
 ];
 
+// A link's text, holding at most one level of brackets. No part of a rule may scan on past a character
+// where its match has failed, or a model's run of brackets, blanks or indentation costs the square of
+// its length: so blanks are only matched from the start of their run, and a text stops at any bracket.
+const BRACKETED = String.raw`[^[\]\n]*(?:\[[^[\]\n]*\][^[\]\n]*)*`;
+// A link's address, holding at most one level of parentheses, as some encyclopedia addresses do.
+const ADDRESS = String.raw`[^()[\]\n]*(?:\([^()[\]\n]*\)[^()[\]\n]*)*`;
+
 const INLINE_RULES: readonly Rule[] = [
-  [/!\[([^\]\n]*)\]\([^)\n]*\)/g, "$1", "!"], // images keep their alt text
-  [/\[([^\]\n]*)\]\([^)\n]*\)/g, "$1", "["], // inline links keep their text
-  [/\[([^\]\n]+)\]\[[^\]\n]*\]/g, "$1", "["], // reference links
-  [/<((?:https?|mailto):[^>\s]+)>/g, "$1", "<"], // autolinks
+  [new RegExp(`!\\[(${BRACKETED})\\]\\(${ADDRESS}\\)`, "g"), "$1", "!"], // images keep their alt text
+  [new RegExp(`\\[(${BRACKETED})\\]\\(${ADDRESS}\\)`, "g"), "$1", "["], // inline links keep their text
+  [new RegExp(`\\[(${BRACKETED})\\]\\[[^[\\]\\n]*\\]`, "g"), "$1", "["], // reference links
+  [/<((?:https?|mailto):[^<>\s]+)>/g, "$1", "<"], // autolinks
   [/<\/?[A-Za-z][A-Za-z0-9-]*(?:\s[^<>]*)?\/?>/g, "", "<"], // HTML tags
   [/`+/g, "", "`"], // code spans
   [/~~/g, "", "~"], // strikethrough
   [/(^|[^\\\p{L}\p{N}])[*_]{1,3}(?=\S)/gu, "$1", "*_"], // opening emphasis
   [/(?<=[^\s\\])[*_]{1,3}(?![\p{L}\p{N}])/gu, "", "*_"], // closing emphasis
-  [/^[ \t]*\|[ \t]*|[ \t]*\|[ \t]*$/gm, "", "|"], // table row edges
-  [/[ \t]*\|[ \t]*/g, " ", "|"], // table cell pipes
+  [/^[ \t]*\|[ \t]*|(?<![ \t])[ \t]*\|[ \t]*$/gm, "", "|"], // table row edges
+  [/(?<![ \t])[ \t]*\|[ \t]*/g, " ", "|"], // table cell pipes
   [/\\([!-/:-@[-`{-~])/g, "$1", "\\"], // backslash escapes
 ];
 

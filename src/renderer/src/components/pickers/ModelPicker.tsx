@@ -246,7 +246,9 @@ function PickerPanel(props: PickerPanelProps) {
           if (more && list.scrollTop + list.clientHeight * 2 >= list.scrollHeight) more();
         }}
         className={cn(
-          "min-h-0 overflow-y-auto overscroll-contain",
+          // The list's inner box would be watched for every change of its height, each change then written
+          // to the list in a frame of its own; without a box of its own it never changes size.
+          "min-h-0 overflow-y-auto overscroll-contain [&>[cmdk-list-sizer]]:contents",
           // Until the panel's height is fixed, the list's own cap sets it; then the list fills what is left.
           height === undefined ? "max-h-[min(380px,44vh)]" : !empty && "flex-1",
           !empty && "p-1",
