@@ -195,7 +195,8 @@ export function MessageList({ issues }: { issues: ChatIssues }) {
   }, [area]);
 
   const holdPosition = useCallback(() => {
-    if (!area) return;
+    // An empty chat has no position to hold: its view is not laid out before the frame for nothing.
+    if (!area || !content.current) return;
     if (stickToBottom.current) {
       area.scrollTop = area.scrollHeight;
       return;
