@@ -19,7 +19,7 @@ import { UserMessage } from "./UserMessage";
 const STICK_DISTANCE_PX = 80;
 /** The newest messages drawn when a chat opens, before the list has measured anything; more follow
  * before the paint while they leave the view short of full. */
-export const OPENING_MESSAGES = 1;
+const OPENING_MESSAGES = 1;
 /** The newest messages drawn by a list that is not laid out, which cannot tell how many fill it. */
 export const UNMEASURED_MESSAGES = 6;
 /** The newest messages that stay drawn once they have been, wherever the view is. */

@@ -58,14 +58,13 @@ describe("the parse client", () => {
     ["a long answer's blocks", { kind: "answer", text: paragraphs(1_500) }],
     ["a long streamed step's closed blocks", { kind: "stream", tail: paragraphs(1_500) }],
   ])("joins %s, sent in batches, back into the whole result in order", (_, sent) => {
-    const client = createParseClient(() => new FakeWorker(), 1_000);
+    const { client, worker } = setUp();
     let received: ParseResult | undefined;
     client.request(sent, (value) => (received = value));
-    const worker = FakeWorker.started.at(-1)!;
     const whole = runJob(sent);
-    const messages = workerMessages(worker.posted[0]!.id, whole);
+    const messages = workerMessages(worker().posted[0]!.id, whole);
     expect(messages.length).toBeGreaterThan(2);
-    for (const data of messages) worker.onmessage?.({ data: structuredClone(data) });
+    for (const data of messages) worker().onmessage?.({ data: structuredClone(data) });
     // The worker keeps positions only on the top-level blocks.
     expect(received).toEqual(whole);
   });

@@ -16,6 +16,8 @@ interface Drawn {
 
 const NONE: ReadonlySet<number> = new Set();
 
+const fresh = (generation: unknown, count: number): Drawn => ({ generation, from: count - 1, indexes: NONE });
+
 /** Which watched parts are within a screen of the view. */
 class NearView {
   readonly near = new Set<number>();
@@ -66,8 +68,8 @@ class NearView {
  * more a frame, those near the view first, until all are. A new `generation` starts over.
  */
 export function useFrameDrawing(count: number, generation: unknown): FrameDrawing {
-  const [state, setState] = useState<Drawn>({ generation, from: count - 1, indexes: NONE });
-  const drawn = state.generation === generation ? state : { generation, from: count - 1, indexes: NONE };
+  const [state, setState] = useState(() => fresh(generation, count));
+  const drawn = state.generation === generation ? state : fresh(generation, count);
   const from = Math.min(drawn.from, count - 1);
   const [view] = useState(() => new NearView());
   useEffect(() => () => view.disconnect(), [view]);
@@ -81,7 +83,7 @@ export function useFrameDrawing(count: number, generation: unknown): FrameDrawin
     const frame = requestAnimationFrame(() =>
       flushSync(() =>
         setState((previous) => {
-          const base = previous.generation === generation ? previous : { generation, from: count - 1, indexes: NONE };
+          const base = previous.generation === generation ? previous : fresh(generation, count);
           const waiting = (index: number) => index >= 0 && index < base.from && !base.indexes.has(index);
           let next = [...view.near].find(waiting);
           for (let index = 0; next === undefined && index < base.from; index++) if (waiting(index)) next = index;
