@@ -83,7 +83,7 @@ async function firstPdf(menuOpened: boolean): Promise<{ ms: number; bytes: numbe
     const fresh = newShell();
     try {
       if (menuOpened) {
-        fresh.preparePrinting({ paper: "a4" });
+        fresh.preparePrinting();
         await sleep(CHOOSING_MS);
       }
       const start = performance.now();

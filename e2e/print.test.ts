@@ -60,6 +60,11 @@ function expectLinkedBothWays(internal: readonly (Place & { to: Place })[]): voi
   }
 }
 
+/** The shell's printer, noting the pages each print asks for. */
+function watching(asked: (string | undefined)[]) {
+  return { printToPdf: (html: string, options: PrintOptions) => (asked.push(options.pageRanges), shell.printToPdf(html, options)) };
+}
+
 async function pageTexts(bytes: Uint8Array): Promise<string[]> {
   const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
   const texts: string[] = [];
@@ -101,7 +106,7 @@ describe("printToPdf", () => {
     const doc = buildExportDocument({ title: "Budget plan" }, turns.flat(), { now: new Date(0) });
     // What was printed in parts: joined as they are, never printed again whole.
     const asked: (string | undefined)[] = [];
-    const watched = { printToPdf: (html: string, options: PrintOptions) => (asked.push(options.pageRanges), shell.printToPdf(html, options)) };
+    const watched = watching(asked);
     const [whole, parts] = await Promise.all([printExport(doc, shell, "a4", 1), printExport(doc, watched, "a4", 3)]);
     expect(asked).toEqual(partPages(3));
     const texts = await pageTexts(parts);
@@ -116,7 +121,7 @@ describe("printToPdf", () => {
   it("prints a document shorter than its parts whole", async () => {
     const doc = buildExportDocument({ title: "Short" }, [question("p3", "Hello?"), singleAnswer("p3", SOL, "Hello there.")]);
     const asked: (string | undefined)[] = [];
-    const watched = { printToPdf: (html: string, options: PrintOptions) => (asked.push(options.pageRanges), shell.printToPdf(html, options)) };
+    const watched = watching(asked);
     const text = pdfText(saved("short.pdf", await printExport(doc, watched, "a4", 3)));
     expect(asked).toEqual([...partPages(3), undefined]);
     expect(text).toContain("Hello there.");

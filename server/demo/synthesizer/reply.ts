@@ -1,3 +1,4 @@
+import { wordCount } from "../../../src/shared/synthesis";
 import { fill, stanceOf, type Stance } from "../openrouter-mock/phrasebook";
 import { readTopic, type AnswerKind } from "../openrouter-mock/topic";
 import { quotablePassages, type Passage } from "./passages";
@@ -29,10 +30,6 @@ function seeded(text: string): () => number {
 type Wanted = "opening" | "prose" | "comment" | "point";
 
 const POINT_WORDS = 14;
-
-function wordCount(text: string): number {
-  return text.split(/\s+/).filter(Boolean).length;
-}
 
 class Quoter {
   private readonly words: { start: number; end: number }[];
@@ -90,10 +87,12 @@ class Quoter {
   }
 }
 
+const quoteWords = (quote: string) => quote.replace(/["[\]]/g, "").split(/\s+/).filter(Boolean);
+
 // A short quote echoed whole in prose, inside one pair of straight quotation marks and free of brackets,
 // so nothing in it reads as a source reference; a long one is left to its citation.
 function echo(quote: string): string {
-  const words = quote.replace(/["[\]]/g, "").split(/\s+/).filter(Boolean);
+  const words = quoteWords(quote);
   return words.length <= POINT_WORDS ? words.join(" ") : "";
 }
 
@@ -101,7 +100,7 @@ function echo(quote: string): string {
 function pointOf(quote: string): string {
   const whole = echo(quote);
   if (whole) return /[.!?]$/.test(whole) ? whole : `${whole}.`;
-  return `${quote.replace(/["[\]]/g, "").split(/\s+/).filter(Boolean).slice(0, 12).join(" ")} …`;
+  return `${quoteWords(quote).slice(0, 12).join(" ")} …`;
 }
 
 const LEADS: Record<AnswerKind, string> = {

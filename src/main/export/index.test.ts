@@ -5,7 +5,6 @@ import { startHarness, type Harness } from "../../../tools/harness";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Chat, Message } from "../../shared/types";
 import { configureExportShell } from ".";
-import { paperFor, systemPaperLocale } from "./paper";
 
 let h: Harness;
 let downloads: string;
@@ -71,9 +70,9 @@ describe("chats.export", () => {
     await expect(h.call("chats.prepareExport")).resolves.toBeUndefined();
     await expect(h.call("chats.export", chat.id, "pdf")).rejects.toThrow("Mirevale couldn’t save the export: printing to PDF is not available.");
     const printed: string[] = [];
-    const prepared: string[] = [];
+    let prepared = 0;
     configureExportShell({
-      preparePrinting: ({ paper }) => void prepared.push(paper),
+      preparePrinting: () => void prepared++,
       printToPdf: async (html) => {
         printed.push(html);
         return new TextEncoder().encode("%PDF-1.7 printed");
@@ -81,7 +80,7 @@ describe("chats.export", () => {
       showInFolder: async (path) => void shown.push(path),
     });
     await h.call("chats.prepareExport");
-    expect(prepared).toEqual([paperFor(systemPaperLocale())]);
+    expect(prepared).toBe(1);
     const pdf = await h.call("chats.export", chat.id, "pdf");
     expect(readFileSync(pdf.path, "utf8")).toBe("%PDF-1.7 printed");
     expect(printed[0]).toContain("<title>Team budget / 2027</title>");

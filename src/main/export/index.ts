@@ -19,7 +19,7 @@ export interface ExportOptions {
 /** What the export needs of the desktop shell. */
 export interface ExportShell {
   printToPdf(html: string, options: { paper: Paper; pageRanges?: string }): Promise<Uint8Array>;
-  preparePrinting(options: { paper: Paper }): void;
+  preparePrinting(): void;
   showInFolder(path: string): Promise<void>;
 }
 
@@ -54,7 +54,7 @@ const PARTS_FROM = 300_000;
 const MOST_PARTS = 2;
 
 /** The parts a document of this HTML prints in: one for a short one, or where there are few cores. */
-export function printParts(html: string): number {
+function printParts(html: string): number {
   if (html.length < PARTS_FROM) return 1;
   return Math.max(1, Math.min(MOST_PARTS, Math.floor(availableParallelism() / 2)));
 }
@@ -82,7 +82,7 @@ export async function printExport(doc: ExportDocument, shell: Pick<ExportShell, 
 
 /** Gets a PDF export ready while the user chooses one; answers at once, and a failure is the export's to report. */
 export function prepareExport(): void {
-  desktop?.preparePrinting({ paper: paperFor(systemPaperLocale()) });
+  desktop?.preparePrinting();
 }
 
 async function content(doc: ExportDocument, format: ExportFormat): Promise<string | Uint8Array> {

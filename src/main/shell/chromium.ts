@@ -518,8 +518,8 @@ export class ChromiumShell implements Shell {
     return this.printer.print(html, options);
   }
 
-  preparePrinting(options: PrintOptions): void {
-    this.printer.prepare(options);
+  preparePrinting(): void {
+    this.printer.prepare();
   }
 
   openExternal(url: string): Promise<void> {

@@ -136,8 +136,6 @@ export interface FakeShell extends Shell {
   /** Folders shown and pages printed, in order. */
   readonly shownFolders: string[];
   readonly printed: { html: string; paper: string }[];
-  /** The paper of each preparePrinting call. */
-  readonly prepared: string[];
   /** Fires a shell notice the way the platform would. */
   fire(event: ShellEvent): void;
   /** Lets `whenReady` settle. */
@@ -168,7 +166,6 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
     opened: [],
     shownFolders: [],
     printed: [],
-    prepared: [],
     messaging: createFakeMessaging(),
     setName(value) {
       name = value;
@@ -243,9 +240,7 @@ export function createFakeShell(options: FakeShellOptions = {}): FakeShell {
       shell.printed.push({ html, paper });
       return new TextEncoder().encode(`%PDF-1.7\n% ${paper}\n%%EOF\n`);
     },
-    preparePrinting({ paper }) {
-      shell.prepared.push(paper);
-    },
+    preparePrinting() {},
     async createWindow(windowOptions) {
       shell.created.push(windowOptions);
       shell.log.push("window");

@@ -53,9 +53,9 @@ describe("PdfPrinter.prepare", () => {
 
   it("starts one browser for many calls, and the print after them takes the page they opened", async () => {
     const { browsers, printer } = fakeChromium();
-    for (let i = 0; i < 3; i++) printer.prepare(A4);
+    for (let i = 0; i < 3; i++) printer.prepare();
     await settled();
-    printer.prepare(A4);
+    printer.prepare();
     expect(browsers).toHaveLength(1);
     expect(browsers[0].contexts).toHaveLength(READY_PAGES);
 
@@ -67,7 +67,7 @@ describe("PdfPrinter.prepare", () => {
 
   it("gives prints asked for at once a page each, printing the pages each asks for", async () => {
     const { browsers, printer } = fakeChromium();
-    printer.prepare(A4);
+    printer.prepare();
     await settled();
     const parts = ["1,3", "2,4"];
     await Promise.all([...parts.map((pageRanges) => printer.print("<p>chat</p>", { ...A4, pageRanges })), printer.print("<p>note</p>", A4)]);
@@ -97,7 +97,7 @@ describe("PdfPrinter.prepare", () => {
   });
 
   type Step = (printer: PdfPrinter) => unknown;
-  const prepare: Step = (printer) => printer.prepare(A4);
+  const prepare: Step = (printer) => printer.prepare();
   const print: Step = (printer) => printer.print("<p>chat</p>", A4);
   const wait = (ms: number): Step => () => vi.advanceTimersByTimeAsync(ms);
 
@@ -122,7 +122,7 @@ describe("PdfPrinter.prepare", () => {
 
   it("closes a prepared browser on quit and leaves no idle timer behind", async () => {
     const { browsers, printer } = fakeChromium();
-    printer.prepare(A4);
+    printer.prepare();
     await printer.close();
     expect(browsers[0].closed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -130,7 +130,7 @@ describe("PdfPrinter.prepare", () => {
 
   it("leaves a failed start to the print, which tries again and fails in its stead", async () => {
     const { browsers, printer } = fakeChromium(true);
-    printer.prepare(A4);
+    printer.prepare();
     await settled();
     await expect(printer.print("<p>chat</p>", A4)).rejects.toThrow("Chromium did not start");
     expect(browsers).toHaveLength(2);

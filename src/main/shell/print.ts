@@ -58,7 +58,7 @@ export class PdfPrinter {
    * Starts the browser and the page the next print takes, without waiting for either. A browser started
    * here and left unused closes after a while; a failed start is tried again by the print, which reports it.
    */
-  prepare(options: PrintOptions): void {
+  prepare(): void {
     // Running and used, or printing now: it is ready as it is.
     if (this.browser && !this.idle) return;
     clearTimeout(this.idle);

@@ -152,7 +152,7 @@ export interface Shell {
   /** Prints a self-contained HTML document to PDF on a page of its own that runs no script and reaches no network. */
   printToPdf(html: string, options: PrintOptions): Promise<Uint8Array>;
   /** Gets the printer ready for a print about to be asked for; answers at once, and a failure waits for that print. */
-  preparePrinting(options: PrintOptions): void;
+  preparePrinting(): void;
   createWindow(options: WindowOptions): Promise<ShellWindow>;
   windows(): ShellWindow[];
   /** macOS dock, absent elsewhere. */
