@@ -51,7 +51,8 @@ export interface FillSlice {
   chars: number;
 }
 
-function fillState(db: Db): number | undefined {
+/** Where the fill stands: undefined once done, a positive rowid while records are left, else merging. */
+export function searchFillState(db: Db): number | undefined {
   return statement(db, "SELECT next FROM search_fill WHERE id = 1").pluck().get() as number | undefined;
 }
 
@@ -144,7 +145,7 @@ export function writeFillSlice(db: Db, slice: FillSlice): boolean {
   if (!slice.plain) throw new Error("a slice is written with its plain text");
   return db
     .transaction(() => {
-      if (fillState(db) !== slice.from) return false;
+      if (searchFillState(db) !== slice.from) return false;
       const current = dataVersion(db) === slice.version ? slice : gather(db, slice.from, slice.chars, true);
       addDocuments(db, current);
       setFillState(db, current.below);
@@ -177,7 +178,7 @@ function merged(db: Db, until: number, first: boolean): boolean {
 export function mergeFillStep(db: Db, budgetMs: number): boolean {
   return db
     .transaction(() => {
-      const next = fillState(db);
+      const next = searchFillState(db);
       if (next === undefined) return true;
       if (next > 0) return false;
       const done = merged(db, performance.now() + budgetMs, next === MERGE_PENDING);
@@ -187,22 +188,16 @@ export function mergeFillStep(db: Db, budgetMs: number): boolean {
     .immediate();
 }
 
-/** Where the fill stands: undefined once done, a positive rowid while records are left, else merging. */
-export function searchFillState(db: Db): number | undefined {
-  return fillState(db);
-}
-
 /**
  * One step of the fill on this connection: a slice of `chars` characters (one message at 0) or a
  * merge of about `budgetMs`. True once nothing is left to do, also when nothing was.
  */
 export function fillSearchIndexStep(db: Db, chars = FILL_SLICE_CHARS, budgetMs = 10): boolean {
-  const next = fillState(db);
+  const next = searchFillState(db);
   if (next === undefined) return true;
   if (next > 0) {
     writeFillSlice(db, readFillSlice(db, next, chars));
     return false;
   }
-  mergeFillStep(db, budgetMs);
-  return fillState(db) === undefined;
+  return mergeFillStep(db, budgetMs);
 }

@@ -3,6 +3,7 @@
 import { matchExpression, parseQuery } from "../../shared/search";
 import type { SearchHit, SearchOptions } from "../../shared/types";
 import { type Db, accountDatabase, accountSignal, statement } from "../db";
+import { searchFillState } from "../db/searchFill";
 import { PARTED_FROM_DOCUMENTS, rankInParts } from "./ranking";
 import { CLOSE_MARK, ELLIPSIS, OPEN_MARK, readSnippet } from "./snippet";
 
@@ -30,7 +31,7 @@ WHERE search_index MATCH ? AND search_index.rowid = CAST(? AS INTEGER)`;
 
 // While the fill writes, other connections' reads keep the journal from being written back, and the
 // write-back that follows holds the core for as long as all of it takes.
-const filling = (db: Db) => statement(db, "SELECT 1 FROM search_fill").get() !== undefined;
+const filling = (db: Db) => searchFillState(db) !== undefined;
 
 const ENDS = "SELECT (SELECT MIN(id) FROM search_docs), (SELECT MAX(id) FROM search_docs)";
 
