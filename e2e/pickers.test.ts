@@ -23,6 +23,16 @@ function groupRows(page: Page, caption: string): Promise<string[]> {
   }, caption);
 }
 
+async function openModelPicker(page: Page): Promise<void> {
+  await page.getByRole("button", { name: /^Choose model/ }).click();
+  await picker(page).waitFor();
+}
+
+async function closePicker(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await picker(page).waitFor({ state: "detached" });
+}
+
 async function openCouncil(page: Page): Promise<void> {
   await councilButton(page).click();
   await councilDialog(page).waitFor();
@@ -44,8 +54,7 @@ describe("the pickers and the council dialog", () => {
 
   it("chooses a single model by typing part of its display name and Enter", async () => {
     await page.getByRole("group", { name: "Mode" }).getByRole("button", { name: "Single" }).click();
-    await page.getByRole("button", { name: /^Choose model/ }).click();
-    await picker(page).waitFor();
+    await openModelPicker(page);
     await page.keyboard.type("Haiku 5.5");
     await page.keyboard.press("Enter");
     await picker(page).waitFor({ state: "detached" });
@@ -54,8 +63,7 @@ describe("the pickers and the council dialog", () => {
   });
 
   it("stars a model, lists it under Favorites, and shows ranks without serious accessibility findings", async () => {
-    await page.getByRole("button", { name: /^Choose model/ }).click();
-    await picker(page).waitFor();
+    await openModelPicker(page);
     expect(await groupRows(page, "Favorites")).toEqual([]);
     const ember = page.locator("[cmdk-group]", { hasText: "Ranked models" }).locator("div.group", { hasText: "Muse Ember" });
     await ember.hover();
@@ -69,18 +77,15 @@ describe("the pickers and the council dialog", () => {
     await shootBothSchemes(page, "picker");
     await page.getByRole("combobox", { name: "Sort ranked models" }).selectOption("cost");
     expect((await groupRows(page, "Ranked models"))[0]).toBe("Muse Ember");
-    await page.keyboard.press("Escape");
-    await picker(page).waitFor({ state: "detached" });
+    await closePicker(page);
   });
 
   it("says when no model matches the search, without serious accessibility findings", async () => {
-    await page.getByRole("button", { name: /^Choose model/ }).click();
-    await picker(page).waitFor();
+    await openModelPicker(page);
     await page.keyboard.type("zzzz");
     await page.getByText("No models match.", { exact: true }).waitFor();
     expect(await seriousFindings(page)).toEqual([]);
-    await page.keyboard.press("Escape");
-    await picker(page).waitFor({ state: "detached" });
+    await closePicker(page);
   });
 
   it("keeps its size and place while a search narrows the list to one row or none", async () => {
@@ -95,21 +100,18 @@ describe("the pickers and the council dialog", () => {
     await page.keyboard.type("zzz");
     await page.getByText("No models match.", { exact: true }).waitFor();
     expect(await panel.boundingBox()).toEqual(opened);
-    await page.keyboard.press("Escape");
-    await picker(page).waitFor({ state: "detached" });
+    await closePicker(page);
   });
 
   it("starts the list over at its first match when a search follows a scroll down", async () => {
-    await page.getByRole("button", { name: /^Choose model/ }).click();
-    await picker(page).waitFor();
+    await openModelPicker(page);
     await page.keyboard.press("End");
     await expect.poll(() => picker(page).evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
     await page.keyboard.type("a");
     await expect.poll(() => picker(page).evaluate((list) => list.scrollTop)).toBe(0);
     const highlighted = picker(page).locator('[role="option"][aria-selected="true"]');
     expect(await highlighted.getAttribute("data-value")).toBe(await picker(page).getByRole("option").first().getAttribute("data-value"));
-    await page.keyboard.press("Escape");
-    await picker(page).waitFor({ state: "detached" });
+    await closePicker(page);
   });
 
   it("builds a four-seat council with another synthesizer and sends a turn through it", async () => {
@@ -122,8 +124,7 @@ describe("the pickers and the council dialog", () => {
     await page.keyboard.type("muse ember");
     await page.keyboard.press("Enter");
     await expect.poll(() => seatLabels(page)).toEqual(["GPT-6.1 Sol", "Kimi K3.1 Pro", "DeepSeek V4.1 Flash", "Muse Ember"]);
-    await page.keyboard.press("Escape");
-    await picker(page).waitFor({ state: "detached" });
+    await closePicker(page);
     await councilDialog(page).getByRole("button", { name: /^Claude Sonnet 5\.5/ }).click();
     await picker(page).waitFor();
     expect(await picker(page).getByText("Muse Ember", { exact: true }).count()).toBe(0);

@@ -321,7 +321,7 @@ const FilterRow = memo(function FilterRow({ openWeightsOnly, onOpenWeightsOnlyCh
           type="checkbox"
           checked={openWeightsOnly}
           onChange={(event) => onOpenWeightsOnlyChange(event.target.checked)}
-          className="size-3.5 accent-[var(--brand)]"
+          className="size-3.5 accent-brand"
         />
         <span className="truncate">Hosted open-weight models only</span>
       </label>

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { chatOf } from "../../store/fixtures/fakeCore";
 import { filterChats, groupChats } from "./chatGroups";
-import { relativeGroup } from "./relativeGroup";
+import { recencyLabeller } from "./relativeGroup";
 
 const NOW = new Date(2026, 11, 24, 15, 0).getTime();
 const at = (year: number, month: number, day: number, hour = 12) => new Date(year, month, day, hour).getTime();
 
-describe("relativeGroup", () => {
+describe("recencyLabeller", () => {
   it.each([
     ["earlier today", at(2026, 11, 24, 0), "Today"],
     ["just before midnight", at(2026, 11, 23, 23), "Yesterday"],
@@ -15,7 +15,7 @@ describe("relativeGroup", () => {
     ["this year, earlier", at(2026, 2, 3), "March"],
     ["a former year", at(2025, 11, 30), "December 2025"],
   ])("%s", (_name, time, label) => {
-    expect(relativeGroup(time, NOW)).toBe(label);
+    expect(recencyLabeller(NOW)(time)).toBe(label);
   });
 
   it("counts calendar days across a clock change", () => {
@@ -23,9 +23,9 @@ describe("relativeGroup", () => {
     process.env.TZ = "Europe/Berlin";
     try {
       // The clocks went forward on 29 March 2026: that day had 23 hours.
-      const now = new Date(2026, 2, 30, 15).getTime();
-      expect(relativeGroup(new Date(2026, 2, 28, 23, 30).getTime(), now)).toBe("Previous 7 days");
-      expect(relativeGroup(new Date(2026, 2, 29, 0, 30).getTime(), now)).toBe("Yesterday");
+      const label = recencyLabeller(new Date(2026, 2, 30, 15).getTime());
+      expect(label(new Date(2026, 2, 28, 23, 30).getTime())).toBe("Previous 7 days");
+      expect(label(new Date(2026, 2, 29, 0, 30).getTime())).toBe("Yesterday");
     } finally {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;

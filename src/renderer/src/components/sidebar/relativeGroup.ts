@@ -35,7 +35,3 @@ export function recencyLabeller(now = Date.now()): (updatedAt: number) => string
     return label;
   };
 }
-
-export function relativeGroup(updatedAt: number, now = Date.now()): string {
-  return recencyLabeller(now)(updatedAt);
-}

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-
-/** A window that is not drawing (hidden, minimized) gets no frames: the wait ends after this at most. */
-const FRAME_WAIT_MS = 200;
+import { afterPaint } from "../../store";
 
 /**
  * The last `value` that has been on screen for a frame: it follows `value` once the frame drawn with it is
@@ -16,14 +14,12 @@ export function useAfterFrame<T>(value: T): [settled: T, settleNow: () => void] 
   const settleNow = useCallback(() => setSettled(() => latest.current), []);
   useEffect(() => {
     if (Object.is(settled, value)) return;
-    let timer: number | undefined;
-    const fallback = window.setTimeout(settleNow, FRAME_WAIT_MS);
-    // A timeout set inside a frame's callback runs after that frame is painted.
-    const frame = requestAnimationFrame(() => (timer = window.setTimeout(settleNow, 0)));
+    let live = true;
+    void afterPaint().then(() => {
+      if (live) settleNow();
+    });
     return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-      window.clearTimeout(fallback);
+      live = false;
     };
   }, [value, settled, settleNow]);
   return [settled, settleNow];
