@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { Worker, type WorkerOptions } from "node:worker_threads";
 
 // Stands in for the packaged-application flag. The release bundle says what it is when it is built, so no
 // environment can turn it into a development build; a process run through the TypeScript loader is a
@@ -40,6 +41,16 @@ export function isDevelopmentBuild(): boolean {
 /** The bundle this process runs from, or none when it runs from the sources. */
 export function releaseBundle(): ReleaseBundle | undefined {
   return bundle;
+}
+
+/**
+ * Starts one of the core's worker threads: in a release its own bundle beside the core's; from the sources
+ * its entry file, through the loader the boot file registers before importing the entry it is given.
+ */
+export function startCoreWorker(bundleFile: string, sourceEntry: URL, options: WorkerOptions = {}): Worker {
+  if (bundle) return new Worker(new URL(`./${bundleFile}`, import.meta.url), options);
+  const workerData = { ...(options.workerData as object | undefined), entry: sourceEntry.href };
+  return new Worker(new URL("./attachments/boot.mjs", import.meta.url), { ...options, workerData });
 }
 
 /** Whether outside drivers may reach the window over remote debugging. */

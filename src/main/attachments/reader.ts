@@ -1,8 +1,8 @@
 // The core's side of the reader worker: one worker started on first use, files read one at a time, each
 // within the time limit. Reading runs on a thread of its own so that streamed answers never wait for it.
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { READ_TIMEOUT_MS } from "../../shared/attachments";
-import { READER_WORKER_FILE, releaseBundle } from "../build";
+import { READER_WORKER_FILE, startCoreWorker } from "../build";
 import type { ReadOutcome } from "./readers";
 import type { ReadJob } from "./worker";
 
@@ -24,11 +24,7 @@ const queue: Pending[] = [];
 let nextId = 1;
 let timeoutMs = READ_TIMEOUT_MS;
 
-// A release carries the worker as a bundle of its own beside the core's; the sources need the loader.
-function spawnReader(): Worker {
-  if (releaseBundle()) return new Worker(new URL(`./${READER_WORKER_FILE}`, import.meta.url));
-  return new Worker(new URL("./boot.mjs", import.meta.url), { workerData: { entry: new URL("./worker.ts", import.meta.url).href } });
-}
+const spawnReader = (): Worker => startCoreWorker(READER_WORKER_FILE, new URL("./worker.ts", import.meta.url));
 
 function startWorker(): Worker {
   const started = spawnReader();

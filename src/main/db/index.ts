@@ -50,3 +50,4 @@ export { getCandidate, getCandidates, insertCandidate, updateCandidate } from ".
 export { deletePreset, listPresets, savePreset } from "./presets";
 export { type Db, statement } from "./sql";
 export { type StorageProblem, storageProblem, wordedStorageFailure } from "./storageFailure";
+export { searchFillState } from "./searchFill";

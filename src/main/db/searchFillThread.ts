@@ -1,8 +1,8 @@
 // Runs the search fill on a thread of its own while an account is selected: the core's own thread only
 // starts and stops it. Meanwhile the thread also writes the journal back into the file, which the core
 // would otherwise do on its own thread after a commit of its own.
-import { Worker } from "node:worker_threads";
-import { FILL_WORKER_FILE, releaseBundle } from "../build";
+import type { Worker } from "node:worker_threads";
+import { FILL_WORKER_FILE, startCoreWorker } from "../build";
 import { searchFillState } from "./searchFill";
 import { type FillReply, type FillWorkerData, createFillControl, markCoreTurn, stopAndWait } from "./searchFillControl";
 import type { Db } from "./sql";
@@ -12,12 +12,8 @@ const STOP_WAIT_MS = 2_000;
 // How often the core tells the thread that its event loop turns (see awaitCoreTurn).
 const TURN_EVERY_MS = 1;
 
-// A release carries the thread as a bundle of its own beside the core's; the sources need the loader.
-function spawn(data: FillWorkerData): Worker {
-  if (releaseBundle()) return new Worker(new URL(`./${FILL_WORKER_FILE}`, import.meta.url), { workerData: data });
-  const entry = new URL("./searchFillWorker.ts", import.meta.url).href;
-  return new Worker(new URL("../attachments/boot.mjs", import.meta.url), { workerData: { ...data, entry } });
-}
+const spawn = (data: FillWorkerData): Worker =>
+  startCoreWorker(FILL_WORKER_FILE, new URL("./searchFillWorker.ts", import.meta.url), { workerData: data });
 
 let enabled = true;
 

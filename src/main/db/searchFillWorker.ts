@@ -7,9 +7,9 @@
 // the lock taken sleeps in the engine's busy wait and retries after 1, 3, 8, 18 ms and so on, so a
 // fixed pause between transactions would let it in only by chance.
 import Database from "better-sqlite3";
-import { MessageChannel, type MessagePort, Worker, parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
+import { MessageChannel, type MessagePort, type Worker, parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
 import { indexText } from "../../shared/search";
-import { releaseBundle } from "../build";
+import { FILL_WORKER_FILE, startCoreWorker } from "../build";
 import { type FillSlice, FILL_SLICE_CHARS, mergeFillStep, readFillSlice, searchFillState, sliceTexts, withBodies, writeFillSlice } from "./searchFill";
 import { type FillReply, type FillWorkerData, awaitCoreTurn, coreTurns, markOpen, stopRequested } from "./searchFillControl";
 import type { Db } from "./sql";
@@ -112,13 +112,9 @@ class Helper {
   }
 }
 
-// A release carries this file as a bundle of its own; the sources need the loader.
-function spawnSelf(data: HelperData, transfer: MessagePort[]): Worker {
-  const self = new URL(import.meta.url);
-  if (releaseBundle()) return new Worker(self, { workerData: data, transferList: transfer });
-  const boot = new URL("../attachments/boot.mjs", import.meta.url);
-  return new Worker(boot, { workerData: { ...data, entry: self.href }, transferList: transfer });
-}
+// The helper is this same file started again.
+const spawnSelf = (data: HelperData, transfer: MessagePort[]): Worker =>
+  startCoreWorker(FILL_WORKER_FILE, new URL(import.meta.url), { workerData: data, transferList: transfer });
 
 function nextSliceChars(chars: number, taken: number, heldMs: number): number {
   if (taken < chars) return chars;

@@ -2,8 +2,8 @@
 // microsecond each, so a word found in most of 80,000 texts took 30 ms and more on one thread. Every
 // part scores with the whole index's statistics, so the parts' best hits merged are one query's best hits.
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
-import { RANK_WORKER_FILE, releaseBundle } from "../build";
+import type { Worker } from "node:worker_threads";
+import { RANK_WORKER_FILE, startCoreWorker } from "../build";
 import type { RankJob, RankReply } from "./rankWorker";
 
 /** Below this many documents one query on the core's own connection is quick enough. */
@@ -20,12 +20,7 @@ interface Pool {
 const pools = new Map<string, Pool>();
 let nextJob = 1;
 
-// A release carries the worker as a bundle of its own beside the core's; the sources need the loader.
-function spawn(path: string): Worker {
-  if (releaseBundle()) return new Worker(new URL(`./${RANK_WORKER_FILE}`, import.meta.url), { workerData: { path } });
-  const entry = new URL("./rankWorker.ts", import.meta.url).href;
-  return new Worker(new URL("../attachments/boot.mjs", import.meta.url), { workerData: { entry, path } });
-}
+const spawn = (path: string): Worker => startCoreWorker(RANK_WORKER_FILE, new URL("./rankWorker.ts", import.meta.url), { workerData: { path } });
 
 function stop(path: string, pool: Pool, cause: Error): void {
   if (pools.get(path) === pool) pools.delete(path);

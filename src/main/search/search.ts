@@ -2,8 +2,7 @@
 // typed text a safe expression and turns the engine's rows into hits.
 import { matchExpression, parseQuery } from "../../shared/search";
 import type { SearchHit, SearchOptions } from "../../shared/types";
-import { type Db, accountDatabase, accountSignal, statement } from "../db";
-import { searchFillState } from "../db/searchFill";
+import { type Db, accountDatabase, accountSignal, searchFillState, statement } from "../db";
 import { PARTED_FROM_DOCUMENTS, rankInParts } from "./ranking";
 import { CLOSE_MARK, ELLIPSIS, OPEN_MARK, readSnippet } from "./snippet";
 
